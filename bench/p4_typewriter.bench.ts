@@ -1,0 +1,85 @@
+// P4: the average cost of one typewriter step over the whole reveal of a 3,000-character mixed
+// answer, against one render of the whole text. Each step's output is used the way the bubble
+// paints it: the tail in full, and the stable part only where it grew.
+
+import { performance } from 'node:perf_hooks';
+import { renderMarkdown } from '../ui/assistant/markdown';
+import { startReveal, stepReveal } from '../ui/assistant/typewriter';
+
+const LENGTH = 3000;
+const ROUNDS = 41;
+const WARMUP = 5;
+const RENDERS_PER_ROUND = 200;
+
+function answer(): string {
+  const parts: string[] = [];
+  for (let i = 0; parts.join('\n').length < LENGTH; i++) {
+    parts.push(
+      `### 📊 Section ${i + 1}: market view`,
+      `We analysed **${120 + i} comments** from _three_ sources; see [the notes](https://en.wikipedia.org/wiki/Market_research_${i}) and *more*.`,
+      '',
+      '| Sentiment | Share | Key Theme |',
+      '|---|---|---|',
+      `| **Positive** | ${40 + i}% | fast delivery |`,
+      `| Neutral | ${30 - i}% | [pricing](https://example.com/p_${i}) |`,
+      '| Negative | 23% | support wait times |',
+      '- first point with <b>tags</b> & ampersands',
+      '- second **point** with _a [link](http://a.b/x_y_z) inside_',
+      `Insight ${i + 1}: demand grows where delivery is *fast* and prices are **clear**.`,
+      '',
+    );
+  }
+  return parts.join('\n').slice(0, LENGTH);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+let sink = 0;
+
+function timeRender(text: string): number {
+  const start = performance.now();
+  for (let i = 0; i < RENDERS_PER_ROUND; i++) sink += renderMarkdown(text).length;
+  return (performance.now() - start) / RENDERS_PER_ROUND;
+}
+
+function timeStep(text: string): number {
+  const start = performance.now();
+  let state = startReveal(text);
+  let painted = 0;
+  let steps = 0;
+  while (!state.done) {
+    state = stepReveal(state);
+    steps++;
+    sink += state.tailHtml.length;
+    if (state.stableHtml.length > painted) {
+      sink += state.stableHtml.slice(painted).length;
+      painted = state.stableHtml.length;
+    }
+  }
+  return (performance.now() - start) / steps;
+}
+
+function format(ratio: number): string {
+  return ratio >= 0.01 ? ratio.toFixed(2) : ratio.toPrecision(2);
+}
+
+export async function run(): Promise<string[]> {
+  const text = answer();
+  const renders: number[] = [];
+  const steps: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const render = timeRender(text);
+    const step = timeStep(text);
+    if (round < WARMUP) continue;
+    renders.push(render);
+    steps.push(step);
+  }
+  if (sink < 0) console.log(sink);
+  const ratio = median(steps) / median(renders);
+  return [`P4 typewriter-step: ${format(ratio)}x (goal <= 0.1x)`];
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) run().then((l) => console.log(l.join('\n')));

@@ -1,0 +1,181 @@
+// The operations between the window UI and the shell, typed once for both sides.
+// Requests always resolve to a value; failures travel as `success: false` with `error`.
+
+export type Failure = { success: false; error: string };
+
+export interface IsIncognitoReply {
+  isIncognito: boolean;
+  partition?: string;
+}
+
+export interface EngineConfig {
+  provider: string;
+  model: string;
+  apiKey: string;
+  baseURL?: string;
+}
+
+export interface WorkflowAgent {
+  id: string;
+  name: string;
+  task: string;
+}
+
+export interface Workflow {
+  taskId: string;
+  name: string;
+  thought: string;
+  agents: WorkflowAgent[];
+}
+
+export type InitEngineReply = { success: true } | Failure;
+export type GeneratePlanReply = { success: true; workflow: Workflow } | Failure;
+export type ExecuteTaskReply = { success: true; result: string | { result: string } } | Failure;
+
+export interface ScriptResponse {
+  scriptId: number;
+  success: boolean;
+  result?: unknown;
+  error?: string;
+}
+
+/** A GET to an outside service made by the shell (the window UI cannot set a User-Agent cross-origin). */
+export interface HttpGetRequest {
+  url: string;
+  userAgent?: string;
+  timeoutMs?: number;
+}
+export type HttpGetReply = { success: true; status: number; contentType: string; body: string } | Failure;
+
+/** Addresses of outside services and other settings the shell was started with. */
+export interface ServiceSettings {
+  searchUrl: string;
+  faviconUrl: string;
+  htmlSearchUrl: string;
+  encyclopediaUrl: string;
+  tileUrls: { openai: string; youtube: string; notion: string; github: string };
+  /** Every fixed delay of the UI is multiplied by this (tests shorten runs with it). */
+  timeScale: number;
+  platform: string;
+}
+
+// ---- page views (iframes of the window UI page, driven by the shell) ----
+
+export type PageViewKind = 'main' | 'split' | 'shadow' | 'crawler';
+
+export interface PageViewAttach {
+  viewId: string;
+  kind: PageViewKind;
+}
+
+export interface PageViewState {
+  viewId: string;
+  url: string;
+  title: string;
+  isLoading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export type PageViewEventType = 'did-start-loading' | 'dom-ready' | 'did-finish-load' | 'did-stop-loading' | 'navigated' | 'popup';
+
+export interface PageViewEvent extends PageViewState {
+  type: PageViewEventType;
+  /** Set on `popup`: the address a page asked to open in a new window. */
+  popupUrl?: string;
+}
+
+export type PageViewReply = { success: true; state: PageViewState } | Failure;
+export type ScriptReply = { success: true; result: unknown } | Failure;
+
+export interface PageViewScript {
+  viewId: string;
+  script: string;
+  /** 'page' runs in the page's own world; 'isolated' in the browser's private world. */
+  world?: 'page' | 'isolated';
+}
+
+/** A message a page script in the isolated world sent over the private channel. */
+export interface PageViewMessage {
+  viewId: string;
+  message: string;
+}
+
+export interface ForwardedKey {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+}
+
+// ---- the tables ----
+
+export interface BridgeNotices {
+  newWindow: void;
+  newIncognitoWindow: void;
+  sendEkoScriptResponse: ScriptResponse;
+  pageViewDetach: { viewId: string };
+}
+
+export interface BridgeRequests {
+  isIncognito: { payload: void; reply: IsIncognitoReply | boolean };
+  askEko: { payload: { query: string; context?: unknown }; reply: string };
+  initEko: { payload: EngineConfig; reply: InitEngineReply };
+  ekoGeneratePlan: { payload: { query: string }; reply: GeneratePlanReply };
+  ekoExecuteTask: { payload: { taskId: string }; reply: ExecuteTaskReply };
+  getSettings: { payload: void; reply: ServiceSettings };
+  httpGet: { payload: HttpGetRequest; reply: HttpGetReply };
+  pageViewAttach: { payload: PageViewAttach; reply: PageViewReply };
+  pageViewLoad: { payload: { viewId: string; url: string }; reply: PageViewReply };
+  pageViewGoBack: { payload: { viewId: string }; reply: PageViewReply };
+  pageViewGoForward: { payload: { viewId: string }; reply: PageViewReply };
+  pageViewReload: { payload: { viewId: string; ignoreCache: boolean }; reply: PageViewReply };
+  pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
+  pageViewState: { payload: { viewId: string }; reply: PageViewReply };
+}
+
+export interface BridgeSubscriptions {
+  onShortcut: string;
+  onEkoNavigateTo: { url: string };
+  onEkoSwitchTab: { tabId: number };
+  onEkoExecuteScript: { scriptId: number; funcStr: string; args: unknown[] };
+  onEkoStreamMessage: Record<string, unknown>;
+  onPageViewEvent: PageViewEvent;
+  onPageViewMessage: PageViewMessage;
+}
+
+/** Shell-to-UI notices that are not subscriptions of their own: the menu's dedicated fallbacks. */
+export const FALLBACK_NOTICES = { 'menu-new-tab': 'new-tab', 'menu-close-tab': 'close-tab' } as const;
+export type FallbackNotice = keyof typeof FALLBACK_NOTICES;
+
+export const NOTICE_NAMES: (keyof BridgeNotices)[] = ['newWindow', 'newIncognitoWindow', 'sendEkoScriptResponse', 'pageViewDetach'];
+export const REQUEST_NAMES: (keyof BridgeRequests)[] = [
+  'isIncognito', 'askEko', 'initEko', 'ekoGeneratePlan', 'ekoExecuteTask', 'getSettings', 'httpGet',
+  'pageViewAttach', 'pageViewLoad', 'pageViewGoBack', 'pageViewGoForward', 'pageViewReload', 'pageViewExecute', 'pageViewState',
+];
+export const SUBSCRIPTION_NAMES: (keyof BridgeSubscriptions)[] = [
+  'onShortcut', 'onEkoNavigateTo', 'onEkoSwitchTab', 'onEkoExecuteScript', 'onEkoStreamMessage', 'onPageViewEvent', 'onPageViewMessage',
+];
+
+// ---- the wire between the bridge script and the shell ----
+
+export type WireToShell =
+  | { kind: 'notice'; op: keyof BridgeNotices; payload: unknown }
+  | { kind: 'request'; id: number; op: keyof BridgeRequests; payload: unknown };
+
+export type WireToUi =
+  | { kind: 'reply'; id: number; reply: unknown }
+  | { kind: 'event'; op: keyof BridgeSubscriptions | FallbackNotice; payload: unknown };
+
+type NoticeFn<P> = [P] extends [void] ? () => void : (payload: P) => void;
+type RequestFn<P, R> = [P] extends [void] ? () => Promise<R> : (payload: P) => Promise<R>;
+
+/** What the window UI sees as `window.kyShell`. */
+export type ShellBridge = { [K in keyof BridgeNotices]: NoticeFn<BridgeNotices[K]> } & {
+  [K in keyof BridgeRequests]: RequestFn<BridgeRequests[K]['payload'], BridgeRequests[K]['reply']>;
+} & { [K in keyof BridgeSubscriptions]: (callback: (payload: BridgeSubscriptions[K]) => void) => void };
+
+export const ENGINE_NOT_INITIALISED_PLAN = 'Eko has not been initialized. Please configure API keys in Settings first.';
+export const ENGINE_NOT_INITIALISED_EXECUTE = 'Eko has not been initialized.';

@@ -1,0 +1,93 @@
+// What `npm start` and `npm test` need on a fresh clone: npm packages, a Chromium-family browser
+// and, without a display, a virtual one. Installs what it may, or says plainly what is missing.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const say = (text) => console.error(`[setup] ${text}`);
+
+function has(cmd) {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+const isRoot = process.getuid?.() === 0;
+let aptUpdated = false;
+
+/** Installs Debian packages when this machine allows it (root with apt-get); false otherwise. */
+export function aptInstall(packages, why) {
+  if (process.platform !== 'linux' || !has('apt-get')) return false;
+  const sudo = isRoot ? [] : has('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo', '-n'] : null;
+  if (!sudo) return false;
+  say(`Installing ${packages.join(', ')} (${why})...`);
+  const run = (args) => {
+    const [cmd, ...rest] = [...sudo, ...args];
+    return spawnSync(cmd, rest, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  };
+  if (!aptUpdated) aptUpdated = run(['apt-get', 'update', '-qq']);
+  return run(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
+}
+
+export function ensureNodeModules() {
+  const lock = path.join(ROOT, 'package-lock.json');
+  const stamp = path.join(ROOT, 'node_modules', '.package-lock.json');
+  const fresh = fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs >= fs.statSync(lock).mtimeMs;
+  if (fresh) return;
+  say('Installing npm packages...');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+const BROWSER_PLACES = {
+  linux: ['/usr/lib/chromium/chromium', '/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable', '/opt/google/chrome/chrome', '/usr/bin/microsoft-edge'],
+  darwin: ['/Applications/Chromium.app/Contents/MacOS/Chromium', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge'],
+};
+
+function browserPresent() {
+  if (process.env.KY_BROWSER) return fs.existsSync(process.env.KY_BROWSER);
+  if (['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(has)) return true;
+  return (BROWSER_PLACES[process.platform] ?? []).some((p) => fs.existsSync(p)) || process.platform === 'win32';
+}
+
+export function ensureBrowser() {
+  if (browserPresent()) return;
+  if (aptInstall(['chromium', 'fonts-liberation'], 'no Chromium-family browser was found')) return;
+  say('No Chromium-family browser was found, and none can be installed here.');
+  say('Install Chromium, Chrome or Edge, or name one with KY_BROWSER=/path/to/browser.');
+  process.exit(1);
+}
+
+/** Without a display, the browser runs on a virtual one: returns the command prefix for it. */
+export function displayWrapper(headless) {
+  if (headless || process.platform !== 'linux' || process.env.DISPLAY || process.env.WAYLAND_DISPLAY) return [];
+  say('No display was found; running the browser on a virtual display (xvfb).');
+  if (!has('xvfb-run') && !aptInstall(['xvfb', 'xauth'], 'no display was found')) {
+    say('xvfb-run is missing and cannot be installed here: install Debian\'s xvfb, or start with --headless.');
+    process.exit(1);
+  }
+  return ['xvfb-run', '-a', '-s', '-screen 0 1400x900x24'];
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : fs.statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the window UI when dist/ is missing or older than its sources. */
+export function ensureUiBuilt() {
+  const index = path.join(ROOT, 'dist', 'index.html');
+  const sources = Math.max(newestMtime(path.join(ROOT, 'ui')), newestMtime(path.join(ROOT, 'resources')), newestMtime(path.join(ROOT, 'bridge')));
+  if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources) return;
+  say('Building the window UI...');
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+export function tsxBin() {
+  return path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+}

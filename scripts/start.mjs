@@ -1,0 +1,27 @@
+// npm start [-- options]: brings up the browser. See README for the options.
+
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ROOT, displayWrapper, ensureBrowser, ensureNodeModules, ensureUiBuilt, tsxBin } from './setup.mjs';
+
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+ensureNodeModules();
+ensureBrowser();
+const children = [];
+if (dev) {
+  children.push(spawn(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: ROOT, stdio: 'inherit' }));
+} else {
+  ensureUiBuilt();
+}
+const wrap = displayWrapper(args.includes('--headless'));
+const cmd = [...wrap, process.execPath, tsxBin(), path.join(ROOT, 'shell', 'main.ts'), ...args];
+const shell = spawn(cmd[0], cmd.slice(1), { cwd: ROOT, stdio: 'inherit' });
+const stop = () => {
+  for (const c of children) c.kill();
+};
+shell.on('exit', (code) => {
+  stop();
+  process.exit(code ?? 0);
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => shell.kill(sig));

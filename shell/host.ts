@@ -1,0 +1,72 @@
+// The platform facilities the shell needs, behind one interface. The Chromium host drives an
+// installed Chromium-family browser; tests of the shell core use an in-memory fake.
+
+import type {
+  ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell,
+} from '../bridge/operations';
+
+/** A web session: the persistent default one, or a named in-memory one. */
+export interface HostSession {
+  /** Null for the default session. */
+  readonly name: string | null;
+}
+
+export interface WindowSpec {
+  width: number;
+  height: number;
+  /** Fixed window title; null lets the window show its page's own document title. */
+  title: string | null;
+  url: string;
+  session: HostSession;
+  /** The system title bar is hidden and the content reaches the top edge where the host can. */
+  hiddenTitleBar: boolean;
+}
+
+/** Page-view operations of one window; every failure is a value. */
+export interface HostPageViews {
+  attach(req: PageViewAttach): Promise<PageViewReply>;
+  load(viewId: string, url: string): Promise<PageViewReply>;
+  goBack(viewId: string): Promise<PageViewReply>;
+  goForward(viewId: string): Promise<PageViewReply>;
+  reload(viewId: string, ignoreCache: boolean): Promise<PageViewReply>;
+  execute(req: PageViewScript): Promise<ScriptReply>;
+  state(viewId: string): Promise<PageViewReply>;
+  detach(viewId: string): void;
+}
+
+export interface HostWindow {
+  readonly id: number;
+  /** Delivers a notice to the window UI (a subscription's payload or a fallback notice). */
+  send(op: string, payload?: unknown): void;
+  /** Answers one request of the window UI. */
+  reply(id: number, reply: unknown): void;
+  close(): Promise<void>;
+  readonly pageViews: HostPageViews;
+  /** Opens or closes the developer tools of the window UI, where the host can. */
+  toggleDevTools(): void;
+}
+
+export interface HostEvents {
+  /** A message from a window UI's bridge script (already checked to come from the window UI page). */
+  onBridgeMessage(win: HostWindow, message: WireToShell): void;
+  /** A key pressed inside one of the window's page views, claimed for the browser. */
+  onForwardedKey(win: HostWindow, key: ForwardedKey): void;
+  onWindowClosed(win: HostWindow): void;
+  onActivate(): void;
+}
+
+export interface Host {
+  readonly platform: NodeJS.Platform;
+  readonly isPackaged: boolean;
+  /** Must be called before `start`. */
+  appendSwitch(name: string, value: string): void;
+  start(events: HostEvents): Promise<void>;
+  createSession(name: string | null): Promise<HostSession>;
+  disposeSession(session: HostSession): Promise<void>;
+  /** Cancels every request of the session whose URL `matches` says is blocked. */
+  installRequestFilter(session: HostSession, matches: (url: string) => boolean): void;
+  /** Key combinations (normalised) that page views hand to the browser instead of the page. */
+  setMenuAccelerators(combos: string[]): void;
+  openWindow(spec: WindowSpec): Promise<HostWindow>;
+  quit(): Promise<void>;
+}

@@ -1,0 +1,83 @@
+// Runs in the window UI page ahead of its own scripts (top frame, window UI origin only) and
+// offers `window.kyShell`. Its only way out is the binding; the shell checks the frame and world
+// of every call before it believes it.
+
+import { createShortcutPairer, isShortcutMessage } from '../../../bridge/shortcut_pairing';
+import type { WireToShell, WireToUi } from '../../../bridge/operations';
+
+export interface BridgePageConfig {
+  uiOrigin: string;
+  /** Incognito windows keep this document title whatever the page sets. */
+  fixedTitle: string | null;
+  binding: string;
+  receiver: string;
+  notices: string[];
+  requests: string[];
+  subscriptions: string[];
+}
+
+export function install(cfg: BridgePageConfig): void {
+  if (window.top !== window || location.origin !== cfg.uiOrigin) return;
+  const g = globalThis as unknown as Record<string, unknown>;
+  const post = g[cfg.binding];
+  if (typeof post !== 'function') return;
+  const send = (m: WireToShell) => (post as (s: string) => void)(JSON.stringify(m));
+  let nextId = 1;
+  const pending = new Map<number, (v: unknown) => void>();
+  const subscribers = new Map<string, ((p: unknown) => void)[]>();
+  const deliver = (op: string, payload: unknown) => {
+    for (const cb of subscribers.get(op) ?? []) {
+      try {
+        cb(payload);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  };
+  const shortcut = createShortcutPairer((action) => deliver('onShortcut', action));
+
+  const api: Record<string, unknown> = {};
+  for (const op of cfg.notices) api[op] = (payload?: unknown) => send({ kind: 'notice', op: op as never, payload });
+  for (const op of cfg.requests) {
+    api[op] = (payload?: unknown) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        pending.set(id, resolve);
+        send({ kind: 'request', id, op: op as never, payload });
+      });
+  }
+  for (const op of cfg.subscriptions) {
+    api[op] = (cb: unknown) => {
+      if (typeof cb !== 'function') return;
+      const list = subscribers.get(op) ?? [];
+      list.push(cb as (p: unknown) => void);
+      subscribers.set(op, list);
+    };
+  }
+  Object.defineProperty(window, 'kyShell', { value: Object.freeze(api), enumerable: false });
+  Object.defineProperty(window, cfg.receiver, {
+    enumerable: false,
+    value: (m: WireToUi) => {
+      if (m.kind === 'reply') {
+        const resolve = pending.get(m.id);
+        pending.delete(m.id);
+        resolve?.(m.reply);
+      } else if (isShortcutMessage(m.op)) {
+        shortcut(m.op, m.payload);
+      } else {
+        deliver(m.op, m.payload);
+      }
+    },
+  });
+
+  if (cfg.fixedTitle) {
+    const title = cfg.fixedTitle;
+    const keep = () => {
+      if (document.title !== title) document.title = title;
+    };
+    document.addEventListener('DOMContentLoaded', () => {
+      keep();
+      new MutationObserver(keep).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+    });
+  }
+}

@@ -1,0 +1,33 @@
+// The text of the bridge script, bundled from bridge_page.ts once per run.
+
+import { buildSync } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { NOTICE_NAMES, REQUEST_NAMES, SUBSCRIPTION_NAMES } from '../../../bridge/operations';
+import type { BridgePageConfig } from './bridge_page';
+
+export const BRIDGE_BINDING = '__kyShellPost';
+export const BRIDGE_RECEIVER = '__kyShellReceive';
+
+let bundle: string | null = null;
+
+function bridgeBundle(): string {
+  if (bundle === null) {
+    const entry = fileURLToPath(new URL('./bridge_page.ts', import.meta.url));
+    const out = buildSync({ entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: '__kyBridge', target: 'es2020', minify: true });
+    bundle = out.outputFiles[0].text;
+  }
+  return bundle;
+}
+
+export function bridgeScript(cfg: Pick<BridgePageConfig, 'uiOrigin' | 'fixedTitle'>): string {
+  const full: BridgePageConfig = {
+    ...cfg,
+    binding: BRIDGE_BINDING,
+    receiver: BRIDGE_RECEIVER,
+    notices: NOTICE_NAMES,
+    requests: REQUEST_NAMES,
+    subscriptions: SUBSCRIPTION_NAMES,
+  };
+  // Wrapped so the bundle's own variable stays out of the page's globals.
+  return `(() => {\n${bridgeBundle()}\n__kyBridge.install(${JSON.stringify(full)});\n})();`;
+}

@@ -1,0 +1,414 @@
+// The Chromium host: drives an installed Chromium-family browser over the DevTools protocol,
+// through a pipe (no other local process can drive it). Windows show the window UI page; page
+// views are its iframes; the crawler view is a hidden top-level page of the window's context.
+
+import fs from 'node:fs';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import type { ForwardedKey, WireToShell, WireToUi } from '../../../bridge/operations';
+import { keyForwarderScript } from '../../../ui/page_scripts/key_forwarder';
+import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
+import { BRIDGE_BINDING, BRIDGE_RECEIVER, bridgeScript } from './bridge_script';
+import { relaxFrameHeaders } from './frame_headers';
+import { ISOLATED_WORLD, WindowPageViews, type FrameDirectory } from './page_views';
+import { seedPreferences } from './profile';
+
+export const ISOLATED_BINDING = '__kyViewPost';
+
+export interface ChromiumHostOptions {
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+  remoteDebuggingPort: number | null;
+  downloadsDir: string;
+  extraArgs: string[];
+  log: (text: string) => void;
+}
+
+interface Session extends HostSession {
+  contextId: string | undefined;
+  filter: ((url: string) => boolean) | null;
+}
+
+interface FrameInfo {
+  session: CDPSession;
+  parentId: string | null;
+  contexts: { page: number | null; isolated: number | null };
+}
+
+class ChromiumWindow implements HostWindow {
+  readonly pageViews: WindowPageViews;
+  closed = false;
+  mainFrameId = '';
+
+  constructor(
+    readonly id: number,
+    readonly page: Page,
+    readonly session: CDPSession,
+    readonly hostSession: Session,
+    frames: FrameDirectory,
+    private readonly log: (t: string) => void,
+  ) {
+    this.pageViews = new WindowPageViews(frames, (e) => this.send('onPageViewEvent', e), log);
+  }
+
+  private deliver(message: WireToUi): void {
+    if (this.closed) return;
+    const expression = `window.${BRIDGE_RECEIVER} && window.${BRIDGE_RECEIVER}(${JSON.stringify(message)})`;
+    this.page.mainFrame().evaluate(expression).catch((err: unknown) => {
+      if (!this.closed) this.log(`Could not deliver to the window UI: ${err instanceof Error ? err.message : err}`);
+    });
+  }
+
+  send(op: string, payload?: unknown): void {
+    this.deliver({ kind: 'event', op: op as never, payload });
+  }
+
+  reply(id: number, reply: unknown): void {
+    this.deliver({ kind: 'reply', id, reply });
+  }
+
+  async close(): Promise<void> {
+    if (!this.closed) await this.page.close().catch(() => undefined);
+  }
+
+  toggleDevTools(): void {
+    // The protocol cannot open the developer tools of a page; the browser's own F12 still can.
+    this.log('Developer tools cannot be opened by this host; press F12 in the window.');
+  }
+}
+
+export class ChromiumHost implements Host {
+  readonly platform = process.platform;
+  readonly isPackaged: boolean;
+  private readonly switches = new Map<string, string>();
+  private browser: Browser | null = null;
+  private browserSession: CDPSession | null = null;
+  private events: HostEvents | null = null;
+  private readonly sessions = new Set<Session>();
+  private readonly windows = new Map<string, ChromiumWindow>(); // by target id
+  private readonly frames = new Map<string, FrameInfo>();
+  private combos: string[] = [];
+  private nextWindowId = 1;
+  private quitting = false;
+
+  constructor(private readonly opts: ChromiumHostOptions, isPackaged: boolean) {
+    this.isPackaged = isPackaged;
+  }
+
+  appendSwitch(name: string, value: string): void {
+    this.switches.set(name, value);
+  }
+
+  setMenuAccelerators(combos: string[]): void {
+    this.combos = combos;
+  }
+
+  private launchArgs(): string[] {
+    const o = this.opts;
+    const args = [
+      '--remote-debugging-pipe',
+      `--user-data-dir=${o.userDataDir}`,
+      '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
+      '--disable-sync', '--disable-default-apps', '--disable-breakpad', '--disable-client-side-phishing-detection',
+      '--disable-search-engine-choice-screen', '--disable-dev-shm-usage', '--window-size=1280,800',
+      ...[...this.switches].map(([k, v]) => `--${k}=${v}`),
+    ];
+    if (o.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+    // Chromium refuses to start as root without this; users are not root.
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+    args.push('--no-startup-window', ...o.extraArgs);
+    return args;
+  }
+
+  async start(events: HostEvents): Promise<void> {
+    this.events = events;
+    fs.mkdirSync(this.opts.userDataDir, { recursive: true, mode: 0o700 });
+    seedPreferences(this.opts.userDataDir);
+    const browser = await puppeteer.launch({
+      executablePath: this.opts.executablePath,
+      pipe: true,
+      ignoreDefaultArgs: true,
+      args: this.launchArgs(),
+      defaultViewport: null,
+      headless: this.opts.headless,
+      handleSIGINT: true,
+      handleSIGTERM: true,
+      protocolTimeout: 60_000,
+      waitForInitialPage: false,
+    });
+    this.browser = browser;
+    const bs = await browser.target().createCDPSession();
+    this.browserSession = bs;
+    bs.connection()?.on('sessionattached', (s: CDPSession) => this.onSessionAttached(s));
+    browser.on('disconnected', () => {
+      if (!this.quitting) {
+        this.opts.log('The browser closed.');
+        process.exit(0);
+      }
+    });
+    await this.installFetch();
+  }
+
+  // ---- sessions and the request filter ----
+
+  async createSession(name: string | null): Promise<Session> {
+    let contextId: string | undefined;
+    if (name) {
+      const r = await this.browserSession!.send('Target.createBrowserContext', { disposeOnDetach: true });
+      contextId = r.browserContextId;
+    }
+    const s: Session = { name, contextId, filter: null };
+    this.sessions.add(s);
+    await this.browserSession!.send('Browser.setDownloadBehavior', {
+      behavior: 'allow', downloadPath: this.opts.downloadsDir, ...(contextId ? { browserContextId: contextId } : {}),
+    }).catch((e: unknown) => this.opts.log(`Downloads folder not set: ${e}`));
+    return s;
+  }
+
+  async disposeSession(session: HostSession): Promise<void> {
+    const s = session as Session;
+    this.sessions.delete(s);
+    if (s.contextId) await this.browserSession!.send('Target.disposeBrowserContext', { browserContextId: s.contextId });
+  }
+
+  installRequestFilter(session: HostSession, matches: (url: string) => boolean): void {
+    (session as Session).filter = matches;
+  }
+
+  /** Every session installs the same filter, so any installed one decides for all requests. */
+  private filter(): ((url: string) => boolean) | null {
+    for (const s of this.sessions) if (s.filter) return s.filter;
+    return null;
+  }
+
+  private async installFetch(): Promise<void> {
+    const bs = this.browserSession!;
+    // Requests of every target pass here: cancel ads at the request stage, relax page-view documents
+    // at the response stage. Ads are caught by a coarse glob and decided exactly by the filter.
+    const { adPrefilterGlobs } = await import('../../ad_filter');
+    await bs.send('Fetch.enable', {
+      patterns: [
+        ...adPrefilterGlobs().map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+    bs.on('Fetch.requestPaused', (e) => void this.onRequestPaused(e).catch((err: unknown) => this.opts.log(`Request filter: ${err}`)));
+  }
+
+  private async onRequestPaused(e: {
+    requestId: string; request: { url: string }; frameId: string; resourceType: string;
+    responseStatusCode?: number; responseErrorReason?: string; responseHeaders?: { name: string; value: string }[];
+  }): Promise<void> {
+    const bs = this.browserSession!;
+    const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
+    if (!atResponse) {
+      const filter = this.filter();
+      if (filter?.(e.request.url)) {
+        await bs.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      // A document seen at its request stage still needs its response looked at.
+      await bs.send('Fetch.continueRequest', { requestId: e.requestId, ...(e.resourceType === 'Document' ? { interceptResponse: true } : {}) });
+      return;
+    }
+    if (e.responseErrorReason !== undefined || !this.isPageViewFrame(e.frameId) || !e.responseHeaders) {
+      await bs.send('Fetch.continueResponse', { requestId: e.requestId });
+      return;
+    }
+    const relaxed = relaxFrameHeaders(e.responseHeaders);
+    if (!relaxed.changed) {
+      await bs.send('Fetch.continueResponse', { requestId: e.requestId });
+      return;
+    }
+    const body = await bs.send('Fetch.getResponseBody', { requestId: e.requestId });
+    await bs.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: e.responseStatusCode ?? 200,
+      responseHeaders: relaxed.headers,
+      body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
+    });
+  }
+
+  /** A frame whose parent is a window UI page: a tab, split or shadow page view. */
+  private isPageViewFrame(frameId: string): boolean {
+    const parent = this.frames.get(frameId)?.parentId;
+    if (!parent) return false;
+    for (const w of this.windows.values()) if (w.mainFrameId === parent) return true;
+    return false;
+  }
+
+  // ---- frames and private channels ----
+
+  private onSessionAttached(s: CDPSession): void {
+    // Sent before the target runs (it waits for the debugger until the client resumes it): the
+    // isolated world and its binding are there from the first document on.
+    const forwarder = keyForwarderScript(ISOLATED_BINDING, this.combos);
+    s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: forwarder, worldName: ISOLATED_WORLD, runImmediately: true }).catch(() => undefined);
+    this.trackFrames(s);
+  }
+
+  private trackFrames(s: CDPSession): void {
+    const info = (frameId: string): FrameInfo => {
+      let f = this.frames.get(frameId);
+      if (!f) {
+        f = { session: s, parentId: null, contexts: { page: null, isolated: null } };
+        this.frames.set(frameId, f);
+      }
+      return f;
+    };
+    s.on('Page.frameAttached', (e: { frameId: string; parentFrameId: string }) => {
+      const f = info(e.frameId);
+      f.parentId = e.parentFrameId;
+    });
+    s.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
+      const f = info(e.frame.id);
+      f.session = s;
+      if (e.frame.parentId) f.parentId = e.frame.parentId;
+      const url = e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? '');
+      this.windowOfFrame(e.frame.id)?.pageViews.frameNavigated(e.frame.id, url);
+    });
+    s.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
+      this.windowOfFrame(e.frameId)?.pageViews.frameNavigated(e.frameId, e.url);
+    });
+    s.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
+      // An out-of-process swap keeps the frame under a new session; only a removal forgets it.
+      if (e.reason !== 'swap') this.frames.delete(e.frameId);
+    });
+    s.on('Page.frameStartedLoading', (e: { frameId: string }) => this.windowOfFrame(e.frameId)?.pageViews.frameStartedLoading(e.frameId));
+    s.on('Page.frameStoppedLoading', (e: { frameId: string }) => this.windowOfFrame(e.frameId)?.pageViews.frameStoppedLoading(e.frameId));
+    s.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => void this.windowOfFrame(e.frameId)?.pageViews.lifecycle(e.frameId, e.name));
+    s.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean; type?: string } } }) => {
+      const aux = e.context.auxData;
+      if (!aux?.frameId) return;
+      const f = info(aux.frameId);
+      f.session = s;
+      if (aux.isDefault) f.contexts.page = e.context.id;
+      else if (e.context.name === ISOLATED_WORLD) f.contexts.isolated = e.context.id;
+    });
+    s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => this.onBinding(s, e));
+  }
+
+  private frameOfContext(s: CDPSession, contextId: number): { frameId: string; world: 'page' | 'isolated' } | null {
+    for (const [frameId, f] of this.frames) {
+      if (f.session !== s) continue;
+      if (f.contexts.page === contextId) return { frameId, world: 'page' };
+      if (f.contexts.isolated === contextId) return { frameId, world: 'isolated' };
+    }
+    return null;
+  }
+
+  private windowOfFrame(frameId: string): ChromiumWindow | null {
+    for (const w of this.windows.values()) if (w.pageViews.viewForFrame(frameId)) return w;
+    return null;
+  }
+
+  private onBinding(s: CDPSession, e: { name: string; payload: string; executionContextId: number }): void {
+    const origin = this.frameOfContext(s, e.executionContextId);
+    if (!origin) return;
+    if (e.name === BRIDGE_BINDING) {
+      // Only the window UI page's own top frame, in its page world, speaks the bridge.
+      const win = [...this.windows.values()].find((w) => w.session === s && w.mainFrameId === origin.frameId);
+      if (!win || origin.world !== 'page') return;
+      let msg: WireToShell;
+      try {
+        msg = JSON.parse(e.payload) as WireToShell;
+      } catch {
+        return;
+      }
+      this.events?.onBridgeMessage(win, msg);
+      return;
+    }
+    if (e.name !== ISOLATED_BINDING || origin.world !== 'isolated') return;
+    const win = this.windowOfFrame(origin.frameId);
+    if (!win) return;
+    let msg: { type?: string; key?: ForwardedKey; message?: string };
+    try {
+      msg = JSON.parse(e.payload);
+    } catch {
+      return;
+    }
+    if (msg.type === 'key' && msg.key) this.events?.onForwardedKey(win, msg.key);
+    else if (msg.type === 'message' && typeof msg.message === 'string') {
+      const view = win.pageViews.viewForFrame(origin.frameId);
+      if (view) win.send('onPageViewMessage', { viewId: view.viewId, message: msg.message });
+    }
+  }
+
+  // ---- windows ----
+
+  async openWindow(spec: WindowSpec): Promise<HostWindow> {
+    const bs = this.browserSession!;
+    const session = spec.session as Session;
+    const { targetId } = await bs.send('Target.createTarget', {
+      url: 'about:blank', newWindow: true, width: spec.width, height: spec.height,
+      ...(session.contextId ? { browserContextId: session.contextId } : {}),
+    });
+    const target = await this.browser!.waitForTarget((t) => (t as unknown as { _targetId: string })._targetId === targetId);
+    const page = (await target.page())!;
+    const cdp = (page.mainFrame() as unknown as { client: CDPSession }).client;
+    const win: ChromiumWindow = new ChromiumWindow(this.nextWindowId++, page, cdp, session, this.directory(() => win), this.opts.log);
+    win.mainFrameId = targetId;
+    this.windows.set(targetId, win);
+    const uiOrigin = new URL(spec.url).origin;
+    await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript({ uiOrigin, fixedTitle: spec.title }) });
+    if (!this.opts.headless) await this.fitWindow(targetId, spec.width, spec.height);
+    page.on('close', () => this.onWindowClosed(targetId));
+    await page.goto(spec.url, { waitUntil: 'domcontentloaded' });
+    return win;
+  }
+
+  private async fitWindow(targetId: string, width: number, height: number): Promise<void> {
+    const bs = this.browserSession!;
+    try {
+      const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId });
+      await bs.send('Browser.setWindowBounds', { windowId, bounds: { width, height, windowState: 'normal' } });
+    } catch (err) {
+      this.opts.log(`Could not size the window: ${err}`);
+    }
+  }
+
+  private onWindowClosed(targetId: string): void {
+    const win = this.windows.get(targetId);
+    if (!win || win.closed) return;
+    win.closed = true;
+    win.pageViews.detachAll();
+    this.windows.delete(targetId);
+    this.events?.onWindowClosed(win);
+  }
+
+  private directory(win: () => ChromiumWindow): FrameDirectory {
+    return {
+      sessionFor: (frameId) => this.frames.get(frameId)?.session ?? null,
+      contextFor: (frameId, world) => this.frames.get(frameId)?.contexts[world] ?? null,
+      iframeFrameId: async (viewId) => {
+        const w = win();
+        const { root } = await w.session.send('DOM.getDocument', { depth: 0 });
+        const selector = `iframe[data-pv="${viewId.replace(/["\\]/g, '\\$&')}"]`;
+        const { nodeId } = await w.session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+        if (!nodeId) return null;
+        const { node } = await w.session.send('DOM.describeNode', { nodeId });
+        return node.frameId ?? null;
+      },
+      createCrawlerTarget: async () => {
+        // Hidden: observable through the protocol only, never in a window or a tab strip.
+        const contextId = win().hostSession.contextId;
+        const { targetId } = await this.browserSession!.send('Target.createTarget', {
+          url: 'about:blank', hidden: true, ...(contextId ? { browserContextId: contextId } : {}),
+        });
+        return targetId;
+      },
+      closeTarget: async (targetId) => {
+        await this.browserSession!.send('Target.closeTarget', { targetId });
+      },
+    };
+  }
+
+  async quit(): Promise<void> {
+    this.quitting = true;
+    await this.browser?.close().catch(() => undefined);
+  }
+}
+

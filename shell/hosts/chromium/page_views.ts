@@ -1,0 +1,259 @@
+// Page views of one window: iframes of the window UI page (tabs, split panes, shadow panes) and
+// the hidden top-level crawler page. Iframes share the window page's session history, so each
+// view's back and forward list is kept here and moved with location.replace in the view only.
+
+import type { CDPSession } from 'puppeteer-core';
+import type {
+  PageViewAttach, PageViewEvent, PageViewEventType, PageViewReply, PageViewScript, PageViewState, ScriptReply,
+} from '../../../bridge/operations';
+import type { HostPageViews } from '../../host';
+
+export const ISOLATED_WORLD = '__ky_isolated';
+
+export interface FrameRef {
+  session: CDPSession;
+  frameId: string;
+}
+
+/** What the host knows about frames; page views look their frames up through it. */
+export interface FrameDirectory {
+  /** The session that owns the frame (its own for out-of-process frames) or null. */
+  sessionFor(frameId: string): CDPSession | null;
+  contextFor(frameId: string, world: 'page' | 'isolated'): number | null;
+  /** Resolves the frame id of the iframe `iframe[data-pv="id"]` of the window page. */
+  iframeFrameId(viewId: string): Promise<string | null>;
+  createCrawlerTarget(): Promise<string>;
+  closeTarget(targetId: string): Promise<void>;
+}
+
+interface View {
+  viewId: string;
+  kind: PageViewAttach['kind'];
+  frameId: string;
+  entries: string[];
+  index: number;
+  /** A traversal we started: the next commit moves the index instead of adding an entry. */
+  traversal: number | null;
+  title: string;
+  isLoading: boolean;
+}
+
+const fail = (error: string) => ({ success: false as const, error });
+
+export class WindowPageViews implements HostPageViews {
+  private readonly views = new Map<string, View>();
+  private readonly byFrame = new Map<string, View>();
+
+  constructor(
+    private readonly frames: FrameDirectory,
+    private readonly emit: (event: PageViewEvent) => void,
+    private readonly log: (text: string) => void,
+  ) {}
+
+  viewForFrame(frameId: string): { viewId: string; kind: View['kind'] } | null {
+    const v = this.byFrame.get(frameId);
+    return v ? { viewId: v.viewId, kind: v.kind } : null;
+  }
+
+  isCrawlerFrame(frameId: string): boolean {
+    return this.byFrame.get(frameId)?.kind === 'crawler';
+  }
+
+  private stateOf(v: View): PageViewState {
+    return {
+      viewId: v.viewId,
+      url: v.entries[v.index] ?? '',
+      title: v.title,
+      isLoading: v.isLoading,
+      canGoBack: v.index > 0,
+      canGoForward: v.index < v.entries.length - 1,
+    };
+  }
+
+  private ok(v: View): PageViewReply {
+    return { success: true, state: this.stateOf(v) };
+  }
+
+  private fire(v: View, type: PageViewEventType, extra: Partial<PageViewEvent> = {}): void {
+    this.emit({ ...this.stateOf(v), type, ...extra });
+  }
+
+  async attach(req: PageViewAttach): Promise<PageViewReply> {
+    const existing = this.views.get(req.viewId);
+    if (existing) return this.ok(existing);
+    let frameId: string | null;
+    if (req.kind === 'crawler') frameId = await this.frames.createCrawlerTarget();
+    else frameId = await this.frames.iframeFrameId(req.viewId);
+    if (!frameId) return fail(`No page view "${req.viewId}" was found in the window.`);
+    const v: View = { viewId: req.viewId, kind: req.kind, frameId, entries: [], index: -1, traversal: null, title: '', isLoading: false };
+    this.views.set(v.viewId, v);
+    this.byFrame.set(frameId, v);
+    // The frame may have committed and even finished before we knew it: read where it is now.
+    const url = await this.evaluate(v, 'location.href', 'isolated').catch(() => null);
+    if (typeof url === 'string' && url !== 'about:blank') {
+      v.entries = [url];
+      v.index = 0;
+      const ready = await this.evaluate(v, '[document.readyState, document.title]', 'isolated').catch(() => null);
+      if (Array.isArray(ready)) {
+        v.title = String(ready[1] ?? '');
+        if (ready[0] !== 'loading') this.fire(v, 'dom-ready');
+        if (ready[0] === 'complete') this.fire(v, 'did-finish-load');
+      }
+    }
+    return this.ok(v);
+  }
+
+  detach(viewId: string): void {
+    const v = this.views.get(viewId);
+    if (!v) return;
+    this.views.delete(viewId);
+    if (this.byFrame.get(v.frameId) === v) this.byFrame.delete(v.frameId);
+    if (v.kind === 'crawler') void this.frames.closeTarget(v.frameId).catch(() => undefined);
+  }
+
+  detachAll(): void {
+    for (const id of [...this.views.keys()]) this.detach(id);
+  }
+
+  /** A frame got a new id (an out-of-process frame that swapped): follow it. */
+  private view(viewId: string): View | null {
+    return this.views.get(viewId) ?? null;
+  }
+
+  async load(viewId: string, url: string): Promise<PageViewReply> {
+    const v = this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    const session = this.frames.sessionFor(v.frameId);
+    if (!session) return fail('The page view is not ready.');
+    v.traversal = null;
+    try {
+      const r = await session.send('Page.navigate', { url, frameId: v.frameId });
+      if (r.errorText && r.errorText !== 'net::ERR_ABORTED') this.log(`Page view load of ${url}: ${r.errorText}`);
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+    return this.ok(v);
+  }
+
+  private async traverse(viewId: string, step: -1 | 1): Promise<PageViewReply> {
+    const v = this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    const target = v.index + step;
+    if (target < 0 || target >= v.entries.length) return fail(step < 0 ? 'Nothing to go back to.' : 'Nothing to go forward to.');
+    v.traversal = target;
+    try {
+      await this.evaluate(v, `location.replace(${JSON.stringify(v.entries[target])})`, 'isolated');
+    } catch (err) {
+      v.traversal = null;
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+    return this.ok(v);
+  }
+
+  goBack(viewId: string): Promise<PageViewReply> {
+    return this.traverse(viewId, -1);
+  }
+
+  goForward(viewId: string): Promise<PageViewReply> {
+    return this.traverse(viewId, 1);
+  }
+
+  async reload(viewId: string, ignoreCache: boolean): Promise<PageViewReply> {
+    const v = this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    const session = this.frames.sessionFor(v.frameId);
+    if (!session) return fail('The page view is not ready.');
+    try {
+      const ownsTarget = v.kind === 'crawler' || (await this.isOwnTarget(session, v.frameId));
+      if (ownsTarget) await session.send('Page.reload', { ignoreCache });
+      else if (ignoreCache) {
+        // A frame in the window page's process: bypass the cache for that process while it reloads.
+        await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await this.evaluate(v, 'location.reload()', 'isolated');
+        setTimeout(() => void session.send('Network.setCacheDisabled', { cacheDisabled: false }).catch(() => undefined), 3000);
+      } else await this.evaluate(v, 'location.reload()', 'isolated');
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+    return this.ok(v);
+  }
+
+  private async isOwnTarget(session: CDPSession, frameId: string): Promise<boolean> {
+    const tree = await session.send('Page.getFrameTree');
+    return tree.frameTree.frame.id === frameId;
+  }
+
+  async execute(req: PageViewScript): Promise<ScriptReply> {
+    const v = this.view(req.viewId);
+    if (!v) return fail(`Unknown page view "${req.viewId}".`);
+    try {
+      return { success: true, result: await this.evaluate(v, req.script, req.world ?? 'page') };
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  async state(viewId: string): Promise<PageViewReply> {
+    const v = this.view(viewId);
+    return v ? this.ok(v) : fail(`Unknown page view "${viewId}".`);
+  }
+
+  private async evaluate(v: View, expression: string, world: 'page' | 'isolated'): Promise<unknown> {
+    const session = this.frames.sessionFor(v.frameId);
+    const contextId = this.frames.contextFor(v.frameId, world);
+    if (!session || contextId === null) throw new Error('The page view has no document yet.');
+    const r = await session.send('Runtime.evaluate', { expression, contextId, returnByValue: true, awaitPromise: true, userGesture: true });
+    if (r.exceptionDetails) {
+      const d = r.exceptionDetails;
+      throw new Error(d.exception?.description?.split('\n')[0] ?? d.text ?? 'The script failed.');
+    }
+    return r.result.value;
+  }
+
+  // ---- notices from the host's frame tracking ----
+
+  frameStartedLoading(frameId: string): void {
+    const v = this.byFrame.get(frameId);
+    if (!v) return;
+    v.isLoading = true;
+    this.fire(v, 'did-start-loading');
+  }
+
+  frameStoppedLoading(frameId: string): void {
+    const v = this.byFrame.get(frameId);
+    if (!v || !v.isLoading) return;
+    v.isLoading = false;
+    this.fire(v, 'did-stop-loading');
+  }
+
+  /** A document committed in the frame (or the frame moved within its document). */
+  frameNavigated(frameId: string, url: string): void {
+    const v = this.byFrame.get(frameId);
+    if (!v) return;
+    if (v.traversal !== null && v.entries[v.traversal] === url) {
+      v.index = v.traversal;
+    } else if (v.entries[v.index] !== url) {
+      v.entries = [...v.entries.slice(0, v.index + 1), url];
+      v.index = v.entries.length - 1;
+    }
+    v.traversal = null;
+    v.title = '';
+    this.fire(v, 'navigated');
+  }
+
+  async lifecycle(frameId: string, name: string): Promise<void> {
+    const v = this.byFrame.get(frameId);
+    if (!v) return;
+    const type: PageViewEventType | null = name === 'DOMContentLoaded' ? 'dom-ready' : name === 'load' ? 'did-finish-load' : null;
+    if (!type) return;
+    const title = await this.evaluate(v, 'document.title', 'isolated').catch(() => null);
+    v.title = typeof title === 'string' ? title : '';
+    if (type === 'did-finish-load') v.isLoading = false;
+    this.fire(v, type);
+  }
+
+  popup(frameId: string, url: string): void {
+    const v = this.byFrame.get(frameId);
+    if (v) this.fire(v, 'popup', { popupUrl: url });
+  }
+}

@@ -1,0 +1,42 @@
+// Preferences the profile needs before the browser starts.
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+type Json = Record<string, unknown>;
+
+function merge(into: Json, from: Json): Json {
+  for (const [k, v] of Object.entries(from)) {
+    const cur = into[k];
+    if (v && typeof v === 'object' && !Array.isArray(v) && cur && typeof cur === 'object' && !Array.isArray(cur)) merge(cur as Json, v as Json);
+    else into[k] = v;
+  }
+  return into;
+}
+
+// Page views are third-party frames of the window page: without this no site in a tab could keep
+// a cookie. SameSite rules stay as the sites set them.
+export const REQUIRED_PREFERENCES: Json = {
+  profile: { cookie_controls_mode: 0, exit_type: 'Normal', exited_cleanly: true },
+  browser: { has_seen_welcome_page: true },
+};
+
+/** Merges the required preferences into the profile's Preferences file, keeping everything else. */
+export function seedPreferences(userDataDir: string): void {
+  const dir = path.join(userDataDir, 'Default');
+  const file = path.join(dir, 'Preferences');
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  let prefs: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Json;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      // An unreadable file is kept aside rather than lost.
+      try {
+        fs.copyFileSync(file, `${file}.unreadable`);
+      } catch { /* nothing to keep */ }
+    }
+  }
+  fs.writeFileSync(file, JSON.stringify(merge(prefs, REQUIRED_PREFERENCES)));
+}

@@ -1,0 +1,53 @@
+// Entry point of the shell: read the options, find the browser, serve the window UI, start.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ShellApp } from './app';
+import { findBrowser } from './hosts/chromium/discovery';
+import { ChromiumHost } from './hosts/chromium/host';
+import { serveUi } from './hosts/chromium/ui_server';
+import { OptionsError, parseOptions } from './options';
+
+const DEV_SERVER = 'http://127.0.0.1:5173/';
+
+async function main(): Promise<void> {
+  let opts;
+  try {
+    opts = parseOptions(process.argv.slice(2));
+  } catch (err) {
+    if (err instanceof OptionsError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const browser = findBrowser({ setting: opts.browserPath, platform: process.platform, env: process.env });
+  if (!browser.found) {
+    console.error(browser.error);
+    process.exit(1);
+  }
+  const log = (text: string) => console.error(`[shell] ${text}`);
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const uiUrl = opts.dev ? DEV_SERVER : (await serveUi(path.join(root, 'dist'))).url;
+  const host = new ChromiumHost({
+    executablePath: browser.path,
+    userDataDir: opts.userDataDir,
+    headless: opts.headless,
+    remoteDebuggingPort: opts.remoteDebuggingPort,
+    downloadsDir: opts.downloadsDir,
+    extraArgs: opts.extraBrowserArgs,
+    log,
+  }, !opts.dev);
+  const app = new ShellApp(host, { uiUrl, services: opts.services, log });
+  await app.start();
+  // Scripted drivers wait for this line.
+  console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort: opts.remoteDebuggingPort })}`);
+  const stop = () => void app.quit().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+});

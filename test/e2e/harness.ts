@@ -1,0 +1,145 @@
+// Runs the real app (shell + Chromium, headless) and drives it over its DevTools endpoint.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface RunningApp {
+  browser: Browser;
+  userDataDir: string;
+  downloadsDir: string;
+  output: () => string;
+  /** Window UI pages, in the order they opened. */
+  windows(): Promise<Page[]>;
+  waitForWindows(n: number): Promise<Page[]>;
+  stop(): Promise<void>;
+  exited: Promise<number | null>;
+}
+
+export interface StartOptions {
+  userDataDir?: string;
+  args?: string[];
+}
+
+export const HOST_RULES = '--browser-arg=--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost';
+
+export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
+  const userDataDir = opts.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-'));
+  const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-downloads-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [
+    path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'shell', 'main.ts'),
+    '--headless', `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, `--downloads-dir=${downloadsDir}`,
+    HOST_RULES, ...(opts.args ?? []),
+  ], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The app did not start:\n${out}`)), 30_000);
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('ky-browser ready')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    void exited.then((code) => reject(new Error(`The app exited (${code}):\n${out}`)));
+  });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  const windows = async () => {
+    const pages: Page[] = [];
+    for (const t of browser.targets()) {
+      if (t.type() !== 'page') continue;
+      const p = await t.page();
+      if (p && /^http:\/\/127\.0\.0\.1:\d+\/(\?incognito=true)?$/.test(p.url())) pages.push(p);
+    }
+    return pages;
+  };
+  return {
+    browser,
+    userDataDir,
+    downloadsDir,
+    output: () => out,
+    windows,
+    async waitForWindows(n) {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const w = await windows();
+        if (w.length === n) return w;
+        if (Date.now() > deadline) throw new Error(`Expected ${n} windows, found ${w.length}`);
+        await sleep(100);
+      }
+    },
+    async stop() {
+      await browser.disconnect().catch(() => undefined);
+      child.kill('SIGTERM');
+      await Promise.race([exited, sleep(5000)]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+    exited,
+  };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function waitFor<T>(what: string, fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v) return v as T;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${last}` : ''}`);
+    await sleep(50);
+  }
+}
+
+/** Types into the address bar and submits, as a user would. */
+export async function typeAddress(page: Page, text: string): Promise<void> {
+  const input = await page.waitForSelector('#ky-address-input');
+  await input!.click({ count: 3 });
+  await page.keyboard.press('Backspace');
+  await input!.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/** The visible page view of the active tab (main pane), as a frame. */
+export async function activeFrame(page: Page, kind: 'main' | 'split' = 'main'): Promise<Frame> {
+  return waitFor(`the active ${kind} page view`, async () => {
+    const handle = await page.$(`.ky-tab-row:not([style*="display: none"]) iframe[data-kind="${kind}"]`);
+    return handle ? handle.contentFrame() : null;
+  });
+}
+
+export async function frameText(frame: Frame): Promise<string> {
+  return frame.evaluate(() => document.body?.innerText ?? '');
+}
+
+export async function tabTitles(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="tab-card"], .ky-tab', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+}
+
+export async function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}

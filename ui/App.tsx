@@ -1,0 +1,90 @@
+// The window UI: the browser core's state and operations laid out in the window.
+
+import { useEffect, useMemo } from 'react';
+import { MENU, type MenuItem } from '../shell/menu';
+import { bridge } from './bridge_client';
+import { AddShortcutDialog } from './browser/AddShortcutDialog';
+import { createBrowserController } from './browser/browser_controller';
+import { PageViewFrame } from './browser/PageViewFrame';
+import { TabRows } from './browser/TabRows';
+import * as tabs from './browser/tabs';
+import { HomeDashboardPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
+import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
+import { nextId } from './browser/ids';
+import { useStoreValue } from './store/create_store';
+import { createWindowStore } from './window_state';
+import { dispatchShortcutAction } from './browser/shortcuts';
+
+void MENU;
+
+export function App() {
+  const ctl = useMemo(() => createBrowserController(createWindowStore()), []);
+  const state = useStoreValue(ctl.store, (s) => s);
+  const views = useStoreValue(ctl.viewStore, (v) => v);
+  useEffect(() => {
+    void ctl.start();
+  }, [ctl]);
+
+  const set = ctl.store.setState;
+  const s = ctl.store.getState;
+  const actions: WindowLayoutActions = {
+    openNewTab: ctl.shortcutOps.openNewTab,
+    closeTab: ctl.closeTab,
+    selectTab: (id) => ctl.setTabs(tabs.selectTab(s().tabState, id)),
+    navigateTo: (text) => ctl.navigateTo(text),
+    setAddressText: (addressText) => set({ addressText }),
+    submitAddress: ctl.submitAddress,
+    toggleSidebar: () => set({ isSidebarOpen: !s().isSidebarOpen }),
+    toggleChatPanel: () => set({ isChatPanelOpen: !s().isChatPanelOpen }),
+    openChatPanel: () => set({ isChatPanelOpen: true }),
+    toggleSplitView: ctl.toggleSplitView,
+    goBack: () => ctl.pageOps.goBack(),
+    goForward: () => ctl.pageOps.goForward(),
+    reload: () => ctl.pageOps.reload(false),
+    newIncognitoWindow: () => bridge()?.newIncognitoWindow(),
+    openSignIn: () => undefined,
+    openSettingsMenu: (anchor) => set({ settingsMenuAnchor: { x: anchor.left, y: anchor.bottom } }),
+    duplicateTab: (id) => ctl.setTabs(tabs.duplicateTab(s().tabState, id, nextId)),
+    createTabGroup: (tabId, name, color) => ctl.setTabs(tabs.createTabGroup(s().tabState, tabId, name, color, nextId).state),
+    addTabToExistingGroup: (tabId, groupId) => ctl.setTabs(tabs.addTabToExistingGroup(s().tabState, tabId, groupId)),
+    removeTabFromGroup: (tabId) => ctl.setTabs(tabs.removeTabFromGroup(s().tabState, tabId)),
+    toggleGroupCollapse: (groupId) => ctl.setTabs(tabs.toggleGroupCollapse(s().tabState, groupId)),
+  };
+  void dispatchShortcutAction;
+  void ({} as MenuItem);
+
+  const active = tabs.activeTab(state.tabState);
+  const splitView = views.views[active.id]?.split;
+  return (
+    <WindowLayout
+      isIncognito={state.isIncognito}
+      isMac={/mac/i.test(state.settings.platform || navigator.platform)}
+      tabState={state.tabState}
+      addressText={state.addressText}
+      isSidebarOpen={state.isSidebarOpen}
+      isChatPanelOpen={state.isChatPanelOpen}
+      shadowWorkspaceUrls={state.shadowWorkspaceUrls}
+      pageViews={state.sessionKnown ? (
+        <TabRows
+          tabState={state.tabState}
+          views={views.views}
+          zoom={views.zoom}
+          onSplitBack={(id) => ctl.pageOps.goBack(id)}
+          onSplitForward={(id) => ctl.pageOps.goForward(id)}
+          onSplitReload={(id) => ctl.pageOps.reloadView(id)}
+          onSplitNavigate={(text) => ctl.navigateTo(text, true)}
+          onSplitClose={ctl.toggleSplitView}
+        />
+      ) : null}
+      renderShadowPane={(url) => <PageViewFrame viewId={`shadow-${url}`} kind="shadow" src={url} />}
+      homeDashboard={<HomeDashboardPlaceholder />}
+      internalPage={<InternalPagePlaceholder url={active.url} />}
+      chatPanel={null}
+      overlays={
+        <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
+      }
+      actions={actions}
+    />
+  );
+  void splitView;
+}

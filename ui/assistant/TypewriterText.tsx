@@ -1,0 +1,87 @@
+// Reveals an AI message a few characters at a time. The host element's children are managed
+// here, not by React: finished blocks are appended once and only the tail is replaced per step.
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { finishReveal, startReveal, stepReveal, TYPEWRITER_STEP_MS, type RevealState } from './typewriter';
+
+export interface TypewriterTextProps {
+  text: string;
+  /** Runs once, when the whole text is shown. */
+  onComplete: () => void;
+  /** Brought into view at once after every step (the chat's end-of-list marker). */
+  scrollTarget?: { readonly current: Element | null } | null;
+  className?: string;
+  style?: CSSProperties;
+}
+
+function createPainter(host: HTMLElement): (state: RevealState) => void {
+  let paintedStable = 0;
+  let stableNodes = 0;
+  return (state) => {
+    while (host.childNodes.length > stableNodes) host.lastChild?.remove();
+    if (state.stableHtml.length > paintedStable) {
+      host.insertAdjacentHTML('beforeend', state.stableHtml.slice(paintedStable));
+      paintedStable = state.stableHtml.length;
+      stableNodes = host.childNodes.length;
+    }
+    if (state.tailHtml) host.insertAdjacentHTML('beforeend', state.tailHtml);
+  };
+}
+
+export function TypewriterText({ text, onComplete, scrollTarget, className, style }: TypewriterTextProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  // Read at the moment a step runs, so a new callback or target never restarts the reveal.
+  const completeRef = useRef(onComplete);
+  const scrollRef = useRef(scrollTarget);
+  completeRef.current = onComplete;
+  scrollRef.current = scrollTarget;
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return undefined;
+    const paint = createPainter(host);
+    let reveal = startReveal(text);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    let observer: IntersectionObserver | undefined;
+
+    const stop = () => {
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+      observer?.disconnect();
+      observer = undefined;
+    };
+    const complete = () => {
+      stop();
+      completeRef.current();
+    };
+
+    paint(reveal);
+    timer = setInterval(() => {
+      reveal = stepReveal(reveal);
+      paint(reveal);
+      scrollRef.current?.current?.scrollIntoView({ behavior: 'auto', block: 'nearest' });
+      if (reveal.done) complete();
+    }, TYPEWRITER_STEP_MS);
+
+    // Once the message has been on screen and leaves it (the reader scrolled away), the rest is
+    // shown at once: no more steps, and no more pulling the chat back to its end. A message that
+    // has not been seen yet (still below the fold, or the panel closed) keeps revealing.
+    if (typeof IntersectionObserver === 'function') {
+      let seen = false;
+      observer = new IntersectionObserver((entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting) seen = true;
+          else if (seen && !reveal.done) {
+            reveal = finishReveal(reveal);
+            paint(reveal);
+            complete();
+          }
+        }
+      });
+      observer.observe(host);
+    }
+
+    return stop;
+  }, [text]);
+
+  return <div ref={hostRef} className={className} style={style} />;
+}

@@ -1,0 +1,69 @@
+// The page-view container: one row per tab on a web address, visible only for the active tab.
+// Rows of other tabs stay mounted so their pages, scroll positions and histories live on.
+
+import { useState } from 'react';
+import { ArrowLeft, ArrowRight, RotateCw, X } from 'lucide-react';
+import { PageViewFrame } from './PageViewFrame';
+import { mainCreationUrl, splitCreationUrl, type ViewMap } from './page_views';
+import type { Tab, TabState } from './types';
+
+export interface TabRowsProps {
+  tabState: TabState;
+  views: ViewMap;
+  zoom: Record<string, number>;
+  onSplitBack(viewId: string): void;
+  onSplitForward(viewId: string): void;
+  onSplitReload(viewId: string): void;
+  onSplitNavigate(text: string): void;
+  onSplitClose(): void;
+}
+
+function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: TabRowsProps }) {
+  // Shows the address as it was when the pane appeared; later loads do not rewrite it.
+  const [text, setText] = useState(tab.splitUrl);
+  const icon = { size: 16 };
+  return (
+    <div className="ky-split-header">
+      <button type="button" title="Back" onClick={() => props.onSplitBack(viewId)}><ArrowLeft {...icon} /></button>
+      <button type="button" title="Forward" onClick={() => props.onSplitForward(viewId)}><ArrowRight {...icon} /></button>
+      <button type="button" title="Reload" onClick={() => props.onSplitReload(viewId)}><RotateCw {...icon} /></button>
+      <input
+        className="ky-split-address"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onSplitNavigate(text);
+        }}
+      />
+      <button type="button" title="Close split view" onClick={props.onSplitClose}><X {...icon} /></button>
+    </div>
+  );
+}
+
+export function TabRows(props: TabRowsProps) {
+  const { tabState, views, zoom } = props;
+  const activeId = tabState.tabs.some((t) => t.id === tabState.activeTabId) ? tabState.activeTabId : tabState.tabs[0].id;
+  return (
+    <div className="ky-pageviews" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {tabState.tabs.map((tab) => {
+        const v = views[tab.id];
+        if (!v?.main) return null;
+        return (
+          <div key={tab.id} className="ky-tab-row" data-tab={tab.id} style={{ display: tab.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}>
+            <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+              <PageViewFrame key={v.main} viewId={v.main} kind="main" src={mainCreationUrl(tab)} zoom={zoom[v.main]} />
+            </div>
+            {v.split && (
+              <div className="ky-split-column" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '2px solid var(--border)' }}>
+                <SplitHeader key={v.split} tab={tab} viewId={v.split} props={props} />
+                <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+                  <PageViewFrame key={v.split} viewId={v.split} kind="split" src={splitCreationUrl(tab)} zoom={zoom[v.split]} />
+                </div>
+              </div>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// The tab cards in the title bar, and the context menu opened on one of them.
+import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { IncognitoMask, Logo } from '../chrome/icons';
+import { TabContextMenu, type TabContextMenuState, type TabMenuActions } from './TabContextMenu';
+import { activeTab, visibleStripTabs } from './tabs';
+import type { TabState } from './types';
+
+export interface TabStripActions extends TabMenuActions {
+  selectTab(id: number): void;
+}
+
+export interface TabStripProps {
+  tabState: TabState;
+  isIncognito: boolean;
+  actions: TabStripActions;
+}
+
+interface OpenMenu extends TabContextMenuState {
+  /** Counts openings, so that each one mounts a menu with fresh form state. */
+  opening: number;
+}
+
+export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const openings = useRef(0);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const activeId = activeTab(tabState).id;
+  const groups = new Map(tabState.tabGroups.map((g) => [g.id, g]));
+
+  const openMenu = (tabId: number) => (e: MouseEvent) => {
+    e.preventDefault();
+    openings.current += 1;
+    setMenu({ tabId, x: e.clientX, y: e.clientY, opening: openings.current });
+  };
+
+  return (
+    <>
+      <div className="ky-tabstrip" role="tablist">
+        {visibleStripTabs(tabState).map((tab) => {
+          const group = tab.groupId === null ? undefined : groups.get(tab.groupId);
+          const isActive = tab.id === activeId;
+          const title = tab.title || 'New Tab';
+          return (
+            <div
+              key={tab.id}
+              role="tab"
+              aria-selected={isActive}
+              className={`ky-tab${isActive ? ' is-active' : ''}`}
+              style={group ? { borderTop: `3px solid ${group.color}` } : undefined}
+              onClick={() => actions.selectTab(tab.id)}
+              onContextMenu={openMenu(tab.id)}
+            >
+              {group && (
+                <span
+                  className="ky-tab-dot"
+                  title={`Group: ${group.name}`}
+                  style={{ background: group.color, boxShadow: `0 0 6px ${group.color}` }}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    actions.toggleGroupCollapse(group.id);
+                  }}
+                />
+              )}
+              {isIncognito ? <IncognitoMask size={12} className="ky-tab-icon" /> : <Logo size={12} className="ky-tab-icon" />}
+              <span className="ky-tab-title">{title}</span>
+              <button
+                type="button"
+                className="ky-tab-close"
+                aria-label={`Close ${title}`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  actions.closeTab(tab.id);
+                }}
+              >
+                ✕
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      {menu && <TabContextMenu key={menu.opening} tabState={tabState} menu={menu} onClose={closeMenu} actions={actions} />}
+    </>
+  );
+}

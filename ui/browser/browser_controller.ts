@@ -1,0 +1,174 @@
+// The browser core's operations on the window store: tab model, navigation, page views, history,
+// quick access and shortcuts. Every operation reads the state at the moment it runs.
+
+import type { ShellBridge } from '../../bridge/operations';
+import { bridge as defaultBridge, detectIncognito, loadSettings } from '../bridge_client';
+import { logDiagnostic } from '../diagnostics';
+import type { WindowStore } from '../window_state';
+import { loadHistory } from './history';
+import { nextId } from './ids';
+import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
+import { createLoadTracker, createPageOps, reconcileViews, type ViewMap } from './page_views';
+import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
+import { dispatchShortcutAction, installKeyHandler, type ShortcutOps } from './shortcuts';
+import * as tabs from './tabs';
+import type { TabState } from './types';
+import { createStore, type Store } from '../store/create_store';
+
+export interface ViewState {
+  views: ViewMap;
+  zoom: Record<string, number>;
+}
+
+let viewCounter = 0;
+const newViewId = () => `pv-${Date.now().toString(36)}-${++viewCounter}`;
+
+export function createBrowserController(store: WindowStore, getBridge: () => ShellBridge | null = defaultBridge) {
+  const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {} });
+  const s = () => store.getState();
+  const isIncognito = () => s().isIncognito;
+
+  /** Replaces the tab state; the address bar follows the active tab's url when it changes. */
+  function setTabs(next: TabState, addressText?: string): void {
+    const prev = s().tabState;
+    const prevActive = tabs.activeTab(prev);
+    const nextActive = tabs.activeTab(next);
+    const patch: Partial<ReturnType<typeof s>> = { tabState: next };
+    if (addressText !== undefined) patch.addressText = addressText;
+    else if (prevActive.id !== nextActive.id || prevActive.url !== nextActive.url) patch.addressText = addressBarTextFor(nextActive.url);
+    if (prevActive.id !== nextActive.id) patch.navState = { canGoBack: false, canGoForward: false };
+    store.setState(patch);
+    syncViews();
+  }
+
+  function syncViews(): void {
+    if (!s().sessionKnown) return;
+    const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId);
+    if (views !== viewStore.getState().views) {
+      const live = new Set(Object.values(views).flatMap((v) => [v.main, v.split]).filter(Boolean));
+      const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
+      viewStore.setState({ views, zoom });
+    }
+  }
+
+  const pageOps = createPageOps({
+    bridge: getBridge,
+    getTabs: () => s().tabState,
+    getViews: () => viewStore.getState().views,
+    getZoom: (id) => viewStore.getState().zoom[id] ?? 1,
+    setZoom: (id, factor) => viewStore.setState((v) => ({ zoom: { ...v.zoom, [id]: factor } })),
+  });
+
+  function navigateTo(text: string, toSplit = false): void {
+    const r = resolveAddress(text, s().settings.searchUrl);
+    if (r.kind === 'ai-chat') {
+      store.setState({ isChatPanelOpen: true });
+      return;
+    }
+    const before = tabs.activeTab(s().tabState);
+    const hadView = !!viewStore.getState().views[before.id]?.[toSplit ? 'split' : 'main'];
+    const { state, addressBarText } = applyNavigation(s().tabState, r.address, toSplit, isIncognito());
+    setTabs(state, addressBarText ?? undefined);
+    if (r.kind !== 'web' || !hadView) return;
+    const viewId = viewStore.getState().views[before.id]?.[toSplit ? 'split' : 'main'];
+    if (viewId) pageOps.load(viewId, r.address);
+  }
+
+  const shortcutOps: ShortcutOps = {
+    openNewTab: () => setTabs(tabs.openNewTab(s().tabState, nextId, isIncognito())),
+    closeActiveTab: () => closeTab(tabs.activeTab(s().tabState).id),
+    selectNextTab: () => setTabs(tabs.selectNextTab(s().tabState)),
+    selectPreviousTab: () => setTabs(tabs.selectPreviousTab(s().tabState)),
+    reload: (ignoreCache) => pageOps.reload(ignoreCache),
+    goBack: () => pageOps.goBack(),
+    goForward: () => pageOps.goForward(),
+    focusAddress: () => {
+      const input = document.getElementById('ky-address-input') as HTMLInputElement | null;
+      input?.focus();
+      input?.select();
+    },
+    navigateTo: (url) => navigateTo(url),
+    zoom: (delta) => pageOps.zoom(delta),
+    newWindow: () => getBridge()?.newWindow(),
+    newIncognitoWindow: () => getBridge()?.newIncognitoWindow(),
+  };
+
+  function closeTab(id: number): void {
+    setTabs(tabs.closeTab(s().tabState, id, nextId, isIncognito()));
+  }
+
+  /** Window start: learn the session first, then create page views; subscribe once. */
+  async function start(): Promise<void> {
+    const b = getBridge();
+    installKeyHandler(window, shortcutOps);
+    const [identity, settings] = await Promise.all([
+      detectIncognito(b, location.search).catch((err) => {
+        logDiagnostic('Incognito detection failed:', err);
+        return { isIncognito: false, partition: null };
+      }),
+      loadSettings(b).catch((err) => {
+        logDiagnostic('Settings could not be read:', err);
+        return s().settings;
+      }),
+    ]);
+    let tabState = s().tabState;
+    if (identity.isIncognito) {
+      const first = tabState.tabs[0];
+      if (tabState.tabs.length === 1 && first.url === 'home') {
+        tabState = { ...tabState, tabs: [{ ...first, title: tabs.newTabTitle(true) }] };
+      }
+    }
+    store.setState({
+      isIncognito: identity.isIncognito,
+      partition: identity.partition,
+      settings,
+      tabState,
+      history: loadHistory(),
+      quickAccess: builtInShortcuts(settings.tileUrls),
+      sessionKnown: true,
+    });
+    syncViews();
+    if (b) {
+      if (typeof b.onShortcut === 'function') b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
+      b.onPageViewEvent(createLoadTracker({
+        getTabs: () => s().tabState,
+        getViews: () => viewStore.getState().views,
+        setTabs,
+        setHistory: (history) => store.setState({ history }),
+        setNavState: (navState) => store.setState({ navState }),
+        searchHost: () => new URL(s().settings.searchUrl).hostname,
+      }));
+      b.onEkoNavigateTo((p) => {
+        logDiagnostic('Agent navigation:', p.url);
+        navigateTo(p.url);
+      });
+      b.onEkoSwitchTab((p) => logDiagnostic('Agent tab switch:', p.tabId));
+    }
+  }
+
+  return {
+    store,
+    viewStore,
+    start,
+    navigateTo,
+    shortcutOps,
+    pageOps,
+    closeTab,
+    setTabs,
+    submitAddress(): void {
+      const text = s().addressText;
+      if (isSubmittable(text)) navigateTo(text);
+    },
+    toggleSplitView(): void {
+      setTabs(tabs.toggleSplitView(s().tabState, searchStartPage(s().settings.searchUrl)));
+    },
+    addShortcut(text: string): 'ok' | 'empty' | 'invalid' {
+      const r = addQuickAccessShortcut(text, s().settings.faviconUrl);
+      if (!r.ok) return r.reason;
+      store.setState({ quickAccess: [...s().quickAccess, r.shortcut], isAddShortcutOpen: false });
+      return 'ok';
+    },
+  };
+}
+
+export type BrowserController = ReturnType<typeof createBrowserController>;

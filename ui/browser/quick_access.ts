@@ -1,0 +1,52 @@
+// Quick-access tiles of the home dashboard: four built-in sites plus those the user adds.
+// The list lives in memory per window; nothing here is stored.
+
+import type { QuickAccessShortcut } from './types';
+
+export interface QuickAccessSites {
+  openai: string;
+  youtube: string;
+  notion: string;
+  github: string;
+}
+
+export const DEFAULT_QUICK_ACCESS_SITES: QuickAccessSites = {
+  openai: 'https://chatgpt.com',
+  youtube: 'https://www.youtube.com',
+  notion: 'https://www.notion.so',
+  github: 'https://github.com',
+};
+
+export const DEFAULT_FAVICON_BASE = 'https://www.google.com/s2/favicons';
+
+export function builtInShortcuts(sites: QuickAccessSites = DEFAULT_QUICK_ACCESS_SITES): QuickAccessShortcut[] {
+  return [
+    { title: 'OpenAI', url: sites.openai, defaultIcon: '🧠' },
+    { title: 'YouTube', url: sites.youtube, defaultIcon: '▶' },
+    { title: 'Notion', url: sites.notion, defaultIcon: '📓' },
+    { title: 'GitHub', url: sites.github, defaultIcon: '🐙' },
+  ];
+}
+
+export type AddShortcutResult =
+  | { ok: true; shortcut: QuickAccessShortcut }
+  | { ok: false; reason: 'empty' | 'invalid' };
+
+/** Builds the tile for the Add Shortcut dialog's text; `invalid` is shown as "Invalid URL". */
+export function addQuickAccessShortcut(text: string, faviconBase: string = DEFAULT_FAVICON_BASE): AddShortcutResult {
+  if (text === '') return { ok: false, reason: 'empty' };
+  const trimmed = text.trim();
+  const url = trimmed.startsWith('http://') || trimmed.startsWith('https://') ? trimmed : `https://${trimmed}`;
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return { ok: false, reason: 'invalid' };
+  }
+  if (host === '') return { ok: false, reason: 'invalid' };
+  const shortName = host.replace('www.', '').split('.')[0];
+  const title = shortName.charAt(0).toUpperCase() + shortName.slice(1);
+  const separator = faviconBase.includes('?') ? '&' : '?';
+  const iconUrl = `${faviconBase}${separator}domain=${encodeURIComponent(host)}&sz=128`;
+  return { ok: true, shortcut: { title, url, iconUrl } };
+}

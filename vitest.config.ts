@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    globals: true,
+    include: ['{shell,bridge,ui,scripts}/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    environmentMatchGlobs: [['ui/**/*.test.tsx', 'jsdom']],
+  },
+});
