@@ -10,7 +10,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 const say = (text) => console.error(`[setup] ${text}`);
 
-function has(cmd) {
+export function hasCommand(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 }
 
@@ -19,8 +19,8 @@ let aptUpdated = false;
 
 /** Installs Debian packages when this machine allows it (root with apt-get); false otherwise. */
 export function aptInstall(packages, why) {
-  if (process.platform !== 'linux' || !has('apt-get')) return false;
-  const sudo = isRoot ? [] : has('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo', '-n'] : null;
+  if (process.platform !== 'linux' || !hasCommand('apt-get')) return false;
+  const sudo = isRoot ? [] : hasCommand('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo', '-n'] : null;
   if (!sudo) return false;
   say(`Installing ${packages.join(', ')} (${why})...`);
   const run = (args) => {
@@ -63,7 +63,7 @@ export function ensureBrowser() {
 export function displayWrapper(headless) {
   if (headless || process.platform !== 'linux' || process.env.DISPLAY || process.env.WAYLAND_DISPLAY) return [];
   say('No display was found; running the browser on a virtual display (xvfb).');
-  if (!has('xvfb-run') && !aptInstall(['xvfb', 'xauth'], 'no display was found')) {
+  if (!hasCommand('xvfb-run') && !aptInstall(['xvfb', 'xauth'], 'no display was found')) {
     say('xvfb-run is missing and cannot be installed here: install Debian\'s xvfb, or start with --headless.');
     process.exit(1);
   }

@@ -37,7 +37,11 @@ export interface StartOptions {
   args?: string[];
 }
 
-export const HOST_RULES = '--browser-arg=--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost';
+// Every host name goes to the fixture servers on loopback; their throwaway certificate is accepted.
+export const TEST_BROWSER_ARGS = [
+  '--browser-arg=--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost',
+  '--browser-arg=--ignore-certificate-errors',
+];
 
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const userDataDir = opts.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-'));
@@ -46,7 +50,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const child: ChildProcess = spawn(process.execPath, [
     path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'shell', 'main.ts'),
     '--headless', `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, `--downloads-dir=${downloadsDir}`,
-    HOST_RULES, ...(opts.args ?? []),
+    ...TEST_BROWSER_ARGS, ...(opts.args ?? []),
   ], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

@@ -1,0 +1,22 @@
+// npm test: unit and component tests, then end-to-end tests of the real app in headless Chromium.
+
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { ROOT, aptInstall, ensureBrowser, ensureNodeModules, ensureUiBuilt, hasCommand } from './setup.mjs';
+
+ensureNodeModules();
+ensureBrowser();
+// The export tests open the files in a real office suite.
+if (!hasCommand('soffice') && !aptInstall(['libreoffice-calc', 'libreoffice-writer'], 'the export tests read files back with it')) {
+  console.error('[setup] LibreOffice (soffice) is missing and cannot be installed here: the export round-trip tests will fail. Install libreoffice-calc and libreoffice-writer.');
+}
+// The fixture sites make a throwaway TLS certificate with it.
+if (!hasCommand('openssl')) aptInstall(['openssl'], 'the fixture sites need a test certificate');
+ensureUiBuilt();
+
+const vitest = path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
+const extra = process.argv.slice(2);
+const run = (args) => spawnSync(process.execPath, [vitest, 'run', ...args, ...extra], { cwd: ROOT, stdio: 'inherit' }).status ?? 1;
+const unit = run([]);
+const e2e = run(['--config', 'vitest.e2e.config.ts']);
+process.exit(unit || e2e);

@@ -1,0 +1,139 @@
+// Tabs, page views, split panes and history in the real app.
+
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, frameText, readStore, startApp, typeAddress, waitFor, type RunningApp } from './harness';
+
+let app: RunningApp;
+let sites: FixtureServer;
+let win: Page;
+const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
+
+beforeAll(async () => {
+  sites = await startFixtureServer();
+  app = await startApp({ args: [`--search-url=${sites.origin('search.test')}`] });
+  [win] = await app.waitForWindows(1);
+});
+afterAll(async () => {
+  await app?.stop();
+  await sites?.close();
+});
+
+const history = async () => JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
+const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
+const address = () => win.$eval('#ky-address-input', (e) => (e as HTMLInputElement).value);
+const frameCount = () => win.$$eval('iframe[data-pv]', (els) => els.length);
+const goHomeNewTab = () => win.click('.ky-titlebar-new-tab');
+
+describe('a tab on the web', () => {
+  it('loads a typed address, takes the page title and records one history entry per load', async () => {
+    await typeAddress(win, url('/page/one?links=two'));
+    const frame = await activeFrame(win);
+    await waitFor('page one', async () => (await frameText(frame)).includes('Page one'));
+    await waitFor('tab title', async () => (await activeTabTitle()) === 'Page one');
+    expect(await address()).toBe(url('/page/one?links=two'));
+    const h = await waitFor('history entry', async () => ((await history()).length === 1 ? history() : null));
+    expect(h[0]).toMatchObject({ url: url('/page/one?links=two'), title: 'Page one' });
+    expect((h[0] as unknown as { time: string }).time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('a page without a title is recorded with its address', async () => {
+    await typeAddress(win, url('/notitle'));
+    await waitFor('title = address', async () => (await activeTabTitle()) === url('/notitle'));
+    const h = await waitFor('entry', async () => ((await history()).at(-1)?.url === url('/notitle') ? history() : null));
+    expect(h.at(-1)!.title).toBe(url('/notitle'));
+    expect(h.filter((e) => e.url === url('/notitle'))).toHaveLength(1);
+  });
+
+  it('keeps the page, its scroll position and its own back history across tab switches', async () => {
+    await typeAddress(win, url('/page/a?links=b'));
+    let frame = await activeFrame(win);
+    await waitFor('page a', async () => (await frameText(frame)).includes('Page a'));
+    await frame.click('#to-b');
+    await waitFor('page b', async () => (await activeTabTitle()) === 'Page b');
+    frame = await activeFrame(win);
+    await frame.evaluate(() => window.scrollTo(0, 1200));
+
+    await goHomeNewTab();
+    await waitFor('new tab', async () => (await activeTabTitle()) === 'New Tab');
+    expect(await address()).toBe('');
+    await typeAddress(win, url('/page/other'));
+    await waitFor('other', async () => (await activeTabTitle()) === 'Page other');
+
+    await win.click('.ky-tab:first-child');
+    await waitFor('back on b', async () => (await activeTabTitle()) === 'Page b');
+    frame = await activeFrame(win);
+    expect(await frame.evaluate(() => [location.pathname, Math.round(window.scrollY)])).toEqual(['/page/b', 1200]);
+
+    // Back moves this view only, though the other tab's view has history of its own.
+    await win.click('button[aria-label="Back"]');
+    await waitFor('back to a', async () => (await activeTabTitle()) === 'Page a');
+    await win.click('.ky-tab:nth-child(2)');
+    await waitFor('other tab untouched', async () => (await activeTabTitle()) === 'Page other');
+    frame = await activeFrame(win);
+    expect(await frame.evaluate(() => location.pathname)).toBe('/page/other');
+  });
+
+  it('a page that refuses to be framed still shows in a page view', async () => {
+    await typeAddress(win, url('/framed'));
+    const frame = await activeFrame(win);
+    await waitFor('framed page text', async () => (await frameText(frame)).includes('shown inside a page view'));
+  });
+
+  it('closing a tab ends its page views', async () => {
+    const before = await frameCount();
+    await win.click('.ky-tab.is-active .ky-tab-close');
+    await waitFor('one frame fewer', async () => (await frameCount()) === before - 1);
+  });
+});
+
+describe('the split pane', () => {
+  it('opens at the search start page, follows its own loads and leaves the tab, address bar and history alone', async () => {
+    await goHomeNewTab();
+    await typeAddress(win, url('/page/main'));
+    await waitFor('main', async () => (await activeTabTitle()) === 'Page main');
+    const entries = (await history()).length;
+    await win.click('button[title="Toggle Split View"]');
+    const split = await activeFrame(win, 'split');
+    await waitFor('search start page', async () => split.url().startsWith(sites.origin('search.test')));
+    const field = await win.waitForSelector('.ky-split-address');
+    await field!.click({ count: 3 });
+    await field!.type(url('/page/side'));
+    await win.keyboard.press('Enter');
+    await waitFor('split loads', async () => (await frameText(split)).includes('Page side'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await activeTabTitle()).toBe('Page main');
+    expect(await address()).toBe(url('/page/main'));
+    expect((await history()).length).toBe(entries);
+  });
+
+  it('closing the pane ends only the split view; reopening shows the last page it reached', async () => {
+    await win.click('button[title="Toggle Split View"]');
+    await waitFor('split gone', async () => (await win.$('iframe[data-kind="split"]')) === null);
+    expect(await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]')).not.toBeNull();
+    await win.click('button[title="Toggle Split View"]');
+    const split = await activeFrame(win, 'split');
+    await waitFor('last split page', async () => (await frameText(split)).includes('Page side'));
+  });
+});
+
+describe('history', () => {
+  it('keeps only the last 100 history entries', async () => {
+    // Earlier entries plus 100 more loads: the stored list stays at 100 and ends with the newest.
+    for (let i = 0; i < 101; i++) {
+      await win.evaluate((u) => {
+        // Through the address bar's own path, as a typed address would go.
+        const input = document.getElementById('ky-address-input') as HTMLInputElement;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(input, u);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.form?.requestSubmit();
+      }, url(`/page/n${i}`));
+      await waitFor(`load ${i}`, async () => (await history()).at(-1)?.url === url(`/page/n${i}`), 15_000);
+    }
+    const h = await history();
+    expect(h).toHaveLength(100);
+    expect(h[0].url).toBe(url('/page/n1'));
+  }, 120_000);
+});

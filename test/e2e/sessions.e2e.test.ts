@@ -1,0 +1,169 @@
+// Incognito windows, the ad filter and the bridge in the real app.
+
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, frameText, readStore, sleep, startApp, typeAddress, waitFor, type RunningApp } from './harness';
+
+let app: RunningApp;
+let sites: FixtureServer;
+let normal: Page;
+// Cookies of page views need a secure origin; localhost is one and is another site than the window page.
+const secure = (p: string) => `http://localhost:${sites.port}${p}`;
+
+beforeAll(async () => {
+  sites = await startFixtureServer();
+  app = await startApp();
+  [normal] = await app.waitForWindows(1);
+});
+afterAll(async () => {
+  await app?.stop();
+  await sites?.close();
+});
+
+async function openIncognito(from: Page, count: number): Promise<Page> {
+  const before = new Set(await app.windows());
+  await from.click('button[title="New Incognito Window"]');
+  const wins = await app.waitForWindows(count);
+  const fresh = wins.filter((w) => !before.has(w));
+  expect(fresh).toHaveLength(1);
+  expect(fresh[0].url()).toMatch(/\?incognito=true$/);
+  return fresh[0];
+}
+
+async function pageViewText(win: Page, address: string, contains: string): Promise<string> {
+  await typeAddress(win, address);
+  const frame = await activeFrame(win);
+  return waitFor(`"${contains}" in ${address}`, async () => {
+    const t = await frameText(frame);
+    return t.includes(contains) ? t : null;
+  });
+}
+
+const bridgeCall = (win: Page, op: string, payload?: unknown) =>
+  win.evaluate((o, p) => (window as unknown as { kyShell: Record<string, (p?: unknown) => Promise<unknown>> }).kyShell[o](p), op, payload as never);
+
+describe('incognito windows', () => {
+  let inc: Page;
+  it('open with their own title, session name and theme', async () => {
+    inc = await openIncognito(normal, 2);
+    await waitFor('incognito title', async () => (await inc.title()) === 'Di Ziverav (Incognito)');
+    expect(await normal.title()).toBe('ky-browser');
+    const reply = (await bridgeCall(inc, 'isIncognito')) as { isIncognito: boolean; partition: string };
+    expect(reply.isIncognito).toBe(true);
+    expect(reply.partition).toMatch(/^incognito_\d+$/);
+    expect(await bridgeCall(normal, 'isIncognito')).toEqual({ isIncognito: false });
+    await waitFor('incognito theme', () => inc.$('.ky-window.theme-incognito'));
+    expect(await inc.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText)).toBe('New Incognito Tab');
+  });
+
+  it('start with no history even when normal windows have some, and keep their own', async () => {
+    await pageViewText(normal, `${sites.origin('site-a.test')}/page/visited`, 'Page visited');
+    await waitFor('normal history', async () => (await readStore(normal, 'ky_history'))?.includes('/page/visited'));
+    const inc2 = await openIncognito(normal, 3);
+    expect(await readStore(inc2, 'ky_history')).toBeNull();
+    await pageViewText(inc2, `${sites.origin('site-a.test')}/page/private`, 'Page private');
+    await waitFor('incognito history', async () => (await readStore(inc2, 'ky_history'))?.includes('/page/private'));
+    expect(await readStore(normal, 'ky_history')).not.toContain('/page/private');
+    expect(await readStore(inc, 'ky_history')).toBeNull();
+    await inc2.close();
+    await app.waitForWindows(2);
+  });
+
+  it('keep cookies and site storage apart from normal windows and from each other', async () => {
+    await pageViewText(normal, secure('/cookie/set?name=who&value=normal'), 'set');
+    await pageViewText(normal, secure('/storage?set=normal'), 'stored:normal');
+    expect(await pageViewText(normal, secure('/cookie/show'), 'cookies:')).toContain('who=normal');
+
+    expect(await pageViewText(inc, secure('/cookie/show'), 'cookies:')).not.toContain('who=');
+    expect(await pageViewText(inc, secure('/storage'), 'stored:')).toContain('stored:null');
+    await pageViewText(inc, secure('/cookie/set?name=who&value=private'), 'set');
+    expect(await pageViewText(inc, secure('/cookie/show'), 'cookies:')).toContain('who=private');
+
+    const other = await openIncognito(normal, 3);
+    expect(await pageViewText(other, secure('/cookie/show'), 'cookies:')).not.toContain('who=');
+    expect(await pageViewText(normal, secure('/cookie/show'), 'cookies:')).toContain('who=normal');
+    await other.close();
+    await app.waitForWindows(2);
+  });
+
+  it('an incognito window opened after another was closed starts empty again', async () => {
+    await inc.close();
+    await app.waitForWindows(1);
+    const fresh = await openIncognito(normal, 2);
+    expect(await readStore(fresh, 'ky_history')).toBeNull();
+    expect(await pageViewText(fresh, secure('/cookie/show'), 'cookies:')).not.toContain('who=');
+    await fresh.close();
+    await app.waitForWindows(1);
+  });
+});
+
+describe('the ad filter', () => {
+  it.each(['normal', 'incognito'])('cancels ad requests of a %s window\'s page views, their frames and workers', async (kind) => {
+    const win = kind === 'normal' ? normal : await openIncognito(normal, 2);
+    sites.hits.length = 0;
+    await pageViewText(win, `${sites.origin('news.test')}/ads`, 'ads page');
+    await waitFor('allowed requests', () => ['plain.test/allowed.gif', 'www.facebook.com/allowed.gif', 'plain.test/from-worker']
+      .every((h) => sites.hits.some((x) => `${x.host}${x.path}` === h)));
+    await sleep(300);
+    const hosts = sites.hits.map((h) => `${h.host}${h.path}`);
+    for (const blocked of ['ad.doubleclick.net/pixel.gif', 'doubleclick.net/bare.gif', 'www.facebook.com/tr/?id=1', 'sub.adnxs.com/frame', 'w.googlesyndication.com/from-worker']) {
+      expect(hosts).not.toContain(blocked);
+    }
+    if (kind === 'incognito') {
+      await win.close();
+      await app.waitForWindows(1);
+    }
+  });
+
+  it('cancels ad requests of the window page itself', async () => {
+    sites.hits.length = 0;
+    await normal.evaluate((o) => {
+      const img = new Image();
+      img.src = `${o}/from-ui.gif`;
+      document.body.append(img);
+    }, `http://x.amazon-adsystem.com:${sites.port}`);
+    await normal.evaluate((o) => fetch(`${o}/ui-allowed.gif`, { mode: 'no-cors' }).then(() => undefined), `http://plain.test:${sites.port}`);
+    await sleep(200);
+    expect(sites.hits.map((h) => h.path)).toEqual(['/ui-allowed.gif']);
+  });
+});
+
+describe('the bridge', () => {
+  it('answers the engine operations with the not-initialised texts', async () => {
+    expect(await bridgeCall(normal, 'ekoGeneratePlan', { query: 'x' })).toEqual({
+      success: false, error: 'Eko has not been initialized. Please configure API keys in Settings first.',
+    });
+    expect(await bridgeCall(normal, 'ekoExecuteTask', { taskId: 't' })).toEqual({ success: false, error: 'Eko has not been initialized.' });
+  });
+
+  it('ignores a script answer whose id it does not know', async () => {
+    await normal.evaluate(() => (window as unknown as { kyShell: { sendEkoScriptResponse(p: unknown): void } }).kyShell.sendEkoScriptResponse({ scriptId: 999, success: true, result: 1 }));
+    expect(await bridgeCall(normal, 'isIncognito')).toEqual({ isIncognito: false });
+  });
+
+  it('cannot be reached from page content, even a page of the window page\'s own site', async () => {
+    // 127.0.0.1 on another port is the same site as the window page, so it shares its process.
+    for (const address of [`http://127.0.0.1:${sites.port}/page/same-site`, `${sites.origin('evil.test')}/page/evil`]) {
+      await pageViewText(normal, address, 'Page');
+      const frame = await activeFrame(normal);
+      const seen = await frame.evaluate(() => {
+        const g = globalThis as unknown as Record<string, unknown>;
+        const out = { kyShell: typeof g.kyShell, post: typeof g.__kyShellPost, view: typeof g.__kyViewPost, top: 'blocked' };
+        try {
+          out.top = typeof (window.top as unknown as Record<string, unknown>).kyShell;
+        } catch {
+          out.top = 'blocked';
+        }
+        for (const name of ['__kyShellPost', '__kyViewPost']) {
+          const f = g[name];
+          if (typeof f === 'function') f(JSON.stringify({ kind: 'notice', op: 'newWindow' }));
+        }
+        return out;
+      });
+      expect(seen).toEqual({ kyShell: 'undefined', post: expect.any(String), view: 'undefined', top: 'blocked' });
+      await sleep(500);
+      expect(await app.windows()).toHaveLength(1);
+    }
+  });
+});
