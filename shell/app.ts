@@ -56,7 +56,12 @@ export class ShellApp {
   private readonly nextSessionName: () => string;
   private focused: HostWindow | null = null;
   private readonly log: (text: string) => void;
-  private ended = false;
+  private hasEnded = false;
+  private markEnded!: () => void;
+  /** Settles when the application has ended (last window closed outside macOS, or Quit). */
+  readonly ended = new Promise<void>((resolve) => {
+    this.markEnded = resolve;
+  });
 
   constructor(private readonly host: Host, private readonly config: AppConfig) {
     this.log = config.log ?? ((t) => console.error(t));
@@ -119,9 +124,10 @@ export class ShellApp {
   }
 
   async quit(): Promise<void> {
-    if (this.ended) return;
-    this.ended = true;
+    if (this.hasEnded) return;
+    this.hasEnded = true;
     await this.host.quit();
+    this.markEnded();
   }
 
   private handleKey(win: HostWindow, key: ForwardedKey): void {

@@ -1,5 +1,6 @@
 // Entry point of the shell: read the options, find the browser, serve the window UI, start.
 
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ShellApp } from './app';
@@ -28,7 +29,8 @@ async function main(): Promise<void> {
   }
   const log = (text: string) => console.error(`[shell] ${text}`);
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const uiUrl = opts.dev ? DEV_SERVER : (await serveUi(path.join(root, 'dist'))).url;
+  fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
+  const uiUrl = opts.dev ? DEV_SERVER : (await serveUi(path.join(root, 'dist'), path.join(opts.userDataDir, 'window-ui-port'), log)).url;
   const host = new ChromiumHost({
     executablePath: browser.path,
     userDataDir: opts.userDataDir,
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
     log,
   }, !opts.dev);
   const app = new ShellApp(host, { uiUrl, services: opts.services, log });
+  void app.ended.then(() => process.exit(0));
   await app.start();
   // Scripted drivers wait for this line.
   console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort: opts.remoteDebuggingPort })}`);

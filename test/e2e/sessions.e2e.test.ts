@@ -167,3 +167,27 @@ describe('the bridge', () => {
     }
   });
 });
+
+describe('the crawler view', () => {
+  it('loads pages in the window\'s session without touching tabs or history', async () => {
+    const before = await readStore(normal, 'ky_history');
+    await waitFor('the crawler view', async () => ((await bridgeCall(normal, 'pageViewState', { viewId: 'crawler' })) as { success: boolean }).success);
+    const target = `${sites.origin('directory.test')}/page/listing`;
+    const reply = (await bridgeCall(normal, 'pageViewLoad', { viewId: 'crawler', url: target })) as { success: boolean };
+    expect(reply).toMatchObject({ success: true });
+    await waitFor('crawler loaded', async () => {
+      const r = (await bridgeCall(normal, 'pageViewExecute', { viewId: 'crawler', script: 'document.title' })) as { success: boolean; result?: string };
+      return r.success && r.result === 'Page listing';
+    });
+    await sleep(300);
+    expect(await readStore(normal, 'ky_history')).toBe(before);
+    // A hidden page: not one of the window's iframes, and no window of its own.
+    expect(await normal.$$eval('iframe[data-pv]', (els) => els.map((e) => (e as HTMLIFrameElement).src))).not.toContain(target);
+    expect(await app.windows()).toHaveLength(1);
+  });
+
+  it('reports a failing script as a value', async () => {
+    const r = (await bridgeCall(normal, 'pageViewExecute', { viewId: 'crawler', script: 'throw new Error("nope")' })) as { success: boolean; error?: string };
+    expect(r).toEqual({ success: false, error: expect.stringContaining('nope') });
+  });
+});

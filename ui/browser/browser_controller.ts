@@ -8,7 +8,7 @@ import type { WindowStore } from '../window_state';
 import { loadHistory } from './history';
 import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
-import { createLoadTracker, createPageOps, reconcileViews, type ViewMap } from './page_views';
+import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, reconcileViews, type ViewMap } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
 import { dispatchShortcutAction, installKeyHandler, type ShortcutOps } from './shortcuts';
 import * as tabs from './tabs';
@@ -129,6 +129,10 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     });
     syncViews();
     if (b) {
+      // The crawler lives in the window's session from now until the window closes.
+      void b.pageViewAttach({ viewId: CRAWLER_VIEW_ID, kind: 'crawler' }).then((r) => {
+        if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
+      });
       if (typeof b.onShortcut === 'function') b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
       b.onPageViewEvent(createLoadTracker({
         getTabs: () => s().tabState,

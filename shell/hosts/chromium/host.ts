@@ -132,8 +132,10 @@ export class ChromiumHost implements Host {
       args: this.launchArgs(),
       defaultViewport: null,
       headless: this.opts.headless,
-      handleSIGINT: true,
-      handleSIGTERM: true,
+      // The shell ends the browser itself, gracefully, so stored data is flushed.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       protocolTimeout: 60_000,
       waitForInitialPage: false,
     });
@@ -395,9 +397,19 @@ export class ChromiumHost implements Host {
       createCrawlerTarget: async () => {
         // Hidden: observable through the protocol only, never in a window or a tab strip.
         const contextId = win().hostSession.contextId;
-        const { targetId } = await this.browserSession!.send('Target.createTarget', {
+        const bs = this.browserSession!;
+        const { targetId } = await bs.send('Target.createTarget', {
           url: 'about:blank', hidden: true, ...(contextId ? { browserContextId: contextId } : {}),
         });
+        if (!this.frames.get(targetId)) {
+          // Hidden targets are not attached automatically: attach, and turn on what frame tracking needs.
+          const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
+          const s = bs.connection()?.session(sessionId);
+          if (!s) throw new Error('The crawler view could not be attached.');
+          await s.send('Page.enable');
+          await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
+          await s.send('Runtime.enable');
+        }
         return targetId;
       },
       closeTarget: async (targetId) => {

@@ -43,6 +43,8 @@ const fail = (error: string) => ({ success: false as const, error });
 export class WindowPageViews implements HostPageViews {
   private readonly views = new Map<string, View>();
   private readonly byFrame = new Map<string, View>();
+  /** Attachments under way: operations on such a view wait for it rather than fail. */
+  private readonly attaching = new Map<string, Promise<PageViewReply>>();
 
   constructor(
     private readonly frames: FrameDirectory,
@@ -78,9 +80,17 @@ export class WindowPageViews implements HostPageViews {
     this.emit({ ...this.stateOf(v), type, ...extra });
   }
 
-  async attach(req: PageViewAttach): Promise<PageViewReply> {
+  attach(req: PageViewAttach): Promise<PageViewReply> {
     const existing = this.views.get(req.viewId);
-    if (existing) return this.ok(existing);
+    if (existing) return Promise.resolve(this.ok(existing));
+    const pending = this.attaching.get(req.viewId);
+    if (pending) return pending;
+    const p = this.doAttach(req).finally(() => this.attaching.delete(req.viewId));
+    this.attaching.set(req.viewId, p);
+    return p;
+  }
+
+  private async doAttach(req: PageViewAttach): Promise<PageViewReply> {
     let frameId: string | null;
     if (req.kind === 'crawler') frameId = await this.frames.createCrawlerTarget();
     else frameId = await this.frames.iframeFrameId(req.viewId);
@@ -115,13 +125,13 @@ export class WindowPageViews implements HostPageViews {
     for (const id of [...this.views.keys()]) this.detach(id);
   }
 
-  /** A frame got a new id (an out-of-process frame that swapped): follow it. */
-  private view(viewId: string): View | null {
+  private async view(viewId: string): Promise<View | null> {
+    await this.attaching.get(viewId);
     return this.views.get(viewId) ?? null;
   }
 
   async load(viewId: string, url: string): Promise<PageViewReply> {
-    const v = this.view(viewId);
+    const v = await this.view(viewId);
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
@@ -136,7 +146,7 @@ export class WindowPageViews implements HostPageViews {
   }
 
   private async traverse(viewId: string, step: -1 | 1): Promise<PageViewReply> {
-    const v = this.view(viewId);
+    const v = await this.view(viewId);
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const target = v.index + step;
     if (target < 0 || target >= v.entries.length) return fail(step < 0 ? 'Nothing to go back to.' : 'Nothing to go forward to.');
@@ -159,7 +169,7 @@ export class WindowPageViews implements HostPageViews {
   }
 
   async reload(viewId: string, ignoreCache: boolean): Promise<PageViewReply> {
-    const v = this.view(viewId);
+    const v = await this.view(viewId);
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
@@ -184,7 +194,7 @@ export class WindowPageViews implements HostPageViews {
   }
 
   async execute(req: PageViewScript): Promise<ScriptReply> {
-    const v = this.view(req.viewId);
+    const v = await this.view(req.viewId);
     if (!v) return fail(`Unknown page view "${req.viewId}".`);
     try {
       return { success: true, result: await this.evaluate(v, req.script, req.world ?? 'page') };
@@ -194,7 +204,7 @@ export class WindowPageViews implements HostPageViews {
   }
 
   async state(viewId: string): Promise<PageViewReply> {
-    const v = this.view(viewId);
+    const v = await this.view(viewId);
     return v ? this.ok(v) : fail(`Unknown page view "${viewId}".`);
   }
 

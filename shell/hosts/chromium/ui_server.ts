@@ -23,7 +23,22 @@ export interface UiServer {
   close(): Promise<void>;
 }
 
-export async function serveUi(root: string): Promise<UiServer> {
+function listen(server: http.Server, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onError = () => resolve(false);
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * The window UI's local store belongs to its origin, port included, so the page must come back on
+ * the same port at every start: the port is chosen once per profile and remembered there.
+ */
+export async function serveUi(root: string, portFile: string | null = null, log: (t: string) => void = () => undefined): Promise<UiServer> {
   const base = path.resolve(root);
   if (!fs.existsSync(path.join(base, 'index.html'))) {
     throw new Error(`The window UI is not built: ${path.join(base, 'index.html')} is missing (run "npm run build").`);
@@ -56,7 +71,18 @@ export async function serveUi(root: string): Promise<UiServer> {
       res.end(data);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const remembered = portFile ? Number(fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : NaN) : NaN;
+  let bound = Number.isInteger(remembered) && remembered > 0 && (await listen(server, remembered));
+  if (!bound) {
+    if (Number.isInteger(remembered) && remembered > 0) {
+      log(`The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`);
+    }
+    bound = await listen(server, 0);
+    if (!bound) throw new Error('The window UI could not be served on 127.0.0.1.');
+    if (portFile && !(Number.isInteger(remembered) && remembered > 0)) {
+      fs.writeFileSync(portFile, String((server.address() as AddressInfo).port), { mode: 0o600 });
+    }
+  }
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,

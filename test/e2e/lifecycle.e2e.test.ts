@@ -1,0 +1,59 @@
+// Windows, downloads and the end of the application.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { startApp, waitFor, type RunningApp } from './harness';
+
+let app: RunningApp | null = null;
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+});
+
+it('opens one 1280x800 normal window at start and quits when the last window closes', async () => {
+  app = await startApp();
+  const [win] = await app.waitForWindows(1);
+  expect(await win.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 800]);
+  expect(win.url()).not.toContain('incognito');
+  await win.click('button[title="New Incognito Window"]');
+  const [, inc] = await app.waitForWindows(2);
+  await inc.close();
+  await app.waitForWindows(1);
+  expect(app.browser.connected).toBe(true);
+  await win.close();
+  expect(await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 10_000))])).toBe(0);
+});
+
+it('keeps stored data in the profile across restarts', async () => {
+  app = await startApp();
+  const [win] = await app.waitForWindows(1);
+  await win.evaluate(() => localStorage.setItem('ky_history', JSON.stringify([{ url: 'https://a.b/', title: 'A', time: '2026-01-01T00:00:00.000Z' }])));
+  const profile = app.userDataDir;
+  await app.stop();
+  app = await startApp({ userDataDir: profile });
+  const [again] = await app.waitForWindows(1);
+  expect(await again.evaluate(() => localStorage.getItem('ky_history'))).toContain('https://a.b/');
+});
+
+it.each(['normal', 'incognito'])('saves downloads of a %s window in the downloads folder under their given names', async (kind) => {
+  app = await startApp();
+  let [win] = await app.waitForWindows(1);
+  if (kind === 'incognito') {
+    await win.click('button[title="New Incognito Window"]');
+    win = (await app.waitForWindows(2)).find((w) => w.url().includes('incognito=true'))!;
+  }
+  const name = `Report ${kind} — Zürich.csv`;
+  await win.evaluate((n) => {
+    const blob = new Blob(['\ufeffa,b\n1,2\n'], { type: 'text/csv;charset=utf-8' });
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(blob);
+    a.download = n;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, name);
+  const file = path.join(app.downloadsDir, name);
+  await waitFor('the downloaded file', () => fs.existsSync(file) && fs.readFileSync(file).length > 0);
+  expect(fs.readFileSync(file, 'utf8')).toBe('\ufeffa,b\n1,2\n');
+});
