@@ -117,6 +117,10 @@ export interface BridgeNotices {
   newIncognitoWindow: void;
   sendEkoScriptResponse: ScriptResponse;
   pageViewDetach: { viewId: string };
+  /** An entry chosen in the window's own menu drop-down, run as if given from the application menu. */
+  runMenuEntry: { menu: string; label: string };
+  /** A key press in the window UI that its own handler left alone and the menu may claim. */
+  menuKey: ForwardedKey;
 }
 
 export interface BridgeRequests {
@@ -150,7 +154,7 @@ export interface BridgeSubscriptions {
 export const FALLBACK_NOTICES = { 'menu-new-tab': 'new-tab', 'menu-close-tab': 'close-tab' } as const;
 export type FallbackNotice = keyof typeof FALLBACK_NOTICES;
 
-export const NOTICE_NAMES: (keyof BridgeNotices)[] = ['newWindow', 'newIncognitoWindow', 'sendEkoScriptResponse', 'pageViewDetach'];
+export const NOTICE_NAMES: (keyof BridgeNotices)[] = ['newWindow', 'newIncognitoWindow', 'sendEkoScriptResponse', 'pageViewDetach', 'runMenuEntry', 'menuKey'];
 export const REQUEST_NAMES: (keyof BridgeRequests)[] = [
   'isIncognito', 'askEko', 'initEko', 'ekoGeneratePlan', 'ekoExecuteTask', 'getSettings', 'httpGet',
   'pageViewAttach', 'pageViewLoad', 'pageViewGoBack', 'pageViewGoForward', 'pageViewReload', 'pageViewExecute', 'pageViewState',

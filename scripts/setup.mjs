@@ -47,7 +47,7 @@ const BROWSER_PLACES = {
 
 function browserPresent() {
   if (process.env.KY_BROWSER) return fs.existsSync(process.env.KY_BROWSER);
-  if (['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(has)) return true;
+  if (['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(hasCommand)) return true;
   return (BROWSER_PLACES[process.platform] ?? []).some((p) => fs.existsSync(p)) || process.platform === 'win32';
 }
 

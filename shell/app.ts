@@ -9,7 +9,7 @@ import { isBlockedUrl } from './ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
 import type { Host, HostSession, HostWindow } from './host';
 import { httpGet } from './http_get';
-import { acceleratorCombos, findMenuEntry, menuCommand } from './menu';
+import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from './menu';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
@@ -173,6 +173,19 @@ export class ShellApp {
         return;
       case 'sendEkoScriptResponse':
         if (isScriptResponse(payload)) this.engine.settleScript(payload);
+        return;
+      case 'runMenuEntry': {
+        const entry = isRecord(payload)
+          ? MENU.find((e) => e.type === 'item' && e.menu === payload.menu && e.label === payload.label)
+          : undefined;
+        if (entry) {
+          this.focused = win;
+          this.runMenuEntry(entry);
+        }
+        return;
+      }
+      case 'menuKey':
+        if (isRecord(payload) && typeof payload.key === 'string') this.handleKey(win, payload as unknown as ForwardedKey);
         return;
       case 'pageViewDetach':
         if (isRecord(payload) && typeof payload.viewId === 'string') win.pageViews.detach(payload.viewId);

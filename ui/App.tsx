@@ -1,7 +1,6 @@
 // The window UI: the browser core's state and operations laid out in the window.
 
 import { useEffect, useMemo } from 'react';
-import { MENU, type MenuItem } from '../shell/menu';
 import { bridge } from './bridge_client';
 import { AddShortcutDialog } from './browser/AddShortcutDialog';
 import { createBrowserController } from './browser/browser_controller';
@@ -13,9 +12,7 @@ import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
 import { nextId } from './browser/ids';
 import { useStoreValue } from './store/create_store';
 import { createWindowStore } from './window_state';
-import { dispatchShortcutAction } from './browser/shortcuts';
-
-void MENU;
+import { SettingsMenu } from './chrome/SettingsMenu';
 
 export function App() {
   const ctl = useMemo(() => createBrowserController(createWindowStore()), []);
@@ -43,22 +40,19 @@ export function App() {
     reload: () => ctl.pageOps.reload(false),
     newIncognitoWindow: () => bridge()?.newIncognitoWindow(),
     openSignIn: () => undefined,
-    openSettingsMenu: (anchor) => set({ settingsMenuAnchor: { x: anchor.left, y: anchor.bottom } }),
     duplicateTab: (id) => ctl.setTabs(tabs.duplicateTab(s().tabState, id, nextId)),
     createTabGroup: (tabId, name, color) => ctl.setTabs(tabs.createTabGroup(s().tabState, tabId, name, color, nextId).state),
     addTabToExistingGroup: (tabId, groupId) => ctl.setTabs(tabs.addTabToExistingGroup(s().tabState, tabId, groupId)),
     removeTabFromGroup: (tabId) => ctl.setTabs(tabs.removeTabFromGroup(s().tabState, tabId)),
     toggleGroupCollapse: (groupId) => ctl.setTabs(tabs.toggleGroupCollapse(s().tabState, groupId)),
   };
-  void dispatchShortcutAction;
-  void ({} as MenuItem);
 
   const active = tabs.activeTab(state.tabState);
-  const splitView = views.views[active.id]?.split;
+  const platform = state.settings.platform || navigator.platform;
   return (
     <WindowLayout
       isIncognito={state.isIncognito}
-      isMac={/mac/i.test(state.settings.platform || navigator.platform)}
+      isMac={/mac/i.test(navigator.platform)}
       tabState={state.tabState}
       addressText={state.addressText}
       isSidebarOpen={state.isSidebarOpen}
@@ -80,11 +74,11 @@ export function App() {
       homeDashboard={<HomeDashboardPlaceholder />}
       internalPage={<InternalPagePlaceholder url={active.url} />}
       chatPanel={null}
+      settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}
       overlays={
         <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
       }
       actions={actions}
     />
   );
-  void splitView;
 }

@@ -22,7 +22,6 @@ export interface WindowState {
   history: HistoryEntry[];
   quickAccess: QuickAccessShortcut[];
   isAddShortcutOpen: boolean;
-  settingsMenuAnchor: { x: number; y: number } | null;
   /** Back/forward availability of the active main page view, for the top bar. */
   navState: { canGoBack: boolean; canGoForward: boolean };
 }
@@ -41,7 +40,6 @@ export function initialWindowState(): WindowState {
     history: [],
     quickAccess: builtInShortcuts(DEFAULT_SETTINGS.tileUrls),
     isAddShortcutOpen: false,
-    settingsMenuAnchor: null,
     navState: { canGoBack: false, canGoForward: false },
   };
 }

@@ -10,7 +10,9 @@ import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
 import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, reconcileViews, type ViewMap } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
-import { dispatchShortcutAction, installKeyHandler, type ShortcutOps } from './shortcuts';
+import { acceleratorCombos } from '../../shell/menu';
+import { keyCombos } from '../page_scripts/key_forwarder';
+import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
 import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
@@ -118,6 +120,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
         tabState = { ...tabState, tabs: [{ ...first, title: tabs.newTabTitle(true) }] };
       }
     }
+    if (b) installMenuKeyRoad(window, acceleratorCombos(settings.platform), keyCombos, (key) => b.menuKey(key));
     store.setState({
       isIncognito: identity.isIncognito,
       partition: identity.partition,

@@ -1,3 +1,5 @@
+import type { ForwardedKey } from '../../bridge/operations';
+
 // Keyboard shortcuts inside the window: the dispatcher for the menu's action codes and the window
 // UI's own key handler for a few Control-key combinations.
 
@@ -131,4 +133,28 @@ export function installKeyHandler(target: EventTarget, ops: ShortcutOps): () => 
   };
   target.addEventListener('keydown', onKeyDown, true);
   return () => target.removeEventListener('keydown', onKeyDown, true);
+}
+
+/**
+ * The menu's road for key presses in the window UI: a press that the window's own handler did not
+ * consume, and whose combination is one of the menu's accelerators, goes to the shell's menu, as
+ * an unconsumed key press reaches a native application menu.
+ */
+export function installMenuKeyRoad(
+  target: EventTarget,
+  combos: readonly string[],
+  comboOf: (key: ForwardedKey) => string[],
+  send: (key: ForwardedKey) => void,
+): () => void {
+  const onKeyDown = (event: Event): void => {
+    if (!(event instanceof KeyboardEvent) || event.defaultPrevented || !event.isTrusted) return;
+    const key: ForwardedKey = {
+      key: event.key, code: event.code, ctrlKey: event.ctrlKey, shiftKey: event.shiftKey, altKey: event.altKey, metaKey: event.metaKey,
+    };
+    if (!comboOf(key).some((c) => combos.includes(c))) return;
+    event.preventDefault();
+    send(key);
+  };
+  target.addEventListener('keydown', onKeyDown);
+  return () => target.removeEventListener('keydown', onKeyDown);
 }

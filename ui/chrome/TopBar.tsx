@@ -13,7 +13,7 @@ import {
   ShieldCheck,
   Sparkles,
 } from 'lucide-react';
-import type { FormEvent, MouseEvent } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { isWebAddress } from '../browser/tabs';
 import type { Tab } from '../browser/types';
 import { IncognitoMask } from './icons';
@@ -29,7 +29,6 @@ export interface TopBarActions {
   toggleChatPanel(): void;
   newIncognitoWindow(): void;
   openSignIn(): void;
-  openSettingsMenu(anchor: DOMRect): void;
 }
 
 export interface TopBarProps {
@@ -39,17 +38,18 @@ export interface TopBarProps {
   isSidebarOpen: boolean;
   isChatPanelOpen: boolean;
   signedInName?: string;
+  /** The "Settings Menu" drop-down with its own trigger; a plain button without it. */
+  settingsMenuSlot?: ReactNode;
   actions: TopBarActions;
 }
 
-export function TopBar({ isIncognito, activeTab, addressText, isSidebarOpen, isChatPanelOpen, signedInName, actions }: TopBarProps) {
+export function TopBar({ isIncognito, activeTab, addressText, isSidebarOpen, isChatPanelOpen, signedInName, settingsMenuSlot, actions }: TopBarProps) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     actions.submitAddress();
   };
-  const openSettingsMenu = (e: MouseEvent<HTMLButtonElement>) => actions.openSettingsMenu(e.currentTarget.getBoundingClientRect());
-  const settingsMenu = (
-    <button type="button" className="ky-icon-btn" title="Settings Menu" onClick={openSettingsMenu}>
+  const settingsMenu = settingsMenuSlot ?? (
+    <button type="button" className="ky-icon-btn" title="Settings Menu">
       <Menu size={18} />
     </button>
   );

@@ -17,7 +17,7 @@ function spyActions(): Spies & WindowLayoutActions {
   const names: (keyof WindowLayoutActions)[] = [
     'openNewTab', 'closeTab', 'selectTab', 'navigateTo', 'setAddressText', 'submitAddress', 'toggleSidebar',
     'toggleChatPanel', 'openChatPanel', 'toggleSplitView', 'goBack', 'goForward', 'reload', 'newIncognitoWindow',
-    'openSignIn', 'openSettingsMenu', 'duplicateTab', 'createTabGroup', 'addTabToExistingGroup', 'removeTabFromGroup',
+    'openSignIn', 'duplicateTab', 'createTabGroup', 'addTabToExistingGroup', 'removeTabFromGroup',
     'toggleGroupCollapse',
   ];
   return Object.fromEntries(names.map((n) => [n, vi.fn()])) as unknown as Spies & WindowLayoutActions;
@@ -233,14 +233,9 @@ describe('top bar', () => {
     expect((document.getElementById('ky-address-input') as HTMLInputElement).placeholder).toBe('Search or type a command...');
   });
 
-  it('anchors the settings menu at its button', () => {
-    const actions = spyActions();
-    render(<WindowLayout {...props({ actions })} />);
-    const button = screen.getByTitle('Settings Menu');
-    const rect = new DOMRect(900, 10, 30, 30);
-    button.getBoundingClientRect = () => rect;
-    fireEvent.click(button);
-    expect(actions.openSettingsMenu).toHaveBeenCalledWith(rect);
+  it('shows the settings menu it is given in the top bar', () => {
+    render(<WindowLayout {...props({ settingsMenu: <button type="button" title="Settings Menu">menu slot</button> })} />);
+    expect(screen.getAllByTitle('Settings Menu').map((b) => b.textContent)).toEqual(['menu slot']);
   });
 });
 

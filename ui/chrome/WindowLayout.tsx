@@ -33,7 +33,6 @@ export interface WindowLayoutActions {
   reload(): void;
   newIncognitoWindow(): void;
   openSignIn(): void;
-  openSettingsMenu(anchor: DOMRect): void;
   duplicateTab(id: number): void;
   createTabGroup(tabId: number, name: string, color: string): void;
   addTabToExistingGroup(tabId: number, groupId: number): void;
@@ -59,6 +58,8 @@ export interface WindowLayoutProps {
   internalPage: ReactNode;
   chatPanel: ReactNode;
   savePasswordPrompt?: ReactNode;
+  /** The top bar's "Settings Menu" drop-down. */
+  settingsMenu?: ReactNode;
   /** Dialogs and drop-downs, drawn above everything. */
   overlays?: ReactNode;
   actions: WindowLayoutActions;
@@ -87,6 +88,7 @@ export function WindowLayout(props: WindowLayoutProps) {
             isSidebarOpen={isSidebarOpen}
             isChatPanelOpen={isChatPanelOpen}
             signedInName={props.signedInName}
+            settingsMenuSlot={props.settingsMenu}
             actions={actions}
           />
           {props.savePasswordPrompt != null && <div className="ky-save-password">{props.savePasswordPrompt}</div>}

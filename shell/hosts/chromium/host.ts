@@ -245,7 +245,8 @@ export class ChromiumHost implements Host {
   private onSessionAttached(s: CDPSession): void {
     // Sent before the target runs (it waits for the debugger until the client resumes it): the
     // isolated world and its binding are there from the first document on.
-    const forwarder = keyForwarderScript(ISOLATED_BINDING, this.combos);
+    // Only frames claim keys: the window page has its own key handler, the crawler needs none.
+    const forwarder = `if (window !== window.top) {\n${keyForwarderScript(ISOLATED_BINDING, this.combos)}\n}`;
     s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
     s.send('Page.addScriptToEvaluateOnNewDocument', { source: forwarder, worldName: ISOLATED_WORLD, runImmediately: true }).catch(() => undefined);
     this.trackFrames(s);
@@ -306,6 +307,15 @@ export class ChromiumHost implements Host {
     return null;
   }
 
+  /** The page view that holds a frame: the frame itself or the nearest page-view ancestor. */
+  private pageViewOf(frameId: string): { win: ChromiumWindow; frameId: string } | null {
+    for (let id: string | null = frameId, depth = 0; id && depth < 32; id = this.frames.get(id)?.parentId ?? null, depth++) {
+      const win = this.windowOfFrame(id);
+      if (win) return { win, frameId: id };
+    }
+    return null;
+  }
+
   private onBinding(s: CDPSession, e: { name: string; payload: string; executionContextId: number }): void {
     const origin = this.frameOfContext(s, e.executionContextId);
     if (!origin) return;
@@ -323,8 +333,9 @@ export class ChromiumHost implements Host {
       return;
     }
     if (e.name !== ISOLATED_BINDING || origin.world !== 'isolated') return;
-    const win = this.windowOfFrame(origin.frameId);
-    if (!win) return;
+    const holder = this.pageViewOf(origin.frameId);
+    if (!holder) return;
+    const { win } = holder;
     let msg: { type?: string; key?: ForwardedKey; message?: string };
     try {
       msg = JSON.parse(e.payload);
@@ -333,7 +344,7 @@ export class ChromiumHost implements Host {
     }
     if (msg.type === 'key' && msg.key) this.events?.onForwardedKey(win, msg.key);
     else if (msg.type === 'message' && typeof msg.message === 'string') {
-      const view = win.pageViews.viewForFrame(origin.frameId);
+      const view = win.pageViews.viewForFrame(holder.frameId);
       if (view) win.send('onPageViewMessage', { viewId: view.viewId, message: msg.message });
     }
   }

@@ -10,11 +10,6 @@ import type { HostPageViews } from '../../host';
 
 export const ISOLATED_WORLD = '__ky_isolated';
 
-export interface FrameRef {
-  session: CDPSession;
-  frameId: string;
-}
-
 /** What the host knows about frames; page views look their frames up through it. */
 export interface FrameDirectory {
   /** The session that owns the frame (its own for out-of-process frames) or null. */
@@ -36,6 +31,8 @@ interface View {
   traversal: number | null;
   title: string;
   isLoading: boolean;
+  /** Set while a reload bypasses the cache; called when that load ends. */
+  restoreCache?: () => void;
 }
 
 const fail = (error: string) => ({ success: false as const, error });
@@ -174,23 +171,23 @@ export class WindowPageViews implements HostPageViews {
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
     try {
-      const ownsTarget = v.kind === 'crawler' || (await this.isOwnTarget(session, v.frameId));
-      if (ownsTarget) await session.send('Page.reload', { ignoreCache });
-      else if (ignoreCache) {
-        // A frame in the window page's process: bypass the cache for that process while it reloads.
-        await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+      if (v.kind === 'crawler') {
+        await session.send('Page.reload', { ignoreCache });
+      } else {
+        // The protocol reloads only top-level pages: a frame reloads itself, and bypasses the cache
+        // while its own target's cache is switched off (until its next load ends).
+        if (ignoreCache) {
+          await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+          v.restoreCache = () => void session.send('Network.setCacheDisabled', { cacheDisabled: false }).catch(() => undefined);
+        }
         await this.evaluate(v, 'location.reload()', 'isolated');
-        setTimeout(() => void session.send('Network.setCacheDisabled', { cacheDisabled: false }).catch(() => undefined), 3000);
-      } else await this.evaluate(v, 'location.reload()', 'isolated');
+      }
     } catch (err) {
+      v.restoreCache?.();
+      v.restoreCache = undefined;
       return fail(err instanceof Error ? err.message : String(err));
     }
     return this.ok(v);
-  }
-
-  private async isOwnTarget(session: CDPSession, frameId: string): Promise<boolean> {
-    const tree = await session.send('Page.getFrameTree');
-    return tree.frameTree.frame.id === frameId;
   }
 
   async execute(req: PageViewScript): Promise<ScriptReply> {
@@ -258,7 +255,11 @@ export class WindowPageViews implements HostPageViews {
     if (!type) return;
     const title = await this.evaluate(v, 'document.title', 'isolated').catch(() => null);
     v.title = typeof title === 'string' ? title : '';
-    if (type === 'did-finish-load') v.isLoading = false;
+    if (type === 'did-finish-load') {
+      v.isLoading = false;
+      v.restoreCache?.();
+      v.restoreCache = undefined;
+    }
     this.fire(v, type);
   }
 

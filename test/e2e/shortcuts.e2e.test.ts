@@ -1,0 +1,185 @@
+// The menu's accelerators with the focus inside a page view, the window's own keys and the
+// "Settings Menu" drop-down, in the real app.
+
+import type { Frame, KeyInput, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, frameText, sleep, startApp, typeAddress, waitFor, type RunningApp } from './harness';
+
+let app: RunningApp;
+let sites: FixtureServer;
+let win: Page;
+const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
+
+beforeAll(async () => {
+  sites = await startFixtureServer();
+  app = await startApp({ args: [`--search-url=${sites.origin('search.test')}`] });
+  [win] = await app.waitForWindows(1);
+});
+afterAll(async () => {
+  await app?.stop();
+  await sites?.close();
+});
+
+const tabCount = (p: Page = win) => p.$$eval('.ky-tab', (els) => els.length);
+const activeTitle = (p: Page = win) => p.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
+
+async function press(p: Page, combo: string): Promise<void> {
+  const keys = combo.split('+') as KeyInput[];
+  for (const k of keys.slice(0, -1)) await p.keyboard.down(k);
+  await p.keyboard.press(keys.at(-1)!);
+  for (const k of keys.slice(0, -1).reverse()) await p.keyboard.up(k);
+}
+
+/** Opens a page in the active tab and puts the keyboard focus inside it. */
+async function focusPage(p: Page, path: string): Promise<Frame> {
+  await typeAddress(p, url(path));
+  const frame = await activeFrame(p);
+  await waitFor('page', async () => (await frameText(frame)).includes('Page'));
+  await frame.click('h1');
+  await waitFor('focus in the page', () => frame.evaluate(() => document.hasFocus()));
+  return frame;
+}
+
+describe('accelerators with the focus inside a page view', () => {
+  it('Ctrl+T opens exactly one tab and Ctrl+W closes exactly the active one', async () => {
+    await focusPage(win, '/page/keys');
+    const before = await tabCount();
+    await press(win, 'Control+t');
+    await waitFor('one more tab', async () => (await tabCount()) === before + 1);
+    await sleep(400);
+    expect(await tabCount()).toBe(before + 1);
+    expect(await activeTitle()).toBe('New Tab');
+
+    await win.click('.ky-tab:first-child');
+    await focusPage(win, '/page/closing');
+    await press(win, 'Control+w');
+    await waitFor('one tab fewer', async () => (await tabCount()) === before);
+    await sleep(400);
+    expect(await tabCount()).toBe(before);
+    expect(await win.$$eval('.ky-tab .ky-tab-title', (els) => els.map((e) => (e as HTMLElement).innerText))).not.toContain('Page closing');
+  });
+
+  it('zoom keys act on the main and the split pane, within 0.3 and 3', async () => {
+    await win.click('.ky-tab:first-child');
+    await focusPage(win, '/page/zoom');
+    await win.click('button[title="Toggle Split View"]');
+    await activeFrame(win, 'split');
+    const zooms = () => win.$$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-pv]', (els) => els.map((e) => Number(e.getAttribute('data-zoom'))));
+    const frame = await activeFrame(win);
+    await frame.click('h1');
+    await press(win, 'Control+=');
+    await waitFor('zoomed in', async () => (await zooms()).every((z) => z === 1.1));
+    await press(win, 'Control+-');
+    await press(win, 'Control+-');
+    await waitFor('zoomed out', async () => (await zooms()).every((z) => z === 0.9));
+    for (let i = 0; i < 8; i++) await press(win, 'Control+-');
+    await waitFor('lower bound', async () => (await zooms()).every((z) => z === 0.3));
+    await press(win, 'Control+0');
+    await waitFor('reset', async () => (await zooms()).every((z) => z === 1));
+    expect(await zooms()).toHaveLength(2);
+  });
+
+  it('F5 and Ctrl+F5 reload both panes', async () => {
+    const frame = await activeFrame(win);
+    await frame.click('h1');
+    for (const key of ['F5', 'Control+F5']) {
+      sites.hits.length = 0;
+      await press(win, key);
+      await waitFor(`both panes reloaded by ${key}`, () => sites.hits.some((h) => h.path === '/page/zoom') && sites.hits.some((h) => h.host === 'search.test'));
+      await (await activeFrame(win)).click('h1');
+    }
+    await win.click('button[title="Toggle Split View"]');
+  });
+
+  it('Ctrl+PageDown and Ctrl+PageUp move between tabs; Alt+D focuses the address bar', async () => {
+    await win.click('.ky-titlebar-new-tab');
+    await win.click('.ky-tab:first-child');
+    const start = await activeTitle();
+    const frame = await activeFrame(win);
+    await frame.click('h1');
+    await press(win, 'Control+PageDown');
+    await waitFor('next tab', async () => (await activeTitle()) !== start);
+    await win.click('.ky-tab:first-child');
+    await (await activeFrame(win)).click('h1');
+    await press(win, 'Control+PageUp');
+    await waitFor('previous wraps to the last', async () => (await win.$eval('.ky-tab:last-child', (e) => e.classList.contains('is-active'))));
+    await win.click('.ky-tab:first-child');
+    await (await activeFrame(win)).click('h1');
+    await press(win, 'Alt+d');
+    await waitFor('address focused', () => win.evaluate(() => document.activeElement?.id === 'ky-address-input'));
+  });
+
+  it('a key the menu does not know stays with the page', async () => {
+    const frame = await activeFrame(win);
+    await frame.evaluate(() => {
+      (window as unknown as { seen: string[] }).seen = [];
+      addEventListener('keydown', (e) => (window as unknown as { seen: string[] }).seen.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.key}`));
+    });
+    await frame.click('h1');
+    await press(win, 'Control+b');
+    await press(win, 'Control+t');
+    await waitFor('the page saw Ctrl+b', () => frame.evaluate(() => (window as unknown as { seen: string[] }).seen.includes('Ctrl+b')));
+    expect(await frame.evaluate(() => (window as unknown as { seen: string[] }).seen)).not.toContain('Ctrl+t');
+    await win.click('.ky-tab:last-child .ky-tab-close');
+  });
+
+  it('with two windows a shortcut acts only on the window it was pressed in', async () => {
+    const before = new Set(await app.windows());
+    await press(win, 'Control+n');
+    const second = (await app.waitForWindows(2)).find((w) => !before.has(w))!;
+    await second.bringToFront();
+    const firstCount = await tabCount(win);
+    await focusPage(second, '/page/second');
+    await press(second, 'Control+t');
+    await waitFor('a tab in the second window', async () => (await tabCount(second)) === 2);
+    await sleep(300);
+    expect(await tabCount(win)).toBe(firstCount);
+    await second.close();
+    await app.waitForWindows(1);
+  });
+});
+
+describe("the window's own keys", () => {
+  it.each([
+    ['Control+t in the address field opens one tab', 'Control+t', async (b: number) => (await tabCount()) === b + 1],
+    ['Control+Shift+T does nothing', 'Control+Shift+T', async (b: number) => (await tabCount()) === b],
+  ])('%s', async (_name, combo, check) => {
+    await win.click('#ky-address-input');
+    const before = await tabCount();
+    await press(win, combo);
+    await sleep(400);
+    expect(await check(before)).toBe(true);
+  });
+
+  it('Control+h outside any field opens the history page through the window\'s handler', async () => {
+    await win.click('.ky-tab:first-child');
+    await win.click('.ky-sidebar');
+    expect(await win.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    await press(win, 'Control+h');
+    await waitFor('history page', async () => (await activeTitle()) === 'ky://history');
+  });
+
+  it('Control+j in the address field is left to the menu, whose accelerator acts outside macOS', async () => {
+    await win.click('#ky-address-input');
+    await press(win, 'Control+j');
+    await waitFor('downloads page', async () => (await activeTitle()) === 'ky://downloads');
+    await sleep(300);
+    expect(await win.$$eval('.ky-tab .ky-tab-title', (els) => els.filter((e) => (e as HTMLElement).innerText === 'ky://downloads').length)).toBe(1);
+  });
+});
+
+describe('the Settings Menu drop-down', () => {
+  it('lists the menu and runs an entry once, like the menu command', async () => {
+    await win.click('button[title="Settings Menu"]');
+    const labels = await win.$$eval('[role="menuitem"]', (els) => els.map((e) => (e as HTMLElement).innerText.split('\n')[0]));
+    expect(labels.slice(0, 4)).toEqual(['New Tab', 'Close Tab', 'New Window', 'New Incognito Window']);
+    expect(labels).not.toContain('Reload Page F5');
+    const before = await tabCount();
+    const [newTab] = await win.$$('[role="menuitem"]');
+    await newTab.click();
+    await waitFor('one more tab', async () => (await tabCount()) === before + 1);
+    await sleep(400);
+    expect(await tabCount()).toBe(before + 1);
+  });
+});
