@@ -5,13 +5,15 @@ import { bridge } from './bridge_client';
 import { AddShortcutDialog } from './browser/AddShortcutDialog';
 import { createBrowserController } from './browser/browser_controller';
 import { PageViewFrame } from './browser/PageViewFrame';
+import { QuickAccessTiles } from './browser/QuickAccessTiles';
 import { TabRows } from './browser/TabRows';
 import * as tabs from './browser/tabs';
-import { HomeDashboardPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
+import { ChatPanelPlaceholder, HomeDashboardPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
 import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
 import { nextId } from './browser/ids';
 import { useStoreValue } from './store/create_store';
 import { createWindowStore } from './window_state';
+import { startAssistant } from './assistant/assistant_controller';
 import { SettingsMenu } from './chrome/SettingsMenu';
 
 export function App() {
@@ -19,7 +21,7 @@ export function App() {
   const state = useStoreValue(ctl.store, (s) => s);
   const views = useStoreValue(ctl.viewStore, (v) => v);
   useEffect(() => {
-    void ctl.start();
+    void ctl.start().then(() => startAssistant(ctl.store));
   }, [ctl]);
 
   const set = ctl.store.setState;
@@ -71,9 +73,15 @@ export function App() {
         />
       ) : null}
       renderShadowPane={(url) => <PageViewFrame viewId={`shadow-${url}`} kind="shadow" src={url} />}
-      homeDashboard={<HomeDashboardPlaceholder />}
+      homeDashboard={
+        <HomeDashboardPlaceholder>
+          {!state.isIncognito && (
+            <QuickAccessTiles tiles={state.quickAccess} onOpen={(u) => ctl.navigateTo(u)} onAddShortcut={() => set({ isAddShortcutOpen: true })} />
+          )}
+        </HomeDashboardPlaceholder>
+      }
       internalPage={<InternalPagePlaceholder url={active.url} />}
-      chatPanel={null}
+      chatPanel={<ChatPanelPlaceholder />}
       settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}
       overlays={
         <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />

@@ -1,6 +1,7 @@
 // The per-window state: one store, read with getState() by every handler at the moment it runs.
 
 import type { ServiceSettings } from '../bridge/operations';
+import { stateFromSessions, type ChatSessionsState } from './assistant/chat_sessions';
 import { DEFAULT_SETTINGS } from './bridge_client';
 import { nextId } from './browser/ids';
 import { builtInShortcuts } from './browser/quick_access';
@@ -22,6 +23,8 @@ export interface WindowState {
   history: HistoryEntry[];
   quickAccess: QuickAccessShortcut[];
   isAddShortcutOpen: boolean;
+  /** Chat sessions and the chat view of the active one. */
+  chat: ChatSessionsState;
   /** Back/forward availability of the active main page view, for the top bar. */
   navState: { canGoBack: boolean; canGoForward: boolean };
 }
@@ -41,6 +44,7 @@ export function initialWindowState(): WindowState {
     quickAccess: builtInShortcuts(DEFAULT_SETTINGS.tileUrls),
     isAddShortcutOpen: false,
     navState: { canGoBack: false, canGoForward: false },
+    chat: stateFromSessions([], Date.now()),
   };
 }
 

@@ -137,3 +137,29 @@ describe('history', () => {
     expect(h[0].url).toBe(url('/page/n1'));
   }, 120_000);
 });
+
+describe('quick access', () => {
+  it('adds a shortcut tile from the dialog, refuses an invalid address and opens a tile', async () => {
+    await goHomeNewTab();
+    const tiles = () => win.$$eval('.ky-quick-tile', (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    expect((await tiles()).slice(0, 4).map((t) => t.split(' ').at(-1))).toEqual(['OpenAI', 'YouTube', 'Notion', 'GitHub']);
+    const alerts: string[] = [];
+    win.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await win.click('.ky-quick-tile:last-child');
+    const field = await win.waitForSelector('input[placeholder^="URL (e.g. "]');
+    await field!.type('   ');
+    await win.keyboard.press('Enter');
+    await waitFor('invalid alert', () => alerts.includes('Invalid URL'));
+    await field!.click({ count: 3 });
+    await field!.type(`site-b.test:${sites.port}/page/tile`);
+    await win.keyboard.press('Enter');
+    await waitFor('new tile', async () => (await tiles()).some((t) => t.endsWith('Site-b')));
+    // Tiles open their address over https, which the fixture server does not speak on this port:
+    // what matters here is where the tab goes.
+    await win.$$eval('.ky-quick-tile', (els) => (els.find((e) => (e as HTMLElement).innerText.includes('Site-b')) as HTMLElement).click());
+    await waitFor('tab sent to the tile', async () => (await address()) === `https://site-b.test:${sites.port}/page/tile`);
+  });
+});

@@ -36,11 +36,12 @@ export function ContentArea({ activeUrl, shadowWorkspaceUrls, pageViews, renderS
   );
 }
 
-export function HomeDashboardPlaceholder() {
+export function HomeDashboardPlaceholder({ children }: { children?: ReactNode }) {
   return (
     <div className="ky-placeholder">
       <strong>Home dashboard — coming soon</strong>
       <span>This is a placeholder.</span>
+      {children}
     </div>
   );
 }
@@ -50,6 +51,15 @@ export function InternalPagePlaceholder({ url }: { url: string }) {
     <div className="ky-placeholder">
       <strong>Internal page — coming soon</strong>
       <span>Placeholder for {url}</span>
+    </div>
+  );
+}
+
+export function ChatPanelPlaceholder() {
+  return (
+    <div className="ky-placeholder">
+      <strong>AI Chat — coming soon</strong>
+      <span>This is a placeholder.</span>
     </div>
   );
 }

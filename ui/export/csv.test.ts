@@ -1,0 +1,51 @@
+import { quoteCsvCell, splitContainerCsvLine, splitCsvLine } from './csv';
+
+describe('splitCsvLine', () => {
+  it.each([
+    ['quoted comma, doubled quote, bare number', '"a, b","say ""hi""",42', ['a, b', 'say "hi"', '42']],
+    ['a lone doubled quote in quotes', '"x,y","""",42', ['x,y', '"', '42']],
+    ['bare cells', 'a,b,c', ['a', 'b', 'c']],
+    ['empty line', '', ['']],
+    ['only commas give n + 1 empty cells', ',,,', ['', '', '', '']],
+    ['trailing comma', 'a,b,', ['a', 'b', '']],
+    ['empty fields between', 'a,,b', ['a', '', 'b']],
+    ['empty quoted cell', '"",x', ['', 'x']],
+    ['surrounding white space and CR are trimmed', '  a , "  b  " ,c\r', ['a', 'b', 'c']],
+    ['no-break and ideographic spaces are trimmed too', '\u00a0a\u3000,b', ['a', 'b']],
+    ['quote in the middle of a bare cell toggles', 'ab"c,d"e,f', ['abc,de', 'f']],
+    ['text after a closing quote is kept', '"a"b,c', ['ab', 'c']],
+    ['unterminated quote runs to the end', '"a,b', ['a,b']],
+    ['doubled quote outside quotes toggles twice', 'a""b,c', ['ab', 'c']],
+    ['non-ASCII text', '"Zürich — 東京",x', ['Zürich — 東京', 'x']],
+  ])('%s', (_name, line, cells) => {
+    expect(splitCsvLine(line)).toEqual(cells);
+  });
+});
+
+describe('splitContainerCsvLine', () => {
+  it.each([
+    ['drops a doubled quote inside quotes', '"say ""hi""",42', ['say hi', '42']],
+    ['keeps quoted commas', '"a, b",c', ['a, b', 'c']],
+    ['trailing comma', 'a,', ['a', '']],
+    ['trims cells', ' a ,\t"b" ', ['a', 'b']],
+  ])('%s', (_name, line, cells) => {
+    expect(splitContainerCsvLine(line)).toEqual(cells);
+  });
+
+  it('differs from splitCsvLine only on doubled quotes', () => {
+    const line = '"x ""y""",z';
+    expect(splitCsvLine(line)).toEqual(['x "y"', 'z']);
+    expect(splitContainerCsvLine(line)).toEqual(['x y', 'z']);
+  });
+});
+
+describe('quoteCsvCell', () => {
+  it.each([
+    ['plain', 'abc', '"abc"'],
+    ['quotes doubled', 'say "hi"', '"say ""hi"""'],
+    ['empty', '', '""'],
+  ])('%s', (_name, text, cell) => {
+    expect(quoteCsvCell(text)).toBe(cell);
+    expect(splitCsvLine(quoteCsvCell(text))).toEqual([text.trim()]);
+  });
+});

@@ -1,0 +1,106 @@
+// The exported files opened by a real office suite (headless LibreOffice): what it reads back must
+// be what was written. Files go through the same Blob bytes that a download saves.
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { splitCsvLine } from './csv';
+import { buildExport } from './documents';
+import { toBlob, type DownloadFile } from './download';
+
+const TIMEOUT_MS = 60_000;
+const NOW = new Date('2025-03-09T12:00:00Z');
+// Field separator comma, text delimiter quote, character set UTF-8.
+const CSV_FILTER = 'Text - txt - csv (StarCalc):44,34,76';
+
+let work: string;
+let profile: string;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'ky-office-'));
+  profile = mkdtempSync(join(tmpdir(), 'ky-office-profile-'));
+});
+
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
+});
+
+function requireSoffice(debianPackage: string): void {
+  const probe = spawnSync('soffice', ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  if (probe.error) {
+    throw new Error(`soffice is not installed (${probe.error.message}): install the Debian package ${debianPackage}`);
+  }
+}
+
+async function saveDownload(file: DownloadFile): Promise<string> {
+  const path = join(work, file.fileName);
+  writeFileSync(path, Buffer.from(await toBlob(file).arrayBuffer()));
+  return path;
+}
+
+/** Converts a file with soffice into `outDir`; returns the converted file's text. */
+function convert(input: string, target: string, outDir: string, extension: string, debianPackage: string, infilter?: string): Promise<string> {
+  const args = ['--headless', `-env:UserInstallation=${pathToFileURL(profile).href}`];
+  if (infilter) args.push(`--infilter=${infilter}`);
+  args.push('--convert-to', target, '--outdir', outDir, input);
+  return new Promise((resolve, reject) => {
+    execFile('soffice', args, { timeout: TIMEOUT_MS - 5_000 }, (error, stdout, stderr) => {
+      const base = input.slice(input.lastIndexOf('/') + 1).replace(/\.[^.]+$/, '');
+      try {
+        if (error) throw error;
+        resolve(readFileSync(join(outDir, `${base}.${extension}`), 'utf8'));
+      } catch (cause) {
+        reject(new Error(`soffice could not convert ${input} to ${target} (is ${debianPackage} installed?): ${String(cause)}\n${stdout}\n${stderr}`));
+      }
+    });
+  });
+}
+
+function csvRows(text: string): string[][] {
+  return text.replace(/^\uFEFF/, '').split('\n').filter((l) => l !== '').map(splitCsvLine);
+}
+
+const TRICKY = [
+  ['Company & Co', 'City <Region>', 'Note "quoted"', 'Code'],
+  ['Müller & Söhne', 'Zürich — 東京', 'says "hi", then > 3', '007'],
+  ['R&D <b>bold</b>', 'a, b', '1e5', '+91-9876543210'],
+];
+
+function toCsv(rows: string[][]): string {
+  return rows.map((r) => r.map((c) => `"${c.replaceAll('"', '""')}"`).join(',')).join('\n') + '\n';
+}
+
+describe('files opened by LibreOffice', () => {
+  it('reads the workbook back cell for cell, every cell as text', async () => {
+    requireSoffice('libreoffice-calc');
+    const file = buildExport('xls', '', toCsv(TRICKY), 'Round_Trip_Database.xls', NOW);
+    const path = await saveDownload(file);
+    const out = await convert(path, `csv:${CSV_FILTER}`, join(work, 'from-xls'), 'csv', 'libreoffice-calc');
+    expect(csvRows(out)).toEqual(TRICKY);
+  }, TIMEOUT_MS);
+
+  it('reads the CSV download as UTF-8 with no stray byte-order mark in the first header', async () => {
+    requireSoffice('libreoffice-calc');
+    const file = buildExport('csv', '', toCsv(TRICKY), 'Round_Trip_Enhanced.csv', NOW);
+    const path = await saveDownload(file);
+    expect(Array.from(readFileSync(path).subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+    // Import from line 1 with all four columns as text, so 007 and 1e5 are not read as numbers.
+    const importFilter = `${CSV_FILTER},1,1/2/2/2/3/2/4/2`;
+    const out = await convert(path, `csv:${CSV_FILTER}`, join(work, 'from-csv'), 'csv', 'libreoffice-calc', importFilter);
+    const rows = csvRows(out);
+    expect(rows[0][0]).toBe('Company & Co');
+    expect(rows).toEqual(TRICKY);
+  }, TIMEOUT_MS);
+
+  it('reads the text of the Word document', async () => {
+    requireSoffice('libreoffice-writer');
+    const text = '## Plan & Scope\nHello **Zürich — 東京**, 4 < 5 "quoted"\n\n| Name | City |\n|---|---|\n| Acme | Pune |';
+    const file = buildExport('docx', text, '', undefined, NOW);
+    const path = await saveDownload(file);
+    const out = await convert(path, 'txt:Text (encoded):UTF8', join(work, 'from-doc'), 'txt', 'libreoffice-writer');
+    const lines = out.replace(/^\uFEFF/, '').split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    expect(lines).toEqual(['Plan & Scope', 'Hello Zürich — 東京, 4 < 5 "quoted"', 'Name', 'City', 'Acme', 'Pune']);
+  }, TIMEOUT_MS);
+});
