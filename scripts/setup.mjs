@@ -53,7 +53,7 @@ function browserPresent() {
 
 export function ensureBrowser() {
   if (browserPresent()) return;
-  if (aptInstall(['chromium', 'fonts-liberation'], 'no Chromium-family browser was found')) return;
+  if (aptInstall(['chromium', 'fonts-liberation', 'fonts-noto-color-emoji'], 'no Chromium-family browser was found')) return;
   say('No Chromium-family browser was found, and none can be installed here.');
   say('Install Chromium, Chrome or Edge, or name one with KY_BROWSER=/path/to/browser.');
   process.exit(1);
