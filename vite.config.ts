@@ -4,7 +4,17 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: 'ui',
   base: './',
-  build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 0 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      // The icon library marks its modules for server components; that means nothing here.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   publicDir: '../resources',
 });
