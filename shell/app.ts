@@ -57,6 +57,9 @@ export class ShellApp {
   private focused: HostWindow | null = null;
   private readonly log: (text: string) => void;
   private hasEnded = false;
+  /** The activate rule holds from the first window on; `activating` keeps a second activate from opening a second window. */
+  private activateRuleOn = false;
+  private activating = false;
   private markEnded!: () => void;
   /** Settles when the application has ended (last window closed outside macOS, or Quit). */
   readonly ended = new Promise<void>((resolve) => {
@@ -81,10 +84,11 @@ export class ShellApp {
     await this.host.start({
       onBridgeMessage: (win, msg) => void this.handleBridge(win, msg),
       onForwardedKey: (win, key) => this.handleKey(win, key),
-      onWindowClosed: (win) => void this.handleClosed(win),
-      onActivate: () => void this.handleActivate(),
+      onWindowClosed: (win) => void this.handleClosed(win).catch((e) => this.log(`Window close: ${e}`)),
+      onActivate: () => void this.handleActivate().catch((e) => this.log(`Could not open a window: ${e}`)),
     });
     await this.createWindow(false);
+    this.activateRuleOn = true;
   }
 
   record(win: HostWindow): BrowserWindowRecord | undefined {
@@ -120,7 +124,13 @@ export class ShellApp {
   }
 
   private async handleActivate(): Promise<void> {
-    if (this.windows.length === 0) await this.createWindow(false);
+    if (!this.activateRuleOn || this.activating || this.windows.length > 0) return;
+    this.activating = true;
+    try {
+      await this.createWindow(false);
+    } finally {
+      this.activating = false;
+    }
   }
 
   async quit(): Promise<void> {

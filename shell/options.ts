@@ -36,8 +36,8 @@ export const DEFAULT_SERVICES: Omit<ServiceSettings, 'platform'> = {
 export function defaultUserDataDir(platform: NodeJS.Platform = process.platform, env = process.env, home = os.homedir()): string {
   const name = 'Di Ziverav';
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', name);
-  if (platform === 'win32') return path.join(env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), name);
-  return path.join(env.XDG_CONFIG_HOME ?? path.join(home, '.config'), 'di-ziverav');
+  if (platform === 'win32') return path.join(env.APPDATA || path.join(home, 'AppData', 'Roaming'), name);
+  return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'di-ziverav');
 }
 
 export function defaultDownloadsDir(home = os.homedir()): string {

@@ -154,7 +154,11 @@ export class ChromiumHost implements Host {
 
   // ---- sessions and the request filter ----
 
+  private defaultSession: Session | null = null;
+
   async createSession(name: string | null): Promise<Session> {
+    // Every normal window shares the one default session.
+    if (!name && this.defaultSession) return this.defaultSession;
     let contextId: string | undefined;
     if (name) {
       const r = await this.browserSession!.send('Target.createBrowserContext', { disposeOnDetach: true });
@@ -162,6 +166,7 @@ export class ChromiumHost implements Host {
     }
     const s: Session = { name, contextId, filter: null };
     this.sessions.add(s);
+    if (!name) this.defaultSession = s;
     await this.browserSession!.send('Browser.setDownloadBehavior', {
       behavior: 'allow', downloadPath: this.opts.downloadsDir, ...(contextId ? { browserContextId: contextId } : {}),
     }).catch((e: unknown) => this.opts.log(`Downloads folder not set: ${e}`));

@@ -1,0 +1,458 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ForwardedKey, Workflow } from '../bridge/operations';
+import { createShortcutPairer } from '../bridge/shortcut_pairing';
+import { ShellApp } from './app';
+import { SCRIPT_TIME_LIMIT_MS, type EngineFactory } from './engine_host';
+import { MENU, type MenuItem } from './menu';
+import { DEFAULT_SERVICES } from './options';
+import { FakeHost, type FakeWindow } from './testing/fake_host';
+
+const UI_URL = 'http://127.0.0.1:4173/';
+
+interface BootOptions {
+  platform?: NodeJS.Platform;
+  now?: () => number;
+  engineFactory?: EngineFactory;
+  /** Fired by the host inside its start, before the first window opens. */
+  duringStart?: (host: FakeHost) => void;
+}
+
+async function boot(opts: BootOptions = {}) {
+  const host = new FakeHost({ platform: opts.platform ?? 'linux' });
+  if (opts.duringStart) host.duringStart = () => opts.duringStart!(host);
+  const logs: string[] = [];
+  const app = new ShellApp(host, {
+    uiUrl: UI_URL,
+    services: { ...DEFAULT_SERVICES, platform: host.platform },
+    log: (t) => logs.push(t),
+    now: opts.now,
+    engineFactory: opts.engineFactory,
+  });
+  await app.start();
+  await host.settle();
+  return { host, app, first: host.windows[0], logs };
+}
+
+/** Opens one more window through the bridge notice, as the window UI does. */
+async function openFrom(host: FakeHost, from: FakeWindow, incognito: boolean): Promise<FakeWindow> {
+  const before = host.windows.length;
+  host.notice(from, incognito ? 'newIncognitoWindow' : 'newWindow');
+  await host.settle();
+  expect(host.windows).toHaveLength(before + 1);
+  return host.windows.at(-1)!;
+}
+
+async function close(host: FakeHost, win: FakeWindow): Promise<void> {
+  host.closeWindow(win);
+  await host.settle();
+}
+
+type Mods = Partial<Pick<ForwardedKey, 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>>;
+function press(key: string, code: string, mods: Mods = {}): ForwardedKey {
+  return { key, code, ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, ...mods };
+}
+
+function menuItem(label: string): MenuItem {
+  const found = MENU.find((e): e is MenuItem => e.type === 'item' && e.label === label);
+  if (!found) throw new Error(`no menu entry ${label}`);
+  return found;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('appends the feature switch and the menu keys before the host starts, then opens one normal window', async () => {
+    const { host } = await boot();
+    expect(host.switches).toEqual([
+      { name: 'enable-features', value: 'OptimizationGuideModelExecution,AIPromptAPI', beforeStart: true },
+    ]);
+    const at = (entry: string) => host.journal.indexOf(entry);
+    expect(at('setMenuAccelerators')).toBeGreaterThanOrEqual(0);
+    expect(at('setMenuAccelerators')).toBeLessThan(at('start'));
+    expect(at('start')).toBeLessThan(at('openWindow 1'));
+    expect(host.menuAccelerators).toContain('Ctrl+T');
+
+    expect(host.windows).toHaveLength(1);
+    const { spec } = host.windows[0];
+    expect(spec).toMatchObject({ width: 1280, height: 800, title: null, url: UI_URL, hiddenTitleBar: true });
+    expect(new URL(spec.url).search).toBe('');
+    expect(spec.session.name).toBeNull();
+  });
+
+  it('uses the Command key for the menu keys on darwin', async () => {
+    const { host } = await boot({ platform: 'darwin' });
+    expect(host.menuAccelerators).toContain('Meta+T');
+    expect(host.menuAccelerators).not.toContain('Ctrl+T');
+  });
+});
+
+describe('incognito windows', () => {
+  it('get a session of their own, unique even when the clock stands still', async () => {
+    const { host, first } = await boot({ now: () => 1_700_000_000_000 });
+    const a = await openFrom(host, first, true);
+    const b = await openFrom(host, first, true);
+    for (const w of [a, b]) {
+      expect(w.session.name).toMatch(/^incognito_\d+$/);
+      expect(w.spec.title).toBe('Di Ziverav (Incognito)');
+      const url = new URL(w.spec.url);
+      expect(url.searchParams.get('incognito')).toBe('true');
+      expect(url.origin + url.pathname).toBe(UI_URL);
+    }
+    expect(a.session.name).toBe('incognito_1700000000000');
+    expect(b.session.name).not.toBe(a.session.name);
+    expect(a.session).not.toBe(b.session);
+    expect(a.session).not.toBe(first.session);
+  });
+
+  it.each([
+    ['https://ad.doubleclick.net/pixel', true],
+    ['https://www.facebook.com/tr/?id=1', true],
+    ['https://www.facebook.com/some.page', false],
+    ['https://example.org/', false],
+  ])('every session filters %s (blocked: %s)', async (url, blocked) => {
+    const { host, first } = await boot();
+    const second = await openFrom(host, first, false);
+    const incognito = await openFrom(host, first, true);
+    for (const w of [first, second, incognito]) {
+      expect(w.session.filters.length).toBeGreaterThan(0);
+      expect(w.session.blocks(url)).toBe(blocked);
+    }
+  });
+
+  it('end their session when their window closes; normal windows leave the default session alone', async () => {
+    const { host, first } = await boot();
+    const second = await openFrom(host, first, false);
+    const a = await openFrom(host, first, true);
+    const b = await openFrom(host, first, true);
+    await close(host, a);
+    expect(host.disposedSessions).toEqual([a.session]);
+    expect(b.session.disposed).toBe(false);
+    await close(host, second);
+    expect(host.disposedSessions).toEqual([a.session]);
+    expect(first.session.disposed).toBe(false);
+  });
+});
+
+describe('lifecycle', () => {
+  it.each([
+    ['linux', false, 1],
+    ['linux', true, 1],
+    ['win32', false, 1],
+    ['darwin', false, 0],
+    ['darwin', true, 0],
+  ] as const)('on %s, closing the last window (incognito: %s) quits %i times', async (platform, lastIsIncognito, quits) => {
+    const { host, app, first } = await boot({ platform });
+    const other = await openFrom(host, first, lastIsIncognito);
+    await close(host, first);
+    expect(host.quitCount).toBe(0);
+    await close(host, other);
+    expect(host.quitCount).toBe(quits);
+    expect(app.windows).toHaveLength(0);
+    const ended = await Promise.race([app.ended.then(() => true), host.settle().then(() => false)]);
+    expect(ended).toBe(quits === 1);
+  });
+
+  it('activate with no window open opens exactly one normal window, with one open none', async () => {
+    const { host, first } = await boot({ platform: 'darwin' });
+    host.activate();
+    await host.settle();
+    expect(host.windows).toHaveLength(1);
+
+    await close(host, first);
+    host.activate();
+    await host.settle();
+    expect(host.openWindows).toHaveLength(1);
+    const reopened = host.openWindows[0];
+    expect(reopened.spec).toMatchObject({ title: null, url: UI_URL });
+    expect(reopened.session.name).toBeNull();
+
+    host.activate();
+    await host.settle();
+    expect(host.openWindows).toHaveLength(1);
+  });
+
+  it('activate twice in a row opens one window, not two', async () => {
+    const { host, first } = await boot({ platform: 'darwin' });
+    await close(host, first);
+    host.activate();
+    host.activate();
+    await host.settle();
+    expect(host.openWindows).toHaveLength(1);
+  });
+
+  it('activate during start-up opens no window besides the first', async () => {
+    const { host } = await boot({ platform: 'darwin', duringStart: (h) => h.activate() });
+    expect(host.windows).toHaveLength(1);
+  });
+});
+
+describe('bridge', () => {
+  it('answers isIncognito for the window that asks', async () => {
+    const { host, first } = await boot();
+    const incognito = await openFrom(host, first, true);
+    expect(await host.request(first, 'isIncognito')).toStrictEqual({ isIncognito: false });
+    expect(await host.request(incognito, 'isIncognito')).toStrictEqual({
+      isIncognito: true, partition: incognito.session.name,
+    });
+    // A late request from a window the shell has already let go of.
+    await close(host, incognito);
+    expect(await host.request(incognito, 'isIncognito')).toStrictEqual({ isIncognito: false });
+  });
+
+  it.each([
+    ['newWindow', false],
+    ['newIncognitoWindow', true],
+  ] as const)('%s opens a window (incognito: %s) and tells no window UI', async (op, incognito) => {
+    const { host, app, first } = await boot();
+    host.notice(first, op);
+    await host.settle();
+    expect(host.windows).toHaveLength(2);
+    const win = host.windows[1];
+    expect(app.record(win)?.isIncognito).toBe(incognito);
+    expect(win.session.name === null).toBe(!incognito);
+    expect(first.sent).toEqual([]);
+    expect(win.sent).toEqual([]);
+  });
+
+  it.each([
+    ['ekoGeneratePlan', { query: 'find leads' }, 'Eko has not been initialized. Please configure API keys in Settings first.'],
+    ['ekoExecuteTask', { taskId: 't1' }, 'Eko has not been initialized.'],
+  ])('%s before any engine answers with the not-initialised text', async (op, payload, error) => {
+    const { host, first } = await boot();
+    expect(await host.request(first, op, payload)).toEqual({ success: false, error });
+    expect(first.replies).toHaveLength(1);
+  });
+
+  it('initEko makes planning go to the new engine; a failing initialisation keeps the old state', async () => {
+    const workflow: Workflow = { taskId: 't1', name: 'Leads', thought: 'plan', agents: [{ id: 'a1', name: 'Browser', task: 'look' }] };
+    const seen: string[] = [];
+    const factory: EngineFactory = async (config) => {
+      if (config.apiKey === 'bad') throw new Error('invalid key');
+      return {
+        generate: async (query) => {
+          seen.push(query);
+          return { success: true, workflow };
+        },
+        execute: async () => ({ success: true, result: 'done' }),
+      };
+    };
+    const { host, first } = await boot({ engineFactory: factory });
+    expect(await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'bad' }))
+      .toEqual({ success: false, error: 'invalid key' });
+    expect(await host.request(first, 'ekoGeneratePlan', { query: 'q' }))
+      .toMatchObject({ success: false });
+    expect(await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'k' })).toEqual({ success: true });
+    expect(await host.request(first, 'ekoGeneratePlan', { query: 'find leads' })).toEqual({ success: true, workflow });
+    expect(seen).toEqual(['find leads']);
+  });
+
+  it('askEko answers after 1500 ms with the three lines', async () => {
+    vi.useFakeTimers();
+    const { host, first } = await boot();
+    let answer: unknown;
+    void host.request(first, 'askEko', { query: 'summarise this', context: { ignored: true } }).then((r) => {
+      answer = r;
+    });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe([
+      '[Eko Agent Processing]',
+      'I have analyzed your request: "summarise this"',
+      'Based on the current context, here is the automated plan I generated and executed. I am ready for the next task.',
+    ].join('\n'));
+  });
+
+  it.each([
+    ['a handler that throws at once', 'pageViewAttach', { viewId: 'v1', kind: 'main' }, 'page view gone'],
+    ['an engine that rejects', 'ekoGeneratePlan', { query: 'q' }, 'model offline'],
+    ['an engine that throws a non-error', 'ekoExecuteTask', { taskId: 't' }, 'quota'],
+  ])('%s still gets one failure reply', async (_, op, payload, error) => {
+    const factory: EngineFactory = async () => ({
+      generate: () => Promise.reject(new Error('model offline')),
+      execute: () => Promise.reject('quota'),
+    });
+    const { host, first, logs } = await boot({ engineFactory: factory });
+    expect(await host.request(first, 'initEko', { provider: 'p', model: 'm', apiKey: 'k' })).toEqual({ success: true });
+    first.pageViews.failure = new Error('page view gone');
+    expect(await host.request(first, op, payload)).toEqual({ success: false, error });
+    await host.settle();
+    expect(first.replies.filter((r) => (r.reply as { error?: string }).error === error)).toHaveLength(1);
+    expect(logs.some((l) => l.includes(error))).toBe(true);
+  });
+
+  it('an unknown operation gets a failure reply naming it', async () => {
+    const { host, first } = await boot();
+    const reply = await host.request(first, 'formatDisk', {});
+    expect(reply).toMatchObject({ success: false });
+    expect((reply as { error: string }).error).toContain('formatDisk');
+  });
+});
+
+describe('menu commands', () => {
+  const ctrl = { ctrlKey: true };
+
+  // Window A gets the key although B opened last (and so had the focus before).
+  it.each([
+    ['Ctrl+T', press('t', 'KeyT', ctrl), [{ op: 'onShortcut', payload: 'new-tab' }, { op: 'menu-new-tab', payload: undefined }], 0],
+    ['Ctrl+W', press('w', 'KeyW', ctrl), [{ op: 'onShortcut', payload: 'close-tab' }, { op: 'menu-close-tab', payload: undefined }], 0],
+    ['F5', press('F5', 'F5'), [{ op: 'onShortcut', payload: 'reload' }], 0],
+    ['Alt+Left', press('ArrowLeft', 'ArrowLeft', { altKey: true }), [{ op: 'onShortcut', payload: 'go-back' }], 0],
+    ['Ctrl+Shift+I', press('I', 'KeyI', { ctrlKey: true, shiftKey: true }), [], 1],
+    ['Ctrl+C', press('c', 'KeyC', ctrl), [], 0],
+    ['Ctrl+K', press('k', 'KeyK', ctrl), [], 0],
+  ])('%s from a page view of A acts on A only', async (_, key, expected, devTools) => {
+    const { host, first: a } = await boot();
+    const b = await openFrom(host, a, false);
+    host.forwardKey(a, key);
+    await host.settle();
+    expect(a.sent).toEqual(expected);
+    expect(a.devToolsToggles).toBe(devTools);
+    expect(b.sent).toEqual([]);
+    expect(b.devToolsToggles).toBe(0);
+    expect(host.windows).toHaveLength(2);
+  });
+
+  it.each([
+    ['Ctrl+T', press('t', 'KeyT', { ctrlKey: true }), 'new-tab'],
+    ['Ctrl+W', press('w', 'KeyW', { ctrlKey: true }), 'close-tab'],
+  ])('what %s sends reaches the window UI as one command', async (_, key, action) => {
+    const { host, first: a } = await boot();
+    const b = await openFrom(host, a, false);
+    host.forwardKey(b, key);
+    const delivered: string[] = [];
+    const pair = createShortcutPairer((code) => delivered.push(code), () => 0);
+    for (const n of b.sent) pair(n.op, n.payload);
+    expect(delivered).toEqual([action]);
+  });
+
+  it('a runMenuEntry notice acts on the window that sent it', async () => {
+    const { host, first: a } = await boot();
+    const b = await openFrom(host, a, false);
+    host.notice(a, 'runMenuEntry', { menu: 'View', label: 'Reset Zoom' });
+    host.notice(a, 'runMenuEntry', { menu: 'View', label: 'No Such Entry' });
+    await host.settle();
+    expect(a.sent).toEqual([{ op: 'onShortcut', payload: 'zoom-reset' }]);
+    expect(b.sent).toEqual([]);
+  });
+
+  it.each([
+    ['Ctrl+N', press('n', 'KeyN', { ctrlKey: true }), false],
+    ['Ctrl+Shift+N', press('N', 'KeyN', { ctrlKey: true, shiftKey: true }), true],
+  ])('%s opens a window and sends nothing', async (_, key, incognito) => {
+    const { host, app, first } = await boot();
+    host.forwardKey(first, key);
+    await host.settle();
+    expect(host.windows).toHaveLength(2);
+    const opened = host.windows[1];
+    expect(app.record(opened)?.isIncognito).toBe(incognito);
+    expect(first.sent).toEqual([]);
+    expect(opened.sent).toEqual([]);
+  });
+
+  it.each([
+    ['the menu', (_h: FakeHost, app: ShellApp, _gone: FakeWindow, label: string) => app.runMenuEntry(menuItem(label))],
+    ['a late key from the closed window', (h: FakeHost, _app: ShellApp, gone: FakeWindow, label: string) =>
+      h.forwardKey(gone, label === 'New Tab' ? press('t', 'KeyT', { metaKey: true }) : press('n', 'KeyN', { metaKey: true }))],
+  ])('on darwin with no window open, through %s, New Tab sends nothing and New Window opens one', async (_, give) => {
+    const { host, app, first } = await boot({ platform: 'darwin' });
+    await close(host, first);
+    give(host, app, first, 'New Tab');
+    await host.settle();
+    expect(first.sent).toEqual([]);
+    expect(host.openWindows).toHaveLength(0);
+    give(host, app, first, 'New Window');
+    await host.settle();
+    expect(host.openWindows).toHaveLength(1);
+    expect(host.openWindows[0].session.name).toBeNull();
+    expect(host.openWindows[0].sent).toEqual([]);
+  });
+
+  it.each([
+    ['the menu entry', (_h: FakeHost, app: ShellApp) => app.runMenuEntry(menuItem('Quit'))],
+    ['Ctrl+Q', (h: FakeHost) => h.forwardKey(h.windows[0], press('q', 'KeyQ', { ctrlKey: true }))],
+  ])('Quit through %s ends the app once', async (_, give) => {
+    const { host, app } = await boot();
+    give(host, app);
+    await app.ended;
+    give(host, app);
+    await host.settle();
+    expect(host.quitCount).toBe(1);
+  });
+});
+
+describe('page-script exchange', () => {
+  it('numbers requests 1, 2, 3 and sends them to the first open window, not the focused one', async () => {
+    const { host, app, first } = await boot();
+    const second = await openFrom(host, first, false);
+    host.forwardKey(second, press('F5', 'F5'));
+    second.sent.length = 0;
+
+    const runs = [app.engine.runPageScript('() => 1', []), app.engine.runPageScript('(a, b) => a + b', [2, 3])];
+    expect(first.sent).toEqual([
+      { op: 'onEkoExecuteScript', payload: { scriptId: 1, funcStr: '() => 1', args: [] } },
+      { op: 'onEkoExecuteScript', payload: { scriptId: 2, funcStr: '(a, b) => a + b', args: [2, 3] } },
+    ]);
+    expect(second.sent).toEqual([]);
+
+    // Once the first window has gone, the next one in the list takes over and the count goes on.
+    await close(host, first);
+    runs.push(app.engine.runPageScript('() => 3', ['x']));
+    expect(second.sent).toEqual([{ op: 'onEkoExecuteScript', payload: { scriptId: 3, funcStr: '() => 3', args: ['x'] } }]);
+    for (const run of runs) run.catch(() => undefined);
+  });
+
+  it('settles on the answer with its id: success resolves, failure rejects with its text', async () => {
+    const { host, app, first } = await boot();
+    const ok = app.engine.runPageScript('() => document.title', []);
+    const bad = app.engine.runPageScript('() => boom()', []);
+    host.notice(first, 'sendEkoScriptResponse', { scriptId: 2, success: false, error: 'boom is not defined' });
+    host.notice(first, 'sendEkoScriptResponse', { scriptId: 1, success: true, result: { title: 'Leads' } });
+    await expect(ok).resolves.toEqual({ title: 'Leads' });
+    await expect(bad).rejects.toThrow('boom is not defined');
+    expect(app.engine.pendingScripts.size).toBe(0);
+  });
+
+  it.each([
+    ['an unknown id', { scriptId: 99, success: true, result: 'x' }],
+    ['an id given as text', { scriptId: '1', success: true, result: 'x' }],
+    ['no success flag', { scriptId: 1, result: 'x' }],
+    ['no payload', undefined],
+  ])('an answer with %s changes nothing', async (_, answer) => {
+    const { host, app, first } = await boot();
+    let settled = false;
+    const run = app.engine.runPageScript('() => 1', []);
+    run.then(() => (settled = true), () => (settled = true));
+    host.notice(first, 'sendEkoScriptResponse', answer);
+    await host.settle();
+    expect(settled).toBe(false);
+    expect([...app.engine.pendingScripts.keys()]).toEqual([1]);
+    host.notice(first, 'sendEkoScriptResponse', { scriptId: 1, success: true, result: 'real' });
+    await expect(run).resolves.toBe('real');
+  });
+
+  it('fails at once with no window open and leaves nothing pending', async () => {
+    const { host, app, first } = await boot({ platform: 'darwin' });
+    await close(host, first);
+    await expect(app.engine.runPageScript('() => 1', [])).rejects.toThrow('No window found to execute script.');
+    expect(app.engine.pendingScripts.size).toBe(0);
+  });
+
+  it('gives up at the time limit, and a late answer is ignored', async () => {
+    vi.useFakeTimers();
+    const { host, app, first } = await boot();
+    const run = app.engine.runPageScript('() => new Promise(() => {})', []);
+    let failure: unknown;
+    run.catch((e) => (failure = e));
+    await vi.advanceTimersByTimeAsync(SCRIPT_TIME_LIMIT_MS - 1);
+    expect(failure).toBeUndefined();
+    expect(app.engine.pendingScripts.has(1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toBeInstanceOf(Error);
+    expect(app.engine.pendingScripts.size).toBe(0);
+    host.notice(first, 'sendEkoScriptResponse', { scriptId: 1, success: true, result: 'late' });
+    expect(app.engine.pendingScripts.size).toBe(0);
+  });
+});
