@@ -1,24 +1,18 @@
 // Tabs, page views, split panes and history in the real app.
 
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, startApp, typeAddress, waitFor, type RunningApp } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, frameText, readStore, typeAddress, waitFor, useAppWithSites } from './harness';
 
-let app: RunningApp;
+const ctx = useAppWithSites();
 let sites: FixtureServer;
 let win: Page;
-const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
+beforeAll(() => {
+  ({ sites, win } = ctx);
+});
 
-beforeAll(async () => {
-  sites = await startFixtureServer();
-  app = await startApp({ args: [`--search-url=${sites.origin('search.test')}`] });
-  [win] = await app.waitForWindows(1);
-});
-afterAll(async () => {
-  await app?.stop();
-  await sites?.close();
-});
+const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
 
 const history = async () => JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);

@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -146,4 +147,30 @@ export async function tabTitles(page: Page): Promise<string[]> {
 
 export async function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+export interface AppWithSites {
+  app: RunningApp;
+  sites: import('../fixtures/sites/server').FixtureServer;
+  /** The window that opened at start. */
+  win: Page;
+}
+
+/**
+ * Starts the fixture sites and the app (its search service pointed at the fixtures) before the
+ * file's tests and stops both after them. Read the fields inside tests, once started.
+ */
+export function useAppWithSites(args: (sites: import('../fixtures/sites/server').FixtureServer) => string[] = () => []): AppWithSites {
+  const ctx = {} as AppWithSites;
+  beforeAll(async () => {
+    const { startFixtureServer } = await import('../fixtures/sites/server');
+    ctx.sites = await startFixtureServer();
+    ctx.app = await startApp({ args: [`--search-url=${ctx.sites.origin('search.test')}`, ...args(ctx.sites)] });
+    [ctx.win] = await ctx.app.waitForWindows(1);
+  });
+  afterAll(async () => {
+    await ctx.app?.stop();
+    await ctx.sites?.close();
+  });
+  return ctx;
 }

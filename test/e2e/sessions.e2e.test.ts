@@ -1,25 +1,20 @@
 // Incognito windows, the ad filter and the bridge in the real app.
 
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, sleep, startApp, typeAddress, waitFor, type RunningApp } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, frameText, readStore, sleep, typeAddress, waitFor, useAppWithSites, type RunningApp } from './harness';
 
+const ctx = useAppWithSites();
 let app: RunningApp;
 let sites: FixtureServer;
 let normal: Page;
+beforeAll(() => {
+  ({ app, sites, win: normal } = ctx);
+});
+
 // Cookies of page views need a secure origin; localhost is one and is another site than the window page.
 const secure = (p: string) => `http://localhost:${sites.port}${p}`;
-
-beforeAll(async () => {
-  sites = await startFixtureServer();
-  app = await startApp();
-  [normal] = await app.waitForWindows(1);
-});
-afterAll(async () => {
-  await app?.stop();
-  await sites?.close();
-});
 
 async function openIncognito(from: Page, count: number): Promise<Page> {
   const before = new Set(await app.windows());

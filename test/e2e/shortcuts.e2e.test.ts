@@ -2,24 +2,19 @@
 // "Settings Menu" drop-down, in the real app.
 
 import type { Frame, KeyInput, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, sleep, startApp, typeAddress, waitFor, type RunningApp } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, frameText, sleep, typeAddress, waitFor, useAppWithSites, type RunningApp } from './harness';
 
+const ctx = useAppWithSites();
 let app: RunningApp;
 let sites: FixtureServer;
 let win: Page;
-const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
+beforeAll(() => {
+  ({ app, sites, win } = ctx);
+});
 
-beforeAll(async () => {
-  sites = await startFixtureServer();
-  app = await startApp({ args: [`--search-url=${sites.origin('search.test')}`] });
-  [win] = await app.waitForWindows(1);
-});
-afterAll(async () => {
-  await app?.stop();
-  await sites?.close();
-});
+const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
 
 const tabCount = (p: Page = win) => p.$$eval('.ky-tab', (els) => els.length);
 const activeTitle = (p: Page = win) => p.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
