@@ -1,9 +1,12 @@
 // Windows, downloads and the end of the application.
 
+import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startApp, waitFor, type RunningApp } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -56,4 +59,26 @@ it.each(['normal', 'incognito'])('saves downloads of a %s window in the download
   const file = path.join(app.downloadsDir, name);
   await waitFor('the downloaded file', () => fs.existsSync(file) && fs.readFileSync(file).length > 0);
   expect(fs.readFileSync(file, 'utf8')).toBe('\ufeffa,b\n1,2\n');
+});
+
+it('the export code saves each format through the window\'s download facility under its name', async () => {
+  app = await startApp();
+  const [win] = await app.waitForWindows(1);
+  // The real export modules, bundled as the window UI bundles them, run in the window page.
+  const bundle = buildSync({
+    stdin: { contents: "export { exportDocument } from './ui/export/documents';", resolveDir: ROOT, loader: 'ts' },
+    bundle: true, write: false, format: 'iife', globalName: '__kyExport', target: 'es2020',
+  }).outputFiles[0].text;
+  await win.evaluate(bundle);
+  const csv = 'Company Name,City\n"Shah & Sons","Zürich — 東京"\n';
+  const cases = [
+    { format: 'csv', name: 'Leads.csv', check: (b: Buffer) => b.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf])) && b.toString('utf8').includes('Zürich — 東京') },
+    { format: 'xls', name: 'Leads.xls', check: (b: Buffer) => b.toString('utf8').includes('<Data ss:Type="String">Shah &amp; Sons</Data>') },
+    { format: 'txt', name: 'Notes.txt', check: (b: Buffer) => b.toString('utf8').includes('A line of text') },
+  ];
+  for (const c of cases) {
+    await win.evaluate((f, text, data, name) => (window as unknown as { __kyExport: { exportDocument(...a: unknown[]): void } }).__kyExport.exportDocument(f, text, data, name), c.format, 'A line of text', csv, c.name);
+    const file = path.join(app.downloadsDir, c.name);
+    await waitFor(`${c.name} downloaded`, () => fs.existsSync(file) && c.check(fs.readFileSync(file)));
+  }
 });

@@ -132,6 +132,14 @@ describe('the bridge', () => {
     expect(await bridgeCall(normal, 'ekoExecuteTask', { taskId: 't' })).toEqual({ success: false, error: 'Eko has not been initialized.' });
   });
 
+  it('makes outside GETs for the window UI with its User-Agent, and reports failures as values', async () => {
+    const ok = (await bridgeCall(normal, 'httpGet', { url: `http://127.0.0.1:${sites.port}/echo-headers`, userAgent: 'KyAnswers/1.0' })) as { success: boolean; body?: string };
+    expect(ok.success).toBe(true);
+    expect(ok.body).toContain('KyAnswers/1.0');
+    const refused = (await bridgeCall(normal, 'httpGet', { url: 'http://127.0.0.1:9/', timeoutMs: 2000 })) as { success: boolean; error?: string };
+    expect(refused).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
   it('ignores a script answer whose id it does not know', async () => {
     await normal.evaluate(() => (window as unknown as { kyShell: { sendEkoScriptResponse(p: unknown): void } }).kyShell.sendEkoScriptResponse({ scriptId: 999, success: true, result: 1 }));
     expect(await bridgeCall(normal, 'isIncognito')).toEqual({ isIncognito: false });
