@@ -1,0 +1,32 @@
+// npm run bench [-- NAME...]: every benchmark (bench/*.bench.ts), or those whose file name holds
+// one of the NAMEs. Each runs in a process of its own so none skews another's timings or memory.
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT, ensureBrowser, ensureNodeModules, ensureUiBuilt, hasCommand, aptInstall, tsxBin } from './setup.mjs';
+
+ensureNodeModules();
+ensureBrowser();
+// The fixture sites make a throwaway TLS certificate with it.
+if (!hasCommand('openssl')) aptInstall(['openssl'], 'the fixture sites need a test certificate');
+ensureUiBuilt();
+
+const wanted = process.argv.slice(2);
+const dir = path.join(ROOT, 'bench');
+const files = fs.readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  .sort();
+if (files.length === 0) {
+  console.error(wanted.length ? `No benchmark matches ${wanted.join(', ')}.` : 'No benchmarks in bench/.');
+  process.exit(1);
+}
+
+let failed = 0;
+for (const f of files) {
+  const r = spawnSync(process.execPath, [tsxBin(), path.join(ROOT, 'scripts', 'run_benches.ts'), path.join(dir, f)], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) failed++;
+}
+if (failed) console.error(`${failed} of ${files.length} benchmarks failed.`);
+process.exit(failed ? 1 : 0);
