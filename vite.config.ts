@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 
-// The window UI is built from ui/ into dist/; the shell serves dist/ on 127.0.0.1.
+// The window UI is built from ui/ into app/dist/; the shell serves it on 127.0.0.1.
 export default defineConfig({
   root: 'ui',
   base: './',
   build: {
-    outDir: '../dist',
+    outDir: '../app/dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
     rollupOptions: {

@@ -165,7 +165,7 @@ export interface AppProcess {
 
 export function spawnApp(userDataDir: string, port: number, args: string[] = []): AppProcess {
   const child = spawn(process.execPath, [
-    path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'shell', 'main.ts'),
+    path.join(ROOT, 'app', 'shell.mjs'),
     '--headless', `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`,
     `--downloads-dir=${path.join(userDataDir, 'downloads')}`, ...args,
   ], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -289,8 +289,11 @@ const FIELD_PROBE = `new Promise((resolve, reject) => {
     const el = document.getElementById('ky-address-input');
     return !!el && !el.disabled && !el.readOnly && el.getClientRects().length > 0;
   };
+  // The window marks the moment its first render is on screen; this probe may only get to look
+  // later, once the browser's debugging port is open.
+  const mark = performance.getEntriesByName('ky-window-interactive')[0];
   const done = () => resolve({
-    at: Date.now(),
+    at: mark ? performance.timeOrigin + mark.startTime : Date.now(),
     origin: performance.timeOrigin,
     dcl: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? null,
   });
@@ -337,9 +340,6 @@ async function appStart(): Promise<AppStart> {
         const root = tree[0];
         const chromium = tree.find((p) => p.cmdline.some((a) => a === `--user-data-dir=${dir}`) && !p.cmdline[0]?.endsWith('node'));
         if (root) nodeStart = root.start;
-        // tsx runs the shell in a second node process.
-        const shell = tree.find((p) => p !== root && p.cmdline.some((a) => a.endsWith(path.join('shell', 'main.ts'))));
-        if (shell && phases.shellNodeSpawned === undefined) phases.shellNodeSpawned = (shell.start - nodeStart) * 10;
         // Process start times are in clock ticks (10 ms) since boot, relative to the shell's node.
         if (chromium) phases.chromiumSpawned = (chromium.start - nodeStart) * 10;
       }

@@ -33,7 +33,7 @@ interface Snapshot {
 
 function kindOf(p: ProcInfo): string {
   const exe = p.cmdline[0] ?? '';
-  if (/(^|\/)node$/.test(exe)) return p.cmdline.some((a) => a.endsWith('main.ts')) && !p.cmdline.some((a) => a.endsWith('cli.mjs')) ? 'node shell' : 'node tsx launcher';
+  if (/(^|\/)node$/.test(exe)) return 'node shell';
   // Child processes rewrite their command line into one space-separated string.
   const line = p.cmdline.join(' ');
   const type = /(?:^| )--type=(\S+)/.exec(line)?.[1];

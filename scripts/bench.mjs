@@ -4,13 +4,13 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT, ensureBrowser, ensureNodeModules, ensureUiBuilt, hasCommand, aptInstall, tsxBin } from './setup.mjs';
+import { ROOT, ensureBrowser, ensureBuilt, ensureNodeModules, hasCommand, aptInstall, tsxBin } from './setup.mjs';
 
 ensureNodeModules();
 ensureBrowser();
 // The fixture sites make a throwaway TLS certificate with it.
 if (!hasCommand('openssl')) aptInstall(['openssl'], 'the fixture sites need a test certificate');
-ensureUiBuilt();
+await ensureBuilt();
 
 const wanted = process.argv.slice(2);
 const dir = path.join(ROOT, 'bench');

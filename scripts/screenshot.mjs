@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, ensureBrowser, ensureNodeModules, ensureUiBuilt, tsxBin } from './setup.mjs';
+import { ROOT, ensureBrowser, ensureBuilt, ensureNodeModules, shellCommand } from './setup.mjs';
 
 const USAGE = 'Usage: npm run screenshot -- OUT.png [ADDRESS]\n  OUT.png   where the PNG goes\n  ADDRESS   typed into the address bar of the first tab before the picture is taken';
 const START_TIMEOUT_MS = 30_000;
@@ -35,7 +35,7 @@ try {
 
 ensureNodeModules();
 ensureBrowser();
-ensureUiBuilt();
+await ensureBuilt();
 const { default: puppeteer } = await import('puppeteer-core');
 
 function freePort() {
@@ -65,8 +65,9 @@ async function waitFor(what, fn, timeoutMs) {
 
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-shot-'));
 const port = await freePort();
-const child = spawn(process.execPath, [
-  tsxBin(), path.join(ROOT, 'shell', 'main.ts'),
+const [node, shellScript] = shellCommand();
+const child = spawn(node, [
+  shellScript,
   '--headless', `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, `--downloads-dir=${path.join(profile, 'downloads')}`,
 ], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
 let output = '';

@@ -79,13 +79,19 @@ function newestMtime(dir) {
   return newest;
 }
 
-/** Builds the window UI when dist/ is missing or older than its sources. */
-export function ensureUiBuilt() {
-  const index = path.join(ROOT, 'dist', 'index.html');
-  const sources = Math.max(newestMtime(path.join(ROOT, 'ui')), newestMtime(path.join(ROOT, 'resources')), newestMtime(path.join(ROOT, 'bridge')));
-  if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources) return;
-  say('Building the window UI...');
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+/** Builds the app (window UI and shell script) when app/ is missing or older than its sources. */
+export async function ensureBuilt() {
+  const outputs = [path.join(ROOT, 'app', 'dist', 'index.html'), path.join(ROOT, 'app', 'shell.mjs')];
+  const sources = Math.max(...['ui', 'resources', 'bridge', 'shell'].map((d) => newestMtime(path.join(ROOT, d))));
+  if (outputs.every((f) => fs.existsSync(f) && fs.statSync(f).mtimeMs >= sources)) return;
+  say('Building the app...');
+  const { build } = await import('./build.mjs');
+  build();
+}
+
+/** The command that starts the built shell. */
+export function shellCommand() {
+  return [process.execPath, path.join(ROOT, 'app', 'shell.mjs')];
 }
 
 export function tsxBin() {

@@ -2,7 +2,7 @@
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ROOT, displayWrapper, ensureBrowser, ensureNodeModules, ensureUiBuilt, tsxBin } from './setup.mjs';
+import { ROOT, displayWrapper, ensureBrowser, ensureBuilt, ensureNodeModules, shellCommand, tsxBin } from './setup.mjs';
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
@@ -12,10 +12,12 @@ const children = [];
 if (dev) {
   children.push(spawn(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: ROOT, stdio: 'inherit' }));
 } else {
-  ensureUiBuilt();
+  await ensureBuilt();
 }
 const wrap = displayWrapper(args.includes('--headless'));
-const cmd = [...wrap, process.execPath, tsxBin(), path.join(ROOT, 'shell', 'main.ts'), ...args];
+// A development run takes the shell from its sources; otherwise the built script runs.
+const shellCmd = dev ? [process.execPath, tsxBin(), path.join(ROOT, 'shell', 'main.ts')] : shellCommand();
+const cmd = [...wrap, ...shellCmd, ...args];
 const shell = spawn(cmd[0], cmd.slice(1), { cwd: ROOT, stdio: 'inherit' });
 const stop = () => {
   for (const c of children) c.kill();

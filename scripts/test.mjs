@@ -2,7 +2,7 @@
 
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ROOT, aptInstall, ensureBrowser, ensureNodeModules, ensureUiBuilt, hasCommand } from './setup.mjs';
+import { ROOT, aptInstall, ensureBrowser, ensureBuilt, ensureNodeModules, hasCommand } from './setup.mjs';
 
 ensureNodeModules();
 ensureBrowser();
@@ -12,7 +12,7 @@ if (!hasCommand('soffice') && !aptInstall(['libreoffice-calc', 'libreoffice-writ
 }
 // The fixture sites make a throwaway TLS certificate with it.
 if (!hasCommand('openssl')) aptInstall(['openssl'], 'the fixture sites need a test certificate');
-ensureUiBuilt();
+await ensureBuilt();
 
 const vitest = path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
 const extra = process.argv.slice(2);

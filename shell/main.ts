@@ -28,9 +28,11 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const log = (text: string) => console.error(`[shell] ${text}`);
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  // The built shell has the window UI beside it; a run from the sources finds it in app/.
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const dist = fs.existsSync(path.join(here, 'dist')) ? path.join(here, 'dist') : path.join(here, '..', 'app', 'dist');
   fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
-  const uiUrl = opts.dev ? DEV_SERVER : (await serveUi(path.join(root, 'dist'), path.join(opts.userDataDir, 'window-ui-port'), log)).url;
+  const uiUrl = opts.dev ? DEV_SERVER : (await serveUi(dist, path.join(opts.userDataDir, 'window-ui-port'), log)).url;
   const host = new ChromiumHost({
     executablePath: browser.path,
     userDataDir: opts.userDataDir,
@@ -38,6 +40,8 @@ async function main(): Promise<void> {
     remoteDebuggingPort: opts.remoteDebuggingPort,
     downloadsDir: opts.downloadsDir,
     extraArgs: opts.extraBrowserArgs,
+    // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
+    startupUrl: opts.dev ? null : uiUrl,
     log,
   }, !opts.dev);
   const app = new ShellApp(host, { uiUrl, services: opts.services, log });

@@ -13,6 +13,25 @@ export function bridge(): ShellBridge | null {
   return typeof window !== 'undefined' && window.kyShell ? window.kyShell : null;
 }
 
+const BRIDGE_WAIT_MS = 15_000;
+
+/**
+ * The bridge once it is there. A page served by the shell may start just before its bridge
+ * arrives (the first window loads while the shell connects), and says so in a meta tag; any other
+ * page has no bridge coming.
+ */
+export function whenBridge(): Promise<ShellBridge | null> {
+  const now = bridge();
+  if (now || typeof document === 'undefined' || !document.querySelector('meta[name="ky-bridge"]')) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(bridge()), BRIDGE_WAIT_MS);
+    window.addEventListener('kyshell-ready', () => {
+      clearTimeout(timer);
+      resolve(bridge());
+    }, { once: true });
+  });
+}
+
 export const DEFAULT_SETTINGS: ServiceSettings = {
   searchUrl: 'https://www.google.com',
   faviconUrl: 'https://www.google.com/s2/favicons',

@@ -48,8 +48,9 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const userDataDir = opts.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-'));
   const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-downloads-'));
   const port = await freePort();
+  // The built shell, as `npm start` runs it (npm test builds it first).
   const child: ChildProcess = spawn(process.execPath, [
-    path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'shell', 'main.ts'),
+    path.join(ROOT, 'app', 'shell.mjs'),
     '--headless', `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, `--downloads-dir=${downloadsDir}`,
     ...TEST_BROWSER_ARGS, ...(opts.args ?? []),
   ], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });

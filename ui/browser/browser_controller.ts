@@ -2,7 +2,7 @@
 // quick access and shortcuts. Every operation reads the state at the moment it runs.
 
 import type { ShellBridge } from '../../bridge/operations';
-import { bridge as defaultBridge, detectIncognito, loadSettings } from '../bridge_client';
+import { bridge as defaultBridge, detectIncognito, loadSettings, whenBridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import type { WindowStore } from '../window_state';
 import { loadHistory } from './history';
@@ -101,7 +101,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
 
   /** Window start: learn the session first, then create page views; subscribe once. */
   async function start(): Promise<void> {
-    const b = getBridge();
+    const b = await whenBridge();
     installKeyHandler(window, shortcutOps);
     const [identity, settings] = await Promise.all([
       detectIncognito(b, location.search).catch((err) => {

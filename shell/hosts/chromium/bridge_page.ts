@@ -55,6 +55,7 @@ export function install(cfg: BridgePageConfig): void {
     };
   }
   Object.defineProperty(window, 'kyShell', { value: Object.freeze(api), enumerable: false });
+  window.dispatchEvent(new Event('kyshell-ready'));
   Object.defineProperty(window, cfg.receiver, {
     enumerable: false,
     value: (m: WireToUi) => {

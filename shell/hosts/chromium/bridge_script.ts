@@ -1,6 +1,6 @@
 // The text of the bridge script, bundled from bridge_page.ts once per run.
 
-import { buildSync } from 'esbuild';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { NOTICE_NAMES, REQUEST_NAMES, SUBSCRIPTION_NAMES } from '../../../bridge/operations';
 import type { BridgePageConfig } from './bridge_page';
@@ -8,10 +8,13 @@ import type { BridgePageConfig } from './bridge_page';
 export const BRIDGE_BINDING = '__kyShellPost';
 export const BRIDGE_RECEIVER = '__kyShellReceive';
 
-let bundle: string | null = null;
+// The built shell carries the bundle; a run from the sources bundles it once, on first use.
+declare const __KY_BRIDGE_BUNDLE__: string | undefined;
+let bundle: string | null = typeof __KY_BRIDGE_BUNDLE__ === 'string' ? __KY_BRIDGE_BUNDLE__ : null;
 
 function bridgeBundle(): string {
   if (bundle === null) {
+    const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
     const entry = fileURLToPath(new URL('./bridge_page.ts', import.meta.url));
     const out = buildSync({ entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: '__kyBridge', target: 'es2020', minify: true });
     bundle = out.outputFiles[0].text;

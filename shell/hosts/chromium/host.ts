@@ -2,14 +2,17 @@
 // through a pipe (no other local process can drive it). Windows show the window UI page; page
 // views are its iframes; the crawler view is a hidden top-level page of the window's context.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { ForwardedKey, WireToShell, WireToUi } from '../../../bridge/operations';
 import { keyForwarderScript } from '../../../ui/page_scripts/key_forwarder';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, bridgeScript } from './bridge_script';
 import { relaxFrameHeaders } from './frame_headers';
 import { ISOLATED_WORLD, WindowPageViews, type FrameDirectory } from './page_views';
+import { PipeTransport } from './pipe_transport';
 import { seedPreferences } from './profile';
 
 export const ISOLATED_BINDING = '__kyViewPost';
@@ -21,6 +24,8 @@ export interface ChromiumHostOptions {
   remoteDebuggingPort: number | null;
   downloadsDir: string;
   extraArgs: string[];
+  /** The window UI address of the first normal window, opened by the browser as it starts. */
+  startupUrl?: string | null;
   log: (text: string) => void;
 }
 
@@ -39,6 +44,9 @@ class ChromiumWindow implements HostWindow {
   readonly pageViews: WindowPageViews;
   closed = false;
   mainFrameId = '';
+  uiOrigin = '';
+  bridgeQueue: Promise<void> = Promise.resolve();
+  readonly bridgeContexts = new Map<number, boolean>();
 
   constructor(
     readonly id: number,
@@ -117,28 +125,36 @@ export class ChromiumHost implements Host {
     // Chromium refuses to start as root without this; users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
-    args.push('--no-startup-window', ...o.extraArgs);
+    // The first window opens with the browser, so the window page loads while the shell connects.
+    if (o.startupUrl) args.push(...o.extraArgs, o.headless ? o.startupUrl : `--app=${o.startupUrl}`);
+    else args.push('--no-startup-window', ...o.extraArgs);
     return args;
   }
+
+  private child: ChildProcess | null = null;
 
   async start(events: HostEvents): Promise<void> {
     this.events = events;
     fs.mkdirSync(this.opts.userDataDir, { recursive: true, mode: 0o700 });
     seedPreferences(this.opts.userDataDir);
-    const browser = await puppeteer.launch({
-      executablePath: this.opts.executablePath,
-      pipe: true,
-      ignoreDefaultArgs: true,
-      args: this.launchArgs(),
-      defaultViewport: null,
-      headless: this.opts.headless,
-      // The shell ends the browser itself, gracefully, so stored data is flushed.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      protocolTimeout: 60_000,
-      waitForInitialPage: false,
+    // The browser starts first; the protocol client loads while it does.
+    const child = spawn(this.opts.executablePath, this.launchArgs(), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.child = child;
+    let stderr = '';
+    child.stderr!.on('data', (d: Buffer) => {
+      stderr = (stderr + d.toString()).slice(-4000);
     });
+    const exitedEarly = new Promise<never>((_, reject) => {
+      child.once('error', (err) => reject(new Error(`The browser could not be started: ${err.message}`)));
+      child.once('exit', (code) => reject(new Error(`The browser exited at start (${code}):\n${stderr.trim()}`)));
+    });
+    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const { default: puppeteer } = await import('puppeteer-core');
+    const browser = await Promise.race([
+      puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: 60_000 }),
+      exitedEarly,
+    ]);
+    exitedEarly.catch(() => undefined);
     this.browser = browser;
     const bs = await browser.target().createCDPSession();
     this.browserSession = bs;
@@ -149,7 +165,11 @@ export class ChromiumHost implements Host {
         process.exit(0);
       }
     });
-    await this.installFetch();
+    await this.installFetch(bs);
+    if (this.opts.startupUrl) {
+      const first = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(this.opts.startupUrl!), { timeout: 30_000 });
+      this.startupTargetId = (first as unknown as { _targetId: string })._targetId;
+    }
   }
 
   // ---- sessions and the request filter ----
@@ -189,25 +209,27 @@ export class ChromiumHost implements Host {
     return null;
   }
 
-  private async installFetch(): Promise<void> {
-    const bs = this.browserSession!;
-    // Requests of every target pass here: cancel ads at the request stage, relax page-view documents
-    // at the response stage. Ads are caught by a coarse glob and decided exactly by the filter.
+  /**
+   * Requests pass here: ads are cancelled at the request stage, page-view documents relaxed at the
+   * response stage. Ads are caught by a coarse glob and decided exactly by the filter. The browser
+   * target covers every target created after this; a target that was already there (the first
+   * window) is covered on its own session.
+   */
+  private async installFetch(session: CDPSession): Promise<void> {
     const { adPrefilterGlobs } = await import('../../ad_filter');
-    await bs.send('Fetch.enable', {
+    session.on('Fetch.requestPaused', (e) => void this.onRequestPaused(session, e).catch((err: unknown) => this.opts.log(`Request filter: ${err}`)));
+    await session.send('Fetch.enable', {
       patterns: [
         ...adPrefilterGlobs().map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
-    bs.on('Fetch.requestPaused', (e) => void this.onRequestPaused(e).catch((err: unknown) => this.opts.log(`Request filter: ${err}`)));
   }
 
-  private async onRequestPaused(e: {
+  private async onRequestPaused(bs: CDPSession, e: {
     requestId: string; request: { url: string }; frameId: string; resourceType: string;
     responseStatusCode?: number; responseErrorReason?: string; responseHeaders?: { name: string; value: string }[];
   }): Promise<void> {
-    const bs = this.browserSession!;
     const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
     if (!atResponse) {
       const filter = this.filter();
@@ -321,23 +343,44 @@ export class ChromiumHost implements Host {
     return null;
   }
 
+  /**
+   * Only the window UI page's own top frame, in its page world, speaks the bridge: frames of the
+   * page's own site share its process and see the binding too. Decided once per context.
+   */
+  private async isWindowPageContext(win: ChromiumWindow, contextId: number): Promise<boolean> {
+    let verdict = win.bridgeContexts.get(contextId);
+    if (verdict === undefined) {
+      const r = await win.session.send('Runtime.evaluate', {
+        contextId, returnByValue: true,
+        expression: `window === window.top && location.origin === ${JSON.stringify(win.uiOrigin)}`,
+      }).catch(() => null);
+      // An isolated world would pass the test above; only the page's default world may speak.
+      const world = this.frameOfContext(win.session, contextId)?.world;
+      verdict = r?.result.value === true && world !== 'isolated';
+      win.bridgeContexts.set(contextId, verdict);
+    }
+    return verdict;
+  }
+
   private onBinding(s: CDPSession, e: { name: string; payload: string; executionContextId: number }): void {
-    const origin = this.frameOfContext(s, e.executionContextId);
-    if (!origin) return;
     if (e.name === BRIDGE_BINDING) {
-      // Only the window UI page's own top frame, in its page world, speaks the bridge.
-      const win = [...this.windows.values()].find((w) => w.session === s && w.mainFrameId === origin.frameId);
-      if (!win || origin.world !== 'page') return;
-      let msg: WireToShell;
-      try {
-        msg = JSON.parse(e.payload) as WireToShell;
-      } catch {
-        return;
-      }
-      this.events?.onBridgeMessage(win, msg);
+      const win = [...this.windows.values()].find((w) => w.session === s);
+      if (!win) return;
+      // In order, each after the check of where it came from.
+      win.bridgeQueue = win.bridgeQueue.then(async () => {
+        if (!(await this.isWindowPageContext(win, e.executionContextId))) return;
+        let msg: WireToShell;
+        try {
+          msg = JSON.parse(e.payload) as WireToShell;
+        } catch {
+          return;
+        }
+        this.events?.onBridgeMessage(win, msg);
+      });
       return;
     }
-    if (e.name !== ISOLATED_BINDING || origin.world !== 'isolated') return;
+    const origin = this.frameOfContext(s, e.executionContextId);
+    if (!origin || e.name !== ISOLATED_BINDING || origin.world !== 'isolated') return;
     const holder = this.pageViewOf(origin.frameId);
     if (!holder) return;
     const { win } = holder;
@@ -359,23 +402,45 @@ export class ChromiumHost implements Host {
   async openWindow(spec: WindowSpec): Promise<HostWindow> {
     const bs = this.browserSession!;
     const session = spec.session as Session;
-    const { targetId } = await bs.send('Target.createTarget', {
+    // The browser opened the first normal window itself, at start: take it over.
+    const startup = !session.contextId && spec.url === this.opts.startupUrl ? this.takeStartupTarget() : null;
+    const targetId = startup ?? (await bs.send('Target.createTarget', {
       url: 'about:blank', newWindow: true, width: spec.width, height: spec.height,
       ...(session.contextId ? { browserContextId: session.contextId } : {}),
-    });
+    })).targetId;
     const target = await this.browser!.waitForTarget((t) => (t as unknown as { _targetId: string })._targetId === targetId);
     const page = (await target.page())!;
     const cdp = (page.mainFrame() as unknown as { client: CDPSession }).client;
     const win: ChromiumWindow = new ChromiumWindow(this.nextWindowId++, page, cdp, session, this.directory(() => win), this.opts.log);
     win.mainFrameId = targetId;
     this.windows.set(targetId, win);
-    const uiOrigin = new URL(spec.url).origin;
-    await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript({ uiOrigin, fixedTitle: spec.title }) });
-    if (!this.opts.headless) await this.fitWindow(targetId, spec.width, spec.height);
     page.on('close', () => this.onWindowClosed(targetId));
+    const uiOrigin = new URL(spec.url).origin;
+    win.uiOrigin = uiOrigin;
+    // The start-up page was attached while the protocol client connected, before this host listened.
+    if (startup) {
+      this.onSessionAttached(cdp);
+      await this.installFetch(cdp);
+    }
+    const source = bridgeScript({ uiOrigin, fixedTitle: spec.title });
+    await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    if (startup) {
+      // The page is already running and waits for its bridge (its server said one would come).
+      await cdp.send('Runtime.evaluate', { expression: source });
+      return win;
+    }
+    if (!this.opts.headless) await this.fitWindow(targetId, spec.width, spec.height);
     await page.goto(spec.url, { waitUntil: 'domcontentloaded' });
     return win;
+  }
+
+  private startupTargetId: string | null = null;
+
+  private takeStartupTarget(): string | null {
+    const id = this.startupTargetId;
+    this.startupTargetId = null;
+    return id;
   }
 
   private async fitWindow(targetId: string, width: number, height: number): Promise<void> {
@@ -436,7 +501,12 @@ export class ChromiumHost implements Host {
 
   async quit(): Promise<void> {
     this.quitting = true;
+    const child = this.child;
     await this.browser?.close().catch(() => undefined);
+    if (child && child.exitCode === null) {
+      // A graceful close lets the browser flush stored data; a stuck one is ended after a while.
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (!(await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]))) child.kill('SIGKILL');
+    }
   }
 }
-

@@ -1,9 +1,10 @@
-// Serves the packaged window UI (dist/) on 127.0.0.1.
+// Serves the packaged window UI (dist/) on 127.0.0.1, from a thread of its own: at start the
+// shell's main thread is busy loading the protocol client just when the first window asks for
+// its page. Only the files of dist/ read at start are served, nothing else on disk.
 
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,21 +19,68 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+export const BRIDGE_PENDING_META = '<meta name="ky-bridge" content="pending">';
+
 export interface UiServer {
   url: string;
   close(): Promise<void>;
 }
 
-function listen(server: http.Server, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const onError = () => resolve(false);
-    server.once('error', onError);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', onError);
-      resolve(true);
-    });
-  });
+interface ServedFile {
+  type: string;
+  body: Uint8Array;
 }
+
+function readTree(base: string): Record<string, ServedFile> {
+  const files: Record<string, ServedFile> = {};
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) {
+        let body: Uint8Array = fs.readFileSync(full);
+        // The page learns that it runs in the shell, whose bridge may arrive just after it starts.
+        if (entry.name === 'index.html') body = Buffer.from(body.toString().replace('<head>', `<head>${BRIDGE_PENDING_META}`));
+        const rel = `/${path.relative(base, full).split(path.sep).join('/')}`;
+        files[rel] = { type: TYPES[path.extname(full)] ?? 'application/octet-stream', body };
+      }
+    }
+  };
+  walk(base);
+  return files;
+}
+
+// Plain script for the thread: answers from the table of files, and tells which port it took.
+const SERVER_THREAD = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { files, port } = workerData;
+const server = http.createServer((req, res) => {
+  let p;
+  try {
+    p = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (p.endsWith('/')) p += 'index.html';
+  const f = Object.prototype.hasOwnProperty.call(files, p) ? files[p] : null;
+  if (!f) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': f.type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
+  res.end(Buffer.from(f.body.buffer, f.body.byteOffset, f.body.byteLength));
+});
+const listen = (p, fallback) => {
+  server.once('error', () => (fallback ? listen(0, false) : parentPort.postMessage({ error: 'listen' })));
+  server.listen(p, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
+};
+listen(port, port !== 0);
+parentPort.on('message', (m) => {
+  if (m === 'close') server.close(() => process.exit(0));
+});
+`;
 
 /**
  * The window UI's local store belongs to its origin, port included, so the page must come back on
@@ -43,49 +91,25 @@ export async function serveUi(root: string, portFile: string | null = null, log:
   if (!fs.existsSync(path.join(base, 'index.html'))) {
     throw new Error(`The window UI is not built: ${path.join(base, 'index.html')} is missing (run "npm run build").`);
   }
-  const server = http.createServer((req, res) => {
-    let rel: string;
-    try {
-      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (rel.endsWith('/')) rel += 'index.html';
-    const file = path.resolve(base, `.${rel}`);
-    // Nothing outside dist/ is served.
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    fs.readFile(file, (err, data) => {
-      if (err) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-        'x-content-type-options': 'nosniff',
-      });
-      res.end(data);
-    });
+  const text = portFile && fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : '';
+  const remembered = /^\d+$/.test(text) && Number(text) > 0 && Number(text) < 65536 ? Number(text) : 0;
+  const worker = new Worker(SERVER_THREAD, { eval: true, workerData: { files: readTree(base), port: remembered } });
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.once('message', (m: { port?: number; error?: string }) => (m.port ? resolve(m.port) : reject(new Error('The window UI could not be served on 127.0.0.1.'))));
+    worker.once('error', reject);
   });
-  const remembered = portFile ? Number(fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : NaN) : NaN;
-  let bound = Number.isInteger(remembered) && remembered > 0 && (await listen(server, remembered));
-  if (!bound) {
-    if (Number.isInteger(remembered) && remembered > 0) {
-      log(`The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`);
-    }
-    bound = await listen(server, 0);
-    if (!bound) throw new Error('The window UI could not be served on 127.0.0.1.');
-    if (portFile && !(Number.isInteger(remembered) && remembered > 0)) {
-      fs.writeFileSync(portFile, String((server.address() as AddressInfo).port), { mode: 0o600 });
-    }
+  // The thread must not keep the shell alive on its own.
+  worker.unref();
+  if (remembered && port !== remembered) {
+    log(`The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`);
+  } else if (!remembered && portFile) {
+    fs.writeFileSync(portFile, String(port), { mode: 0o600 });
   }
-  const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: async () => {
+      worker.postMessage('close');
+      await new Promise((resolve) => worker.once('exit', resolve));
+    },
   };
 }

@@ -1,0 +1,30 @@
+// Builds the app into app/: the window UI (Vite) into app/dist/ and the shell into one script,
+// app/shell.mjs, with the bridge script bundled in, so a start runs plain node and no bundler.
+
+import { buildSync } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function build() {
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  const bridge = buildSync({
+    entryPoints: [path.join(ROOT, 'shell', 'hosts', 'chromium', 'bridge_page.ts')],
+    bundle: true, write: false, format: 'iife', globalName: '__kyBridge', target: 'es2020', minify: true,
+  }).outputFiles[0].text;
+  buildSync({
+    entryPoints: [path.join(ROOT, 'shell', 'main.ts')],
+    outfile: path.join(ROOT, 'app', 'shell.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    define: { __KY_BRIDGE_BUNDLE__: JSON.stringify(bridge) },
+    logLevel: 'warning',
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) build();
