@@ -75,10 +75,14 @@ describe('a tab on the web', () => {
     await waitFor('framed page text', async () => (await frameText(frame)).includes('shown inside a page view'));
   });
 
-  it('closing a tab ends its page views', async () => {
+  it('closing a tab ends its page views, in the window and in the shell', async () => {
     const before = await frameCount();
+    const viewId = await win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv')!);
+    const state = (id: string) => win.evaluate((v) => (window as unknown as { kyShell: { pageViewState(p: unknown): Promise<{ success: boolean }> } }).kyShell.pageViewState({ viewId: v }), id);
+    expect((await state(viewId)).success).toBe(true);
     await win.click('.ky-tab.is-active .ky-tab-close');
     await waitFor('one frame fewer', async () => (await frameCount()) === before - 1);
+    await waitFor('the shell ended the view', async () => !(await state(viewId)).success);
   });
 });
 
