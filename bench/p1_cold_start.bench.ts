@@ -291,12 +291,14 @@ const FIELD_PROBE = `new Promise((resolve, reject) => {
   };
   // The window marks the moment its first render is on screen; this probe may only get to look
   // later, once the browser's debugging port is open.
-  const mark = performance.getEntriesByName('ky-window-interactive')[0];
-  const done = () => resolve({
+  const done = () => {
+    const mark = performance.getEntriesByName('ky-window-interactive')[0];
+    resolve({
     at: mark ? performance.timeOrigin + mark.startTime : Date.now(),
     origin: performance.timeOrigin,
     dcl: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? null,
-  });
+    });
+  };
   if (ready()) return done();
   const obs = new MutationObserver(() => {
     if (ready()) {
