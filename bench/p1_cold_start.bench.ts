@@ -5,34 +5,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { findBrowser } from '../shell/hosts/chromium/discovery';
 import { ChromiumHost } from '../shell/hosts/chromium/host';
+import { freePort, sleep, waitFor, WINDOW_UI_URL } from '../test/support/driving';
+
+export { freePort, sleep, waitFor };
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = 7;
 const TIMEOUT_MS = 30_000;
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
 }
 
 export function browserPath(): string {
@@ -58,20 +47,6 @@ export function hostSwitches(opts: { userDataDir: string; remoteDebuggingPort: n
 // Every host name goes to the fixture server on loopback (nothing leaves the machine).
 export const LOOPBACK_SWITCHES = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost', '--ignore-certificate-errors'];
 
-export async function waitFor<T>(what: string, fn: () => Promise<T | null | undefined | false>, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await fn();
-      if (v) return v;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${last}` : ''}`);
-    await sleep(50);
-  }
-}
 
 /** Types into the address bar and submits, as a user would. */
 export async function typeAddress(page: import('puppeteer-core').Page, text: string): Promise<void> {
@@ -279,7 +254,7 @@ export async function listTargets(port: number): Promise<ListedTarget[] | null> 
   }
 }
 
-const WINDOW_UI = /^http:\/\/127\.0\.0\.1:\d+\/(\?incognito=true)?$/;
+const WINDOW_UI = WINDOW_UI_URL;
 
 // Resolves in the page with the moment the address field is in the document, shown and enabled;
 // the mutation observer runs right after the render that adds it.

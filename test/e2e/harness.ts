@@ -2,24 +2,15 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
+import { WINDOW_UI_URL, freePort, sleep, waitFor } from '../support/driving';
+
+export { freePort, sleep, waitFor };
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 export interface RunningApp {
   browser: Browser;
@@ -75,7 +66,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     for (const t of browser.targets()) {
       if (t.type() !== 'page') continue;
       const p = await t.page();
-      if (p && /^http:\/\/127\.0\.0\.1:\d+\/(\?incognito=true)?$/.test(p.url())) pages.push(p);
+      if (p && WINDOW_UI_URL.test(p.url())) pages.push(p);
     }
     return pages;
   };
@@ -102,23 +93,6 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     },
     exited,
   };
-}
-
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export async function waitFor<T>(what: string, fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await fn();
-      if (v) return v as T;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${last}` : ''}`);
-    await sleep(50);
-  }
 }
 
 /** Types into the address bar and submits, as a user would. */
