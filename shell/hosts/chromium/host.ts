@@ -14,6 +14,7 @@ import { relaxFrameHeaders } from './frame_headers';
 import { ISOLATED_WORLD, WindowPageViews, type FrameDirectory } from './page_views';
 import { PipeTransport } from './pipe_transport';
 import { seedPreferences } from './profile';
+import { createWindowExpression, writeWindowHelper } from './window_helper';
 
 export const ISOLATED_BINDING = '__kyViewPost';
 
@@ -126,7 +127,7 @@ export class ChromiumHost implements Host {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     // The first window opens with the browser, so the window page loads while the shell connects.
-    if (o.startupUrl) args.push(...o.extraArgs, o.headless ? o.startupUrl : `--app=${o.startupUrl}`);
+    if (o.startupUrl) args.push(...o.extraArgs, `--app=${o.startupUrl}`);
     else args.push('--no-startup-window', ...o.extraArgs);
     return args;
   }
@@ -166,6 +167,12 @@ export class ChromiumHost implements Host {
       }
     });
     await this.installFetch(bs);
+    try {
+      const { id } = await bs.send('Extensions.loadUnpacked', { path: writeWindowHelper(this.opts.userDataDir), enableInIncognito: true });
+      this.helperId = id;
+    } catch (err) {
+      this.opts.log(`Windows will open as browser windows: the window helper could not be loaded (${err instanceof Error ? err.message : err}).`);
+    }
     if (this.opts.startupUrl) {
       const first = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(this.opts.startupUrl!), { timeout: 30_000 });
       this.startupTargetId = (first as unknown as { _targetId: string })._targetId;
@@ -400,15 +407,13 @@ export class ChromiumHost implements Host {
   // ---- windows ----
 
   async openWindow(spec: WindowSpec): Promise<HostWindow> {
-    const bs = this.browserSession!;
     const session = spec.session as Session;
     // The browser opened the first normal window itself, at start: take it over.
     const startup = !session.contextId && spec.url === this.opts.startupUrl ? this.takeStartupTarget() : null;
-    const targetId = startup ?? (await bs.send('Target.createTarget', {
-      url: 'about:blank', newWindow: true, width: spec.width, height: spec.height,
-      ...(session.contextId ? { browserContextId: session.contextId } : {}),
-    })).targetId;
-    const target = await this.browser!.waitForTarget((t) => (t as unknown as { _targetId: string })._targetId === targetId);
+    const target = startup
+      ? await this.browser!.waitForTarget((t) => (t as unknown as { _targetId: string })._targetId === startup)
+      : await this.newWindowTarget(session, spec);
+    const targetId = (target as unknown as { _targetId: string })._targetId;
     const page = (await target.page())!;
     const cdp = (page.mainFrame() as unknown as { client: CDPSession }).client;
     const win: ChromiumWindow = new ChromiumWindow(this.nextWindowId++, page, cdp, session, this.directory(() => win), this.opts.log);
@@ -430,9 +435,73 @@ export class ChromiumHost implements Host {
       await cdp.send('Runtime.evaluate', { expression: source });
       return win;
     }
-    if (!this.opts.headless) await this.fitWindow(targetId, spec.width, spec.height);
     await page.goto(spec.url, { waitUntil: 'domcontentloaded' });
     return win;
+  }
+
+  private helperId = '';
+
+  /** A new, blank window of the session: an app window through the helper where it is loaded. */
+  private async newWindowTarget(session: Session, spec: WindowSpec) {
+    const bs = this.browserSession!;
+    if (this.helperId) {
+      const tag = `about:blank#ky-window-${this.nextWindowId}-${Date.now()}`;
+      const found = this.browser!.waitForTarget((t) => t.url() === tag, { timeout: 15_000 });
+      try {
+        await this.inWindowHelper(session.contextId, createWindowExpression(tag, spec.width, spec.height));
+        return await found;
+      } catch (err) {
+        found.catch(() => undefined);
+        this.opts.log(`The window helper could not open a window: ${err instanceof Error ? err.message : err}`);
+      }
+    }
+    const { targetId } = await bs.send('Target.createTarget', {
+      url: 'about:blank', newWindow: true, width: spec.width, height: spec.height,
+      ...(session.contextId ? { browserContextId: session.contextId } : {}),
+    });
+    const target = await this.browser!.waitForTarget((t) => (t as unknown as { _targetId: string })._targetId === targetId);
+    if (!this.opts.headless) await this.fitWindow(targetId, spec.width, spec.height);
+    return target;
+  }
+
+  /** Evaluates an expression where chrome.windows exists for that browser context. */
+  private async inWindowHelper(contextId: string | undefined, expression: string): Promise<unknown> {
+    const bs = this.browserSession!;
+    const run = async (targetId: string) => {
+      const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
+      const s = bs.connection()!.session(sessionId)!;
+      try {
+        await s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+        const r = await s.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+        if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+        return r.result.value;
+      } finally {
+        await bs.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      }
+    };
+    const worker = async () => (await bs.send('Target.getTargets')).targetInfos.find((t) =>
+      t.type === 'service_worker' && t.url.startsWith(`chrome-extension://${this.helperId}/`)
+      && (contextId ? t.browserContextId === contextId : !this.isOwnContext(t.browserContextId)));
+    let w = await worker();
+    for (let i = 0; !w && !contextId && i < 100; i++) {
+      await new Promise((r) => setTimeout(r, 30));
+      w = await worker();
+    }
+    if (w) return run(w.targetId);
+    // An incognito context (or a worker that stopped): a hidden helper page in that context.
+    const { targetId } = await bs.send('Target.createTarget', {
+      url: `chrome-extension://${this.helperId}/blank.html`, hidden: true, ...(contextId ? { browserContextId: contextId } : {}),
+    });
+    try {
+      return await run(targetId);
+    } finally {
+      await bs.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
+  }
+
+  /** Whether a browser context id is one of the in-memory sessions this host made. */
+  private isOwnContext(id: string | undefined): boolean {
+    return !!id && [...this.sessions].some((s) => s.contextId === id);
   }
 
   private startupTargetId: string | null = null;

@@ -177,6 +177,8 @@ export class WindowPageViews implements HostPageViews {
         // The protocol reloads only top-level pages: a frame reloads itself, and bypasses the cache
         // while its own target's cache is switched off (until its next load ends).
         if (ignoreCache) {
+          // Switching the cache off does nothing unless the session has its network domain on.
+          await session.send('Network.enable');
           await session.send('Network.setCacheDisabled', { cacheDisabled: true });
           v.restoreCache = () => void session.send('Network.setCacheDisabled', { cacheDisabled: false }).catch(() => undefined);
         }
