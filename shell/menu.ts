@@ -180,11 +180,17 @@ export function findMenuEntry(key: ForwardedKey, platform: string): MenuItem | n
 }
 
 /**
+ * Keys the browser itself would act on in an app window (Shift+F5 reloads the whole window page,
+ * losing every tab), though no menu entry uses them: claimed all the same, and then ignored.
+ */
+export const BROWSER_ONLY_COMBOS: readonly string[] = ['Shift+F5'];
+
+/**
  * The combinations that page views must hand to the browser. The Edit entries are left out:
  * the page view that has the focus does undo, cut, copy, paste and select-all itself.
  */
 export function acceleratorCombos(platform: string): string[] {
-  const out: string[] = [];
+  const out: string[] = [...BROWSER_ONLY_COMBOS];
   for (const entry of MENU) {
     if (entry.type !== 'item' || (entry.role && EDIT_ROLES.includes(entry.role))) continue;
     const accel = entryAccelerator(entry, platform);
