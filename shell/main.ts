@@ -32,7 +32,12 @@ async function main(): Promise<void> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const dist = fs.existsSync(path.join(here, 'dist')) ? path.join(here, 'dist') : path.join(here, '..', 'app', 'dist');
   fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
-  const uiUrl = opts.dev ? DEV_SERVER : (await serveUi(dist, path.join(opts.userDataDir, 'window-ui-port'), log)).url;
+  const ui = opts.dev ? null : await serveUi(dist, path.join(opts.userDataDir, 'window-ui-port'), log);
+  const uiUrl = ui ? ui.url : DEV_SERVER;
+  ui?.listening.catch((err) => {
+    console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
   const host = new ChromiumHost({
     executablePath: browser.path,
     userDataDir: opts.userDataDir,

@@ -3,6 +3,7 @@
 // its page. Only the files of dist/ read at start are served, nothing else on disk.
 
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -23,6 +24,8 @@ export const BRIDGE_PENDING_META = '<meta name="ky-bridge" content="pending">';
 
 export interface UiServer {
   url: string;
+  /** Settles once the thread serves; the address is known before that. */
+  listening: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,7 +53,7 @@ function readTree(base: string): Record<string, ServedFile> {
   return files;
 }
 
-// Plain script for the thread: answers from the table of files, and tells which port it took.
+// Plain script for the thread: answers from the table of files on the port it is given.
 const SERVER_THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
@@ -72,19 +75,28 @@ const server = http.createServer((req, res) => {
   res.writeHead(200, { 'content-type': f.type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
   res.end(Buffer.from(f.body.buffer, f.body.byteOffset, f.body.byteLength));
 });
-const listen = (p, fallback) => {
-  server.once('error', () => (fallback ? listen(0, false) : parentPort.postMessage({ error: 'listen' })));
-  server.listen(p, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
-};
-listen(port, port !== 0);
+server.once('error', () => parentPort.postMessage({ error: 'listen' }));
+server.listen(port, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
 parentPort.on('message', (m) => {
   if (m === 'close') server.close(() => process.exit(0));
 });
 `;
 
+function canListen(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(null));
+    probe.listen(port, '127.0.0.1', () => {
+      const taken = (probe.address() as net.AddressInfo).port;
+      probe.close(() => resolve(taken));
+    });
+  });
+}
+
 /**
  * The window UI's local store belongs to its origin, port included, so the page must come back on
- * the same port at every start: the port is chosen once per profile and remembered there.
+ * the same port at every start: the port is chosen once per profile and remembered there. The
+ * port is settled here, at once, so the browser can be started while the thread begins to listen.
  */
 export async function serveUi(root: string, portFile: string | null = null, log: (t: string) => void = () => undefined): Promise<UiServer> {
   const base = path.resolve(root);
@@ -93,23 +105,39 @@ export async function serveUi(root: string, portFile: string | null = null, log:
   }
   const text = portFile && fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : '';
   const remembered = /^\d+$/.test(text) && Number(text) > 0 && Number(text) < 65536 ? Number(text) : 0;
-  const worker = new Worker(SERVER_THREAD, { eval: true, workerData: { files: readTree(base), port: remembered } });
-  const port = await new Promise<number>((resolve, reject) => {
-    worker.once('message', (m: { port?: number; error?: string }) => (m.port ? resolve(m.port) : reject(new Error('The window UI could not be served on 127.0.0.1.'))));
-    worker.once('error', reject);
-  });
-  // The thread must not keep the shell alive on its own.
-  worker.unref();
-  if (remembered && port !== remembered) {
+  let port = remembered ? await canListen(remembered) : null;
+  if (remembered && port === null) {
     log(`The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`);
-  } else if (!remembered && portFile) {
-    fs.writeFileSync(portFile, String(port), { mode: 0o600 });
   }
+  port ??= await canListen(0);
+  if (port === null) throw new Error('The window UI could not be served on 127.0.0.1.');
+  if (!remembered && portFile) fs.writeFileSync(portFile, String(port), { mode: 0o600 });
+  let worker: Worker | null = null;
+  // The thread starts on the next turn, after the caller has started the browser, which asks for
+  // the page only a good while later.
+  const listening = new Promise<void>((resolve, reject) => {
+    setImmediate(() => {
+      try {
+        worker = new Worker(SERVER_THREAD, { eval: true, workerData: { files: readTree(base), port } });
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      worker.once('message', (m: { port?: number; error?: string }) => (m.port === port ? resolve() : reject(new Error(`The window UI could not be served on 127.0.0.1:${port}.`))));
+      worker.once('error', reject);
+      // The thread must not keep the shell alive on its own.
+      worker.unref();
+    });
+  });
+  listening.catch(() => undefined);
   return {
     url: `http://127.0.0.1:${port}/`,
+    listening,
     close: async () => {
-      worker.postMessage('close');
-      await new Promise((resolve) => worker.once('exit', resolve));
+      const w = worker;
+      if (!w) return;
+      w.postMessage('close');
+      await new Promise((resolve) => w.once('exit', resolve));
     },
   };
 }
