@@ -329,7 +329,9 @@ async function executedIn(html: string): Promise<number> {
     for (const type of ['click', 'mouseover', 'focus', 'load', 'error', 'toggle']) el.dispatchEvent(new w.Event(type));
     if (el instanceof w.HTMLElement) el.click();
   }
-  await new Promise((r) => setTimeout(r, 10));
+  // Some of these run later (a javascript: link runs as a navigation): give them time, and stop
+  // early once anything has run.
+  for (let waited = 0; hits === 0 && waited < 500; waited += 10) await new Promise((r) => setTimeout(r, 10));
   w.close();
   return hits;
 }
