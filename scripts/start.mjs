@@ -11,6 +11,17 @@ ensureBrowser();
 const children = [];
 if (dev) {
   children.push(spawn(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: ROOT, stdio: 'inherit' }));
+  // The window loads its page from the dev server, so the server must answer first.
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const up = await fetch('http://127.0.0.1:5173/').then(() => true, () => false);
+    if (up) break;
+    if (Date.now() > deadline) {
+      console.error('[setup] The dev server did not come up on 127.0.0.1:5173.');
+      process.exit(1);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 } else {
   await ensureBuilt();
 }
