@@ -143,7 +143,6 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
         setTabs,
         setHistory: (history) => store.setState({ history }),
         setNavState: (navState) => store.setState({ navState }),
-        searchHost: () => new URL(s().settings.searchUrl).hostname,
       }));
       b.onEkoNavigateTo((p) => {
         logDiagnostic('Agent navigation:', p.url);

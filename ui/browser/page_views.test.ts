@@ -66,7 +66,6 @@ describe('load tracking', () => {
     },
     setHistory: () => undefined,
     setNavState: () => undefined,
-    searchHost: () => 'search.test',
   });
 
   it('a load of the active main view updates the tab and the address bar and adds one history entry', () => {

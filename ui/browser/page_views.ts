@@ -25,7 +25,6 @@ export const CRAWLER_VIEW_ID = 'crawler';
  */
 export function reconcileViews(prev: ViewMap, tabs: TabState, newId: () => string): ViewMap {
   const next: ViewMap = {};
-  let changed = Object.keys(prev).length !== 0;
   for (const tab of tabs.tabs) {
     const old = prev[tab.id] ?? {};
     const views: TabViews = {};
@@ -35,13 +34,10 @@ export function reconcileViews(prev: ViewMap, tabs: TabState, newId: () => strin
     }
     if (views.main || views.split) next[tab.id] = views;
   }
-  const same = (a: ViewMap, b: ViewMap) => {
-    const ka = Object.keys(a);
-    if (ka.length !== Object.keys(b).length) return false;
-    return ka.every((k) => a[+k]?.main === b[+k]?.main && a[+k]?.split === b[+k]?.split);
-  };
-  changed = !same(prev, next);
-  return changed ? next : prev;
+  // The same record when nothing changed, so the views are not rendered again for nothing.
+  const ids = Object.keys(next);
+  const same = ids.length === Object.keys(prev).length && ids.every((k) => prev[+k]?.main === next[+k].main && prev[+k]?.split === next[+k].split);
+  return same ? prev : next;
 }
 
 /** The address a tab's main view is created with. */
@@ -69,9 +65,6 @@ export interface LoadTrackerDeps {
   setTabs(next: TabState, addressText?: string): void;
   setHistory(entries: ReturnType<typeof appendToHistory>): void;
   setNavState(s: { canGoBack: boolean; canGoForward: boolean }): void;
-  searchHost(): string;
-  /** Runs after each tracked load notice: enhancer, credential detection, autofill. */
-  afterLoad?(viewId: string, role: 'main' | 'split', url: string): void;
   now?(): Date;
 }
 
@@ -105,7 +98,6 @@ export function createLoadTracker(deps: LoadTrackerDeps): (e: PageViewEvent) => 
     } else {
       deps.setTabs({ ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, splitUrl: address } : t)) });
     }
-    deps.afterLoad?.(e.viewId, role, address);
   };
 }
 
