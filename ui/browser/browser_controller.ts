@@ -8,8 +8,9 @@ import type { WindowStore } from '../window_state';
 import { loadHistory } from './history';
 import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
-import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, reconcileViews, type ViewMap } from './page_views';
+import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, reconcileViews, roleOfView, type ViewMap } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
+import { createAutofocus, windowFocusIsFree } from './autofocus';
 import { acceleratorCombos } from '../../shell/menu';
 import { keyCombos } from '../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
@@ -41,6 +42,11 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     if (prevActive.id !== nextActive.id) patch.navState = { canGoBack: false, canGoForward: false };
     store.setState(patch);
     syncViews();
+    if (prevActive.id !== nextActive.id) {
+      // Once the tab's row is shown.
+      const shown = viewStore.getState().views[nextActive.id]?.main;
+      if (shown) setTimeout(() => windowFocusIsFree(document, s().addressText) && autofocus(shown), 0);
+    }
   }
 
   function syncViews(): void {
@@ -52,6 +58,8 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       viewStore.setState({ views, zoom });
     }
   }
+
+  const autofocus = createAutofocus(getBridge);
 
   const pageOps = createPageOps({
     bridge: getBridge,
@@ -137,13 +145,25 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
       if (typeof b.onShortcut === 'function') b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
-      b.onPageViewEvent(createLoadTracker({
+      const track = createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,
         setTabs,
         setHistory: (history) => store.setState({ history }),
         setNavState: (navState) => store.setState({ navState }),
-      }));
+      });
+      // Decided at a load's first notice, before the load rewrites the address field: was the
+      // user editing it?
+      const focusFree = new Map<string, boolean>();
+      b.onPageViewEvent((e) => {
+        if (e.type === 'navigated') focusFree.delete(e.viewId);
+        const loaded = e.type === 'dom-ready' || e.type === 'did-finish-load';
+        if (loaded && !focusFree.has(e.viewId)) {
+          focusFree.set(e.viewId, windowFocusIsFree(document, addressBarTextFor(tabs.activeTab(s().tabState).url)));
+        }
+        track(e);
+        if (loaded && focusFree.get(e.viewId) && roleOfView(viewStore.getState().views, s().tabState, e.viewId) === 'main') autofocus(e.viewId);
+      });
       b.onEkoNavigateTo((p) => {
         logDiagnostic('Agent navigation:', p.url);
         navigateTo(p.url);

@@ -1,0 +1,35 @@
+// Focus in page views: the element the page last focused, or its autofocus field, takes the focus
+// when the page loads in the shown tab and when its tab is shown again, unless the user is busy in
+// the window's own fields.
+
+import type { ShellBridge } from '../../bridge/operations';
+import { AUTOFOCUS_SCRIPT } from '../../page_scripts/autofocus';
+import { logDiagnostic } from '../diagnostics';
+
+export const ADDRESS_INPUT_ID = 'ky-address-input';
+
+/**
+ * Whether the window's focus may move into a page: the user is not typing in one of the window's
+ * own fields (the address field counts as free while it shows the tab's address unedited).
+ */
+export function windowFocusIsFree(doc: Document, shownAddress: string): boolean {
+  const active = doc.activeElement as HTMLElement | null;
+  if (!active) return true;
+  if (active.id === ADDRESS_INPUT_ID) return (active as HTMLInputElement).value === shownAddress;
+  const editable = active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.tagName === 'SELECT' || active.isContentEditable;
+  return !editable;
+}
+
+const RETRY_MS = 50;
+const RETRIES = 20;
+
+/** Runs the autofocus script in a page view; callers first check `windowFocusIsFree`. */
+export function createAutofocus(bridge: () => ShellBridge | null) {
+  const run = (viewId: string, triesLeft: number): void => {
+    void bridge()?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' }).then((r) => {
+      if (!r.success) logDiagnostic('Autofocus failed:', r.error);
+      else if (r.result === 'retry' && triesLeft > 0) setTimeout(() => run(viewId, triesLeft - 1), RETRY_MS);
+    });
+  };
+  return (viewId: string): void => run(viewId, RETRIES);
+}
