@@ -4,7 +4,7 @@ import { createShortcutPairer } from '../bridge/shortcut_pairing';
 import { ShellApp } from './app';
 import { SCRIPT_TIME_LIMIT_MS, type EngineFactory } from './engine_host';
 import { MENU, type MenuItem } from './menu';
-import { DEFAULT_SERVICES } from './options';
+import { DEFAULT_SERVICES } from '../bridge/defaults';
 import { FakeHost, type FakeWindow } from './testing/fake_host';
 
 const UI_URL = 'http://127.0.0.1:4173/';
