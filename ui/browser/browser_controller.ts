@@ -2,7 +2,7 @@
 // quick access and shortcuts. Every operation reads the state at the moment it runs.
 
 import type { ShellBridge } from '../../bridge/operations';
-import { bridge as defaultBridge, detectIncognito, loadSettings, whenBridge } from '../bridge_client';
+import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import type { WindowStore } from '../window_state';
 import { loadHistory } from './history';
@@ -136,7 +136,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       void b.pageViewAttach({ viewId: CRAWLER_VIEW_ID, kind: 'crawler' }).then((r) => {
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
-      if (typeof b.onShortcut === 'function') b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
+      if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
       b.onPageViewEvent(createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,
