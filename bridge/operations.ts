@@ -1,6 +1,8 @@
 // The operations between the window UI and the shell, typed once for both sides.
 // Requests always resolve to a value; failures travel as `success: false` with `error`.
 
+import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from './payloads';
+
 export type Failure = { success: false; error: string };
 
 export interface IsIncognitoReply {
@@ -154,20 +156,28 @@ export interface BridgeSubscriptions {
 export const FALLBACK_NOTICES = { 'menu-new-tab': 'new-tab', 'menu-close-tab': 'close-tab' } as const;
 export type FallbackNotice = keyof typeof FALLBACK_NOTICES;
 
-export const NOTICE_NAMES: (keyof BridgeNotices)[] = ['newWindow', 'newIncognitoWindow', 'sendEkoScriptResponse', 'pageViewDetach', 'runMenuEntry', 'menuKey'];
-export const REQUEST_NAMES: (keyof BridgeRequests)[] = [
-  'isIncognito', 'askEko', 'initEko', 'ekoGeneratePlan', 'ekoExecuteTask', 'getSettings', 'httpGet',
-  'pageViewAttach', 'pageViewLoad', 'pageViewGoBack', 'pageViewGoForward', 'pageViewReload', 'pageViewExecute', 'pageViewState',
-];
-export const SUBSCRIPTION_NAMES: (keyof BridgeSubscriptions)[] = [
-  'onShortcut', 'onEkoNavigateTo', 'onEkoSwitchTab', 'onEkoExecuteScript', 'onEkoStreamMessage', 'onPageViewEvent', 'onPageViewMessage',
-];
+// The name lists the bridge script offers. Each derives from a record keyed by operation and
+// typed by its table, so the compiler rejects a missing or an extra name.
+const SUBSCRIPTIONS: { readonly [K in keyof BridgeSubscriptions]: true } = {
+  onShortcut: true,
+  onEkoNavigateTo: true,
+  onEkoSwitchTab: true,
+  onEkoExecuteScript: true,
+  onEkoStreamMessage: true,
+  onPageViewEvent: true,
+  onPageViewMessage: true,
+};
+
+export const NOTICE_NAMES = Object.keys(NOTICE_PAYLOADS) as (keyof BridgeNotices)[];
+export const REQUEST_NAMES = Object.keys(REQUEST_PAYLOADS) as (keyof BridgeRequests)[];
+export const SUBSCRIPTION_NAMES = Object.keys(SUBSCRIPTIONS) as (keyof BridgeSubscriptions)[];
 
 // ---- the wire between the bridge script and the shell ----
 
+/** Comes from a web page: the shell checks the operation and payload before it acts on either. */
 export type WireToShell =
-  | { kind: 'notice'; op: keyof BridgeNotices; payload: unknown }
-  | { kind: 'request'; id: number; op: keyof BridgeRequests; payload: unknown };
+  | { kind: 'notice'; op: string; payload: unknown }
+  | { kind: 'request'; id: number; op: string; payload: unknown };
 
 export type WireToUi =
   | { kind: 'reply'; id: number; reply: unknown }
@@ -176,9 +186,15 @@ export type WireToUi =
 type NoticeFn<P> = [P] extends [void] ? () => void : (payload: P) => void;
 type RequestFn<P, R> = [P] extends [void] ? () => Promise<R> : (payload: P) => Promise<R>;
 
+/**
+ * What a request resolves to on the window UI's side: its reply, or a failure when the shell
+ * refused the payload, does not know the operation or its handler failed.
+ */
+export type BridgeReply<K extends keyof BridgeRequests> = BridgeRequests[K]['reply'] | Failure;
+
 /** What the window UI sees as `window.kyShell`. */
 export type ShellBridge = { [K in keyof BridgeNotices]: NoticeFn<BridgeNotices[K]> } & {
-  [K in keyof BridgeRequests]: RequestFn<BridgeRequests[K]['payload'], BridgeRequests[K]['reply']>;
+  [K in keyof BridgeRequests]: RequestFn<BridgeRequests[K]['payload'], BridgeReply<K>>;
 } & { [K in keyof BridgeSubscriptions]: (callback: (payload: BridgeSubscriptions[K]) => void) => void };
 
 export const ENGINE_NOT_INITIALISED_PLAN = 'Eko has not been initialized. Please configure API keys in Settings first.';

@@ -5,15 +5,15 @@ import { buildSync } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function build() {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  const bridge = buildSync({
-    entryPoints: [path.join(ROOT, 'shell', 'hosts', 'chromium', 'bridge_page.ts')],
-    bundle: true, write: false, format: 'iife', globalName: '__kyBridge', target: 'es2020', minify: true,
-  }).outputFiles[0].text;
+  // The same bundle a run from the sources makes for itself.
+  const { bridgeBundle } = tsxRequire(path.join(ROOT, 'shell', 'hosts', 'chromium', 'bridge_script.ts'), import.meta.url);
+  const bridge = bridgeBundle();
   buildSync({
     entryPoints: [path.join(ROOT, 'shell', 'main.ts')],
     outfile: path.join(ROOT, 'app', 'shell.mjs'),

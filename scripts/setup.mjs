@@ -3,6 +3,7 @@
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,15 +41,16 @@ export function ensureNodeModules() {
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
 }
 
-const BROWSER_PLACES = {
-  linux: ['/usr/lib/chromium/chromium', '/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable', '/opt/google/chrome/chrome', '/usr/bin/microsoft-edge'],
-  darwin: ['/Applications/Chromium.app/Contents/MacOS/Chromium', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge'],
-};
+/** A module of the sources, loaded as TypeScript (after the npm packages are in). */
+function loadSource(relative) {
+  const { require: tsxRequire } = createRequire(import.meta.url)('tsx/cjs/api');
+  return tsxRequire(path.join(ROOT, relative), import.meta.url);
+}
 
+// The shell's own search, so that setup and start-up agree on where browsers are installed.
 function browserPresent() {
-  if (process.env.KY_BROWSER) return fs.existsSync(process.env.KY_BROWSER);
-  if (['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(hasCommand)) return true;
-  return (BROWSER_PLACES[process.platform] ?? []).some((p) => fs.existsSync(p)) || process.platform === 'win32';
+  const { findBrowser } = loadSource('shell/hosts/chromium/discovery.ts');
+  return findBrowser({ setting: process.env.KY_BROWSER || null, platform: process.platform, env: process.env }).found;
 }
 
 export function ensureBrowser() {

@@ -1,10 +1,12 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ForwardedKey, Workflow } from '../bridge/operations';
+import { REQUEST_NAMES, type BridgeRequests, type ForwardedKey, type Workflow } from '../bridge/operations';
 import { createShortcutPairer } from '../bridge/shortcut_pairing';
 import { ShellApp } from './app';
 import { SCRIPT_TIME_LIMIT_MS, type EngineFactory } from './engine_host';
 import { MENU, type MenuItem } from './menu';
-import { DEFAULT_SERVICES } from './options';
+import { DEFAULT_SERVICES } from '../bridge/defaults';
 import { FakeHost, type FakeWindow } from './testing/fake_host';
 
 const UI_URL = 'http://127.0.0.1:4173/';
@@ -283,11 +285,118 @@ describe('bridge', () => {
     expect(logs.some((l) => l.includes(error))).toBe(true);
   });
 
-  it('an unknown operation gets a failure reply naming it', async () => {
-    const { host, first } = await boot();
-    const reply = await host.request(first, 'formatDisk', {});
-    expect(reply).toMatchObject({ success: false });
-    expect((reply as { error: string }).error).toContain('formatDisk');
+});
+
+describe('bridge table', () => {
+  // One valid payload per request: the compiler keeps this in step with the operation table.
+  const SAMPLES: { [K in keyof BridgeRequests]: BridgeRequests[K]['payload'] } = {
+    isIncognito: undefined,
+    askEko: { query: 'q' },
+    initEko: { provider: 'openai', model: 'm', apiKey: 'k' },
+    ekoGeneratePlan: { query: 'q' },
+    ekoExecuteTask: { taskId: 't' },
+    getSettings: undefined,
+    httpGet: { url: '' },
+    pageViewAttach: { viewId: 'v1', kind: 'main' },
+    pageViewLoad: { viewId: 'v1', url: 'http://127.0.0.1:9/' },
+    pageViewGoBack: { viewId: 'v1' },
+    pageViewGoForward: { viewId: 'v1' },
+    pageViewReload: { viewId: 'v1', ignoreCache: true },
+    pageViewExecute: { viewId: 'v1', script: '1', world: 'isolated' },
+    pageViewState: { viewId: 'v1' },
+  };
+
+  it('every operation the bridge script offers answers one value of its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = http.createServer((_req, res) => res.end('pong'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { host, first, logs } = await boot();
+      const samples = { ...SAMPLES, httpGet: { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` } };
+      expect([...REQUEST_NAMES].sort()).toEqual(Object.keys(samples).sort());
+      const replies = REQUEST_NAMES.map((op) => host.request(first, op, samples[op]));
+      await vi.advanceTimersByTimeAsync(1500);
+      const byOp = Object.fromEntries((await Promise.all(replies)).map((r, i) => [REQUEST_NAMES[i], r]));
+
+      expect(first.replies).toHaveLength(REQUEST_NAMES.length);
+      expect(byOp.isIncognito).toEqual({ isIncognito: false });
+      expect(byOp.getSettings).toEqual({ ...DEFAULT_SERVICES, platform: 'linux' });
+      expect(byOp.askEko).toContain('"q"');
+      expect(byOp.initEko).toEqual({ success: false, error: 'The agent framework is not available in this build.' });
+      expect(byOp.httpGet).toMatchObject({ success: true, status: 200, body: 'pong' });
+      for (const op of REQUEST_NAMES.filter((o) => o.startsWith('pageView'))) expect(byOp[op]).toMatchObject({ success: true });
+      expect(first.pageViews.calls.map((c) => c.method)).toEqual(['attach', 'load', 'goBack', 'goForward', 'reload', 'execute', 'state']);
+      expect(logs.filter((l) => l.includes('payload') || l.includes('Unknown'))).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('hands a handler only the fields of its payload, optional ones left out when absent', async () => {
+    const configs: unknown[] = [];
+    const factory: EngineFactory = async (config) => {
+      configs.push(config);
+      return { generate: async () => ({ success: false, error: 'x' }), execute: async () => ({ success: false, error: 'x' }) };
+    };
+    const { host, first } = await boot({ engineFactory: factory });
+    await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'k', baseURL: null, extra: 'dropped' });
+    await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'k', baseURL: 'http://127.0.0.1:9/v1' });
+    expect(configs).toStrictEqual([
+      { provider: 'openai', model: 'm', apiKey: 'k' },
+      { provider: 'openai', model: 'm', apiKey: 'k', baseURL: 'http://127.0.0.1:9/v1' },
+    ]);
+    await host.request(first, 'pageViewExecute', { viewId: 'v1', script: 'document.title', frameId: 'other' });
+    expect(first.pageViews.calls).toStrictEqual([{ method: 'execute', args: [{ viewId: 'v1', script: 'document.title' }] }]);
+  });
+
+  it.each([
+    ['pageViewLoad', { viewId: 'v1' }, '"url" must be a text'],
+    ['pageViewAttach', { viewId: 'v1', kind: 'popup' }, '"kind" must be one of main, split, shadow, crawler'],
+    ['pageViewReload', { viewId: 'v1', ignoreCache: 'yes' }, '"ignoreCache" must be true or false'],
+    ['pageViewExecute', { viewId: 'v1', script: '1', world: 'main' }, '"world" must be one of page, isolated'],
+    ['pageViewExecute', 'document.cookie', 'must be a record'],
+    ['pageViewState', undefined, 'must be a record'],
+    ['pageViewGoBack', [{ viewId: 'v1' }], 'must be a record'],
+    ['initEko', { provider: 'openai', model: 'm' }, '"apiKey" must be a text'],
+    ['httpGet', { url: 'http://127.0.0.1:9/', timeoutMs: -1 }, '"timeoutMs" must be a number above 0'],
+    ['ekoGeneratePlan', null, 'must be a record'],
+    ['ekoExecuteTask', { taskId: 7 }, '"taskId" must be a text'],
+  ])('%s with %j is refused as a value, before any handler runs', async (op, payload, error) => {
+    const { host, first, logs } = await boot();
+    expect(await host.request(first, op, payload)).toEqual({ success: false, error: `Bad payload for ${op}: ${error}` });
+    expect(first.pageViews.calls).toEqual([]);
+    expect(logs.some((l) => l.includes(op) && l.includes(error))).toBe(true);
+  });
+
+  it.each(['formatDisk', 'toString', '__proto__', 'constructor', 'hasOwnProperty', 'onShortcut', 'newWindow'])(
+    'a request for %s, which the table does not answer, gets a failure naming it',
+    async (op) => {
+      const { host, first } = await boot();
+      expect(await host.request(first, op, {})).toEqual({ success: false, error: `Unknown operation ${op}` });
+      expect(host.windows).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['an unknown notice', { kind: 'notice', op: 'formatDisk' }, 'formatDisk'],
+    ['a notice named after a prototype member', { kind: 'notice', op: 'toString' }, 'toString'],
+    ['a request named as a notice', { kind: 'notice', op: 'isIncognito' }, 'isIncognito'],
+    ['pageViewDetach with a number for its view', { kind: 'notice', op: 'pageViewDetach', payload: { viewId: 5 } }, 'pageViewDetach'],
+    ['runMenuEntry without its label', { kind: 'notice', op: 'runMenuEntry', payload: { menu: 'View' } }, 'runMenuEntry'],
+    ['menuKey without its modifier flags', { kind: 'notice', op: 'menuKey', payload: { key: 'n', code: 'KeyN' } }, 'menuKey'],
+    ['a request without an id', { kind: 'request', op: 'isIncognito' }, 'isIncognito'],
+    ['a message of no known kind', { kind: 'event', op: 'newWindow' }, 'newWindow'],
+    ['a message without an operation', { kind: 'notice' }, 'without an operation'],
+    ['a bare number', 42, 'without an operation'],
+  ])('%s is logged and dropped', async (_, message, logged) => {
+    const { host, first, logs } = await boot();
+    host.bridge(first, message);
+    await host.settle();
+    expect(host.windows).toHaveLength(1);
+    expect(first.sent).toEqual([]);
+    expect(first.replies).toEqual([]);
+    expect(first.pageViews.calls).toEqual([]);
+    expect(logs.some((l) => l.includes(logged))).toBe(true);
   });
 });
 

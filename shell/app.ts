@@ -2,9 +2,9 @@
 // rules and the bridge handlers. It keeps no browser state.
 
 import type {
-  BridgeNotices, BridgeRequests, EngineConfig, ForwardedKey, PageViewAttach, PageViewScript, ScriptResponse,
-  ServiceSettings, WireToShell,
+  BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell,
 } from '../bridge/operations';
+import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from './ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
 import type { Host, HostSession, HostWindow } from './host';
@@ -156,100 +156,131 @@ export class ShellApp {
     });
   }
 
+  /** The shell's side of every request, typed by the operation's payload and reply. */
+  readonly requestHandlers: RequestHandlers = {
+    isIncognito: (win) => {
+      const rec = this.record(win);
+      if (!rec || !rec.isIncognito) return { isIncognito: false };
+      return { isIncognito: true, partition: rec.incognitoPartition };
+    },
+    getSettings: () => this.config.services,
+    askEko: (_win, { query }) => this.engine.askEko(query),
+    initEko: (_win, config) => this.engine.initEko(config),
+    ekoGeneratePlan: (_win, { query }) => this.engine.generatePlan(query),
+    ekoExecuteTask: (_win, { taskId }) => this.engine.executeTask(taskId),
+    httpGet: (_win, req) => httpGet(req),
+    pageViewAttach: (win, req) => win.pageViews.attach(req),
+    pageViewLoad: (win, { viewId, url }) => win.pageViews.load(viewId, url),
+    pageViewGoBack: (win, { viewId }) => win.pageViews.goBack(viewId),
+    pageViewGoForward: (win, { viewId }) => win.pageViews.goForward(viewId),
+    pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),
+    pageViewExecute: (win, req) => win.pageViews.execute(req),
+    pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
+  };
+
+  /** The shell's side of every notice from a window UI. */
+  readonly noticeHandlers: NoticeHandlers = {
+    newWindow: () => void this.createWindow(false).catch((e) => this.log(`Could not open a window: ${e}`)),
+    newIncognitoWindow: () => void this.createWindow(true).catch((e) => this.log(`Could not open a window: ${e}`)),
+    sendEkoScriptResponse: (_win, response) => this.engine.settleScript(response),
+    runMenuEntry: (win, { menu, label }) => {
+      const entry = MENU.find((e) => e.type === 'item' && e.menu === menu && e.label === label);
+      if (!entry) {
+        this.log(`No menu entry ${menu} > ${label}`);
+        return;
+      }
+      this.focused = win;
+      this.runMenuEntry(entry);
+    },
+    menuKey: (win, key) => this.handleKey(win, key),
+    pageViewDetach: (win, { viewId }) => win.pageViews.detach(viewId),
+  };
+
+  /** One message from a window UI page. Nothing in it is trusted until its check has passed. */
   async handleBridge(win: HostWindow, msg: WireToShell): Promise<void> {
-    if (msg.kind === 'notice') {
-      this.handleNotice(win, msg.op, msg.payload);
+    const m: unknown = msg;
+    if (!isRecord(m) || typeof m.op !== 'string') {
+      this.log('Bridge message without an operation dropped');
       return;
     }
-    let reply: unknown;
+    if (m.kind === 'notice') {
+      this.handleNotice(win, m.op, m.payload);
+      return;
+    }
+    if (m.kind !== 'request' || typeof m.id !== 'number') {
+      this.log(`Bridge message for ${m.op} of no known kind dropped`);
+      return;
+    }
+    win.reply(m.id, await this.answer(win, m.op, m.payload));
+  }
+
+  private handleNotice(win: HostWindow, op: string, payload: unknown): void {
+    if (!isOperation(NOTICE_PAYLOADS, op)) {
+      this.log(`Unknown bridge notice ${op} dropped`);
+      return;
+    }
+    this.runNotice(win, op, payload);
+  }
+
+  private runNotice<K extends keyof BridgeNotices>(win: HostWindow, op: K, payload: unknown): void {
+    const checked = NOTICE_PAYLOADS[op](payload);
+    if (!checked.ok) {
+      this.log(`Bridge notice ${op} dropped: its payload ${checked.error}`);
+      return;
+    }
     try {
-      reply = await this.handleRequest(win, msg.op, msg.payload);
+      this.noticeHandlers[op](win, checked.value);
+    } catch (err) {
+      this.log(`Bridge notice ${op} failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  /** The reply to one request: always a value, a failure included. */
+  async answer(win: HostWindow, op: string, payload: unknown): Promise<unknown> {
+    if (!isOperation(REQUEST_PAYLOADS, op)) {
+      this.log(`Unknown bridge request ${op}`);
+      return failure(`Unknown operation ${op}`);
+    }
+    return this.runRequest(win, op, payload);
+  }
+
+  private async runRequest<K extends keyof BridgeRequests>(win: HostWindow, op: K, payload: unknown): Promise<BridgeReply<K>> {
+    const checked = REQUEST_PAYLOADS[op](payload);
+    if (!checked.ok) {
+      this.log(`Bridge request ${op} refused: its payload ${checked.error}`);
+      return failure(`Bad payload for ${op}: ${checked.error}`);
+    }
+    try {
+      return await this.requestHandlers[op](win, checked.value);
     } catch (err) {
       // Requests never fail at the bridge: a fault in a handler still comes back as a value.
       const error = err instanceof Error ? err.message : String(err);
-      this.log(`Bridge request ${msg.op} failed: ${error}`);
-      reply = { success: false, error };
+      this.log(`Bridge request ${op} failed: ${error}`);
+      return failure(error);
     }
-    win.reply(msg.id, reply);
   }
+}
 
-  private handleNotice(win: HostWindow, op: keyof BridgeNotices, payload: unknown): void {
-    switch (op) {
-      case 'newWindow':
-        void this.createWindow(false).catch((e) => this.log(`Could not open a window: ${e}`));
-        return;
-      case 'newIncognitoWindow':
-        void this.createWindow(true).catch((e) => this.log(`Could not open a window: ${e}`));
-        return;
-      case 'sendEkoScriptResponse':
-        if (isScriptResponse(payload)) this.engine.settleScript(payload);
-        return;
-      case 'runMenuEntry': {
-        const entry = isRecord(payload)
-          ? MENU.find((e) => e.type === 'item' && e.menu === payload.menu && e.label === payload.label)
-          : undefined;
-        if (entry) {
-          this.focused = win;
-          this.runMenuEntry(entry);
-        }
-        return;
-      }
-      case 'menuKey':
-        if (isRecord(payload) && typeof payload.key === 'string') this.handleKey(win, payload as unknown as ForwardedKey);
-        return;
-      case 'pageViewDetach':
-        if (isRecord(payload) && typeof payload.viewId === 'string') win.pageViews.detach(payload.viewId);
-        return;
-      default:
-        this.log(`Unknown bridge notice ${String(op)}`);
-    }
-  }
+export type RequestHandlers = {
+  readonly [K in keyof BridgeRequests]: (
+    win: HostWindow,
+    payload: BridgeRequests[K]['payload'],
+  ) => Promise<BridgeRequests[K]['reply']> | BridgeRequests[K]['reply'];
+};
 
-  private async handleRequest(win: HostWindow, op: keyof BridgeRequests, payload: unknown): Promise<unknown> {
-    const p = (isRecord(payload) ? payload : {}) as Record<string, unknown>;
-    const str = (k: string) => (typeof p[k] === 'string' ? (p[k] as string) : '');
-    switch (op) {
-      case 'isIncognito': {
-        const rec = this.record(win);
-        if (!rec || !rec.isIncognito) return { isIncognito: false };
-        return { isIncognito: true, partition: rec.incognitoPartition };
-      }
-      case 'getSettings':
-        return this.config.services;
-      case 'askEko':
-        return this.engine.askEko(str('query'));
-      case 'initEko':
-        return this.engine.initEko(payload as EngineConfig);
-      case 'ekoGeneratePlan':
-        return this.engine.generatePlan(str('query'));
-      case 'ekoExecuteTask':
-        return this.engine.executeTask(str('taskId'));
-      case 'httpGet':
-        return httpGet({ url: str('url'), userAgent: str('userAgent') || undefined, timeoutMs: typeof p.timeoutMs === 'number' ? p.timeoutMs : undefined });
-      case 'pageViewAttach':
-        return win.pageViews.attach(payload as PageViewAttach);
-      case 'pageViewLoad':
-        return win.pageViews.load(str('viewId'), str('url'));
-      case 'pageViewGoBack':
-        return win.pageViews.goBack(str('viewId'));
-      case 'pageViewGoForward':
-        return win.pageViews.goForward(str('viewId'));
-      case 'pageViewReload':
-        return win.pageViews.reload(str('viewId'), p.ignoreCache === true);
-      case 'pageViewExecute':
-        return win.pageViews.execute(payload as PageViewScript);
-      case 'pageViewState':
-        return win.pageViews.state(str('viewId'));
-      default:
-        return { success: false, error: `Unknown operation ${String(op)}` };
-    }
-  }
+export type NoticeHandlers = {
+  readonly [K in keyof BridgeNotices]: (win: HostWindow, payload: BridgeNotices[K]) => void;
+};
+
+/** Own keys only: `toString` or `__proto__` from a page are not operations. */
+function isOperation<T extends object>(table: T, op: string): op is Extract<keyof T, string> {
+  return Object.hasOwn(table, op);
+}
+
+function failure(error: string): Failure {
+  return { success: false, error };
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
-}
-
-function isScriptResponse(v: unknown): v is ScriptResponse {
-  return isRecord(v) && typeof v.scriptId === 'number' && typeof v.success === 'boolean';
 }

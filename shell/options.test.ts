@@ -1,7 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SERVICES, OptionsError, defaultUserDataDir, parseOptions, type ShellOptions } from './options';
+import { DEFAULT_SERVICES } from '../bridge/defaults';
+import { OptionsError, defaultUserDataDir, parseOptions, type ShellOptions } from './options';
 
 const parse = (argv: string[], env: NodeJS.ProcessEnv = {}) => parseOptions(argv, env, 'linux');
 

@@ -2,6 +2,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
+import { defaultServiceSettings } from '../bridge/defaults';
 import type { ServiceSettings } from '../bridge/operations';
 
 export interface ShellOptions {
@@ -17,20 +18,6 @@ export interface ShellOptions {
   extraBrowserArgs: string[];
   services: ServiceSettings;
 }
-
-export const DEFAULT_SERVICES: Omit<ServiceSettings, 'platform'> = {
-  searchUrl: 'https://www.google.com',
-  faviconUrl: 'https://www.google.com/s2/favicons',
-  htmlSearchUrl: 'https://html.duckduckgo.com/html/',
-  encyclopediaUrl: 'https://en.wikipedia.org',
-  tileUrls: {
-    openai: 'https://chatgpt.com',
-    youtube: 'https://www.youtube.com',
-    notion: 'https://www.notion.so',
-    github: 'https://github.com',
-  },
-  timeScale: 1,
-};
 
 /** The user data folder of each OS, as desktop applications keep it. */
 export function defaultUserDataDir(platform: NodeJS.Platform = process.platform, env = process.env, home = os.homedir()): string {
@@ -82,7 +69,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     dev: false,
     downloadsDir: env.KY_DOWNLOADS_DIR || defaultDownloadsDir(),
     extraBrowserArgs: [],
-    services: { ...DEFAULT_SERVICES, tileUrls: { ...DEFAULT_SERVICES.tileUrls }, platform },
+    services: defaultServiceSettings(platform),
   };
   for (const arg of argv) {
     const eq = arg.indexOf('=');

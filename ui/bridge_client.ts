@@ -1,7 +1,10 @@
 // The window UI's view of the shell bridge. Outside the shell (a page opened in a plain browser)
 // there is none, and every caller goes on without it.
 
-import type { ServiceSettings, ShellBridge } from '../bridge/operations';
+import { defaultServiceSettings } from '../bridge/defaults';
+import type { Failure, ServiceSettings, ShellBridge } from '../bridge/operations';
+import { logDiagnostic } from './diagnostics';
+import { setTimeScale } from './timing';
 
 declare global {
   interface Window {
@@ -32,33 +35,54 @@ export function whenBridge(): Promise<ShellBridge | null> {
   });
 }
 
-export const DEFAULT_SETTINGS: ServiceSettings = {
-  searchUrl: 'https://www.google.com',
-  faviconUrl: 'https://www.google.com/s2/favicons',
-  htmlSearchUrl: 'https://html.duckduckgo.com/html/',
-  encyclopediaUrl: 'https://en.wikipedia.org',
-  tileUrls: { openai: 'https://chatgpt.com', youtube: 'https://www.youtube.com', notion: 'https://www.notion.so', github: 'https://github.com' },
-  timeScale: 1,
-  platform: typeof navigator !== 'undefined' ? navigator.platform : '',
-};
+/** What the window UI works with until (or without) the shell's own settings. */
+export const DEFAULT_SETTINGS: ServiceSettings = defaultServiceSettings(typeof navigator !== 'undefined' ? navigator.platform : '');
+
+/**
+ * Whether the bridge offers an operation. A bridge that lacks one the window UI calls is a fault
+ * of the build, not a page outside the shell: it is logged, and the caller goes on without it.
+ */
+export function hasOperation<K extends keyof ShellBridge>(b: ShellBridge, op: K): boolean {
+  if (typeof b[op] === 'function') return true;
+  logDiagnostic(`The bridge has no ${op} operation; going on without it.`);
+  return false;
+}
+
+function isFailure(reply: unknown): reply is Failure {
+  return typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === false;
+}
 
 export interface WindowIdentity {
   isIncognito: boolean;
   partition: string | null;
 }
 
-/** Asks the bridge whether this window is incognito; without one, the page address decides. */
+/** Asks the bridge whether this window is incognito; without an answer, the page address decides. */
 export async function detectIncognito(b: ShellBridge | null, search: string): Promise<WindowIdentity> {
-  if (b && typeof b.isIncognito === 'function') {
-    const reply = await b.isIncognito();
-    if (typeof reply === 'boolean') return { isIncognito: reply, partition: null };
-    return { isIncognito: reply.isIncognito === true, partition: reply.isIncognito && reply.partition ? reply.partition : null };
+  const fromAddress = { isIncognito: new URLSearchParams(search).get('incognito') === 'true', partition: null };
+  if (!b || !hasOperation(b, 'isIncognito')) return fromAddress;
+  const reply = await b.isIncognito();
+  if (typeof reply === 'boolean') return { isIncognito: reply, partition: null };
+  if (isFailure(reply)) {
+    logDiagnostic('Incognito detection failed:', reply.error);
+    return fromAddress;
   }
-  return { isIncognito: new URLSearchParams(search).get('incognito') === 'true', partition: null };
+  return { isIncognito: reply.isIncognito === true, partition: reply.isIncognito && reply.partition ? reply.partition : null };
 }
 
+/** The shell's settings over the defaults; the time scale of every fixed delay follows them. */
 export async function loadSettings(b: ShellBridge | null): Promise<ServiceSettings> {
-  if (!b || typeof b.getSettings !== 'function') return DEFAULT_SETTINGS;
-  const s = await b.getSettings();
-  return { ...DEFAULT_SETTINGS, ...s };
+  const settings = await readSettings(b);
+  setTimeScale(settings.timeScale);
+  return settings;
+}
+
+async function readSettings(b: ShellBridge | null): Promise<ServiceSettings> {
+  if (!b || !hasOperation(b, 'getSettings')) return DEFAULT_SETTINGS;
+  const reply = await b.getSettings();
+  if (isFailure(reply)) {
+    logDiagnostic('Settings could not be read:', reply.error);
+    return DEFAULT_SETTINGS;
+  }
+  return { ...DEFAULT_SETTINGS, ...reply };
 }

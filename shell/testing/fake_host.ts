@@ -2,7 +2,7 @@
 // lets a test play the platform's part (bridge messages, forwarded keys, closing, activate).
 
 import type {
-  BridgeNotices, BridgeRequests, ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell,
+  ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell,
 } from '../../bridge/operations';
 import type { Host, HostEvents, HostPageViews, HostSession, HostWindow, WindowSpec } from '../host';
 
@@ -224,20 +224,21 @@ export class FakeHost implements Host {
     return this.events;
   }
 
-  bridge(win: FakeWindow, message: WireToShell): void {
-    this.handlers().onBridgeMessage(win, message);
+  /** Any message at all, as a page could post it. */
+  bridge(win: FakeWindow, message: unknown): void {
+    this.handlers().onBridgeMessage(win, message as WireToShell);
   }
 
   /** `op` is a plain string so that tests can send operations the tables do not know. */
   notice(win: FakeWindow, op: string, payload?: unknown): void {
-    this.bridge(win, { kind: 'notice', op: op as keyof BridgeNotices, payload });
+    this.bridge(win, { kind: 'notice', op, payload });
   }
 
   /** Sends a request from the window UI and resolves with the shell's reply. */
   request(win: FakeWindow, op: string, payload?: unknown): Promise<unknown> {
     const id = this.nextRequestId++;
     const reply = win.replyTo(id);
-    this.bridge(win, { kind: 'request', id, op: op as keyof BridgeRequests, payload });
+    this.bridge(win, { kind: 'request', id, op, payload });
     return reply;
   }
 

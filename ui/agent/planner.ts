@@ -13,8 +13,9 @@ import {
   planTitle,
   stepAgent,
 } from './plan_model';
+import { DEFAULT_SERVICES } from '../../bridge/defaults';
 
-export const DEFAULT_WEB_SEARCH_BASE = 'https://www.google.com';
+export const DEFAULT_WEB_SEARCH_BASE = DEFAULT_SERVICES.searchUrl;
 
 export type PlanCategory = 'grocery' | 'jobs' | 'sme' | 'proposal' | 'social' | 'generic';
 

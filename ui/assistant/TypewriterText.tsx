@@ -1,6 +1,7 @@
 // Reveals an AI message a few characters at a time. The host element's children are managed
 // here, not by React: finished blocks are appended once and only the tail is replaced per step.
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { setScaledInterval } from '../timing';
 import { finishReveal, startReveal, stepReveal, TYPEWRITER_STEP_MS, type RevealState } from './typewriter';
 
 export interface TypewriterTextProps {
@@ -55,7 +56,7 @@ export function TypewriterText({ text, onComplete, scrollTarget, className, styl
     };
 
     paint(reveal);
-    timer = setInterval(() => {
+    timer = setScaledInterval(() => {
       reveal = stepReveal(reveal);
       paint(reveal);
       scrollRef.current?.current?.scrollIntoView({ behavior: 'auto', block: 'nearest' });

@@ -3,6 +3,7 @@
 // moves the marker, and the earlier timer then clears it early.
 
 import { logDiagnostic } from '../diagnostics';
+import { setScaledTimeout } from '../timing';
 
 export const COPIED_MARKER_MS = 2000;
 
@@ -49,6 +50,6 @@ export async function copyText(text: string, key: string, effects: CopyEffects):
     return false;
   }
   effects.setMarker(key);
-  setTimeout(() => effects.setMarker(null), COPIED_MARKER_MS);
+  setScaledTimeout(() => effects.setMarker(null), COPIED_MARKER_MS);
   return true;
 }

@@ -2,6 +2,7 @@
 // Outside requests go through the shell's `httpGet` (passed in, so tests can hand in a real one);
 // every failure is logged and the next fallback is used, ending in the canned answer.
 
+import { DEFAULT_SERVICES } from '../../bridge/defaults';
 import type { HttpGetReply, HttpGetRequest } from '../../bridge/operations';
 import { logDiagnostic } from '../diagnostics';
 import {
@@ -25,8 +26,8 @@ import {
 
 export type HttpGetFn = (req: HttpGetRequest) => Promise<HttpGetReply>;
 
-export const DEFAULT_HTML_SEARCH_URL = 'https://html.duckduckgo.com/html/';
-export const DEFAULT_ENCYCLOPEDIA_URL = 'https://en.wikipedia.org';
+export const DEFAULT_HTML_SEARCH_URL = DEFAULT_SERVICES.htmlSearchUrl;
+export const DEFAULT_ENCYCLOPEDIA_URL = DEFAULT_SERVICES.encyclopediaUrl;
 /** Each of the three requests counts as failed after this long. */
 export const WEB_REQUEST_TIMEOUT_MS = 8_000;
 

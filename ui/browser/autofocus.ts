@@ -23,7 +23,10 @@ export function windowFocusIsFree(doc: Document, shownAddress: string): boolean 
 const RETRY_MS = 50;
 const RETRIES = 20;
 
-/** Runs the autofocus script in a page view; callers first check `windowFocusIsFree`. */
+/**
+ * Runs the autofocus script in a page view once the window has rendered what changed, if
+ * `mayFocus` still says so then.
+ */
 export function createAutofocus(bridge: () => ShellBridge | null) {
   const run = (viewId: string, triesLeft: number): void => {
     void bridge()?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' }).then((r) => {
@@ -31,5 +34,9 @@ export function createAutofocus(bridge: () => ShellBridge | null) {
       else if (r.result === 'retry' && triesLeft > 0) setTimeout(() => run(viewId, triesLeft - 1), RETRY_MS);
     });
   };
-  return (viewId: string): void => run(viewId, RETRIES);
+  return (viewId: string, mayFocus: () => boolean): void => {
+    setTimeout(() => {
+      if (mayFocus()) run(viewId, RETRIES);
+    }, 0);
+  };
 }

@@ -2,7 +2,7 @@
 // quick access and shortcuts. Every operation reads the state at the moment it runs.
 
 import type { ShellBridge } from '../../bridge/operations';
-import { bridge as defaultBridge, detectIncognito, loadSettings, whenBridge } from '../bridge_client';
+import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import type { WindowStore } from '../window_state';
 import { loadHistory } from './history';
@@ -42,11 +42,8 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     if (prevActive.id !== nextActive.id) patch.navState = { canGoBack: false, canGoForward: false };
     store.setState(patch);
     syncViews();
-    if (prevActive.id !== nextActive.id) {
-      // Once the tab's row is shown.
-      const shown = viewStore.getState().views[nextActive.id]?.main;
-      if (shown) setTimeout(() => windowFocusIsFree(document, s().addressText) && autofocus(shown), 0);
-    }
+    const shown = prevActive.id !== nextActive.id ? viewStore.getState().views[nextActive.id]?.main : undefined;
+    if (shown) autofocus(shown, () => windowFocusIsFree(document, s().addressText));
   }
 
   function syncViews(): void {
@@ -144,7 +141,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       void b.pageViewAttach({ viewId: CRAWLER_VIEW_ID, kind: 'crawler' }).then((r) => {
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
-      if (typeof b.onShortcut === 'function') b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
+      if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
       const track = createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,
@@ -162,7 +159,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
           focusFree.set(e.viewId, windowFocusIsFree(document, addressBarTextFor(tabs.activeTab(s().tabState).url)));
         }
         track(e);
-        if (loaded && focusFree.get(e.viewId) && roleOfView(viewStore.getState().views, s().tabState, e.viewId) === 'main') autofocus(e.viewId);
+        if (loaded && focusFree.get(e.viewId) && roleOfView(viewStore.getState().views, s().tabState, e.viewId) === 'main') autofocus(e.viewId, () => true);
       });
       b.onEkoNavigateTo((p) => {
         logDiagnostic('Agent navigation:', p.url);

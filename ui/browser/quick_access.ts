@@ -1,6 +1,7 @@
 // Quick-access tiles of the home dashboard: four built-in sites plus those the user adds.
 // The list lives in memory per window; nothing here is stored.
 
+import { DEFAULT_SERVICES } from '../../bridge/defaults';
 import type { QuickAccessShortcut } from './types';
 
 export interface QuickAccessSites {
@@ -10,14 +11,9 @@ export interface QuickAccessSites {
   github: string;
 }
 
-export const DEFAULT_QUICK_ACCESS_SITES: QuickAccessSites = {
-  openai: 'https://chatgpt.com',
-  youtube: 'https://www.youtube.com',
-  notion: 'https://www.notion.so',
-  github: 'https://github.com',
-};
+export const DEFAULT_QUICK_ACCESS_SITES: Readonly<QuickAccessSites> = DEFAULT_SERVICES.tileUrls;
 
-export const DEFAULT_FAVICON_BASE = 'https://www.google.com/s2/favicons';
+export const DEFAULT_FAVICON_BASE = DEFAULT_SERVICES.faviconUrl;
 
 export function builtInShortcuts(sites: QuickAccessSites = DEFAULT_QUICK_ACCESS_SITES): QuickAccessShortcut[] {
   return [
