@@ -76,7 +76,7 @@ export function App() {
           onSplitClose={ctl.toggleSplitView}
         />
       ) : null}
-      renderShadowPane={(url) => <PageViewFrame viewId={`shadow-${url}`} kind="shadow" src={url} />}
+      renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
       homeDashboard={
         <HomeDashboardPlaceholder>
           {!state.isIncognito && (
