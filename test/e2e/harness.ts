@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WINDOW_UI_URL, freePort, sleep, waitFor } from '../support/driving';
 
 export { freePort, sleep, waitFor };
@@ -143,9 +143,22 @@ export function useAppWithSites(args: (sites: import('../fixtures/sites/server')
     ctx.app = await startApp({ args: [`--search-url=${ctx.sites.origin('search.test')}`, ...args(ctx.sites)] });
     [ctx.win] = await ctx.app.waitForWindows(1);
   });
+  // Whatever a test leaves, passed or failed, the next one does not see: windows it opened are
+  // closed, and after a failure the first window starts over with a fresh window UI.
+  afterEach(async ({ task }) => {
+    if (!ctx.app) return;
+    const extra = (await ctx.app.windows()).filter((w) => w !== ctx.win);
+    for (const w of extra) await w.close().catch(() => undefined);
+    if (extra.length) await ctx.app.waitForWindows(1);
+    if (task.result?.state === 'fail') {
+      await ctx.win.reload();
+      await ctx.win.waitForSelector('#ky-address-input');
+    }
+  });
   afterAll(async () => {
     await ctx.app?.stop();
     await ctx.sites?.close();
+    for (const dir of [ctx.app?.userDataDir, ctx.app?.downloadsDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
   return ctx;
 }

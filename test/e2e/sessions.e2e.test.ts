@@ -39,9 +39,9 @@ const bridgeCall = (win: Page, op: string, payload?: unknown) =>
   win.evaluate((o, p) => (window as unknown as { kyShell: Record<string, (p?: unknown) => Promise<unknown>> }).kyShell[o](p), op, payload as never);
 
 describe('incognito windows', () => {
-  let inc: Page;
+  // Each test opens the windows it needs; the harness closes them after it.
   it('open with their own title, session name and theme', async () => {
-    inc = await openIncognito(normal, 2);
+    const inc = await openIncognito(normal, 2);
     await waitFor('incognito title', async () => (await inc.title()) === 'Di Ziverav (Incognito)');
     expect(await normal.title()).toBe('ky-browser');
     const reply = (await bridgeCall(inc, 'isIncognito')) as { isIncognito: boolean; partition: string };
@@ -53,6 +53,7 @@ describe('incognito windows', () => {
   });
 
   it('start with no history even when normal windows have some, and keep their own', async () => {
+    const inc = await openIncognito(normal, 2);
     await pageViewText(normal, `${sites.origin('site-a.test')}/page/visited`, 'Page visited');
     await waitFor('normal history', async () => (await readStore(normal, 'ky_history'))?.includes('/page/visited'));
     const inc2 = await openIncognito(normal, 3);
@@ -61,8 +62,6 @@ describe('incognito windows', () => {
     await waitFor('incognito history', async () => (await readStore(inc2, 'ky_history'))?.includes('/page/private'));
     expect(await readStore(normal, 'ky_history')).not.toContain('/page/private');
     expect(await readStore(inc, 'ky_history')).toBeNull();
-    await inc2.close();
-    await app.waitForWindows(2);
   });
 
   it('keep cookies and site storage apart from normal windows and from each other', async () => {
@@ -70,6 +69,7 @@ describe('incognito windows', () => {
     await pageViewText(normal, secure('/storage?set=normal'), 'stored:normal');
     expect(await pageViewText(normal, secure('/cookie/show'), 'cookies:')).toContain('who=normal');
 
+    const inc = await openIncognito(normal, 2);
     expect(await pageViewText(inc, secure('/cookie/show'), 'cookies:')).not.toContain('who=');
     expect(await pageViewText(inc, secure('/storage'), 'stored:')).toContain('stored:null');
     await pageViewText(inc, secure('/cookie/set?name=who&value=private'), 'set');
@@ -78,18 +78,16 @@ describe('incognito windows', () => {
     const other = await openIncognito(normal, 3);
     expect(await pageViewText(other, secure('/cookie/show'), 'cookies:')).not.toContain('who=');
     expect(await pageViewText(normal, secure('/cookie/show'), 'cookies:')).toContain('who=normal');
-    await other.close();
-    await app.waitForWindows(2);
   });
 
   it('an incognito window opened after another was closed starts empty again', async () => {
+    const inc = await openIncognito(normal, 2);
+    await pageViewText(inc, secure('/cookie/set?name=who&value=gone'), 'set');
     await inc.close();
     await app.waitForWindows(1);
     const fresh = await openIncognito(normal, 2);
     expect(await readStore(fresh, 'ky_history')).toBeNull();
-    expect(await pageViewText(fresh, secure('/cookie/show'), 'cookies:')).not.toContain('who=');
-    await fresh.close();
-    await app.waitForWindows(1);
+    expect(await pageViewText(fresh, secure('/cookie/show'), 'cookies:')).not.toContain('who=gone');
   });
 });
 

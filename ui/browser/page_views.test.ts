@@ -81,6 +81,18 @@ describe('load tracking', () => {
     expect(storedHistory().map((e) => [e.url, e.title])).toEqual([['https://a.b/p', 'P'], ['https://a.b/q', 'https://a.b/q']]);
   });
 
+  it.each([
+    ['the title at document ready', [['dom-ready', 'T'], ['did-finish-load', 'T']], 'T'],
+    ['an empty title at document ready, one at load', [['dom-ready', ''], ['did-finish-load', 'T']], 'T'],
+    ['no title at all', [['dom-ready', ''], ['did-finish-load', '']], 'https://a.b/p'],
+    ['load before document ready', [['did-finish-load', 'T'], ['dom-ready', 'T']], 'T'],
+  ] as const)('one load, one history entry, with %s', (_name, notices, title) => {
+    const track = tracker();
+    track(event('m1', 'navigated', 'https://a.b/p'));
+    for (const [type, t] of notices) track(event('m1', type, 'https://a.b/p', t));
+    expect(storedHistory().map((e) => [e.url, e.title])).toEqual([['https://a.b/p', title]]);
+  });
+
   it('a load in the split pane changes only splitUrl', () => {
     tracker()(event('s1', 'dom-ready', 'https://s/next', 'Next'));
     expect(tabs.tabs[0]).toMatchObject({ url: 'https://a.b/', title: 'https://a.b/', splitUrl: 'https://s/next' });

@@ -69,8 +69,9 @@ export interface LoadTrackerDeps {
 }
 
 /**
- * Follows the notices of the active tab's page views. Of the two notices of one load only the
- * first appends a history entry; a new commit starts a new load.
+ * Follows the notices of the active tab's page views. One load appends one history entry: at
+ * document ready when the page has a title by then, else when it has finished loading (a title
+ * set while the document loads is not lost to an early, empty one). A new commit starts a new load.
  */
 export function createLoadTracker(deps: LoadTrackerDeps): (e: PageViewEvent) => void {
   const recorded = new Set<string>();
@@ -91,7 +92,7 @@ export function createLoadTracker(deps: LoadTrackerDeps): (e: PageViewEvent) => 
       const tabsNext = { ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, url: address, title } : t)) };
       deps.setTabs(tabsNext, address);
       deps.setNavState({ canGoBack: e.canGoBack, canGoForward: e.canGoForward });
-      if (!recorded.has(e.viewId)) {
+      if (!recorded.has(e.viewId) && (e.title || e.type === 'did-finish-load')) {
         recorded.add(e.viewId);
         deps.setHistory(appendToHistory(address, title, deps.now?.()));
       }

@@ -536,13 +536,18 @@ export class ChromiumHost implements Host {
       sessionFor: (frameId) => this.frames.get(frameId)?.session ?? null,
       contextFor: (frameId, world) => this.frames.get(frameId)?.contexts[world] ?? null,
       iframeFrameId: async (viewId) => {
+        // By object, not by DOM node id: node ids are renewed while the window page's frames
+        // commit their first documents, and a stale one fails the lookup.
         const w = win();
-        const { root } = await w.session.send('DOM.getDocument', { depth: 0 });
-        const selector = `iframe[data-pv="${viewId.replace(/["\\]/g, '\\$&')}"]`;
-        const { nodeId } = await w.session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-        if (!nodeId) return null;
-        const { node } = await w.session.send('DOM.describeNode', { nodeId });
-        return node.frameId ?? null;
+        const selector = JSON.stringify(`iframe[data-pv="${viewId.replace(/["\\]/g, '\\$&')}"]`);
+        const { result } = await w.session.send('Runtime.evaluate', { expression: `document.querySelector(${selector})` });
+        if (!result.objectId) return null;
+        try {
+          const { node } = await w.session.send('DOM.describeNode', { objectId: result.objectId });
+          return node.frameId ?? null;
+        } finally {
+          void w.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+        }
       },
       createCrawlerTarget: async () => {
         // Hidden: observable through the protocol only, never in a window or a tab strip.

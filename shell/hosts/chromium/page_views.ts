@@ -255,13 +255,20 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return;
     const type: PageViewEventType | null = name === 'DOMContentLoaded' ? 'dom-ready' : name === 'load' ? 'did-finish-load' : null;
     if (!type) return;
-    const title = await this.evaluate(v, 'document.title', 'isolated').catch(() => null);
+    const now = await this.evaluate(v, '[location.href, document.title]', 'isolated').catch(() => null);
+    const [href, title] = Array.isArray(now) ? now : [null, null];
     v.title = typeof title === 'string' ? title : '';
+    // The first commit may have come before this view was known: its address is the page's own.
+    if (v.index === -1 && typeof href === 'string' && href !== 'about:blank') {
+      v.entries = [href];
+      v.index = 0;
+    }
     if (type === 'did-finish-load') {
       v.isLoading = false;
       v.restoreCache?.();
       v.restoreCache = undefined;
     }
+    if (v.index === -1) return;
     this.fire(v, type);
   }
 
