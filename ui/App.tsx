@@ -39,7 +39,11 @@ export function App() {
     toggleSplitView: ctl.toggleSplitView,
     goBack: () => ctl.pageOps.goBack(),
     goForward: () => ctl.pageOps.goForward(),
-    reload: () => ctl.pageOps.reload(false),
+    // The top bar reloads the main page only; the split pane has its own reload in its header.
+    reload: () => {
+      const main = ctl.viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+      if (main) ctl.pageOps.reloadView(main);
+    },
     newIncognitoWindow: () => bridge()?.newIncognitoWindow(),
     openSignIn: () => undefined,
     duplicateTab: (id) => ctl.setTabs(tabs.duplicateTab(s().tabState, id, nextId)),
@@ -72,7 +76,7 @@ export function App() {
           onSplitClose={ctl.toggleSplitView}
         />
       ) : null}
-      renderShadowPane={(url) => <PageViewFrame viewId={`shadow-${url}`} kind="shadow" src={url} />}
+      renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
       homeDashboard={
         <HomeDashboardPlaceholder>
           {!state.isIncognito && (

@@ -139,8 +139,8 @@ describe('history', () => {
 describe('quick access', () => {
   it('adds a shortcut tile from the dialog, refuses an invalid address and opens a tile', async () => {
     await goHomeNewTab();
-    const tiles = () => win.$$eval('.ky-quick-tile', (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
-    expect((await tiles()).slice(0, 4).map((t) => t.split(' ').at(-1))).toEqual(['OpenAI', 'YouTube', 'Notion', 'GitHub']);
+    const tiles = () => win.$$eval('.ky-quick-tile .ky-quick-title', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    expect((await tiles()).slice(0, 4)).toEqual(['OpenAI', 'YouTube', 'Notion', 'GitHub']);
     const alerts: string[] = [];
     win.on('dialog', (d) => {
       alerts.push(d.message());
@@ -154,7 +154,7 @@ describe('quick access', () => {
     await field!.click({ count: 3 });
     await field!.type(`site-b.test:${sites.port}/page/tile`);
     await win.keyboard.press('Enter');
-    await waitFor('new tile', async () => (await tiles()).some((t) => t.endsWith('Site-b')));
+    await waitFor('new tile', async () => (await tiles()).includes('Site-b'));
     // Tiles open their address over https, which the fixture server does not speak on this port:
     // what matters here is where the tab goes.
     await win.$$eval('.ky-quick-tile', (els) => (els.find((e) => (e as HTMLElement).innerText.includes('Site-b')) as HTMLElement).click());

@@ -1,6 +1,8 @@
 // The right-click menu of a tab card: tab groups, duplicate and close.
 // Its state (the new-group form) belongs to one opening: the strip mounts a fresh menu each time.
+import { Copy, Plus, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { TriangleMark } from '../chrome/icons';
 import { DEFAULT_GROUP_COLOR, DEFAULT_GROUP_NAME, GROUP_COLORS } from './tabs';
 import type { TabState } from './types';
 
@@ -97,11 +99,11 @@ export function TabContextMenu({ tabState, menu, onClose, actions }: TabContextM
             {group.name}
           </div>
           <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={thenClose(() => actions.removeTabFromGroup(tab.id))}>
-            <span className="ky-tab-menu-mark" aria-hidden="true">✕</span>
+            <span className="ky-tab-menu-mark" aria-hidden="true"><X size={14} /></span>
             Remove from group
           </button>
           <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={thenClose(() => actions.toggleGroupCollapse(group.id))}>
-            <span className="ky-tab-menu-mark" aria-hidden="true">{group.collapsed ? '\u25B8' : '\u25BE'}</span>
+            <span className="ky-tab-menu-mark" aria-hidden="true"><TriangleMark pointing={group.collapsed ? 'right' : 'down'} /></span>
             {group.collapsed ? 'Expand group' : 'Collapse group'}
           </button>
         </>
@@ -159,7 +161,7 @@ export function TabContextMenu({ tabState, menu, onClose, actions }: TabContextM
             </div>
           ) : (
             <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={() => setFormShown(true)}>
-              <span className="ky-tab-menu-mark ky-tab-menu-plus" aria-hidden="true">+</span>
+              <span className="ky-tab-menu-mark ky-tab-menu-plus" aria-hidden="true"><Plus size={14} strokeWidth={3} /></span>
               Add to new group
             </button>
           )}
@@ -167,11 +169,11 @@ export function TabContextMenu({ tabState, menu, onClose, actions }: TabContextM
       )}
       <div className="ky-tab-menu-divider" />
       <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={thenClose(() => actions.duplicateTab(tab.id))}>
-        <span className="ky-tab-menu-mark" aria-hidden="true">⎘</span>
+        <span className="ky-tab-menu-mark" aria-hidden="true"><Copy size={14} /></span>
         Duplicate tab
       </button>
       <button type="button" role="menuitem" className="ky-tab-menu-item is-danger" onClick={thenClose(() => actions.closeTab(tab.id))}>
-        <span className="ky-tab-menu-mark" aria-hidden="true">✕</span>
+        <span className="ky-tab-menu-mark" aria-hidden="true"><X size={14} /></span>
         Close tab
       </button>
     </div>

@@ -104,7 +104,7 @@ describe('tab cards', () => {
     expect(grouped.style.borderTop).toBe(topBorder('#ec4899'));
     expect(card('One').style.borderTop).toBe('');
 
-    fireEvent.click(within(grouped).getByText('✕'));
+    fireEvent.click(within(grouped).getByRole('button', { name: 'Close New Tab' }));
     expect(actions.closeTab).toHaveBeenCalledWith(2);
     expect(actions.selectTab).not.toHaveBeenCalled();
     fireEvent.click(grouped);
@@ -202,7 +202,9 @@ describe('context menu', () => {
     rightClick('Two');
     const m = menu()!;
     expect(within(m).queryByText('Add to new group')).toBeNull();
-    expect(within(m).getByRole('menuitem', { name: 'Expand group' }).textContent).toBe('\u25B8Expand group');
+    const expand = within(m).getByRole('menuitem', { name: 'Expand group' });
+    expect(expand.textContent).toBe('Expand group');
+    expect(expand.querySelector('[data-mark="triangle-right"]')).not.toBeNull();
     fireEvent.click(within(m).getByRole('menuitem', { name: 'Remove from group' }));
     expect(actions.removeTabFromGroup).toHaveBeenCalledWith(2);
     expect(menu()).toBeNull();
@@ -298,5 +300,25 @@ describe('new-group form', () => {
     rightClick('One');
     expect(screen.queryByPlaceholderText('Group name...')).toBeNull();
     expect(screen.getByRole('menuitem', { name: 'Add to new group' })).toBeTruthy();
+  });
+});
+
+// Symbols are drawn from the icon set: a character that the machine has no font for would show as
+// an empty box. Text nodes hold plain words only.
+describe('marks are icons, not characters', () => {
+  const nonPlain = (root: Element) => (root.textContent ?? '').replace(/[\x20-\x7E]/g, '');
+
+  it.each<[string, TabState, number]>([
+    ['an ungrouped tab', { tabs: [tab(1, 'One'), tab(2, 'Two', 10)], tabGroups: [group(10, 'Work', '#ef4444')], activeTabId: 1 }, 1],
+    ['an open group', { tabs: [tab(1, 'One', 10)], tabGroups: [group(10, 'Work', '#ef4444')], activeTabId: 1 }, 1],
+    ['a collapsed group', { tabs: [tab(1, 'One', 10)], tabGroups: [group(10, 'Work', '#ef4444', true)], activeTabId: 1 }, 1],
+  ])('cards and the menu of %s', (_, state, tabId) => {
+    render(<TabStrip tabState={state} isIncognito={false} actions={spyActions()} />);
+    rightClick(state.tabs.find((t) => t.id === tabId)!.title);
+    expect(nonPlain(document.body)).toBe('');
+    for (const mark of document.querySelectorAll('.ky-tab-menu-mark, .ky-tab-close')) {
+      expect(mark.querySelector('svg')).not.toBeNull();
+    }
+    expect(within(menu()!).getByRole('menuitem', { name: 'Duplicate tab' }).querySelector('svg')).not.toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 // The tab cards in the title bar, and the context menu opened on one of them.
+import { X } from 'lucide-react';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { IncognitoMask, Logo } from '../chrome/icons';
 import { TabContextMenu, type TabContextMenuState, type TabMenuActions } from './TabContextMenu';
@@ -72,7 +73,7 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
                   actions.closeTab(tab.id);
                 }}
               >
-                ✕
+                <X size={10} strokeWidth={2.5} aria-hidden="true" />
               </button>
             </div>
           );

@@ -16,6 +16,7 @@ import {
   toggleSplitView,
   visibleStripTabs,
 } from './tabs';
+import { mainCreationUrl, splitCreationUrl } from './page_views';
 import type { Tab, TabState } from './types';
 
 const START = 'https://search.test/';
@@ -150,6 +151,29 @@ describe('duplicateTab', () => {
     expect(d.activeTabId).toBe(1);
     expect(d.tabs[2]).toEqual({ ...s.tabs[0], id: 61, groupId: null });
     expect(d.tabs[0].groupId).toBe(60);
+  });
+
+  // A tab that moved on from its first page: the copy's views must open where it is now.
+  const A = 'https://a.test/first';
+  const B = 'https://a.test/now';
+  const S1 = 'https://s.test/first';
+  const S2 = 'https://s.test/now';
+  it.each<[string, Partial<Tab>, Partial<Tab>, string, string]>([
+    ['navigated, split open', { url: B, initialUrl: A, isSplit: true, splitUrl: S2, splitInitialUrl: S1 }, { initialUrl: B, splitInitialUrl: S2 }, B, S2],
+    ['navigated, split closed', { url: B, initialUrl: A, isSplit: false, splitUrl: S2, splitInitialUrl: '' }, { initialUrl: B, splitInitialUrl: '' }, B, S2],
+    ['back at home', { url: 'home', initialUrl: A, title: 'New Tab' }, { initialUrl: 'home' }, 'home', ''],
+    ['on an internal page', { url: 'ky://history', initialUrl: A }, { initialUrl: 'ky://history' }, 'ky://history', ''],
+  ])('the copy of a tab %s starts at its current pages', (_, fields, expected, mainAt, splitAt) => {
+    const s: TabState = { tabs: [tab(1, fields)], tabGroups: [], activeTabId: 1 };
+    const copy = duplicateTab(s, 1, idsFrom(70)).tabs[1];
+    expect(copy).toEqual({ ...s.tabs[0], ...expected, id: 70, groupId: null });
+    expect(mainCreationUrl(copy)).toBe(mainAt);
+    expect(splitCreationUrl(copy)).toBe(splitAt);
+  });
+
+  it('a tab that is gone is not copied', () => {
+    const s = stateOf([1], 1);
+    expect(duplicateTab(s, 9, idsFrom(70))).toBe(s);
   });
 });
 

@@ -94,11 +94,21 @@ export function selectPreviousTab(state: TabState): TabState {
   return stepActive(state, -1);
 }
 
-/** Appends a copy of the tab outside any group; the active tab stays as it was. */
+/**
+ * Appends a copy of the tab outside any group; the active tab stays as it was. The copy's page
+ * views are created at the pages the tab shows now, not at the ones it was first opened with.
+ */
 export function duplicateTab(state: TabState, tabId: number, ids: IdSource): TabState {
   const source = state.tabs.find((t) => t.id === tabId);
   if (!source) return state;
-  return { ...state, tabs: [...state.tabs, { ...source, id: ids(), groupId: null }] };
+  const copy: Tab = {
+    ...source,
+    id: ids(),
+    groupId: null,
+    initialUrl: source.url,
+    splitInitialUrl: source.isSplit ? source.splitUrl : '',
+  };
+  return { ...state, tabs: [...state.tabs, copy] };
 }
 
 export interface CreatedGroup {

@@ -17,7 +17,7 @@ export interface ContentAreaProps {
   activeUrl: string;
   shadowWorkspaceUrls: readonly string[];
   pageViews: ReactNode;
-  renderShadowPane(url: string): ReactNode;
+  renderShadowPane(url: string, viewId: string): ReactNode;
   homeDashboard: ReactNode;
   internalPage: ReactNode;
 }

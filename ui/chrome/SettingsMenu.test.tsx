@@ -31,6 +31,13 @@ describe('SettingsMenu', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it('leaves its display to the style sheet, which hides it in narrow windows', () => {
+    const { container } = render(<SettingsMenu platform="linux" onSelect={() => {}} />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.classList.contains('ky-settings-menu')).toBe(true);
+    expect(root.style.display).toBe('');
+  });
+
   it('lists the visible entries in table order under their menu names, with hints', () => {
     const { menu } = openMenu('linux');
     expect(rowsOf(menu)).toEqual([

@@ -47,7 +47,8 @@ export interface SettingsMenuProps {
 }
 
 const styles = {
-  root: { position: 'relative', display: 'inline-flex' },
+  // No display here: the top bar's narrow-window rule must be able to hide the whole menu.
+  root: { position: 'relative' },
   trigger: {
     display: 'inline-flex', alignItems: 'center', justifyContent: 'center', padding: 6, border: 'none',
     borderRadius: 8, background: 'transparent', color: 'var(--text-muted, #4b5563)', cursor: 'pointer',
@@ -139,7 +140,7 @@ export function SettingsMenu({ platform, onSelect, icon, style }: SettingsMenuPr
   });
 
   return (
-    <div ref={rootRef} style={{ ...styles.root, ...style }}>
+    <div ref={rootRef} className="ky-settings-menu" style={{ ...styles.root, ...style }}>
       <button
         type="button"
         title="Settings Menu"

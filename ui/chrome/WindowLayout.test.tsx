@@ -127,6 +127,30 @@ describe('shadow workspace grid', () => {
     rerender(<WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: ['https://2.test/'] })} />);
     expect(document.querySelector('[data-shadow-url="https://2.test/"]')).toBe(second);
   });
+
+  it('gives every pane its own page-view id, kept while the pane lives', () => {
+    const A = 'https://same.test/';
+    const B = 'https://other.test/';
+    const renderShadowPane = (url: string, viewId: string) => <div data-testid="shadow-view" data-url={url} data-view-id={viewId} />;
+    const shown = (urls: string[]) => (
+      <WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: urls, renderShadowPane })} />
+    );
+    const ids = () => screen.queryAllByTestId('shadow-view').map((e) => [e.dataset.url, e.dataset.viewId]);
+
+    const { rerender } = render(shown([A, B, A]));
+    const [[, a1], [, b], [, a2]] = ids();
+    expect(new Set([a1, a2, b]).size).toBe(3);
+
+    // The first pane of A and the pane of B stay; so do their ids, whatever their place now.
+    rerender(shown([B, A]));
+    expect(ids()).toEqual([[B, b], [A, a1]]);
+
+    // A pane that left and came back is a new page view with a new id.
+    rerender(shown([]));
+    rerender(shown([A]));
+    const [[, again]] = ids();
+    expect([a1, a2, b]).not.toContain(again);
+  });
 });
 
 describe('left sidebar', () => {

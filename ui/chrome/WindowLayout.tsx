@@ -52,8 +52,8 @@ export interface WindowLayoutProps {
   signedInName?: string;
   /** The page-view container. Always mounted; hidden while something else fills the content area. */
   pageViews: ReactNode;
-  /** The page view inside one shadow-workspace pane, created at `url`. */
-  renderShadowPane(url: string): ReactNode;
+  /** The page view inside one shadow-workspace pane, created at `url` with the pane's own id. */
+  renderShadowPane(url: string, viewId: string): ReactNode;
   homeDashboard: ReactNode;
   internalPage: ReactNode;
   chatPanel: ReactNode;

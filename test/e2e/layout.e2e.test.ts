@@ -1,0 +1,203 @@
+// What a user sees of the window's layout at several window sizes, and the tab actions whose
+// result shows on screen (duplicate, the top bar's reload).
+
+import type { Page } from 'puppeteer-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, frameText, typeAddress, useAppWithSites, waitFor } from './harness';
+
+const ctx = useAppWithSites();
+let sites: FixtureServer;
+let win: Page;
+beforeAll(() => {
+  ({ sites, win } = ctx);
+});
+// Every test starts from a window of the usual size, whatever the one before it did.
+afterEach(async () => {
+  await resize(win, 1280, 800);
+});
+
+const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
+const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
+
+/** The window page laid out at this size, as a window of that size shows it. */
+async function resize(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewport({ width, height });
+  await waitFor(`a ${width} x ${height} layout`, () => page.evaluate((w, h) => innerWidth === w && innerHeight === h, width, height));
+}
+
+/** For each selector: whether the element itself is what a click at its centre would hit. */
+function hitAtCentre(page: Page, selectors: string[]): Promise<Record<string, boolean | string>> {
+  return page.evaluate((sels) => {
+    const out: Record<string, boolean | string> = {};
+    for (const sel of sels) {
+      const el = document.querySelector(sel);
+      if (!el) {
+        out[sel] = 'missing';
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      out[sel] = !!hit && el.contains(hit);
+    }
+    return out;
+  }, selectors);
+}
+
+const NAV_CONTROLS = [
+  'button[title="Toggle Sidebar"]',
+  'button[aria-label="Back"]',
+  'button[aria-label="Forward"]',
+  'button[aria-label="Reload"]',
+];
+
+describe('narrow windows', () => {
+  it.each([1024, 800])('at %i pixels the open sidebar leaves the toggle and the navigation controls uncovered', async (width) => {
+    await resize(win, width, 800);
+    // The sidebar is open, as in every new window, and floats over the content.
+    const sidebar = () =>
+      win.$eval('.ky-sidebar', (e) => ({
+        open: !e.classList.contains('is-closed'),
+        width: Math.round(e.getBoundingClientRect().width),
+        position: getComputedStyle(e).position,
+      }));
+    // (Its width slides for 0.3 s after a toggle.)
+    await waitFor('the open sidebar', async () => (await sidebar()).width === 260);
+    expect(await sidebar()).toEqual({ open: true, width: 260, position: 'absolute' });
+    const all = Object.fromEntries(NAV_CONTROLS.map((s) => [s, true]));
+    expect(await hitAtCentre(win, NAV_CONTROLS)).toEqual(all);
+
+    // And the toggle works from there: closed, then open again.
+    await win.click('button[title="Toggle Sidebar"]');
+    await waitFor('sidebar closed', () => win.$('.ky-sidebar.is-closed'));
+    await win.click('button[title="Toggle Sidebar"]');
+    await waitFor('sidebar open', () => win.$('.ky-sidebar:not(.is-closed)'));
+    expect(await hitAtCentre(win, NAV_CONTROLS)).toEqual(all);
+  });
+
+  it('at 640 pixels every control of the actions group is hidden, the Settings Menu included', async () => {
+    const shown = () =>
+      win.$$eval('.ky-topbar-actions button', (els) =>
+        els.filter((e) => e.getClientRects().length > 0).map((e) => e.getAttribute('title') ?? e.getAttribute('aria-label')),
+      );
+    await resize(win, 1280, 800);
+    expect(await shown()).toContain('Settings Menu');
+    await resize(win, 641, 800);
+    expect(await shown()).toContain('Settings Menu');
+    await resize(win, 640, 800);
+    expect(await shown()).toEqual([]);
+    // The navigation group stays usable.
+    expect(await hitAtCentre(win, NAV_CONTROLS)).toEqual(Object.fromEntries(NAV_CONTROLS.map((s) => [s, true])));
+  });
+});
+
+describe('incognito sidebar', () => {
+  it('shows "All Tabs" and "Incognito" whole above the bottom card in a 1280 x 800 window', async () => {
+    await win.click('button[title="New Incognito Window"]');
+    const inc = await waitFor('the incognito window', async () =>
+      (await ctx.app.windows()).find((w) => w.url().includes('incognito=true')),
+    );
+    await waitFor('incognito theme', () => inc.$('.ky-window.theme-incognito'));
+    await resize(inc, 1280, 800);
+    const entries = await inc.evaluate(() => {
+      const scroll = document.querySelector('.ky-sidebar-scroll')!.getBoundingClientRect();
+      const card = document.querySelector('.ky-sidebar-card')!.getBoundingClientRect();
+      const items = Array.from(document.querySelectorAll<HTMLElement>('.ky-sidebar-scroll .ky-nav-item'));
+      return ['All Tabs', 'Incognito'].map((label) => {
+        const el = items.find((e) => e.innerText.trim() === label);
+        if (!el) return { label, found: false };
+        const r = el.getBoundingClientRect();
+        // Every corner (inside its rounding) and the centre must hit the entry itself.
+        const points = [
+          [r.left + 8, r.top + 2], [r.right - 8, r.top + 2], [r.left + 8, r.bottom - 2], [r.right - 8, r.bottom - 2],
+          [r.left + r.width / 2, r.top + r.height / 2],
+        ];
+        return {
+          label,
+          found: true,
+          insideScroll: r.top >= scroll.top && r.bottom <= scroll.bottom,
+          aboveCard: r.bottom <= card.top,
+          inWindow: r.bottom <= innerHeight,
+          hit: points.every(([x, y]) => el.contains(document.elementFromPoint(x, y))),
+        };
+      });
+    });
+    const whole = { found: true, insideScroll: true, aboveCard: true, inWindow: true, hit: true };
+    expect(entries).toEqual([{ label: 'All Tabs', ...whole }, { label: 'Incognito', ...whole }]);
+  });
+});
+
+describe('quick access', () => {
+  it.each([1280, 800])('at %i pixels the cards are at least 140 pixels wide, 16 apart, "Add shortcut" on one line', async (width) => {
+    await resize(win, width, 800);
+    await win.click('.ky-titlebar-new-tab');
+    await waitFor('home', () => win.$('.ky-quick-tile'));
+    const cards = await win.$$eval('.ky-quick-tile', (els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        const title = e.querySelector('.ky-quick-title')!;
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        return { left: r.left, right: r.right, top: Math.round(r.top), width: r.width, lines: range.getClientRects().length, text: title.textContent };
+      }),
+    );
+    expect(cards).toHaveLength(5);
+    for (const c of cards) expect(c.width).toBeGreaterThanOrEqual(140);
+    const gaps = cards.slice(1).filter((c, i) => c.top === cards[i].top).map((c, i) => Math.round(c.left - cards[i].right));
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(new Set(gaps)).toEqual(new Set([16]));
+    expect(cards.at(-1)).toMatchObject({ text: 'Add shortcut', lines: 1 });
+  });
+});
+
+describe('tab actions', () => {
+  it('a duplicate of a tab that moved on opens the pages the tab shows now, split pane included', async () => {
+    await win.click('.ky-titlebar-new-tab');
+    await typeAddress(win, url('/page/first?links=now'));
+    let frame = await activeFrame(win);
+    await waitFor('first page', async () => (await frameText(frame)).includes('Page first'));
+    await frame.click('#to-now');
+    await waitFor('moved on', async () => (await activeTabTitle()) === 'Page now');
+
+    await win.click('button[title="Toggle Split View"]');
+    const split = await activeFrame(win, 'split');
+    await waitFor('search start page', async () => split.url().startsWith(sites.origin('search.test')));
+    const field = await win.waitForSelector('.ky-tab-row:not([style*="display: none"]) .ky-split-address');
+    await field!.click({ count: 3 });
+    await field!.type(url('/page/side'));
+    await win.keyboard.press('Enter');
+    await waitFor('split moved on', async () => (await frameText(split)).includes('Page side'));
+
+    const cardsBefore = await win.$$eval('.ky-tab', (els) => els.length);
+    await win.click('.ky-tab.is-active', { button: 'right' });
+    await win.click('.ky-tab-menu ::-p-text(Duplicate tab)');
+    await waitFor('the copy', async () => (await win.$$eval('.ky-tab', (els) => els.length)) === cardsBefore + 1);
+    expect(await win.$eval('.ky-tab:last-child .ky-tab-title', (e) => (e as HTMLElement).innerText)).toBe('Page now');
+    await win.click('.ky-tab:last-child');
+    await waitFor('the copy is active', () => win.$('.ky-tab:last-child.is-active'));
+
+    frame = await activeFrame(win);
+    await waitFor('the copy shows the current page', async () => (await frameText(frame)).includes('Page now'));
+    expect(await frame.evaluate(() => location.pathname)).toBe('/page/now');
+    const copySplit = await activeFrame(win, 'split');
+    await waitFor('the copy split shows its current page', async () => (await frameText(copySplit)).includes('Page side'));
+    expect(await copySplit.evaluate(() => location.pathname)).toBe('/page/side');
+  });
+
+  it("the top bar's Reload reloads the main page and leaves the split pane as it is", async () => {
+    await win.click('.ky-titlebar-new-tab');
+    await typeAddress(win, url('/page/reloaded'));
+    await waitFor('main page', async () => (await activeTabTitle()) === 'Page reloaded');
+    await win.click('button[title="Toggle Split View"]');
+    const split = await activeFrame(win, 'split');
+    await waitFor('split at the search start page', async () => (await frameText(split)).length > 0 && split.url().startsWith(sites.origin('search.test')));
+
+    sites.hits.length = 0;
+    await win.click('button[aria-label="Reload"]');
+    await waitFor('main page reloaded', () => sites.hits.some((h) => h.path === '/page/reloaded'));
+    // Both reloads would have been asked for at once; give a wrong one time to arrive.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(sites.hits.filter((h) => h.host === 'search.test')).toEqual([]);
+    expect(sites.hits.filter((h) => h.path === '/page/reloaded')).toHaveLength(1);
+  });
+});
