@@ -31,8 +31,12 @@ async function focusPage(p: Page, path: string): Promise<Frame> {
   await typeAddress(p, url(path));
   const frame = await activeFrame(p);
   await waitFor('page', async () => (await frameText(frame)).includes('Page'));
-  await frame.click('h1');
-  await waitFor('focus in the page', () => frame.evaluate(() => document.hasFocus()));
+  // On a busy machine a click can come before the frame's first paint and land on the window
+  // page instead: click again until the page has the focus, as a user would.
+  await waitFor('focus in the page', async () => {
+    await frame.click('h1');
+    return frame.evaluate(() => document.hasFocus());
+  });
   return frame;
 }
 
