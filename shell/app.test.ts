@@ -3,7 +3,7 @@ import type { ForwardedKey, Workflow } from '../bridge/operations';
 import { createShortcutPairer } from '../bridge/shortcut_pairing';
 import { ShellApp } from './app';
 import { SCRIPT_TIME_LIMIT_MS, type EngineFactory } from './engine_host';
-import { MENU, type MenuItem } from './menu';
+import { MENU, type MenuItem } from '../bridge/menu';
 import { DEFAULT_SERVICES } from './options';
 import { FakeHost, type FakeWindow } from './testing/fake_host';
 
