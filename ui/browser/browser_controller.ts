@@ -176,5 +176,3 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     },
   };
 }
-
-export type BrowserController = ReturnType<typeof createBrowserController>;

@@ -6,8 +6,6 @@ import type { TabState } from './types';
 
 export { isWebAddress };
 
-export const DEFAULT_SEARCH_BASE = 'https://www.google.com';
-
 export type ResolvedAddress =
   | { kind: 'home'; address: 'home' }
   | { kind: 'ai-chat' }
