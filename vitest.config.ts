@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globals: true,
-    include: ['{shell,bridge,ui,scripts}/**/*.test.{ts,tsx}'],
+    include: ['{shell,bridge,page_scripts,ui,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',
     environmentMatchGlobs: [['ui/**/*.test.tsx', 'jsdom']],
   },

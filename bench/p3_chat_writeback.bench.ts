@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { AgentLog, AgentPlan } from '../ui/agent/plan_model';
 import { appendMessage, stateFromSessions, type ChatMessage, type ChatSession, type ChatSessionsState } from '../ui/assistant/chat_sessions';
 import { commitChatView, createSessionListEncoder, saveChatSessions } from '../ui/assistant/chat_store';
-import { STORE_KEYS, useStorage, type KeyValueStorage } from '../ui/store/local_store';
+import { STORE_KEYS, setStorageBackend, type KeyValueStorage } from '../ui/store/local_store';
 
 const SESSIONS = 200;
 const MESSAGES = 50;
@@ -84,7 +84,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function run(): Promise<string[]> {
   const storage = copyingStorage();
-  useStorage(storage);
+  setStorageBackend(storage);
   const key = STORE_KEYS.chatSessions;
   const encoder = createSessionListEncoder();
   const base = fixture();

@@ -1,4 +1,4 @@
-import { findMenuEntry, menuCommand } from '../shell/menu';
+import { findMenuEntry, menuCommand } from './menu';
 import { createShortcutPairer, INITIAL_PAIRING, PAIRING_WINDOW_MS, pairShortcut, type PairingState } from './shortcut_pairing';
 
 type Arrival = [at: number, op: string, payload?: unknown];

@@ -5,7 +5,7 @@ import { REQUEST_NAMES, type BridgeRequests, type ForwardedKey, type Workflow } 
 import { createShortcutPairer } from '../bridge/shortcut_pairing';
 import { ShellApp } from './app';
 import { SCRIPT_TIME_LIMIT_MS, type EngineFactory } from './engine_host';
-import { MENU, type MenuItem } from './menu';
+import { MENU, type MenuItem } from '../bridge/menu';
 import { DEFAULT_SERVICES } from '../bridge/defaults';
 import { FakeHost, type FakeWindow } from './testing/fake_host';
 

@@ -9,7 +9,7 @@ import { isBlockedUrl } from './ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
 import type { Host, HostSession, HostWindow } from './host';
 import { httpGet } from './http_get';
-import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from './menu';
+import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/menu';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;

@@ -46,10 +46,6 @@ const USAGE = `Options:
   --browser-arg=SWITCH           pass one more switch to the browser (repeatable)
   --dev                          load the window UI from the dev server on port 5173`;
 
-export function usage(): string {
-  return USAGE;
-}
-
 function requireUrl(name: string, value: string): string {
   try {
     const u = new URL(value);

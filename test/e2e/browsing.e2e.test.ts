@@ -3,9 +3,9 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, typeAddress, waitFor, useAppWithSites } from './harness';
+import { activeFrame, frameText, readStore, typeAddress, waitFor, setUpAppWithSites } from './harness';
 
-const ctx = useAppWithSites();
+const ctx = setUpAppWithSites();
 let sites: FixtureServer;
 let win: Page;
 beforeAll(() => {

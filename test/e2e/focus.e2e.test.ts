@@ -3,9 +3,9 @@
 import type { Frame, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, typeAddress, waitFor, useAppWithSites } from './harness';
+import { activeFrame, typeAddress, waitFor, setUpAppWithSites } from './harness';
 
-const ctx = useAppWithSites();
+const ctx = setUpAppWithSites();
 let sites: FixtureServer;
 let win: Page;
 beforeAll(() => {

@@ -135,7 +135,7 @@ export interface AppWithSites {
  * Starts the fixture sites and the app (its search service pointed at the fixtures) before the
  * file's tests and stops both after them. Read the fields inside tests, once started.
  */
-export function useAppWithSites(args: (sites: import('../fixtures/sites/server').FixtureServer) => string[] = () => []): AppWithSites {
+export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server').FixtureServer) => string[] = () => []): AppWithSites {
   const ctx = {} as AppWithSites;
   beforeAll(async () => {
     const { startFixtureServer } = await import('../fixtures/sites/server');

@@ -4,9 +4,9 @@
 import type { Page } from 'puppeteer-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, typeAddress, useAppWithSites, waitFor } from './harness';
+import { activeFrame, frameText, typeAddress, setUpAppWithSites, waitFor } from './harness';
 
-const ctx = useAppWithSites();
+const ctx = setUpAppWithSites();
 let sites: FixtureServer;
 let win: Page;
 beforeAll(() => {

@@ -4,9 +4,9 @@
 import type { Frame, KeyInput, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, sleep, typeAddress, waitFor, useAppWithSites, type RunningApp } from './harness';
+import { activeFrame, frameText, sleep, typeAddress, waitFor, setUpAppWithSites, type RunningApp } from './harness';
 
-const ctx = useAppWithSites();
+const ctx = setUpAppWithSites();
 let app: RunningApp;
 let sites: FixtureServer;
 let win: Page;

@@ -98,11 +98,6 @@ export function stateFromSessions(sessions: ChatSession[], now: number): ChatSes
   return { sessions: list, view: viewOf(list[0]), isSessionListOpen: false };
 }
 
-/** Finds a session by an id given as text, as in `ky://container/<id>`. */
-export function findSessionByIdText(sessions: readonly ChatSession[], idText: string): ChatSession | undefined {
-  return sessions.find((s) => String(s.id) === idText);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Write-back
 
@@ -200,10 +195,6 @@ export function deleteSession(state: ChatSessionsState, id: number, now: number)
   };
 }
 
-export function setSessionListOpen(state: ChatSessionsState, open: boolean): ChatSessionsState {
-  return state.isSessionListOpen === open ? state : { ...state, isSessionListOpen: open };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Plain operations on the chat view. Each returns a new view, or the same one when nothing changes.
 
@@ -243,12 +234,4 @@ export function truncateHistory(view: ChatView, index: number): ChatView {
 
 export function setPlan(view: ChatView, plan: AgentPlan | null): ChatView {
   return view.agentPlan === plan ? view : { ...view, agentPlan: plan };
-}
-
-export function appendLog(view: ChatView, log: AgentLog): ChatView {
-  return { ...view, agentLogs: [...view.agentLogs, log] };
-}
-
-export function resetLog(view: ChatView): ChatView {
-  return view.agentLogs.length === 0 ? view : { ...view, agentLogs: [] };
 }

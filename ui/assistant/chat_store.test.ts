@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentPlan } from '../agent/plan_model';
 import { diagnosticEntries } from '../diagnostics';
 import { createStore } from '../store/create_store';
-import { memoryStorage, STORE_KEYS, useStorage, type KeyValueStorage } from '../store/local_store';
+import { memoryStorage, STORE_KEYS, setStorageBackend, type KeyValueStorage } from '../store/local_store';
 import { appendMessage, setPlan, switchSession, toggleFeedback, type ChatSession, type ChatSessionsState } from './chat_sessions';
 import {
   commitChatView,
@@ -27,7 +27,7 @@ const storedList = [
 let storage: KeyValueStorage;
 let writes: string[];
 
-function useRecordingStorage(initial: Record<string, string> = {}): void {
+function installRecordingStorage(initial: Record<string, string> = {}): void {
   const inner = memoryStorage(initial);
   writes = [];
   storage = {
@@ -38,7 +38,7 @@ function useRecordingStorage(initial: Record<string, string> = {}): void {
     },
     removeItem: (k) => inner.removeItem(k),
   };
-  useStorage(storage);
+  setStorageBackend(storage);
 }
 
 const storedSessions = (): ChatSession[] => JSON.parse(storage.getItem(KEY)!) as ChatSession[];
@@ -46,7 +46,7 @@ const logCount = () => diagnosticEntries().length;
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  useRecordingStorage();
+  installRecordingStorage();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -68,7 +68,7 @@ describe('loadChatSessions', () => {
     ['a list of things that are no sessions', '[null, 5, {"name":"no id"}, {"id":"7"}]', true],
     ['an empty list', '[]', false],
   ])('with %s gives the fresh session (logged: %s) and shows nothing', (_label, text, logged) => {
-    useRecordingStorage({ [KEY]: text });
+    installRecordingStorage({ [KEY]: text });
     const before = logCount();
     const state = loadChatSessions(50);
     expect(state.sessions).toEqual([{ id: 50, name: 'New Chat', chatHistory: [], agentPlan: null, agentLogs: [] }]);
@@ -79,7 +79,7 @@ describe('loadChatSessions', () => {
 
   it('on restart shows the first stored session unchanged and does not rewrite the list', () => {
     const text = JSON.stringify(storedList);
-    useRecordingStorage({ [KEY]: text });
+    installRecordingStorage({ [KEY]: text });
     const state = loadChatSessions(99);
     expect(state.view).toEqual({ activeSessionId: 1, chatHistory: storedList[0].chatHistory, agentPlan: plan, agentLogs: [] });
     expect(commitChatView(state)).toBe(state);
@@ -94,7 +94,7 @@ describe('loadChatSessions', () => {
       { id: 10, name: 'Kept', chatHistory: [{ type: 'user', text: 'ok' }, { type: 'robot', text: 'x' }, null], agentPlan: { title: 'no steps' } },
       { id: 11, chatHistory: 'not a list' },
     ];
-    useRecordingStorage({ [KEY]: JSON.stringify(damaged) });
+    installRecordingStorage({ [KEY]: JSON.stringify(damaged) });
     const before = logCount();
     const state = loadChatSessions(0);
     expect(state.sessions).toEqual([
@@ -111,7 +111,7 @@ describe('loadChatSessions', () => {
 
 describe('write-back to the store', () => {
   function loaded(): ChatSessionsState {
-    useRecordingStorage({ [KEY]: JSON.stringify(storedList) });
+    installRecordingStorage({ [KEY]: JSON.stringify(storedList) });
     return loadChatSessions(0);
   }
 
@@ -169,7 +169,7 @@ describe('write-back to the store', () => {
 
   it('a failed write is logged and the session list in memory still holds the change', () => {
     const state = loaded();
-    useStorage({ getItem: () => null, setItem: () => { throw new Error('quota exceeded'); }, removeItem: () => {} });
+    setStorageBackend({ getItem: () => null, setItem: () => { throw new Error('quota exceeded'); }, removeItem: () => {} });
     const before = logCount();
     const next = commitChatView({ ...state, view: appendMessage(state.view, { type: 'ai', text: 'kept' }) });
     expect(next.sessions[0].chatHistory.at(-1)?.text).toBe('kept');
@@ -177,7 +177,7 @@ describe('write-back to the store', () => {
   });
 
   it('deleting the only session stores the fresh one at once', () => {
-    useRecordingStorage({ [KEY]: JSON.stringify([storedList[0]]) });
+    installRecordingStorage({ [KEY]: JSON.stringify([storedList[0]]) });
     const next = removeSession(loadChatSessions(0), 1, 777);
     expect(storedSessions()).toEqual([{ id: 777, name: 'New Chat', chatHistory: [], agentPlan: null, agentLogs: [] }]);
     expect(next.view.activeSessionId).toBe(777);
@@ -186,7 +186,7 @@ describe('write-back to the store', () => {
 
 describe('watchChatView', () => {
   it('stores each change of the view but not a session being loaded into it', () => {
-    useRecordingStorage({ [KEY]: JSON.stringify(storedList) });
+    installRecordingStorage({ [KEY]: JSON.stringify(storedList) });
     const store = createStore({ chat: loadChatSessions(0), other: 0 });
     const stop = watchChatView(store, (s) => s.chat, (chat) => ({ chat }));
 

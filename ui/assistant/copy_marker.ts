@@ -10,8 +10,6 @@ export const COPIED_MARKER_MS = 2000;
 /** The key of the control showing its confirmation, or null for none. */
 export type CopiedMarker = string | null;
 
-export const PROPOSAL_COPY_KEY = 'proposal-copy';
-
 /** Key of a message's copy button. */
 export function textCopyKey(index: number): string {
   return `text-${index}`;

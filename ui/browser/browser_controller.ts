@@ -11,8 +11,8 @@ import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addres
 import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, reconcileViews, roleOfView, type ViewMap } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
 import { createAutofocus, windowFocusIsFree } from './autofocus';
-import { acceleratorCombos } from '../../shell/menu';
-import { keyCombos } from '../page_scripts/key_forwarder';
+import { acceleratorCombos } from '../../bridge/menu';
+import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
 import * as tabs from './tabs';
 import type { TabState } from './types';
@@ -193,5 +193,3 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     },
   };
 }
-
-export type BrowserController = ReturnType<typeof createBrowserController>;

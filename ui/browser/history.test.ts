@@ -1,5 +1,5 @@
 import { diagnosticEntries } from '../diagnostics';
-import { memoryStorage, useStorage, type KeyValueStorage } from '../store/local_store';
+import { memoryStorage, setStorageBackend, type KeyValueStorage } from '../store/local_store';
 import {
   appendHistoryEntry,
   appendToHistory,
@@ -59,7 +59,7 @@ describe('stored history', () => {
 
   beforeEach(() => {
     storage = memoryStorage();
-    useStorage(storage);
+    setStorageBackend(storage);
   });
 
   it('appends and writes at once, newest last', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageViewEvent } from '../../bridge/operations';
-import { STORE_KEYS, memoryStorage, useStorage } from '../store/local_store';
+import { STORE_KEYS, memoryStorage, setStorageBackend } from '../store/local_store';
 import { createLoadTracker, mainCreationUrl, reconcileViews, type ViewMap } from './page_views';
 import type { Tab, TabState } from './types';
 
@@ -51,7 +51,7 @@ describe('load tracking', () => {
 
   beforeEach(() => {
     localStore = memoryStorage();
-    useStorage(localStore);
+    setStorageBackend(localStore);
     tabs = state([tab(1, 'https://a.b/', { isSplit: true, splitUrl: 'https://s/' }), tab(2, 'https://c.d/')]);
     views = { 1: { main: 'm1', split: 's1' }, 2: { main: 'm2' } };
     addressBar = '';

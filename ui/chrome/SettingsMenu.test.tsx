@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { MENU, type MenuItem } from '../../shell/menu';
+import { MENU, type MenuItem } from '../../bridge/menu';
 import { SettingsMenu } from './SettingsMenu';
 
 function openMenu(platform = 'linux') {

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Menu as MenuIcon } from 'lucide-react';
-import { acceleratorHint, entryAccelerator, visibleEntries, type MenuItem, type MenuRole } from '../../shell/menu';
+import { acceleratorHint, entryAccelerator, visibleEntries, type MenuItem, type MenuRole } from '../../bridge/menu';
 import { logDiagnostic } from '../diagnostics';
 
 const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {

@@ -15,8 +15,6 @@ import { Sidebar } from './Sidebar';
 import { TitleBar } from './TitleBar';
 import { TopBar } from './TopBar';
 
-export { HomeDashboardPlaceholder, InternalPagePlaceholder } from './ContentArea';
-
 export interface WindowLayoutActions {
   openNewTab(): void;
   closeTab(id: number): void;

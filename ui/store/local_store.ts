@@ -36,7 +36,7 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
 
 let storage: KeyValueStorage | null = null;
 
-export function useStorage(s: KeyValueStorage): void {
+export function setStorageBackend(s: KeyValueStorage): void {
   storage = s;
 }
 

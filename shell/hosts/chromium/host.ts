@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import type { ForwardedKey, WireToShell, WireToUi } from '../../../bridge/operations';
-import { keyForwarderScript } from '../../../ui/page_scripts/key_forwarder';
+import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, bridgeScript } from './bridge_script';
 import { relaxFrameHeaders } from './frame_headers';

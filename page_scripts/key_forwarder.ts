@@ -5,7 +5,7 @@
 // stay self-contained: no imports, no module-level names, no nested named functions (a bundler that
 // keeps names would wrap those in a helper the page world does not have).
 
-import type { ForwardedKey } from '../../bridge/operations';
+import type { ForwardedKey } from '../bridge/operations';
 
 /**
  * Every normalised combination one key press may stand for, as "Ctrl+Alt+Shift+Meta+KEY" with the

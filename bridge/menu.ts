@@ -1,8 +1,8 @@
 // The application menu: one table of entries, its accelerators and the effect of each command.
 // Host-neutral and pure: the host installs the combinations, the window UI shows the table.
 
-import { FALLBACK_NOTICES, type FallbackNotice, type ForwardedKey } from '../bridge/operations';
-import { keyCombos } from '../ui/page_scripts/key_forwarder';
+import { FALLBACK_NOTICES, type FallbackNotice, type ForwardedKey } from './operations';
+import { keyCombos } from '../page_scripts/key_forwarder';
 
 export type ShortcutAction =
   | 'new-tab' | 'close-tab' | 'focus-address' | 'history' | 'downloads' | 'bookmarks'

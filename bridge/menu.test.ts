@@ -1,5 +1,5 @@
-import type { ForwardedKey } from '../bridge/operations';
-import { keyCombos } from '../ui/page_scripts/key_forwarder';
+import type { ForwardedKey } from './operations';
+import { keyCombos } from '../page_scripts/key_forwarder';
 import {
   MENU, EDIT_ROLES, acceleratorCombos, acceleratorHint, acceleratorMatches, entryAccelerator, findMenuEntry,
   menuCommand, parseAccelerator, visibleEntries, type MenuContext, type MenuItem,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import type { ForwardedKey } from '../../bridge/operations';
-import { acceleratorCombos } from '../../shell/menu';
+import type { ForwardedKey } from '../bridge/operations';
+import { acceleratorCombos } from '../bridge/menu';
 import { forwardKeyDown, keyCombos, keyForwarderScript, type KeyEventLike } from './key_forwarder';
 
 const COMBOS = acceleratorCombos('linux');
