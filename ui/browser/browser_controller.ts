@@ -5,10 +5,13 @@ import type { ShellBridge } from '../../bridge/operations';
 import { bridge as defaultBridge, detectIncognito, loadSettings, whenBridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import type { WindowStore } from '../window_state';
-import { loadHistory } from './history';
+import { loadHistory, recordPageLoads } from './history';
+import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
-import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, reconcileViews, type ViewMap } from './page_views';
+import {
+  CRAWLER_VIEW_ID, createLoadTracker, createPageOps, liveLoading, nextLoading, reconcileViews, type ViewState,
+} from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
 import { acceleratorCombos } from '../../shell/menu';
 import { keyCombos } from '../page_scripts/key_forwarder';
@@ -17,16 +20,14 @@ import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
 
-export interface ViewState {
-  views: ViewMap;
-  zoom: Record<string, number>;
-}
+export type { ViewState };
 
 let viewCounter = 0;
 const newViewId = () => `pv-${Date.now().toString(36)}-${++viewCounter}`;
 
 export function createBrowserController(store: WindowStore, getBridge: () => ShellBridge | null = defaultBridge) {
-  const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {} });
+  const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {}, loading: {} });
+  const pageLoads = createPageLoadEvents();
   const s = () => store.getState();
   const isIncognito = () => s().isIncognito;
 
@@ -38,7 +39,6 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     const patch: Partial<ReturnType<typeof s>> = { tabState: next };
     if (addressText !== undefined) patch.addressText = addressText;
     else if (prevActive.id !== nextActive.id || prevActive.url !== nextActive.url) patch.addressText = addressBarTextFor(nextActive.url);
-    if (prevActive.id !== nextActive.id) patch.navState = { canGoBack: false, canGoForward: false };
     store.setState(patch);
     syncViews();
   }
@@ -47,9 +47,9 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     if (!s().sessionKnown) return;
     const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId);
     if (views !== viewStore.getState().views) {
-      const live = new Set(Object.values(views).flatMap((v) => [v.main, v.split]).filter(Boolean));
+      const live = new Set(Object.values(views).flatMap((v) => [v.main, v.split]).filter((id): id is string => !!id));
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
-      viewStore.setState({ views, zoom });
+      viewStore.setState({ views, zoom, loading: liveLoading(viewStore.getState().loading, live) });
     }
   }
 
@@ -137,13 +137,18 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
       if (typeof b.onShortcut === 'function') b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
-      b.onPageViewEvent(createLoadTracker({
+      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
+      const trackLoad = createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,
+        getAddressText: () => s().addressText,
         setTabs,
-        setHistory: (history) => store.setState({ history }),
-        setNavState: (navState) => store.setState({ navState }),
-      }));
+        reportLoad: pageLoads.report,
+      });
+      b.onPageViewEvent((e) => {
+        viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
+        trackLoad(e);
+      });
       b.onEkoNavigateTo((p) => {
         logDiagnostic('Agent navigation:', p.url);
         navigateTo(p.url);
@@ -157,6 +162,8 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     viewStore,
     start,
     navigateTo,
+    /** Subscribes to the loads of the active tab's page views; returns the unsubscribe. */
+    onPageLoad: pageLoads.onPageLoad,
     shortcutOps,
     pageOps,
     closeTab,
