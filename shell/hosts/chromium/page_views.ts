@@ -98,7 +98,9 @@ export class WindowPageViews implements HostPageViews {
     // The frame's first load started before we knew it, and may have committed and even finished:
     // read where it is now, and report the load as under way unless it is over.
     const notices = v.loadingNotices;
-    const now = await this.evaluate(v, '[location.href, document.readyState, document.title]', 'isolated').catch(() => null);
+    const look = '[location.href, document.readyState, document.title]';
+    // The page's own world answers when the private one is not there (yet): this only reads.
+    const now = await this.evaluate(v, look, 'isolated').catch(() => this.evaluate(v, look, 'page')).catch(() => null);
     const [href, readyState, title] = Array.isArray(now) ? now.map((x) => String(x ?? '')) : ['', '', ''];
     const committed = href !== '' && href !== 'about:blank';
     if (committed) {
