@@ -6,20 +6,35 @@ import { AddShortcutDialog } from './browser/AddShortcutDialog';
 import { createBrowserController } from './browser/browser_controller';
 import { PageViewFrame } from './browser/PageViewFrame';
 import { QuickAccessTiles } from './browser/QuickAccessTiles';
-import { TabRows } from './browser/TabRows';
+import { ViewStoreProvider } from './browser/LoadingIndicator';
+import { PageViewContainer } from './browser/PageViewContainer';
 import * as tabs from './browser/tabs';
 import { ChatPanelPlaceholder, HomeDashboardPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
 import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
 import { nextId } from './browser/ids';
-import { useStoreValue } from './store/create_store';
-import { createWindowStore } from './window_state';
+import { shallowEqual, useStoreValue } from './store/create_store';
+import { createWindowStore, type WindowState } from './window_state';
 import { startAssistant } from './assistant/assistant_controller';
 import { SettingsMenu } from './chrome/SettingsMenu';
 
+// What the window's frame shows; the page views and the chat read their own parts.
+const layoutState = (s: WindowState) => ({
+  tabState: s.tabState,
+  addressText: s.addressText,
+  isIncognito: s.isIncognito,
+  isSidebarOpen: s.isSidebarOpen,
+  isChatPanelOpen: s.isChatPanelOpen,
+  shadowWorkspaceUrls: s.shadowWorkspaceUrls,
+  settings: s.settings,
+  quickAccess: s.quickAccess,
+  isAddShortcutOpen: s.isAddShortcutOpen,
+});
+
 export function App() {
   const ctl = useMemo(() => createBrowserController(createWindowStore()), []);
-  const state = useStoreValue(ctl.store, (s) => s);
-  const views = useStoreValue(ctl.viewStore, (v) => v);
+  const state = useStoreValue(ctl.store, layoutState, shallowEqual);
+  // The same element on every render, so the page views render only when what they show changes.
+  const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
   useEffect(() => {
     void ctl.start().then(() => startAssistant(ctl.store));
   }, [ctl]);
@@ -55,7 +70,7 @@ export function App() {
 
   const active = tabs.activeTab(state.tabState);
   const platform = state.settings.platform || navigator.platform;
-  return (
+  const layout = (
     <WindowLayout
       isIncognito={state.isIncognito}
       isMac={/mac/i.test(navigator.platform)}
@@ -64,18 +79,7 @@ export function App() {
       isSidebarOpen={state.isSidebarOpen}
       isChatPanelOpen={state.isChatPanelOpen}
       shadowWorkspaceUrls={state.shadowWorkspaceUrls}
-      pageViews={state.sessionKnown ? (
-        <TabRows
-          tabState={state.tabState}
-          views={views.views}
-          zoom={views.zoom}
-          onSplitBack={(id) => ctl.pageOps.goBack(id)}
-          onSplitForward={(id) => ctl.pageOps.goForward(id)}
-          onSplitReload={(id) => ctl.pageOps.reloadView(id)}
-          onSplitNavigate={(text) => ctl.navigateTo(text, true)}
-          onSplitClose={ctl.toggleSplitView}
-        />
-      ) : null}
+      pageViews={pageViews}
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
       homeDashboard={
         <HomeDashboardPlaceholder>
@@ -93,4 +97,5 @@ export function App() {
       actions={actions}
     />
   );
+  return <ViewStoreProvider store={ctl.viewStore}>{layout}</ViewStoreProvider>;
 }

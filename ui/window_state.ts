@@ -25,8 +25,6 @@ export interface WindowState {
   isAddShortcutOpen: boolean;
   /** Chat sessions and the chat view of the active one. */
   chat: ChatSessionsState;
-  /** Back/forward availability of the active main page view, for the top bar. */
-  navState: { canGoBack: boolean; canGoForward: boolean };
 }
 
 export function initialWindowState(): WindowState {
@@ -43,7 +41,6 @@ export function initialWindowState(): WindowState {
     history: [],
     quickAccess: builtInShortcuts(DEFAULT_SETTINGS.tileUrls),
     isAddShortcutOpen: false,
-    navState: { canGoBack: false, canGoForward: false },
     chat: stateFromSessions([], Date.now()),
   };
 }

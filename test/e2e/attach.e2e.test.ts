@@ -33,7 +33,8 @@ describe('page views attach on every load', () => {
       // An attached view follows links and goes back: every fifth load, to keep the run short.
       if (i % 5 === 0) {
         const frame = await (await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]'))!.contentFrame();
-        await frame!.click('#to-next');
+        // Followed from the page itself: a pointer click can come before the frame's first paint.
+        await frame!.$eval('#to-next', (a) => (a as HTMLAnchorElement).click());
         await waitFor('link followed', async () => (await activeTabTitle()) === 'Page next');
         await win.click('button[aria-label="Back"]');
         await waitFor('back', async () => (await activeTabTitle()) === `Page ${host}-${i}`);

@@ -2,6 +2,7 @@
 import { X } from 'lucide-react';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { IncognitoMask, Logo } from '../chrome/icons';
+import { TabLoadingIcon } from './LoadingIndicator';
 import { TabContextMenu, type TabContextMenuState, type TabMenuActions } from './TabContextMenu';
 import { activeTab, visibleStripTabs } from './tabs';
 import type { TabState } from './types';
@@ -62,7 +63,7 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
                   }}
                 />
               )}
-              {isIncognito ? <IncognitoMask size={12} className="ky-tab-icon" /> : <Logo size={12} className="ky-tab-icon" />}
+              <TabLoadingIcon tabId={tab.id}>{isIncognito ? <IncognitoMask size={12} className="ky-tab-icon" /> : <Logo size={12} className="ky-tab-icon" />}</TabLoadingIcon>
               <span className="ky-tab-title">{title}</span>
               <button
                 type="button"

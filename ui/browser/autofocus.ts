@@ -5,17 +5,15 @@
 import type { ShellBridge } from '../../bridge/operations';
 import { AUTOFOCUS_SCRIPT } from '../../page_scripts/autofocus';
 import { logDiagnostic } from '../diagnostics';
-
-export const ADDRESS_INPUT_ID = 'ky-address-input';
+import type { PageLoadEvents } from './load_events';
 
 /**
  * Whether the window's focus may move into a page: the user is not typing in one of the window's
- * own fields (the address field counts as free while it shows the tab's address unedited).
+ * own fields. Submitting the address field gives its focus up, as browsers do.
  */
-export function windowFocusIsFree(doc: Document, shownAddress: string): boolean {
+export function windowFocusIsFree(doc: Document = document): boolean {
   const active = doc.activeElement as HTMLElement | null;
   if (!active) return true;
-  if (active.id === ADDRESS_INPUT_ID) return (active as HTMLInputElement).value === shownAddress;
   const editable = active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.tagName === 'SELECT' || active.isContentEditable;
   return !editable;
 }
@@ -39,4 +37,11 @@ export function createAutofocus(bridge: () => ShellBridge | null) {
       if (mayFocus()) run(viewId, RETRIES);
     }, 0);
   };
+}
+
+/** A load of the shown tab's main page view moves the focus into the page, as a typed address does. */
+export function focusOnPageLoads(onPageLoad: PageLoadEvents['onPageLoad'], autofocus: ReturnType<typeof createAutofocus>): () => void {
+  return onPageLoad((load) => {
+    if (load.role === 'main') autofocus(load.viewId, () => windowFocusIsFree());
+  });
 }

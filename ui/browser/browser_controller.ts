@@ -5,12 +5,15 @@ import type { ShellBridge } from '../../bridge/operations';
 import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import type { WindowStore } from '../window_state';
-import { loadHistory } from './history';
+import { loadHistory, recordPageLoads } from './history';
+import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
-import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, reconcileViews, roleOfView, type ViewMap } from './page_views';
+import {
+  CRAWLER_VIEW_ID, createLoadTracker, createPageOps, liveLoading, nextLoading, reconcileViews, type ViewState,
+} from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
-import { createAutofocus, windowFocusIsFree } from './autofocus';
+import { createAutofocus, focusOnPageLoads, windowFocusIsFree } from './autofocus';
 import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
@@ -18,16 +21,14 @@ import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
 
-export interface ViewState {
-  views: ViewMap;
-  zoom: Record<string, number>;
-}
+export type { ViewState };
 
 let viewCounter = 0;
 const newViewId = () => `pv-${Date.now().toString(36)}-${++viewCounter}`;
 
 export function createBrowserController(store: WindowStore, getBridge: () => ShellBridge | null = defaultBridge) {
-  const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {} });
+  const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {}, loading: {} });
+  const pageLoads = createPageLoadEvents();
   const s = () => store.getState();
   const isIncognito = () => s().isIncognito;
 
@@ -39,20 +40,19 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     const patch: Partial<ReturnType<typeof s>> = { tabState: next };
     if (addressText !== undefined) patch.addressText = addressText;
     else if (prevActive.id !== nextActive.id || prevActive.url !== nextActive.url) patch.addressText = addressBarTextFor(nextActive.url);
-    if (prevActive.id !== nextActive.id) patch.navState = { canGoBack: false, canGoForward: false };
     store.setState(patch);
     syncViews();
     const shown = prevActive.id !== nextActive.id ? viewStore.getState().views[nextActive.id]?.main : undefined;
-    if (shown) autofocus(shown, () => windowFocusIsFree(document, s().addressText));
+    if (shown) autofocus(shown, () => windowFocusIsFree(document));
   }
 
   function syncViews(): void {
     if (!s().sessionKnown) return;
     const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId);
     if (views !== viewStore.getState().views) {
-      const live = new Set(Object.values(views).flatMap((v) => [v.main, v.split]).filter(Boolean));
+      const live = new Set(Object.values(views).flatMap((v) => [v.main, v.split]).filter((id): id is string => !!id));
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
-      viewStore.setState({ views, zoom });
+      viewStore.setState({ views, zoom, loading: liveLoading(viewStore.getState().loading, live) });
     }
   }
 
@@ -142,24 +142,18 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
       if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
-      const track = createLoadTracker({
+      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
+      focusOnPageLoads(pageLoads.onPageLoad, autofocus);
+      const trackLoad = createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,
+        getAddressText: () => s().addressText,
         setTabs,
-        setHistory: (history) => store.setState({ history }),
-        setNavState: (navState) => store.setState({ navState }),
+        reportLoad: pageLoads.report,
       });
-      // Decided at a load's first notice, before the load rewrites the address field: was the
-      // user editing it?
-      const focusFree = new Map<string, boolean>();
       b.onPageViewEvent((e) => {
-        if (e.type === 'navigated') focusFree.delete(e.viewId);
-        const loaded = e.type === 'dom-ready' || e.type === 'did-finish-load';
-        if (loaded && !focusFree.has(e.viewId)) {
-          focusFree.set(e.viewId, windowFocusIsFree(document, addressBarTextFor(tabs.activeTab(s().tabState).url)));
-        }
-        track(e);
-        if (loaded && focusFree.get(e.viewId) && roleOfView(viewStore.getState().views, s().tabState, e.viewId) === 'main') autofocus(e.viewId, () => true);
+        viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
+        trackLoad(e);
       });
       b.onEkoNavigateTo((p) => {
         logDiagnostic('Agent navigation:', p.url);
@@ -174,13 +168,18 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     viewStore,
     start,
     navigateTo,
+    /** Subscribes to the loads of the active tab's page views; returns the unsubscribe. */
+    onPageLoad: pageLoads.onPageLoad,
     shortcutOps,
     pageOps,
     closeTab,
     setTabs,
     submitAddress(): void {
       const text = s().addressText;
-      if (isSubmittable(text)) navigateTo(text);
+      if (!isSubmittable(text)) return;
+      // The page takes the keyboard from here, as after Enter in any browser's address field.
+      document.getElementById('ky-address-input')?.blur();
+      navigateTo(text);
     },
     toggleSplitView(): void {
       setTabs(tabs.toggleSplitView(s().tabState, searchStartPage(s().settings.searchUrl)));
@@ -193,3 +192,5 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     },
   };
 }
+
+export type BrowserController = ReturnType<typeof createBrowserController>;

@@ -2,6 +2,7 @@
 // kept under `ky_history`. The pure part works on lists; the effects below go through the store.
 
 import { isArray, readJson, removeKey, STORE_KEYS, writeJson } from '../store/local_store';
+import type { PageLoad } from './load_events';
 import type { HistoryEntry } from './types';
 
 export const MAX_HISTORY_ENTRIES = 100;
@@ -62,4 +63,23 @@ export function appendToHistory(url: string, title: string, now: Date = new Date
 export function clearHistory(): HistoryEntry[] {
   removeKey(STORE_KEYS.history);
   return [];
+}
+
+/**
+ * Records the loads of the active tab's main page view. One load appends one entry: at document
+ * ready when the page has a title by then, else when it has finished loading (a title set while
+ * the document loads is not lost to an early, empty one). Returns the unsubscribe.
+ */
+export function recordPageLoads(
+  onPageLoad: (listener: (load: PageLoad) => void) => () => void,
+  setHistory: (entries: HistoryEntry[]) => void,
+  now: () => Date = () => new Date(),
+): () => void {
+  const recorded = new Map<string, number>();
+  return onPageLoad((load) => {
+    if (load.role !== 'main' || recorded.get(load.viewId) === load.load) return;
+    if (!load.title && load.stage !== 'finished') return;
+    recorded.set(load.viewId, load.load);
+    setHistory(appendToHistory(load.url, load.title, now()));
+  });
 }

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageViewEvent } from '../../bridge/operations';
 import { STORE_KEYS, memoryStorage, setStorageBackend } from '../store/local_store';
-import { createLoadTracker, mainCreationUrl, reconcileViews, type ViewMap } from './page_views';
+import { recordPageLoads } from './history';
+import { createPageLoadEvents, type PageLoad } from './load_events';
+import {
+  createLoadTracker, isViewLoading, liveLoading, mainCreationUrl, nextLoading, reconcileViews, type LoadingMap, type ViewMap, type ViewState,
+} from './page_views';
 import type { Tab, TabState } from './types';
 
 const tab = (id: number, url: string, extra: Partial<Tab> = {}): Tab => ({
@@ -43,6 +47,8 @@ describe('load tracking', () => {
   let tabs: TabState;
   let views: ViewMap;
   let addressBar: string;
+  let tabUpdates: number;
+  let loads: PageLoad[];
   const event = (viewId: string, type: PageViewEvent['type'], url: string, title = ''): PageViewEvent => ({
     viewId, type, url, title, isLoading: false, canGoBack: false, canGoForward: false,
   });
@@ -55,30 +61,79 @@ describe('load tracking', () => {
     tabs = state([tab(1, 'https://a.b/', { isSplit: true, splitUrl: 'https://s/' }), tab(2, 'https://c.d/')]);
     views = { 1: { main: 'm1', split: 's1' }, 2: { main: 'm2' } };
     addressBar = '';
+    tabUpdates = 0;
+    loads = [];
   });
 
-  const tracker = () => createLoadTracker({
-    getTabs: () => tabs,
-    getViews: () => views,
-    setTabs: (next, text) => {
-      tabs = next;
-      if (text !== undefined) addressBar = text;
-    },
-    setHistory: () => undefined,
-    setNavState: () => undefined,
-  });
+  // The tracker as the window wires it: loads reported to subscribers, the history one of them.
+  const tracker = () => {
+    const events = createPageLoadEvents();
+    events.onPageLoad((l) => loads.push(l));
+    recordPageLoads(events.onPageLoad, () => undefined);
+    return createLoadTracker({
+      getTabs: () => tabs,
+      getViews: () => views,
+      getAddressText: () => addressBar,
+      setTabs: (next, text) => {
+        tabUpdates++;
+        tabs = next;
+        if (text !== undefined) addressBar = text;
+      },
+      reportLoad: events.report,
+    });
+  };
 
-  it('a load of the active main view updates the tab and the address bar and adds one history entry', () => {
+  it('a load of the active main view updates the tab and the address bar once and adds one history entry', () => {
     const track = tracker();
     track(event('m1', 'navigated', 'https://a.b/p'));
     track(event('m1', 'dom-ready', 'https://a.b/p', 'P'));
     track(event('m1', 'did-finish-load', 'https://a.b/p', 'P'));
     expect(tabs.tabs[0]).toMatchObject({ url: 'https://a.b/p', title: 'P' });
     expect(addressBar).toBe('https://a.b/p');
+    expect(tabUpdates).toBe(1);
     expect(storedHistory()).toEqual([expect.objectContaining({ url: 'https://a.b/p', title: 'P' })]);
     track(event('m1', 'navigated', 'https://a.b/q'));
     track(event('m1', 'did-finish-load', 'https://a.b/q', ''));
     expect(storedHistory().map((e) => [e.url, e.title])).toEqual([['https://a.b/p', 'P'], ['https://a.b/q', 'https://a.b/q']]);
+    // A reload of the same page is a new load: a new entry, though the tab is already right.
+    track(event('m1', 'navigated', 'https://a.b/q'));
+    track(event('m1', 'did-finish-load', 'https://a.b/q', ''));
+    expect(storedHistory()).toHaveLength(3);
+    expect(tabUpdates).toBe(2);
+  });
+
+  it('reports both notices of a load to subscribers, with the same load number', () => {
+    const track = tracker();
+    track(event('m1', 'navigated', 'https://a.b/p'));
+    track(event('m1', 'dom-ready', 'https://a.b/p', ''));
+    track(event('m1', 'did-finish-load', 'https://a.b/p', 'P'));
+    track(event('s1', 'navigated', 'https://s/n'));
+    track(event('s1', 'dom-ready', 'https://s/n', 'N'));
+    expect(loads).toEqual([
+      { viewId: 'm1', role: 'main', tabId: 1, url: 'https://a.b/p', title: '', stage: 'dom-ready', load: 1 },
+      { viewId: 'm1', role: 'main', tabId: 1, url: 'https://a.b/p', title: 'P', stage: 'finished', load: 1 },
+      { viewId: 's1', role: 'split', tabId: 1, url: 'https://s/n', title: 'N', stage: 'dom-ready', load: 1 },
+    ]);
+  });
+
+  it('a title that arrives between the two notices updates the tab a second time', () => {
+    const track = tracker();
+    track(event('m1', 'navigated', 'https://a.b/p'));
+    track(event('m1', 'dom-ready', 'https://a.b/p', ''));
+    expect(tabs.tabs[0].title).toBe('https://a.b/p');
+    track(event('m1', 'did-finish-load', 'https://a.b/p', 'P'));
+    expect(tabs.tabs[0].title).toBe('P');
+    expect(tabUpdates).toBe(2);
+  });
+
+  it('a notice that finds the tab right sets back only an address bar the user typed over', () => {
+    const track = tracker();
+    track(event('m1', 'dom-ready', 'https://a.b/p', 'P'));
+    const after = tabs;
+    addressBar = 'typed';
+    track(event('m1', 'did-finish-load', 'https://a.b/p', 'P'));
+    expect(tabs).toBe(after);
+    expect(addressBar).toBe('https://a.b/p');
   });
 
   it.each([
@@ -94,8 +149,11 @@ describe('load tracking', () => {
   });
 
   it('a load in the split pane changes only splitUrl', () => {
-    tracker()(event('s1', 'dom-ready', 'https://s/next', 'Next'));
+    const track = tracker();
+    track(event('s1', 'dom-ready', 'https://s/next', 'Next'));
+    track(event('s1', 'did-finish-load', 'https://s/next', 'Next'));
     expect(tabs.tabs[0]).toMatchObject({ url: 'https://a.b/', title: 'https://a.b/', splitUrl: 'https://s/next' });
+    expect(tabUpdates).toBe(1);
     expect(addressBar).toBe('');
     expect(storedHistory()).toEqual([]);
   });
@@ -103,10 +161,59 @@ describe('load tracking', () => {
   it.each([
     ['an inactive tab', 'm2'],
     ['an unknown view', 'crawler'],
-  ])('a load in %s changes nothing', (_name, viewId) => {
+  ])('a load in %s changes nothing and is not reported', (_name, viewId) => {
     const before = tabs;
     tracker()(event(viewId, 'did-finish-load', 'https://elsewhere/', 'Elsewhere'));
     expect(tabs).toBe(before);
+    expect(loads).toEqual([]);
     expect(storedHistory()).toEqual([]);
+  });
+
+  it('a subscriber that unsubscribes hears no more loads; a failing one keeps it from none of the others', () => {
+    const events = createPageLoadEvents();
+    const heard: string[] = [];
+    const stop = events.onPageLoad((l) => heard.push(`a ${l.url}`));
+    events.onPageLoad(() => {
+      throw new Error('broken feature');
+    });
+    events.onPageLoad((l) => heard.push(`c ${l.url}`));
+    const load: PageLoad = { viewId: 'm1', role: 'main', tabId: 1, url: 'u1', title: '', stage: 'finished', load: 1 };
+    events.report(load);
+    stop();
+    events.report({ ...load, url: 'u2' });
+    expect(heard).toEqual(['a u1', 'c u1', 'c u2']);
+  });
+});
+
+describe('loading state of page views', () => {
+  const views: ViewMap = { 1: { main: 'm1', split: 's1' }, 2: { main: 'm2' } };
+  const notice = (viewId: string, type: PageViewEvent['type']): PageViewEvent => ({
+    viewId, type, url: 'https://a.b/', title: '', isLoading: false, canGoBack: false, canGoForward: false,
+  });
+  const play = (steps: [string, PageViewEvent['type']][]) => steps.reduce<LoadingMap>((l, [id, type]) => nextLoading(l, views, notice(id, type)), {});
+
+  it.each<[string, [string, PageViewEvent['type']][], string[]]>([
+    ['loads from its start', [['m1', 'did-start-loading']], ['m1']],
+    ['until it finishes', [['m1', 'did-start-loading'], ['m1', 'navigated'], ['m1', 'dom-ready'], ['m1', 'did-finish-load']], []],
+    ['or stops without finishing (a failed load)', [['m1', 'did-start-loading'], ['m1', 'did-stop-loading']], []],
+    ['each view on its own', [['m1', 'did-start-loading'], ['s1', 'did-start-loading'], ['m2', 'did-start-loading'], ['s1', 'did-finish-load']], ['m1', 'm2']],
+    ['not the crawler or a shadow pane', [['crawler', 'did-start-loading'], ['shadow-x', 'did-start-loading']], []],
+    ['a stop of a view that was not loading', [['m1', 'did-stop-loading']], []],
+  ])('a view %s', (_name, steps, loading) => {
+    expect(Object.keys(play(steps)).sort()).toEqual(loading);
+  });
+
+  it('keeps the same record for a notice that changes nothing, and drops ended views', () => {
+    const l = play([['m1', 'did-start-loading']]);
+    expect(nextLoading(l, views, notice('m1', 'did-start-loading'))).toBe(l);
+    expect(nextLoading(l, views, notice('m1', 'dom-ready'))).toBe(l);
+    expect(liveLoading(l, new Set(['m1']))).toBe(l);
+    expect(liveLoading(l, new Set(['m2']))).toEqual({});
+  });
+
+  it('tells whether a tab\'s main view is loading', () => {
+    const viewState = (loading: LoadingMap): ViewState => ({ views, zoom: {}, loading });
+    expect([1, 2, 3].map((id) => isViewLoading(id)(viewState({ m1: true })))).toEqual([true, false, false]);
+    expect(isViewLoading(1)(viewState({ s1: true }))).toBe(false);
   });
 });

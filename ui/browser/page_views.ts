@@ -1,9 +1,10 @@
-// Which page views exist, and the window UI's side of them: load tracking into the tab and the
-// history, and the page operations of the top bar and the shortcuts.
+// Which page views exist, and the window UI's side of them: load tracking into the tab (reported
+// on to whoever subscribes), their loading state, and the page operations of the top bar and the
+// shortcuts.
 
 import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
 import { logDiagnostic } from '../diagnostics';
-import { appendToHistory } from './history';
+import type { PageLoad } from './load_events';
 import { nextZoomFactor } from './shortcuts';
 import { activeTab, isWebAddress } from './tabs';
 import type { Tab, TabState } from './types';
@@ -62,45 +63,89 @@ export function roleOfView(views: ViewMap, tabs: TabState, viewId: string): View
 export interface LoadTrackerDeps {
   getTabs(): TabState;
   getViews(): ViewMap;
+  getAddressText(): string;
   setTabs(next: TabState, addressText?: string): void;
-  setHistory(entries: ReturnType<typeof appendToHistory>): void;
-  setNavState(s: { canGoBack: boolean; canGoForward: boolean }): void;
-  now?(): Date;
+  /** Every load of an observed view goes here; features subscribe to it (see load_events). */
+  reportLoad(load: PageLoad): void;
 }
 
 /**
- * Follows the notices of the active tab's page views. One load appends one history entry: at
- * document ready when the page has a title by then, else when it has finished loading (a title
- * set while the document loads is not lost to an early, empty one). A new commit starts a new load.
+ * Follows the notices of the active tab's page views: each load updates the tab (and, in the main
+ * view, the address bar) and is reported to the subscribers. A new commit starts a new load. A
+ * notice that would change nothing updates nothing, so the two notices of one load with the same
+ * address and title give one update.
  */
 export function createLoadTracker(deps: LoadTrackerDeps): (e: PageViewEvent) => void {
-  const recorded = new Set<string>();
+  const commits = new Map<string, number>();
   return (e) => {
-    const tabs = deps.getTabs();
-    const role = roleOfView(deps.getViews(), tabs, e.viewId);
-    if (e.type === 'navigated' || e.type === 'did-start-loading') {
-      if (e.type === 'navigated') recorded.delete(e.viewId);
-      if (role === 'main') deps.setNavState({ canGoBack: e.canGoBack, canGoForward: e.canGoForward });
+    if (e.type === 'navigated') {
+      commits.set(e.viewId, (commits.get(e.viewId) ?? 0) + 1);
       return;
     }
     if (e.type !== 'dom-ready' && e.type !== 'did-finish-load') return;
+    const tabs = deps.getTabs();
+    const role = roleOfView(deps.getViews(), tabs, e.viewId);
     if (!role || !e.url) return;
     const address = e.url;
-    const title = e.title || address;
     const tab = activeTab(tabs);
     if (role === 'main') {
-      const tabsNext = { ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, url: address, title } : t)) };
-      deps.setTabs(tabsNext, address);
-      deps.setNavState({ canGoBack: e.canGoBack, canGoForward: e.canGoForward });
-      if (!recorded.has(e.viewId) && (e.title || e.type === 'did-finish-load')) {
-        recorded.add(e.viewId);
-        deps.setHistory(appendToHistory(address, title, deps.now?.()));
+      const title = e.title || address;
+      if (tab.url !== address || tab.title !== title) {
+        deps.setTabs({ ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, url: address, title } : t)) }, address);
+      } else if (deps.getAddressText() !== address) {
+        deps.setTabs(tabs, address);
       }
-    } else {
+    } else if (tab.splitUrl !== address) {
       deps.setTabs({ ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, splitUrl: address } : t)) });
     }
+    deps.reportLoad({
+      viewId: e.viewId,
+      role,
+      tabId: tab.id,
+      url: address,
+      title: e.title,
+      stage: e.type === 'dom-ready' ? 'dom-ready' : 'finished',
+      load: commits.get(e.viewId) ?? 0,
+    });
   };
 }
+
+/** View id → true while that page view loads; views that are not loading are absent. */
+export type LoadingMap = Readonly<Record<string, true>>;
+
+export interface ViewState {
+  views: ViewMap;
+  zoom: Record<string, number>;
+  loading: LoadingMap;
+}
+
+/**
+ * The loading state of the tabs' page views after a notice: loading from its start until it stops
+ * or finishes. Views the tabs do not own (crawler, shadow panes) are not kept. The same record when
+ * nothing changed.
+ */
+export function nextLoading(loading: LoadingMap, views: ViewMap, e: PageViewEvent): LoadingMap {
+  const isStart = e.type === 'did-start-loading';
+  if (!isStart && e.type !== 'did-stop-loading' && e.type !== 'did-finish-load') return loading;
+  if (isStart === !!loading[e.viewId]) return loading;
+  if (isStart && !Object.values(views).some((v) => v.main === e.viewId || v.split === e.viewId)) return loading;
+  const next: Record<string, true> = { ...loading };
+  if (isStart) next[e.viewId] = true;
+  else delete next[e.viewId];
+  return next;
+}
+
+/** Only the views that still live keep their loading state. */
+export function liveLoading(loading: LoadingMap, live: ReadonlySet<string>): LoadingMap {
+  const ids = Object.keys(loading);
+  return ids.every((id) => live.has(id)) ? loading : Object.fromEntries(ids.filter((id) => live.has(id)).map((id) => [id, true as const]));
+}
+
+/** Selector: whether the tab's main page view is loading. */
+export const isViewLoading = (tabId: number) => (v: ViewState): boolean => {
+  const main = v.views[tabId]?.main;
+  return !!main && !!v.loading[main];
+};
 
 /** Page operations on the active views, through the shell; failures are ignored as documented. */
 export function createPageOps(deps: {

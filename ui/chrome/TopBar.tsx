@@ -14,6 +14,7 @@ import {
   Sparkles,
 } from 'lucide-react';
 import type { FormEvent, ReactNode } from 'react';
+import { AddressLoadingLine } from '../browser/LoadingIndicator';
 import { isWebAddress } from '../browser/tabs';
 import type { Tab } from '../browser/types';
 import { IncognitoMask } from './icons';
@@ -120,6 +121,7 @@ export function TopBar({ isIncognito, activeTab, addressText, isSidebarOpen, isC
         <span className={`ky-address-icon${isIncognito ? '' : ' is-dim'}`} title="Bookmark page">
           <Bookmark size={16} />
         </span>
+        <AddressLoadingLine tabId={activeTab.id} />
       </form>
 
       <div className="ky-topbar-group ky-topbar-actions">

@@ -7,6 +7,7 @@ import type {
   PageViewAttach, PageViewEvent, PageViewEventType, PageViewReply, PageViewScript, PageViewState, ScriptReply,
 } from '../../../bridge/operations';
 import type { HostPageViews } from '../../host';
+import * as history from './view_history';
 
 export const ISOLATED_WORLD = '__ky_isolated';
 
@@ -25,12 +26,11 @@ interface View {
   viewId: string;
   kind: PageViewAttach['kind'];
   frameId: string;
-  entries: string[];
-  index: number;
-  /** A traversal we started: the next commit moves the index instead of adding an entry. */
-  traversal: number | null;
+  history: history.ViewHistory;
   title: string;
   isLoading: boolean;
+  /** Counts loading notices, so a look at the page that they overtook is not applied late. */
+  loadingNotices: number;
   /** Set while a reload bypasses the cache; called when that load ends. */
   restoreCache?: () => void;
 }
@@ -61,11 +61,11 @@ export class WindowPageViews implements HostPageViews {
   private stateOf(v: View): PageViewState {
     return {
       viewId: v.viewId,
-      url: v.entries[v.index] ?? '',
+      url: history.currentUrl(v.history),
       title: v.title,
       isLoading: v.isLoading,
-      canGoBack: v.index > 0,
-      canGoForward: v.index < v.entries.length - 1,
+      canGoBack: history.canGoBack(v.history),
+      canGoForward: history.canGoForward(v.history),
     };
   }
 
@@ -92,20 +92,30 @@ export class WindowPageViews implements HostPageViews {
     if (req.kind === 'crawler') frameId = await this.frames.createCrawlerTarget();
     else frameId = await this.frames.iframeFrameId(req.viewId);
     if (!frameId) return fail(`No page view "${req.viewId}" was found in the window.`);
-    const v: View = { viewId: req.viewId, kind: req.kind, frameId, entries: [], index: -1, traversal: null, title: '', isLoading: false };
+    const v: View = { viewId: req.viewId, kind: req.kind, frameId, history: history.EMPTY_VIEW_HISTORY, title: '', isLoading: false, loadingNotices: 0 };
     this.views.set(v.viewId, v);
     this.byFrame.set(frameId, v);
-    // The frame may have committed and even finished before we knew it: read where it is now.
-    const url = await this.evaluate(v, 'location.href', 'isolated').catch(() => null);
-    if (typeof url === 'string' && url !== 'about:blank') {
-      v.entries = [url];
-      v.index = 0;
-      const ready = await this.evaluate(v, '[document.readyState, document.title]', 'isolated').catch(() => null);
-      if (Array.isArray(ready)) {
-        v.title = String(ready[1] ?? '');
-        if (ready[0] !== 'loading') this.fire(v, 'dom-ready');
-        if (ready[0] === 'complete') this.fire(v, 'did-finish-load');
-      }
+    // The frame's first load started before we knew it, and may have committed and even finished:
+    // read where it is now, and report the load as under way unless it is over.
+    const notices = v.loadingNotices;
+    const look = '[location.href, document.readyState, document.title]';
+    // The page's own world answers when the private one is not there (yet): this only reads.
+    const now = await this.evaluate(v, look, 'isolated').catch(() => this.evaluate(v, look, 'page')).catch(() => null);
+    const [href, readyState, title] = Array.isArray(now) ? now.map((x) => String(x ?? '')) : ['', '', ''];
+    const committed = href !== '' && href !== 'about:blank';
+    if (committed) {
+      v.history = history.seenAt(v.history, href);
+      v.title = title;
+    }
+    // A tab's frame is created at a web address: still on its first blank document, it is loading.
+    const loading = req.kind === 'crawler' ? committed && readyState !== 'complete' : !committed || readyState !== 'complete';
+    if (loading && v.loadingNotices === notices && !v.isLoading) {
+      v.isLoading = true;
+      this.fire(v, 'did-start-loading');
+    }
+    if (committed && v.loadingNotices === notices) {
+      if (readyState !== 'loading') this.fire(v, 'dom-ready');
+      if (readyState === 'complete') this.fire(v, 'did-finish-load');
     }
     return this.ok(v);
   }
@@ -132,7 +142,7 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
-    v.traversal = null;
+    v.history = history.cancelTraversal(v.history);
     try {
       const r = await session.send('Page.navigate', { url, frameId: v.frameId });
       if (r.errorText && r.errorText !== 'net::ERR_ABORTED') this.log(`Page view load of ${url}: ${r.errorText}`);
@@ -145,13 +155,13 @@ export class WindowPageViews implements HostPageViews {
   private async traverse(viewId: string, step: -1 | 1): Promise<PageViewReply> {
     const v = await this.view(viewId);
     if (!v) return fail(`Unknown page view "${viewId}".`);
-    const target = v.index + step;
-    if (target < 0 || target >= v.entries.length) return fail(step < 0 ? 'Nothing to go back to.' : 'Nothing to go forward to.');
-    v.traversal = target;
+    const t = history.traverse(v.history, step);
+    if (!t) return fail(step < 0 ? 'Nothing to go back to.' : 'Nothing to go forward to.');
+    v.history = t.history;
     try {
-      await this.evaluate(v, `location.replace(${JSON.stringify(v.entries[target])})`, 'isolated');
+      await this.evaluate(v, `location.replace(${JSON.stringify(t.url)})`, 'isolated');
     } catch (err) {
-      v.traversal = null;
+      v.history = history.cancelTraversal(v.history);
       return fail(err instanceof Error ? err.message : String(err));
     }
     return this.ok(v);
@@ -224,13 +234,16 @@ export class WindowPageViews implements HostPageViews {
   frameStartedLoading(frameId: string): void {
     const v = this.byFrame.get(frameId);
     if (!v) return;
+    v.loadingNotices++;
     v.isLoading = true;
     this.fire(v, 'did-start-loading');
   }
 
   frameStoppedLoading(frameId: string): void {
     const v = this.byFrame.get(frameId);
-    if (!v || !v.isLoading) return;
+    if (!v) return;
+    v.loadingNotices++;
+    if (!v.isLoading) return;
     v.isLoading = false;
     this.fire(v, 'did-stop-loading');
   }
@@ -239,13 +252,7 @@ export class WindowPageViews implements HostPageViews {
   frameNavigated(frameId: string, url: string): void {
     const v = this.byFrame.get(frameId);
     if (!v) return;
-    if (v.traversal !== null && v.entries[v.traversal] === url) {
-      v.index = v.traversal;
-    } else if (v.entries[v.index] !== url) {
-      v.entries = [...v.entries.slice(0, v.index + 1), url];
-      v.index = v.entries.length - 1;
-    }
-    v.traversal = null;
+    v.history = history.committed(v.history, url);
     v.title = '';
     this.fire(v, 'navigated');
   }
@@ -259,16 +266,14 @@ export class WindowPageViews implements HostPageViews {
     const [href, title] = Array.isArray(now) ? now : [null, null];
     v.title = typeof title === 'string' ? title : '';
     // The first commit may have come before this view was known: its address is the page's own.
-    if (v.index === -1 && typeof href === 'string' && href !== 'about:blank') {
-      v.entries = [href];
-      v.index = 0;
-    }
+    if (typeof href === 'string') v.history = history.seenAt(v.history, href);
     if (type === 'did-finish-load') {
+      v.loadingNotices++;
       v.isLoading = false;
       v.restoreCache?.();
       v.restoreCache = undefined;
     }
-    if (v.index === -1) return;
+    if (v.history.index === -1) return;
     this.fire(v, type);
   }
 

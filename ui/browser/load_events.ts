@@ -1,0 +1,50 @@
+// Page loads as a subscription point: the load tracker reports each load of an observed page view,
+// and every feature that acts on loads (history, and later the page scripts) subscribes in its own
+// file, so adding one never means editing the tracker.
+
+import { logDiagnostic } from '../diagnostics';
+
+export interface PageLoad {
+  viewId: string;
+  role: 'main' | 'split';
+  tabId: number;
+  url: string;
+  /** The page's own title; empty while it has none. */
+  title: string;
+  /** Both notices of one load are reported: document ready, then finished loading (in either order). */
+  stage: 'dom-ready' | 'finished';
+  /** Counts the view's commits: the two notices of one load carry the same number. */
+  load: number;
+}
+
+export type PageLoadListener = (load: PageLoad) => void;
+
+export interface PageLoadEvents {
+  /** Returns the unsubscribe. */
+  onPageLoad(listener: PageLoadListener): () => void;
+  report(load: PageLoad): void;
+}
+
+export function createPageLoadEvents(): PageLoadEvents {
+  const listeners = new Set<PageLoadListener>();
+  return {
+    onPageLoad(listener) {
+      // Each subscription is its own, even when the same function subscribes twice.
+      const entry: PageLoadListener = (load) => listener(load);
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    report(load) {
+      for (const l of [...listeners]) {
+        // One failing feature does not keep the load from the others.
+        try {
+          l(load);
+        } catch (err) {
+          logDiagnostic('Page load handler failed:', err);
+        }
+      }
+    },
+  };
+}
