@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AD_DOMAINS, adPrefilterGlobs, isBlockedUrl } from './ad_filter';
+import { AD_DOMAINS, adPrefilterGlobs, isBlockedUrl, normalisePath, socketBlockRules, type SocketBlockRule } from './ad_filter';
 
 describe('isBlockedUrl', () => {
   it.each([
@@ -38,5 +38,87 @@ describe('isBlockedUrl', () => {
       const host = new URL(url).hostname;
       expect(globs.some((g) => host.endsWith(g.replaceAll('*', '')))).toBe(true);
     }
+  });
+});
+
+describe('paths as servers route them', () => {
+  it.each([
+    ['/tr/x', '/tr/x'],
+    ['/%74r/x', '/tr/x'],
+    ['/%74%72/x', '/tr/x'],
+    ['//tr/x', '/tr/x'],
+    ['///tr//x', '/tr/x'],
+    ['/./tr/x', '/tr/x'],
+    ['/a/../tr/x', '/tr/x'],
+    ['/a//../tr/x', '/tr/x'],
+    ['/%2e/tr/x', '/tr/x'],
+    ['/../../tr', '/tr'],
+    ['/tr/.', '/tr/'],
+    ['/TR/x', '/TR/x'],
+    ['/%54R/x', '/TR/x'],
+    ['/t%2Fr/x', '/t%2Fr/x'],
+    ['/%7e/', '/~/'],
+    ['/%zz/', '/%zz/'],
+  ])('%s → %s', (path, expected) => {
+    expect(normalisePath(path)).toBe(expected);
+  });
+
+  it.each([
+    ['https://www.facebook.com/%74r/x', true],
+    ['https://www.facebook.com//tr/x', true],
+    ['https://www.facebook.com/./tr/x', true],
+    ['https://www.facebook.com/a/../tr/?id=1', true],
+    ['https://www.facebook.com/%2e%2e/tr/', true],
+    ['wss://facebook.com/%74%72/', true],
+    // Paths are case-sensitive: another resource, not the tracking endpoint.
+    ['https://www.facebook.com/TR/x', false],
+    ['https://www.facebook.com/%54R/x', false],
+    ['https://www.facebook.com/t%2Fr/x', false],
+    ['https://www.facebook.com/trx/', false],
+    ['https://www.facebook.com/x/tr/', false],
+  ])('%s → %s', (url, blocked) => {
+    expect(isBlockedUrl(url)).toBe(blocked);
+  });
+});
+
+/** How the browser applies a rule: domain or sub-domain, then the regular expression on the full URL. */
+function ruleBlocks(rule: SocketBlockRule, url: string): boolean {
+  const host = new URL(url).hostname;
+  if (!rule.condition.requestDomains.some((d) => host === d || host.endsWith(`.${d}`))) return false;
+  const re = rule.condition.regexFilter;
+  return re === undefined || new RegExp(re, rule.condition.isUrlFilterCaseSensitive ? '' : 'i').test(url);
+}
+
+describe('socketBlockRules', () => {
+  const rules = socketBlockRules();
+
+  it('gives one WebSocket rule per pattern, with distinct ids', () => {
+    expect(rules).toHaveLength(AD_DOMAINS.length);
+    expect(new Set(rules.map((r) => r.id)).size).toBe(rules.length);
+    expect(rules.every((r) => r.condition.resourceTypes.length === 1 && r.condition.resourceTypes[0] === 'websocket')).toBe(true);
+  });
+
+  // The browser hands rules its parsed URL: dot segments resolved, the host lowercased.
+  it.each([
+    'ws://x.doubleclick.net:8080/',
+    'wss://doubleclick.net/socket',
+    'ws://deep.sub.adsrvr.org/a',
+    'ws://notdoubleclick.net/',
+    'ws://www.facebook.com/tr/',
+    'ws://www.facebook.com/tr',
+    'ws://www.facebook.com/%74r/x',
+    'ws://www.facebook.com/%74%72/x',
+    'ws://www.facebook.com//tr/x',
+    'ws://www.facebook.com/./tr/x',
+    'ws://www.facebook.com/a/../tr/x',
+    'ws://www.facebook.com/TR/x',
+    'ws://www.facebook.com/chat',
+    'ws://www.facebook.com/x/tr/',
+    'ws://www.facebook.com:9000/tr/?a=1',
+    'ws://user@www.facebook.com/tr/',
+    'ws://facebook.com.example.org/tr/',
+  ])('decides %s as isBlockedUrl does', (url) => {
+    const href = new URL(url).href;
+    expect(rules.some((r) => ruleBlocks(r, href))).toBe(isBlockedUrl(url));
   });
 });

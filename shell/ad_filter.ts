@@ -23,6 +23,37 @@ function parsePattern(pattern: string): ParsedPattern {
 
 const PARSED = AD_DOMAINS.map(parsePattern);
 
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+
+/** RFC 3986 dot-segment removal on an absolute path. */
+function removeDotSegments(path: string): string {
+  const out: string[] = [];
+  const segments = path.split('/').slice(1);
+  segments.forEach((seg, i) => {
+    const last = i === segments.length - 1;
+    if (seg === '.' || seg === '..') {
+      if (seg === '..' && out.length) out.pop();
+      // A trailing dot segment still names a directory.
+      if (last) out.push('');
+    } else {
+      out.push(seg);
+    }
+  });
+  return `/${out.join('/')}`;
+}
+
+/**
+ * The path as a lenient server routes it: escapes of unreserved characters decoded, runs of
+ * slashes collapsed, dot segments resolved. Case is kept: paths are case-sensitive.
+ */
+export function normalisePath(path: string): string {
+  const decoded = path.replace(/%([0-9A-Fa-f]{2})/g, (esc, hex: string) => {
+    const ch = String.fromCharCode(parseInt(hex, 16));
+    return UNRESERVED.test(ch) ? ch : esc;
+  });
+  return removeDotSegments(decoded.replace(/\/{2,}/g, '/'));
+}
+
 /** Match-pattern semantics: any scheme, the domain and its sub-domains, any port, the path prefix. */
 export function isBlockedUrl(url: string): boolean {
   let u: URL;
@@ -33,7 +64,10 @@ export function isBlockedUrl(url: string): boolean {
   }
   if (!/^(https?|wss?|ftp):$/.test(u.protocol)) return false;
   const host = u.hostname.toLowerCase().replace(/\.$/, '');
-  return PARSED.some((p) => (host === p.domain || host.endsWith(`.${p.domain}`)) && u.pathname.startsWith(p.pathPrefix));
+  const matching = PARSED.filter((p) => host === p.domain || host.endsWith(`.${p.domain}`));
+  if (!matching.length) return false;
+  const path = normalisePath(u.pathname);
+  return matching.some((p) => path.startsWith(p.pathPrefix));
 }
 
 /**
@@ -42,4 +76,48 @@ export function isBlockedUrl(url: string): boolean {
  */
 export function adPrefilterGlobs(): string[] {
   return [...new Set(PARSED.map((p) => `*${p.domain}*`))];
+}
+
+export interface SocketBlockRule {
+  id: number;
+  priority: number;
+  action: { type: 'block' };
+  condition: {
+    requestDomains: string[];
+    resourceTypes: ['websocket'];
+    regexFilter?: string;
+    isUrlFilterCaseSensitive?: boolean;
+  };
+}
+
+const escapeRegex = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A path prefix as a regular expression over the URL as the browser sends it: the browser has
+ * resolved dot segments already, so what is left is repeated slashes and escaped letters.
+ */
+function pathPrefixRegex(prefix: string): string {
+  const parts = prefix.split('/').slice(1).map((seg) => [...seg].map((ch) => {
+    const hex = ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
+    const escapes = /[A-F]/.test(hex) ? `%${hex}|%${hex.toLowerCase()}` : `%${hex}`;
+    return `(${escapeRegex(ch)}|${escapes})`;
+  }).join(''));
+  return `^[a-z]+://[^/?#]*${parts.map((p) => `/+${p}`).join('')}`;
+}
+
+/**
+ * The same patterns as browser-side blocking rules for WebSocket handshakes, which request
+ * interception never sees: requestDomains covers a domain and its sub-domains on any port.
+ */
+export function socketBlockRules(): SocketBlockRule[] {
+  return PARSED.map((p, i) => ({
+    id: i + 1,
+    priority: 1,
+    action: { type: 'block' },
+    condition: {
+      requestDomains: [p.domain],
+      resourceTypes: ['websocket'],
+      ...(p.pathPrefix === '/' ? {} : { regexFilter: pathPrefixRegex(p.pathPrefix), isUrlFilterCaseSensitive: true }),
+    },
+  }));
 }

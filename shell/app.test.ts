@@ -17,6 +17,7 @@ interface BootOptions {
   engineFactory?: EngineFactory;
   /** Fired by the host inside its start, before the first window opens. */
   duringStart?: (host: FakeHost) => void;
+  services?: Partial<typeof DEFAULT_SERVICES>;
 }
 
 async function boot(opts: BootOptions = {}) {
@@ -25,7 +26,7 @@ async function boot(opts: BootOptions = {}) {
   const logs: string[] = [];
   const app = new ShellApp(host, {
     uiUrl: UI_URL,
-    services: { ...DEFAULT_SERVICES, platform: host.platform },
+    services: { ...DEFAULT_SERVICES, ...opts.services, platform: host.platform },
     log: (t) => logs.push(t),
     now: opts.now,
     engineFactory: opts.engineFactory,
@@ -311,8 +312,10 @@ describe('bridge table', () => {
     const server = http.createServer((_req, res) => res.end('pong'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
-      const { host, first, logs } = await boot();
-      const samples = { ...SAMPLES, httpGet: { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` } };
+      // The shell's GETs reach only the configured services on this machine.
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const { host, first, logs } = await boot({ services: { htmlSearchUrl: `${origin}/html/` } });
+      const samples = { ...SAMPLES, httpGet: { url: `${origin}/` } };
       expect([...REQUEST_NAMES].sort()).toEqual(Object.keys(samples).sort());
       const replies = REQUEST_NAMES.map((op) => host.request(first, op, samples[op]));
       await vi.advanceTimersByTimeAsync(1500);
@@ -320,7 +323,7 @@ describe('bridge table', () => {
 
       expect(first.replies).toHaveLength(REQUEST_NAMES.length);
       expect(byOp.isIncognito).toEqual({ isIncognito: false });
-      expect(byOp.getSettings).toEqual({ ...DEFAULT_SERVICES, platform: 'linux' });
+      expect(byOp.getSettings).toEqual({ ...DEFAULT_SERVICES, htmlSearchUrl: `${origin}/html/`, platform: 'linux' });
       expect(byOp.askEko).toContain('"q"');
       expect(byOp.initEko).toEqual({ success: false, error: 'The agent framework is not available in this build.' });
       expect(byOp.httpGet).toMatchObject({ success: true, status: 200, body: 'pong' });

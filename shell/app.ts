@@ -8,7 +8,7 @@ import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from './ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
 import type { Host, HostSession, HostWindow } from './host';
-import { httpGet } from './http_get';
+import { httpGet, serviceOrigins } from './http_get';
 import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/menu';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
@@ -168,7 +168,7 @@ export class ShellApp {
     initEko: (_win, config) => this.engine.initEko(config),
     ekoGeneratePlan: (_win, { query }) => this.engine.generatePlan(query),
     ekoExecuteTask: (_win, { taskId }) => this.engine.executeTask(taskId),
-    httpGet: (_win, req) => httpGet(req),
+    httpGet: (_win, req) => httpGet(req, { allowedOrigins: serviceOrigins(this.config.services) }),
     pageViewAttach: (win, req) => win.pageViews.attach(req),
     pageViewLoad: (win, { viewId, url }) => win.pageViews.load(viewId, url),
     pageViewGoBack: (win, { viewId }) => win.pageViews.goBack(viewId),

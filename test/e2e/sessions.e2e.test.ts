@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
 import { activeFrame, frameText, readStore, sleep, typeAddress, waitFor, setUpAppWithSites, type RunningApp } from './harness';
 
-const ctx = setUpAppWithSites();
+// The fixture server is the answer search service too, so the shell's GETs may reach it.
+const ctx = setUpAppWithSites((s) => [`--html-search-url=http://127.0.0.1:${s.port}/html/`]);
 let app: RunningApp;
 let sites: FixtureServer;
 let normal: Page;

@@ -59,7 +59,7 @@ beforeEach(() => {
   };
 });
 
-const deps = (): WebAnswerDeps => ({ httpGet, htmlSearchUrl: `${base}/html/`, encyclopediaUrl: base, timeoutMs: 500 });
+const deps = (): WebAnswerDeps => ({ httpGet: (req) => httpGet(req, { allowedOrigins: [base] }), htmlSearchUrl: `${base}/html/`, encyclopediaUrl: base, timeoutMs: 500 });
 const heading = (text: string): string => text.split('\n')[0];
 
 describe('web search answer', () => {

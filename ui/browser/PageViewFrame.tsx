@@ -44,6 +44,9 @@ export function PageViewFrame({ viewId, kind, src, zoom = 1, style }: PageViewFr
       src={initialSrc.current}
       sandbox={SANDBOX}
       allow={ALLOW}
+      // The first load is the user's, like a typed address: it must not tell the site the window
+      // page's address. Loads the page itself starts keep the page's own referrer policy.
+      referrerPolicy="no-referrer"
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff', ...scale, ...style }}
     />
   );

@@ -7,8 +7,10 @@ import {
   historyEntry,
   historyTime,
   loadHistory,
+  MAX_HISTORY_URL_LENGTH,
   parseHistory,
 } from './history';
+import { MAX_TITLE_LENGTH } from './tabs';
 import type { HistoryEntry } from './types';
 
 const entry = (n: number): HistoryEntry => ({ url: `https://p${n}.test/`, title: `P${n}`, time: historyTime(new Date(n * 1000)) });
@@ -118,5 +120,64 @@ describe('stored history', () => {
     expect(clearHistory()).toEqual([]);
     expect(storage.getItem('ky_history')).toBeNull();
     expect(loadHistory()).toEqual([]);
+  });
+});
+
+/** A store that refuses writes past a quota, counted in characters of keys and values, as browsers do. */
+function quotaStorage(quota: number): KeyValueStorage {
+  const map = new Map<string, string>();
+  const size = () => [...map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => {
+      if (size() - (map.has(k) ? k.length + map.get(k)!.length : 0) + k.length + v.length > quota) throw new DOMException('full', 'QuotaExceededError');
+      map.set(k, v);
+    },
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+describe('fields a page controls are capped', () => {
+  const longUrl = `https://a.test/?q=${'x'.repeat(20_000)}`;
+  it.each<[string, string, string, (e: HistoryEntry) => void]>([
+    ['an address of 8,192 characters is kept whole', `https://a.test/?q=${'x'.repeat(MAX_HISTORY_URL_LENGTH - 18)}`, 'T', (e) => expect(e.url).toHaveLength(MAX_HISTORY_URL_LENGTH)],
+    ['a longer address is cut to 8,192', longUrl, 'T', (e) => expect(e.url).toBe(longUrl.slice(0, MAX_HISTORY_URL_LENGTH))],
+    ['a title of 1,024 characters is kept whole', 'https://a.test/', 'y'.repeat(MAX_TITLE_LENGTH), (e) => expect(e.title).toBe('y'.repeat(MAX_TITLE_LENGTH))],
+    ['a longer title is cut to 1,024 with an ellipsis', 'https://a.test/', 'y'.repeat(5_200_000), (e) => expect(e.title).toBe(`${'y'.repeat(MAX_TITLE_LENGTH - 1)}…`)],
+    ['a cut never splits a character outside the basic plane', 'https://a.test/', `${'y'.repeat(MAX_TITLE_LENGTH - 2)}😀😀`, (e) => expect(e.title).toBe(`${'y'.repeat(MAX_TITLE_LENGTH - 2)}…`)],
+    ['an empty title falls back to the cut address, not the whole one', longUrl, '', (e) => expect(e.title.length).toBe(MAX_TITLE_LENGTH)],
+  ])('%s', (_, url, title, check) => {
+    check(historyEntry(url, title, new Date(0)));
+  });
+
+  it('an oversized stored entry is cut when read, the others kept as they are', () => {
+    const big = { url: `https://a.test/${'u'.repeat(50_000)}`, title: 't'.repeat(50_000), time: 'z'.repeat(1000) };
+    const [cut, kept] = parseHistory(JSON.stringify([big, entry(1)]));
+    expect([cut.url.length, cut.title.length, cut.time.length]).toEqual([MAX_HISTORY_URL_LENGTH, MAX_TITLE_LENGTH, 64]);
+    expect(kept).toEqual(entry(1));
+  });
+
+  it('a page whose title fills the store cannot stop later history writes', () => {
+    // Uncapped, this title would leave 20 characters free: too few for any later entry.
+    const quota = 5_242_880;
+    const storage = quotaStorage(quota);
+    setStorageBackend(storage);
+    const frame = JSON.stringify([historyEntry('https://huge.test/', 'x', new Date(1))]).length - 1;
+    appendToHistory('https://huge.test/', 'T'.repeat(quota - 'ky_history'.length - frame - 20), new Date(1));
+    appendToHistory('https://after.test/', 'After', new Date(2));
+    const list = JSON.parse(storage.getItem('ky_history')!) as HistoryEntry[];
+    expect(list.map((e) => e.url)).toEqual(['https://huge.test/', 'https://after.test/']);
+    expect(list[0].title).toHaveLength(MAX_TITLE_LENGTH);
+  });
+
+  it('a huge entry stored before the caps is cut at the next append, which then succeeds', () => {
+    const storage = quotaStorage(5_242_880);
+    storage.setItem('ky_history', JSON.stringify([{ url: 'https://huge.test/', title: 'T'.repeat(5_200_000), time: historyTime(new Date(0)) }]));
+    setStorageBackend(storage);
+    expect(loadHistory()[0].title).toHaveLength(MAX_TITLE_LENGTH);
+    appendToHistory('https://after.test/', 'After', new Date(2));
+    const stored = storage.getItem('ky_history')!;
+    expect(stored.length).toBeLessThan(2_000);
+    expect((JSON.parse(stored) as HistoryEntry[]).map((e) => e.url)).toEqual(['https://huge.test/', 'https://after.test/']);
   });
 });

@@ -3,9 +3,29 @@
 
 import { isArray, readJson, removeKey, STORE_KEYS, writeJson } from '../store/local_store';
 import type { PageLoad } from './load_events';
+import { capText, capTitle } from './tabs';
 import type { HistoryEntry } from './types';
 
 export const MAX_HISTORY_ENTRIES = 100;
+
+/**
+ * Pages choose their address and title, so both are capped before they reach the shared local
+ * store, whose quota (about 5 million characters per origin) every key of the window UI shares:
+ * one huge entry would make every later write fail and, as history is re-read at each append,
+ * never age out. 8,192 characters hold any address that common servers accept (their request
+ * line limits sit at 8 KB); titles are capped at 1,024 (see capTitle). A full list then stays
+ * under a million characters.
+ */
+export const MAX_HISTORY_URL_LENGTH = 8192;
+/** Our own ISO 8601 text is 24 characters; anything longer was not written by us. */
+const MAX_HISTORY_TIME_LENGTH = 64;
+
+function capped(e: HistoryEntry): HistoryEntry {
+  const url = capText(e.url, MAX_HISTORY_URL_LENGTH);
+  const title = capTitle(e.title);
+  const time = capText(e.time, MAX_HISTORY_TIME_LENGTH);
+  return url === e.url && title === e.title && time === e.time ? e : { url, title, time };
+}
 
 function isHistoryEntry(v: unknown): v is HistoryEntry {
   if (typeof v !== 'object' || v === null) return false;
@@ -14,8 +34,9 @@ function isHistoryEntry(v: unknown): v is HistoryEntry {
 }
 
 function fromStored(value: unknown): HistoryEntry[] {
-  // A stray item in an otherwise good list is dropped rather than handed to the history page.
-  return isArray(value) ? value.filter(isHistoryEntry) : [];
+  // A stray item in an otherwise good list is dropped rather than handed to the history page;
+  // an oversized one (from before the caps) is cut, and the next append stores it cut.
+  return isArray(value) ? value.filter(isHistoryEntry).map(capped) : [];
 }
 
 /** The stored text as a list; missing, unreadable or not a list gives an empty list. */
@@ -34,7 +55,7 @@ export function historyTime(date: Date): string {
 }
 
 export function historyEntry(url: string, title: string, now: Date): HistoryEntry {
-  return { url, title: title === '' ? url : title, time: historyTime(now) };
+  return capped({ url, title: title === '' ? url : title, time: historyTime(now) });
 }
 
 export function appendHistoryEntry(stored: readonly HistoryEntry[], entry: HistoryEntry): HistoryEntry[] {

@@ -6,7 +6,7 @@ import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
 import { logDiagnostic } from '../diagnostics';
 import type { PageLoad } from './load_events';
 import { nextZoomFactor } from './shortcuts';
-import { activeTab, isWebAddress } from './tabs';
+import { activeTab, capTitle, isWebAddress } from './tabs';
 import type { Tab, TabState } from './types';
 
 export interface TabViews {
@@ -89,7 +89,7 @@ export function createLoadTracker(deps: LoadTrackerDeps): (e: PageViewEvent) => 
     const address = e.url;
     const tab = activeTab(tabs);
     if (role === 'main') {
-      const title = e.title || address;
+      const title = capTitle(e.title || address);
       if (tab.url !== address || tab.title !== title) {
         deps.setTabs({ ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, url: address, title } : t)) }, address);
       } else if (deps.getAddressText() !== address) {

@@ -24,6 +24,24 @@ export const GROUP_COLORS: readonly GroupColor[] = [
 export const DEFAULT_GROUP_NAME = 'Group';
 export const DEFAULT_GROUP_COLOR = '#3b82f6';
 
+/**
+ * Page titles are the page's to choose, so they are cut before the window keeps them: a tab strip
+ * or history line shows a few dozen characters, and real titles stay far below this.
+ */
+export const MAX_TITLE_LENGTH = 1024;
+
+/** Cuts text to at most `max` UTF-16 units without splitting a surrogate pair. */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+/** A page's title as the window shows and keeps it: cut, with an ellipsis where it was cut. */
+export function capTitle(title: string): string {
+  return title.length <= MAX_TITLE_LENGTH ? title : `${capText(title, MAX_TITLE_LENGTH - 1)}…`;
+}
+
 export function newTabTitle(isIncognito: boolean): string {
   return isIncognito ? 'New Incognito Tab' : 'New Tab';
 }

@@ -14,6 +14,7 @@ import { relaxFrameHeaders } from './frame_headers';
 import { ISOLATED_WORLD, WindowPageViews, type FrameDirectory } from './page_views';
 import { PipeTransport } from './pipe_transport';
 import { seedPreferences } from './profile';
+import { installSocketFilter } from './socket_filter';
 import { createWindowExpression, writeWindowHelper } from './window_helper';
 
 export const ISOLATED_BINDING = '__kyViewPost';
@@ -167,6 +168,7 @@ export class ChromiumHost implements Host {
       }
     });
     await this.installFetch(bs);
+    await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
     try {
       const { id } = await bs.send('Extensions.loadUnpacked', { path: writeWindowHelper(this.opts.userDataDir), enableInIncognito: true });
       this.helperId = id;

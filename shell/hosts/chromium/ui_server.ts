@@ -22,6 +22,45 @@ const TYPES: Record<string, string> = {
 
 export const BRIDGE_PENDING_META = '<meta name="ky-bridge" content="pending">';
 
+/**
+ * The window UI document's policy. The build has no inline script and no eval, so scripts come
+ * from the UI's own origin only; the bridge arrives over the protocol, which no policy governs.
+ * Page views are frames of any web address; tile pictures and outside services come from
+ * anywhere. The shell opens the UI top-level only, so nothing may frame it.
+ */
+export const UI_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "media-src 'self' data: blob: http: https:",
+  'frame-src http: https: data: blob: about:',
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every answer; the document adds its policy. */
+export const UI_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-cache',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  // The UI's own address is nobody's business, not even the sites its tiles point to.
+  'referrer-policy': 'no-referrer',
+};
+
+/**
+ * The Host values the server answers. Any other name for 127.0.0.1 (a page's DNS name rebound
+ * to it) is another origin, and must not read the UI's files or its answers.
+ */
+export function allowedUiHosts(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
 export interface UiServer {
   url: string;
   /** Settles once the thread serves; the address is known before that. */
@@ -57,22 +96,28 @@ function readTree(base: string): Record<string, ServedFile> {
 const SERVER_THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
-const { files, port } = workerData;
+const { files, port, allowedHosts, headers, documentPolicy } = workerData;
 const server = http.createServer((req, res) => {
+  const host = String(req.headers.host || '').toLowerCase();
+  if (!allowedHosts.includes(host)) {
+    res.writeHead(421, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('Misdirected request: this server answers only for ' + allowedHosts.join(' and ') + '.\\n');
+    return;
+  }
   let p;
   try {
     p = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
   } catch {
-    res.writeHead(400).end();
+    res.writeHead(400, headers).end();
     return;
   }
   if (p.endsWith('/')) p += 'index.html';
   const f = Object.prototype.hasOwnProperty.call(files, p) ? files[p] : null;
   if (!f) {
-    res.writeHead(404).end();
+    res.writeHead(404, headers).end();
     return;
   }
-  res.writeHead(200, { 'content-type': f.type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
+  const own = f.type.startsWith('text/html') ? { 'content-security-policy': documentPolicy } : {};
+  res.writeHead(200, { ...headers, ...own, 'content-type': f.type });
   res.end(Buffer.from(f.body.buffer, f.body.byteOffset, f.body.byteLength));
 });
 server.once('error', () => parentPort.postMessage({ error: 'listen' }));
@@ -118,7 +163,9 @@ export async function serveUi(root: string, portFile: string | null = null, log:
   const listening = new Promise<void>((resolve, reject) => {
     setImmediate(() => {
       try {
-        worker = new Worker(SERVER_THREAD, { eval: true, workerData: { files: readTree(base), port } });
+        worker = new Worker(SERVER_THREAD, { eval: true, workerData: {
+          files: readTree(base), port, allowedHosts: allowedUiHosts(port!), headers: UI_HEADERS, documentPolicy: UI_CONTENT_SECURITY_POLICY,
+        } });
       } catch (err) {
         reject(err);
         return;
