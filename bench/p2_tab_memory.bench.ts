@@ -10,7 +10,7 @@ import { startFixtureServer, type FixtureServer } from '../test/fixtures/sites/s
 import {
   LOOPBACK_SWITCHES, descendants, freePort, launchBare, median, readProcs, sleep, spawnApp, tempProfile, typeAddress, waitFor,
   type ProcInfo,
-} from './p1_cold_start.bench';
+} from './harness';
 
 const TABS = 20;
 const RUNS = 5;
