@@ -1,5 +1,6 @@
-// P2: memory of 20 tabs of one fixture page, opened through the window UI as a user would, against
-// 20 tabs of the same page in bare Chromium with the same switches. The measure is the sum of PSS
+// P2: memory of 20 tabs of 20 different sites (a fixture page under 20 host names, so each tab's
+// page has a renderer of its own), opened through the window UI as a user would, against 20 tabs
+// of the same sites in bare Chromium with the same switches. The measure is the sum of PSS
 // (/proc/PID/smaps_rollup: shared pages split among their users) over the whole process tree: the
 // shell's node processes and every Chromium process on the app side, every Chromium process on
 // the bare side.
@@ -10,13 +11,16 @@ import { startFixtureServer, type FixtureServer } from '../test/fixtures/sites/s
 import {
   LOOPBACK_SWITCHES, descendants, freePort, launchBare, median, readProcs, sleep, spawnApp, tempProfile, typeAddress, waitFor,
   type ProcInfo,
-} from './p1_cold_start.bench';
+} from './harness';
 
 const TABS = 20;
 const RUNS = 5;
 // Lets late work (decoding, first idle tasks, GC) finish on both sides before reading memory.
 const SETTLE_MS = 3000;
 const PAGE = '/page/x';
+
+/** Tab i's address: one site per tab. */
+const tabUrl = (sites: FixtureServer, i: number) => `${sites.origin(`site-${String(i + 1).padStart(2, '0')}.test`)}${PAGE}`;
 
 interface ProcMemory {
   pid: number;
@@ -135,7 +139,6 @@ async function labelRenderers(port: number, rootPid: number): Promise<Map<number
 }
 
 async function appSide(sites: FixtureServer): Promise<Measured> {
-  const url = `${sites.origin('site-a.test')}${PAGE}`;
   const port = await freePort();
   const app = spawnApp(tempProfile(), port, LOOPBACK_SWITCHES.map((a) => `--browser-arg=${a}`));
   try {
@@ -147,6 +150,7 @@ async function appSide(sites: FixtureServer): Promise<Measured> {
     await sleep(1000);
     const first = snapshot(app.child.pid!);
     for (let i = 0; i < TABS; i++) {
+      const url = tabUrl(sites, i);
       if (i > 0) {
         await win.click('.ky-titlebar-new-tab');
         await waitFor('a new tab', async () => (await win.$$('.ky-tab')).length === i + 1);
@@ -174,14 +178,13 @@ async function appSide(sites: FixtureServer): Promise<Measured> {
 }
 
 async function bareSide(sites: FixtureServer): Promise<Measured> {
-  const url = `${sites.origin('site-a.test')}${PAGE}`;
   const bare = await launchBare(tempProfile(), { extraArgs: LOOPBACK_SWITCHES });
   try {
     await sleep(1000);
     const first = snapshot(bare.pid);
     for (let i = 0; i < TABS; i++) {
       const page = await bare.browser.newPage();
-      await page.goto(url, { waitUntil: 'load' });
+      await page.goto(tabUrl(sites, i), { waitUntil: 'load' });
     }
     await sleep(SETTLE_MS);
     const total = snapshot(bare.pid);
@@ -219,7 +222,7 @@ export async function run(): Promise<string[]> {
     const mid = ratios.indexOf([...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)]);
     const perRenderer = (m: Measured) => m.renderers.map((r) => `${r.label} ${r.before ? mb(r.before) : 'new'}->${mb(r.after)}`).join(', ');
     return [
-      `P2 tab-memory: ${median(ratios).toFixed(2)}x (goal <= 1.2x)`,
+      `P2 tab-memory: ${median(ratios).toFixed(2)}x (goal <= 1.1x)`,
       `  PSS ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; PSS app/bare MB per run: ${app.map((a, i) => `${mb(a.total.pss)}/${mb(bare[i].total.pss)}`).join(' ')}; RSS sum ratio ${rssRatio.toFixed(2)}x (RSS counts shared pages in every process)`,
       `  app PSS by process: ${describe(app)}; window UI JS heap ${mb(median(app.map((a) => a.notes.uiHeapKb)))} MB`,
       `  bare PSS by process: ${describe(bare)}`,

@@ -16,7 +16,8 @@ const wanted = process.argv.slice(2);
 const dir = path.join(ROOT, 'bench');
 const files = fs.readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  // A NAME may also be given as a path, bench/p8_page_load.bench.ts.
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(path.basename(w))))
   .sort();
 if (files.length === 0) {
   console.error(wanted.length ? `No benchmark matches ${wanted.join(', ')}.` : 'No benchmarks in bench/.');
