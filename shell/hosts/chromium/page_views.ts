@@ -7,6 +7,7 @@ import type {
   PageViewAttach, PageViewEvent, PageViewEventType, PageViewReply, PageViewScript, PageViewState, ScriptReply,
 } from '../../../bridge/operations';
 import type { HostPageViews } from '../../host';
+import * as bounded from './page_text';
 
 export const ISOLATED_WORLD = '__ky_isolated';
 
@@ -96,11 +97,11 @@ export class WindowPageViews implements HostPageViews {
     this.views.set(v.viewId, v);
     this.byFrame.set(frameId, v);
     // The frame may have committed and even finished before we knew it: read where it is now.
-    const url = await this.evaluate(v, 'location.href', 'isolated').catch(() => null);
+    const url = await this.evaluate(v, bounded.ADDRESS_EXPRESSION, 'isolated').catch(() => null);
     if (typeof url === 'string' && url !== 'about:blank') {
       v.entries = [url];
       v.index = 0;
-      const ready = await this.evaluate(v, '[document.readyState, document.title]', 'isolated').catch(() => null);
+      const ready = await this.evaluate(v, bounded.READY_STATE_AND_TITLE_EXPRESSION, 'isolated').catch(() => null);
       if (Array.isArray(ready)) {
         v.title = String(ready[1] ?? '');
         if (ready[0] !== 'loading') this.fire(v, 'dom-ready');
@@ -196,7 +197,8 @@ export class WindowPageViews implements HostPageViews {
     const v = await this.view(req.viewId);
     if (!v) return fail(`Unknown page view "${req.viewId}".`);
     try {
-      return { success: true, result: await this.evaluate(v, req.script, req.world ?? 'page') };
+      const r = bounded.scriptOutcome(await this.evaluate(v, bounded.boundedScriptExpression(req.script), req.world ?? 'page'));
+      return r.ok ? { success: true, result: r.value } : fail(r.error);
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err));
     }
@@ -255,7 +257,7 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return;
     const type: PageViewEventType | null = name === 'DOMContentLoaded' ? 'dom-ready' : name === 'load' ? 'did-finish-load' : null;
     if (!type) return;
-    const now = await this.evaluate(v, '[location.href, document.title]', 'isolated').catch(() => null);
+    const now = await this.evaluate(v, bounded.ADDRESS_AND_TITLE_EXPRESSION, 'isolated').catch(() => null);
     const [href, title] = Array.isArray(now) ? now : [null, null];
     v.title = typeof title === 'string' ? title : '';
     // The first commit may have come before this view was known: its address is the page's own.
