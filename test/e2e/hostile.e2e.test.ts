@@ -1,12 +1,13 @@
 // Pages that try to bring the whole app down. After each attack the app still answers: the shell
 // is running, a bridge call works, a new tab loads a page, and what the page sent back is bounded.
 
+import fs from 'node:fs';
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SCRIPT_RESULT_MAX_CHARS, TITLE_MAX_CHARS } from '../../shell/hosts/chromium/page_text';
 import { RELAX_MAX_BYTES } from '../../shell/hosts/chromium/request_interception';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, sleep, typeAddress, useAppWithSites, waitFor } from './harness';
+import { activeFrame, frameText, readStore, sleep, startApp, typeAddress, useAppWithSites, waitFor } from './harness';
 
 const ctx = useAppWithSites();
 let sites: FixtureServer;
@@ -91,5 +92,20 @@ describe('a hostile page cannot end the app', () => {
     await typeAddress(win, url('/page/scripted'));
     await waitFor('page', async () => (await activeTabTitle()) === 'Page scripted');
     expect(await call('pageViewExecute', { viewId: await activeViewId(), script, world: 'page' })).toEqual({ success: true, result: expected });
+  });
+});
+
+describe('when the browser goes away under the shell', () => {
+  it('the shell says so and ends with a non-zero code', async () => {
+    const app = await startApp();
+    try {
+      const browserSession = await app.browser.target().createCDPSession();
+      void browserSession.send('Browser.crash').catch(() => undefined);
+      expect(await Promise.race([app.exited, sleep(20_000).then(() => 'still running')])).toBe(1);
+      expect(app.output()).toMatch(/\[shell\] The connection to the browser was lost.*cannot go on without it and is quitting\./);
+    } finally {
+      await app.stop();
+      for (const dir of [app.userDataDir, app.downloadsDir]) fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

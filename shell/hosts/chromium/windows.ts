@@ -39,9 +39,15 @@ export class ChromiumWindow implements HostWindow {
   private deliver(message: WireToUi): void {
     if (this.closed) return;
     const expression = `window.${BRIDGE_RECEIVER} && window.${BRIDGE_RECEIVER}(${JSON.stringify(message)})`;
-    this.page.mainFrame().evaluate(expression).catch((err: unknown) => {
+    const failed = (err: unknown) => {
       if (!this.closed) this.log(`Could not deliver to the window UI: ${err instanceof Error ? err.message : err}`);
-    });
+    };
+    // A frame that went with its browser throws at once rather than rejecting.
+    try {
+      this.page.mainFrame().evaluate(expression).catch(failed);
+    } catch (err) {
+      failed(err);
+    }
   }
 
   send(op: string, payload?: unknown): void {
