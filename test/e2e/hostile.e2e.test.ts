@@ -52,23 +52,27 @@ describe('a hostile page cannot end the app', () => {
     await expectAppAnswers();
   }, 60_000);
 
-  it('a document far above the relaxing bound that refuses frames is left to the browser, with a log line', async () => {
-    const bytes = 85e6;
-    expect(bytes).toBeGreaterThan(RELAX_MAX_BYTES);
-    await typeAddress(win, url(`/hostile/framed/${bytes}`));
-    await waitFor('the shell says why', () => ctx.app.output().includes(`/hostile/framed/${bytes}`), 30_000);
-    expect(ctx.app.output()).toMatch(/too large to relax/);
+  it.each([
+    ['compressed (its size known only by reading it)', '/hostile/framed/85000000', `over ${RELAX_MAX_BYTES} bytes`],
+    ['of a declared length', '/hostile/framed/20000000/plain', '20000000 bytes'],
+  ])('a document far above the relaxing bound that refuses frames is left to the browser, with a log line: %s', async (_n, path, size) => {
+    expect(Number(path.split('/')[3])).toBeGreaterThan(RELAX_MAX_BYTES);
+    await typeAddress(win, url(path));
+    const line = await waitFor('the shell says why', () => ctx.app.output().split('\n').find((l) => l.endsWith(url(path))), 30_000);
+    expect(line).toContain(`too large to relax for a page view (${size})`);
     const frame = await activeFrame(win);
-    expect(await frameText(frame)).not.toContain(`document of ${bytes} bytes`);
+    expect(await frameText(frame)).not.toContain('document of');
     await expectAppAnswers();
   }, 60_000);
 
-  it('a document refusing frames that is big but within the bound is still shown, read in many pieces', async () => {
-    const bytes = 6e6;
-    await typeAddress(win, url(`/hostile/framed/${bytes}`));
+  it.each([
+    ['compressed, read in many pieces', '/hostile/framed/6000000'],
+    ['of a declared length, read at once', '/hostile/framed/6000000/plain'],
+  ])('a document refusing frames that is big but within the bound is still shown: %s', async (_n, path) => {
+    await typeAddress(win, url(path));
     const frame = await activeFrame(win);
-    await waitFor('the document shows', async () => (await frameText(frame)).includes(`document of ${bytes} bytes`), 20_000);
-    expect(await frame.evaluate(() => document.documentElement.outerHTML.length)).toBeGreaterThan(bytes - 100);
+    await waitFor('the document shows', async () => (await frameText(frame)).includes('document of 6000000 bytes'), 20_000);
+    expect(await frame.evaluate(() => document.documentElement.outerHTML.length)).toBeGreaterThan(6e6 - 100);
   });
 
   it.each([

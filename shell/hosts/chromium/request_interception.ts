@@ -74,7 +74,8 @@ export class RequestInterception {
       await bs.send('Fetch.continueResponse', { requestId: e.requestId });
       return;
     }
-    const body = await this.readBody(bs, e.requestId);
+    // Only a body of known size within the bound is fetched in one piece.
+    const body = declared !== null ? await this.wholeBody(bs, e.requestId) : await this.readBody(bs, e.requestId);
     if (!body) {
       // Part of it is read already: it cannot go on unchanged. Refused as the browser refuses frames.
       this.tooLarge(e, `over ${RELAX_MAX_BYTES} bytes`);
@@ -87,6 +88,12 @@ export class RequestInterception {
       responseHeaders: relaxed.headers,
       body: body.toString('base64'),
     });
+  }
+
+  private async wholeBody(bs: CDPSession, requestId: string): Promise<Buffer | null> {
+    const r = await bs.send('Fetch.getResponseBody', { requestId });
+    const body = r.base64Encoded ? Buffer.from(r.body, 'base64') : Buffer.from(r.body);
+    return body.length > RELAX_MAX_BYTES ? null : body;
   }
 
   /** The decoded body, read in pieces; null as soon as it passes the bound. */
