@@ -72,6 +72,8 @@ describe('a hostile page cannot end the app', () => {
     await typeAddress(win, url(path));
     const frame = await activeFrame(win);
     await waitFor('the document shows', async () => (await frameText(frame)).includes('document of 6000000 bytes'), 20_000);
+    // The parser may still be inside the long comment when the text above it shows.
+    await waitFor('the document is parsed', () => frame.evaluate(() => document.readyState === 'complete'), 20_000);
     expect(await frame.evaluate(() => document.documentElement.outerHTML.length)).toBeGreaterThan(6e6 - 100);
   });
 
