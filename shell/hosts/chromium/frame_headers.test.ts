@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relaxFrameHeaders } from './frame_headers';
+import { declaredBodySize, relaxFrameHeaders } from './frame_headers';
 
 const h = (name: string, value: string) => ({ name, value });
 
@@ -23,5 +23,17 @@ describe('relaxFrameHeaders', () => {
   it('does not touch report-only policies', () => {
     const input = [h('Content-Security-Policy-Report-Only', "frame-ancestors 'none'")];
     expect(relaxFrameHeaders(input).changed).toBe(false);
+  });
+});
+
+describe('declaredBodySize', () => {
+  it.each([
+    ['a plain length', [h('Content-Length', '1234')], 1234],
+    ['identity encoding counts as plain', [h('content-encoding', 'identity'), h('content-length', ' 99 ')], 99],
+    ['a compressed body says nothing of its decoded size', [h('Content-Encoding', 'gzip'), h('Content-Length', '120000')], null],
+    ['no length (chunked)', [h('Transfer-Encoding', 'chunked')], null],
+    ['a malformed length', [h('Content-Length', '12, 12')], null],
+  ])('%s', (_n, headers, expected) => {
+    expect(declaredBodySize(headers)).toBe(expected);
   });
 });

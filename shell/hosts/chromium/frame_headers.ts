@@ -35,3 +35,15 @@ export function relaxFrameHeaders(headers: HeaderEntry[]): { changed: boolean; h
   }
   return { changed, headers: out };
 }
+
+/**
+ * The size of the body as the page will see it, when the headers say so: a Content-Length that
+ * is not of a compressed body. Null when only reading it tells.
+ */
+export function declaredBodySize(headers: HeaderEntry[]): number | null {
+  const get = (n: string) => headers.find((h) => h.name.toLowerCase() === n)?.value.trim();
+  const encoding = get('content-encoding')?.toLowerCase();
+  if (encoding && encoding !== 'identity') return null;
+  const length = get('content-length');
+  return length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
+}

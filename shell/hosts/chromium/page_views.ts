@@ -8,6 +8,7 @@ import type {
 } from '../../../bridge/operations';
 import type { HostPageViews } from '../../host';
 import * as history from './view_history';
+import * as bounded from './page_text';
 
 export const ISOLATED_WORLD = '__ky_isolated';
 
@@ -98,7 +99,7 @@ export class WindowPageViews implements HostPageViews {
     // The frame's first load started before we knew it, and may have committed and even finished:
     // read where it is now, and report the load as under way unless it is over.
     const notices = v.loadingNotices;
-    const look = '[location.href, document.readyState, document.title]';
+    const look = bounded.ADDRESS_READY_STATE_AND_TITLE_EXPRESSION;
     // The page's own world answers when the private one is not there (yet): this only reads.
     const now = await this.evaluate(v, look, 'isolated').catch(() => this.evaluate(v, look, 'page')).catch(() => null);
     const [href, readyState, title] = Array.isArray(now) ? now.map((x) => String(x ?? '')) : ['', '', ''];
@@ -206,7 +207,8 @@ export class WindowPageViews implements HostPageViews {
     const v = await this.view(req.viewId);
     if (!v) return fail(`Unknown page view "${req.viewId}".`);
     try {
-      return { success: true, result: await this.evaluate(v, req.script, req.world ?? 'page') };
+      const r = bounded.scriptOutcome(await this.evaluate(v, bounded.boundedScriptExpression(req.script), req.world ?? 'page'));
+      return r.ok ? { success: true, result: r.value } : fail(r.error);
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err));
     }
@@ -262,7 +264,7 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return;
     const type: PageViewEventType | null = name === 'DOMContentLoaded' ? 'dom-ready' : name === 'load' ? 'did-finish-load' : null;
     if (!type) return;
-    const now = await this.evaluate(v, '[location.href, document.title]', 'isolated').catch(() => null);
+    const now = await this.evaluate(v, bounded.ADDRESS_AND_TITLE_EXPRESSION, 'isolated').catch(() => null);
     const [href, title] = Array.isArray(now) ? now : [null, null];
     v.title = typeof title === 'string' ? title : '';
     // The first commit may have come before this view was known: its address is the page's own.

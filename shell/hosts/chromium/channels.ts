@@ -1,0 +1,111 @@
+// The two private channels between pages and the shell. The bridge: the window UI page's own top
+// frame, page world, calls the bridge binding. The isolated world of every other frame: its key
+// forwarder (and page scripts) call the isolated binding. Each message is checked for where it
+// came from before it is passed on.
+
+import type { CDPSession } from 'puppeteer-core';
+import type { ForwardedKey, WireToShell } from '../../../bridge/operations';
+import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
+import type { HostEvents } from '../../host';
+import { BRIDGE_BINDING, bridgeScript } from './bridge_script';
+import type { FrameRegistry } from './frame_registry';
+import { ISOLATED_WORLD } from './page_views';
+import type { ChromiumWindow, Windows } from './windows';
+
+export const ISOLATED_BINDING = '__kyViewPost';
+
+interface BindingCall {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}
+
+export class Channels {
+  private combos: string[] = [];
+
+  constructor(
+    private readonly frames: FrameRegistry,
+    private readonly windows: () => Windows | null,
+    private readonly events: () => HostEvents | null,
+  ) {}
+
+  setMenuAccelerators(combos: string[]): void {
+    this.combos = combos;
+  }
+
+  /**
+   * Sent before the target runs (it waits for the debugger until the client resumes it): the
+   * isolated world and its binding are there from the first document on. Only frames claim keys:
+   * the window page has its own key handler, the crawler needs none.
+   */
+  attach(s: CDPSession): void {
+    const forwarder = `if (window !== window.top) {\n${keyForwarderScript(ISOLATED_BINDING, this.combos)}\n}`;
+    s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: forwarder, worldName: ISOLATED_WORLD, runImmediately: true }).catch(() => undefined);
+    s.on('Runtime.bindingCalled', (e: BindingCall) => this.onBinding(s, e));
+  }
+
+  /** Installs the bridge in a window page: for every document, and at once in a page already running. */
+  async installBridge(win: ChromiumWindow, fixedTitle: string | null, running: boolean): Promise<void> {
+    const source = bridgeScript({ uiOrigin: win.uiOrigin, fixedTitle });
+    await win.session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+    await win.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    if (running) await win.session.send('Runtime.evaluate', { expression: source });
+  }
+
+  /**
+   * Only the window UI page's own top frame, in its page world, speaks the bridge: frames of the
+   * page's own site share its process and see the binding too. Decided once per context.
+   */
+  private async isWindowPageContext(win: ChromiumWindow, contextId: number): Promise<boolean> {
+    let verdict = win.bridgeContexts.get(contextId);
+    if (verdict === undefined) {
+      const r = await win.session.send('Runtime.evaluate', {
+        contextId, returnByValue: true,
+        expression: `window === window.top && location.origin === ${JSON.stringify(win.uiOrigin)}`,
+      }).catch(() => null);
+      // An isolated world would pass the test above; only the page's default world may speak.
+      const world = this.frames.frameOfContext(win.session, contextId)?.world;
+      verdict = r?.result.value === true && world !== 'isolated';
+      win.bridgeContexts.set(contextId, verdict);
+    }
+    return verdict;
+  }
+
+  private onBinding(s: CDPSession, e: BindingCall): void {
+    const windows = this.windows();
+    if (!windows) return;
+    if (e.name === BRIDGE_BINDING) {
+      const win = [...windows.all()].find((w) => w.session === s);
+      if (!win) return;
+      // In order, each after the check of where it came from.
+      win.bridgeQueue = win.bridgeQueue.then(async () => {
+        if (!(await this.isWindowPageContext(win, e.executionContextId))) return;
+        let msg: WireToShell;
+        try {
+          msg = JSON.parse(e.payload) as WireToShell;
+        } catch {
+          return;
+        }
+        this.events()?.onBridgeMessage(win, msg);
+      });
+      return;
+    }
+    const origin = this.frames.frameOfContext(s, e.executionContextId);
+    if (!origin || e.name !== ISOLATED_BINDING || origin.world !== 'isolated') return;
+    const holder = windows.pageViewOf(origin.frameId);
+    if (!holder) return;
+    const { win } = holder;
+    let msg: { type?: string; key?: ForwardedKey; message?: string };
+    try {
+      msg = JSON.parse(e.payload);
+    } catch {
+      return;
+    }
+    if (msg.type === 'key' && msg.key) this.events()?.onForwardedKey(win, msg.key);
+    else if (msg.type === 'message' && typeof msg.message === 'string') {
+      const view = win.pageViews.viewForFrame(holder.frameId);
+      if (view) win.send('onPageViewMessage', { viewId: view.viewId, message: msg.message });
+    }
+  }
+}

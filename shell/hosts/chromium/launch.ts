@@ -1,0 +1,80 @@
+// Starting the browser: its command line, the process, and the protocol connection over its pipe.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser } from 'puppeteer-core';
+import { PipeTransport } from './pipe_transport';
+import { seedPreferences } from './profile';
+
+export interface LaunchOptions {
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+  remoteDebuggingPort: number | null;
+  extraArgs: string[];
+  /** The window UI address of the first normal window, opened by the browser as it starts. */
+  startupUrl?: string | null;
+}
+
+export interface LaunchedBrowser {
+  browser: Browser;
+  child: ChildProcess;
+}
+
+export function launchArgs(o: LaunchOptions, switches: ReadonlyMap<string, string>): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${o.userDataDir}`,
+    '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
+    '--disable-sync', '--disable-default-apps', '--disable-breakpad', '--disable-client-side-phishing-detection',
+    '--disable-search-engine-choice-screen', '--disable-dev-shm-usage', '--window-size=1280,800',
+    ...[...switches].map(([k, v]) => `--${k}=${v}`),
+  ];
+  if (o.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+  // Chromium refuses to start as root without this; users are not root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  // The first window opens with the browser, so the window page loads while the shell connects.
+  if (o.startupUrl) args.push(...o.extraArgs, `--app=${o.startupUrl}`);
+  else args.push('--no-startup-window', ...o.extraArgs);
+  return args;
+}
+
+export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<string, string>): Promise<LaunchedBrowser> {
+  fs.mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
+  seedPreferences(o.userDataDir);
+  // The browser starts first; the protocol client loads while it does.
+  const child = spawn(o.executablePath, launchArgs(o, switches), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  let stderr = '';
+  child.stderr!.on('data', (d: Buffer) => {
+    stderr = (stderr + d.toString()).slice(-4000);
+  });
+  const exitedEarly = new Promise<never>((_, reject) => {
+    child.once('error', (err) => reject(new Error(`The browser could not be started: ${err.message}`)));
+    child.once('exit', (code) => reject(new Error(`The browser exited at start (${code}):\n${stderr.trim()}`)));
+  });
+  const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const { default: puppeteer } = await import('puppeteer-core');
+  const browser = await Promise.race([
+    puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: 60_000 }),
+    exitedEarly,
+  ]);
+  exitedEarly.catch(() => undefined);
+  return { browser, child };
+}
+
+/** Closes the browser; a graceful close lets it flush stored data, a stuck one is ended after a while. */
+export async function stopBrowser(launched: LaunchedBrowser | null): Promise<void> {
+  if (!launched) return;
+  const { browser, child } = launched;
+  await browser.close().catch(() => undefined);
+  await endProcess(child, 5000);
+}
+
+/** Waits for the browser process to end, killing it when it has not after `graceMs`. */
+export async function endProcess(child: ChildProcess, graceMs: number): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  if (!(await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(() => r(false), graceMs))]))) child.kill('SIGKILL');
+}

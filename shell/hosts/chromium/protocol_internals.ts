@@ -1,0 +1,20 @@
+// Every reach into puppeteer-core internals lives here. puppeteer-core exports no target id and no
+// page's own protocol session; both are needed: target ids match the protocol's, and the page's own
+// session is the one its frame events and bindings arrive on. An upgrade that removes either fails
+// here, loudly, and in this module's test.
+
+import type { CDPSession, Page, Target } from 'puppeteer-core';
+
+/** The protocol's target id of a puppeteer-core target. */
+export function targetIdOf(target: Target): string {
+  const id = (target as unknown as { _targetId?: unknown })._targetId;
+  if (typeof id !== 'string' || !id) throw new Error('puppeteer-core no longer exposes the target id of a target.');
+  return id;
+}
+
+/** The protocol session of a page's main frame: the one the connection attached for its target. */
+export function sessionOfPage(page: Page): CDPSession {
+  const client = (page.mainFrame() as unknown as { client?: CDPSession }).client;
+  if (!client || typeof client.send !== 'function') throw new Error("puppeteer-core no longer exposes a page's protocol session.");
+  return client;
+}

@@ -1,0 +1,122 @@
+// Requests pass here: ads are cancelled at the request stage, page-view documents that refuse to
+// be framed are relaxed at the response stage. Ads are caught by a coarse glob and decided exactly
+// by the filter.
+
+import type { CDPSession } from 'puppeteer-core';
+import { declaredBodySize, relaxFrameHeaders, type HeaderEntry } from './frame_headers';
+
+/**
+ * A relaxed document is handed back whole in one protocol message, and a message of ~100 MB drops
+ * the connection. Documents larger than this are not relaxed: the browser refuses to frame them.
+ */
+export const RELAX_MAX_BYTES = 16 * 1024 * 1024;
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+export interface InterceptionOptions {
+  /** The request filter of the sessions, if one is installed. */
+  filter(): ((url: string) => boolean) | null;
+  /** Whether a frame is a page view (a frame of a window UI page). */
+  isPageViewFrame(frameId: string): boolean;
+  log: (text: string) => void;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: HeaderEntry[];
+}
+
+export class RequestInterception {
+  constructor(private readonly o: InterceptionOptions) {}
+
+  /**
+   * The browser target covers every target created after this; a target that was already there
+   * (the first window) is covered on its own session.
+   */
+  async install(session: CDPSession): Promise<void> {
+    const { adPrefilterGlobs } = await import('../../ad_filter');
+    session.on('Fetch.requestPaused', (e: PausedRequest) => void this.onRequestPaused(session, e).catch((err: unknown) => this.o.log(`Request filter: ${err}`)));
+    await session.send('Fetch.enable', {
+      patterns: [
+        ...adPrefilterGlobs().map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+  }
+
+  private async onRequestPaused(bs: CDPSession, e: PausedRequest): Promise<void> {
+    const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
+    if (!atResponse) {
+      if (this.o.filter()?.(e.request.url)) {
+        await bs.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      // A document seen at its request stage still needs its response looked at.
+      await bs.send('Fetch.continueRequest', { requestId: e.requestId, ...(e.resourceType === 'Document' ? { interceptResponse: true } : {}) });
+      return;
+    }
+    if (e.responseErrorReason !== undefined || !this.o.isPageViewFrame(e.frameId) || !e.responseHeaders) {
+      await bs.send('Fetch.continueResponse', { requestId: e.requestId });
+      return;
+    }
+    const relaxed = relaxFrameHeaders(e.responseHeaders);
+    if (!relaxed.changed) {
+      await bs.send('Fetch.continueResponse', { requestId: e.requestId });
+      return;
+    }
+    const declared = declaredBodySize(e.responseHeaders);
+    if (declared !== null && declared > RELAX_MAX_BYTES) {
+      this.tooLarge(e, `${declared} bytes`);
+      await bs.send('Fetch.continueResponse', { requestId: e.requestId });
+      return;
+    }
+    // Only a body of known size within the bound is fetched in one piece.
+    const body = declared !== null ? await this.wholeBody(bs, e.requestId) : await this.readBody(bs, e.requestId);
+    if (!body) {
+      // Part of it is read already: it cannot go on unchanged. Refused as the browser refuses frames.
+      this.tooLarge(e, `over ${RELAX_MAX_BYTES} bytes`);
+      await bs.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByResponse' });
+      return;
+    }
+    await bs.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: e.responseStatusCode ?? 200,
+      responseHeaders: relaxed.headers,
+      body: body.toString('base64'),
+    });
+  }
+
+  private async wholeBody(bs: CDPSession, requestId: string): Promise<Buffer | null> {
+    const r = await bs.send('Fetch.getResponseBody', { requestId });
+    const body = r.base64Encoded ? Buffer.from(r.body, 'base64') : Buffer.from(r.body);
+    return body.length > RELAX_MAX_BYTES ? null : body;
+  }
+
+  /** The decoded body, read in pieces; null as soon as it passes the bound. */
+  private async readBody(bs: CDPSession, requestId: string): Promise<Buffer | null> {
+    const { stream } = await bs.send('Fetch.takeResponseBodyAsStream', { requestId });
+    const parts: Buffer[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        const r = await bs.send('IO.read', { handle: stream, size: READ_CHUNK_BYTES });
+        const part = r.base64Encoded ? Buffer.from(r.data, 'base64') : Buffer.from(r.data);
+        size += part.length;
+        if (size > RELAX_MAX_BYTES) return null;
+        parts.push(part);
+        if (r.eof) return Buffer.concat(parts);
+      }
+    } finally {
+      void bs.send('IO.close', { handle: stream }).catch(() => undefined);
+    }
+  }
+
+  private tooLarge(e: PausedRequest, size: string): void {
+    const url = e.request.url.length > 300 ? `${e.request.url.slice(0, 300)}…` : e.request.url;
+    this.o.log(`A document that refuses frames is too large to relax for a page view (${size}), so the browser refuses to show it there: ${url}`);
+  }
+}
