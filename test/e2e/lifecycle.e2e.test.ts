@@ -21,6 +21,14 @@ it('opens one 1280x800 normal window at start and quits when the last window clo
   expect(win.url()).not.toContain('incognito');
   await win.click('button[title="New Incognito Window"]');
   const [, inc] = await app.waitForWindows(2);
+  // Every window is the same kind: the same outer size and the same page area.
+  await win.evaluate(() => (window as unknown as { kyShell: { newWindow(): void } }).kyShell.newWindow());
+  const all = await app.waitForWindows(3);
+  const sizes = await Promise.all(all.map((w) => w.evaluate(() => [window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight])));
+  expect(sizes).toEqual([sizes[0], sizes[0], sizes[0]]);
+  expect(sizes[0].slice(2)).toEqual([1280, 800]);
+  await all.find((w) => w !== win && w !== inc)!.close();
+  await app.waitForWindows(2);
   await inc.close();
   await app.waitForWindows(1);
   expect(app.browser.connected).toBe(true);

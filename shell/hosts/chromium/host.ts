@@ -69,6 +69,7 @@ export class ChromiumHost implements Host {
     bs.connection()?.on('sessionattached', (s: CDPSession) => this.onSessionAttached(s));
     browser.on('disconnected', () => void this.onDisconnected());
     await this.interception.install(bs);
+    this.browserFilterOn = true;
     await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
     this.windows = new Windows({
       browser,
@@ -79,10 +80,12 @@ export class ChromiumHost implements Host {
       startupUrl: this.opts.startupUrl ?? null,
       isOwnContext: (id) => !!id && [...this.sessions].some((s) => s.contextId === id),
       prepare: async (win, startup) => {
-        // The start-up page was attached while the protocol client connected, before this host listened.
+        // The start-up page may have been attached while the protocol client connected, before
+        // this host listened, or since.
         if (!startup) return;
         this.onSessionAttached(win.session);
-        await this.interception.install(win.session);
+        // Targets made before the browser-wide filter was on are not covered by it.
+        if (!this.filteredByBrowser.has(win.session)) await this.interception.install(win.session);
       },
       onClosed: (win) => this.events?.onWindowClosed(win),
       log: this.opts.log,
@@ -90,7 +93,15 @@ export class ChromiumHost implements Host {
     await this.windows.init();
   }
 
+  /** Sessions set up once each: a second set of listeners would handle every message twice. */
+  private readonly attached = new WeakSet<CDPSession>();
+  private readonly filteredByBrowser = new WeakSet<CDPSession>();
+  private browserFilterOn = false;
+
   private onSessionAttached(s: CDPSession): void {
+    if (this.attached.has(s)) return;
+    this.attached.add(s);
+    if (this.browserFilterOn) this.filteredByBrowser.add(s);
     this.channels.attach(s);
     this.frames.track(s, this.frameEvents);
   }

@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Browser } from 'puppeteer-core';
 import { PipeTransport } from './pipe_transport';
 import { seedPreferences } from './profile';
+import { writeWindowStarter } from './window_helper';
 
 export interface LaunchOptions {
   executablePath: string;
@@ -22,22 +23,26 @@ export interface LaunchedBrowser {
   child: ChildProcess;
 }
 
-export function launchArgs(o: LaunchOptions, switches: ReadonlyMap<string, string>): string[] {
+/** The size of every window, the first one included. */
+export const WINDOW_SIZE = { width: 1280, height: 800 };
+
+export function launchArgs(o: LaunchOptions, switches: ReadonlyMap<string, string>, starterDir: string | null = null): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${o.userDataDir}`,
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-default-apps', '--disable-breakpad', '--disable-client-side-phishing-detection',
-    '--disable-search-engine-choice-screen', '--disable-dev-shm-usage', '--window-size=1280,800',
+    '--disable-search-engine-choice-screen', '--disable-dev-shm-usage', `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     ...[...switches].map(([k, v]) => `--${k}=${v}`),
   ];
   if (o.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   // Chromium refuses to start as root without this; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
-  // The first window opens with the browser, so the window page loads while the shell connects.
-  if (o.startupUrl) args.push(...o.extraArgs, `--app=${o.startupUrl}`);
-  else args.push('--no-startup-window', ...o.extraArgs);
+  // The first window opens with the browser (from the starter extension), so the window page
+  // loads while the shell connects.
+  args.push('--no-startup-window', ...o.extraArgs);
+  if (starterDir) args.push(`--load-extension=${starterDir}`);
   return args;
 }
 
@@ -45,7 +50,8 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
   fs.mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
   seedPreferences(o.userDataDir);
   // The browser starts first; the protocol client loads while it does.
-  const child = spawn(o.executablePath, launchArgs(o, switches), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const starter = o.startupUrl ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height) : null;
+  const child = spawn(o.executablePath, launchArgs(o, switches, starter), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => {
     stderr = (stderr + d.toString()).slice(-4000);

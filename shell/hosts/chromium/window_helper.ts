@@ -29,3 +29,27 @@ export function writeWindowHelper(userDataDir: string): string {
 export function createWindowExpression(url: string, width: number, height: number): string {
   return `chrome.windows.create({ url: ${JSON.stringify(url)}, type: 'popup', width: ${width}, height: ${height}, focused: true }).then((w) => w.id)`;
 }
+
+/**
+ * A second small extension, given to the browser on its command line, that opens the first
+ * window as the browser starts: the window page loads while the shell connects, and the first
+ * window is the same kind of window as every later one (a window the browser opens for an app
+ * address carries a bar of the browser's own, with its menu, over the page).
+ */
+export function writeWindowStarter(userDataDir: string, url: string, width: number, height: number): string {
+  const dir = path.join(userDataDir, 'ky-window-starter');
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const files: Record<string, string> = {
+    'manifest.json': JSON.stringify({
+      manifest_version: 3,
+      name: 'ky-browser first window',
+      version: '1.0',
+      incognito: 'not_allowed',
+      background: { service_worker: 'sw.js' },
+    }),
+    // Its only run: a worker with no listeners is never woken again.
+    'sw.js': `${createWindowExpression(url, width, height)};\n`,
+  };
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+  return dir;
+}

@@ -11,6 +11,9 @@ import { WindowPageViews, type FrameDirectory } from './page_views';
 import { sessionOfPage, targetIdOf } from './protocol_internals';
 import { createWindowExpression, writeWindowHelper } from './window_helper';
 
+/** How long the first window, opened by the browser itself as it starts, is waited for. */
+const STARTUP_WINDOW_WAIT_MS = 5000;
+
 /** A web session as windows see it: the browser context it lives in (none for the default one). */
 export interface WindowSession extends HostSession {
   readonly contextId: string | undefined;
@@ -102,8 +105,13 @@ export class Windows {
     }
     const startupUrl = this.o.startupUrl;
     if (startupUrl) {
-      const first = await this.o.browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(startupUrl), { timeout: 30_000 });
-      this.startupTargetId = targetIdOf(first);
+      // A browser that takes no extension from its command line opens no first window: the
+      // shell then opens it through the helper, as any later one.
+      const first = await this.o.browser
+        .waitForTarget((t) => t.type() === 'page' && t.url().startsWith(startupUrl), { timeout: STARTUP_WINDOW_WAIT_MS })
+        .catch(() => null);
+      if (first) this.startupTargetId = targetIdOf(first);
+      else this.o.log('The browser opened no first window of its own; the shell opens it.');
     }
   }
 
