@@ -133,6 +133,16 @@ export interface AppProcess {
   stop(): Promise<void>;
 }
 
+/** Ends a process and everything it started (SIGTERM, then SIGKILL after 5 s), then its profile. */
+async function stopProcess(child: ChildProcess, exited: Promise<void>, userDataDir: string): Promise<void> {
+  const tree = child.pid ? descendants(child.pid).map((p) => p.pid) : [];
+  if (child.exitCode === null) child.kill('SIGTERM');
+  await Promise.race([exited, sleep(5000)]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+  await waitTreeGone(tree);
+  fs.rmSync(userDataDir, { recursive: true, force: true });
+}
+
 export function spawnApp(userDataDir: string, port: number, args: string[] = []): AppProcess {
   const child = spawn(process.execPath, [
     path.join(ROOT, 'app', 'shell.mjs'),
@@ -164,14 +174,7 @@ export function spawnApp(userDataDir: string, port: number, args: string[] = [])
     userDataDir,
     ready,
     output: () => out,
-    async stop() {
-      const tree = child.pid ? descendants(child.pid).map((p) => p.pid) : [];
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await Promise.race([exited, sleep(5000)]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await waitTreeGone(tree);
-      fs.rmSync(userDataDir, { recursive: true, force: true });
-    },
+    stop: () => stopProcess(child, exited, userDataDir),
   };
 }
 
@@ -306,14 +309,7 @@ export async function spawnBare(userDataDir: string, opts: { extraArgs?: string[
     err = (err + d.toString()).slice(-4000);
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const stop = async () => {
-    const tree = child.pid ? descendants(child.pid).map((p) => p.pid) : [];
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await Promise.race([exited, sleep(5000)]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await waitTreeGone(tree);
-    fs.rmSync(userDataDir, { recursive: true, force: true });
-  };
+  const stop = () => stopProcess(child, exited, userDataDir);
   try {
     await waitFor('bare Chromium to open its debugging port', async () => {
       if (child.exitCode !== null) throw new Error(`it exited (${child.exitCode}): ${err}`);
