@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     extraArgs: opts.extraBrowserArgs,
     // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
     startupUrl: opts.dev ? null : uiUrl,
+    beforeFirstWindow: () => ui?.releaseFirstWindow(),
     log,
   }, !opts.dev);
   const app = new ShellApp(host, { uiUrl, services: opts.services, log });

@@ -135,6 +135,29 @@ export interface AppWithSites {
  * Starts the fixture sites and the app (its search service pointed at the fixtures) before the
  * file's tests and stops both after them. Read the fields inside tests, once started.
  */
+/** Waits for a window to show its UI; when it does not, says what the window and the app show. */
+export async function windowReady(app: RunningApp, win: Page): Promise<void> {
+  if (await win.waitForSelector('#ky-address-input', { timeout: 20_000 }).then(() => true, () => false)) return;
+  const state = await Promise.race([
+    win.evaluate(() => [
+      location.href, document.readyState, document.title, typeof (window as unknown as { kyShell?: unknown }).kyShell,
+      document.getElementById('root')?.innerHTML.length ?? 'no root',
+      [...document.scripts].map((x) => `${x.type} ${x.src}`).join(' '),
+      performance.getEntriesByType('resource').map((r) => `${r.name} ${(r as PerformanceResourceTiming).responseStatus} ${Math.round(r.duration)}ms`).join(' | '),
+    ]).catch((e: unknown) => String(e)),
+    sleep(3000).then(() => 'the page does not answer'),
+  ]);
+  // What the page said before it stopped: a fresh session is sent the stored messages again.
+  const said: string[] = [];
+  const cdp = await win.createCDPSession();
+  cdp.on('Runtime.exceptionThrown', (e) => said.push(`exception: ${e.exceptionDetails.exception?.description ?? e.exceptionDetails.text}`));
+  cdp.on('Runtime.consoleAPICalled', (e) => said.push(`${e.type}: ${e.args.map((a) => a.value ?? a.description).join(' ')}`));
+  await Promise.race([cdp.send('Runtime.enable'), sleep(3000)]);
+  await sleep(300);
+  const targets = app.browser.targets().map((t) => `${t.type()} ${t.url()}`).join('; ');
+  throw new Error(`The window shows no UI: ${JSON.stringify(state)}\npage said:\n${said.join('\n')}\ntargets: ${targets}\napp output:\n${app.output()}`);
+}
+
 export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server').FixtureServer) => string[] = () => []): AppWithSites {
   const ctx = {} as AppWithSites;
   beforeAll(async () => {
@@ -142,6 +165,7 @@ export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server
     ctx.sites = await startFixtureServer();
     ctx.app = await startApp({ args: [`--search-url=${ctx.sites.origin('search.test')}`, ...args(ctx.sites)] });
     [ctx.win] = await ctx.app.waitForWindows(1);
+    await windowReady(ctx.app, ctx.win);
   });
   // Whatever a test leaves, passed or failed, the next one does not see: windows it opened are
   // closed, and after a failure the first window starts over with a fresh window UI.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findBrowser } from './discovery';
+import { findBrowser, takesCommandLineExtensions } from './discovery';
 
 const has = (...files: string[]) => (f: string) => files.includes(f);
 
@@ -26,5 +26,22 @@ describe('findBrowser', () => {
     const r = findBrowser({ setting: null, platform: 'linux', env: { PATH: '/usr/bin' }, exists: () => false });
     expect(r.found).toBe(false);
     expect(!r.found && r.error).toMatch(/--browser=PATH/);
+  });
+});
+
+describe('takesCommandLineExtensions', () => {
+  it.each([
+    ['/usr/bin/chromium', true],
+    ['/usr/lib/chromium/chromium', true],
+    ['/usr/bin/chromium-browser', true],
+    ['C:\\Program Files\\Chromium\\Application\\chrome.exe', false],
+    ['/usr/bin/google-chrome-stable', false],
+    ['/opt/google/chrome/chrome', false],
+    ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', false],
+    ['C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe', false],
+    ['/opt/microsoft/msedge/msedge', false],
+    ['/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge', false],
+  ])('%s: %s', (p, takes) => {
+    expect(takesCommandLineExtensions(p)).toBe(takes);
   });
 });

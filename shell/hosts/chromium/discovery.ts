@@ -63,3 +63,12 @@ export function findBrowser({ setting, platform, env, exists = isExecutable }: D
     error: 'No Chromium-family browser was found. Install Chromium, Chrome or Edge, or name one with --browser=PATH (or KY_BROWSER).',
   };
 }
+
+/**
+ * Whether the browser takes an extension from its command line: branded builds (Chrome, Edge)
+ * stopped doing so, Chromium builds still do. Decided from the install path, since asking the
+ * browser would cost a start.
+ */
+export function takesCommandLineExtensions(executablePath: string): boolean {
+  return !/google[\\/ -]?chrome|chrome\.exe$|\/chrome$|msedge|microsoft[\\/ -]?edge/i.test(executablePath);
+}

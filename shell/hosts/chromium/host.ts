@@ -20,6 +20,8 @@ export interface ChromiumHostOptions extends LaunchOptions {
    * browser process is gone; by default the process exits with code 1.
    */
   onBrowserLost?: () => void;
+  /** The browser is set up: the window it opens itself may load now. */
+  beforeFirstWindow?: () => void;
 }
 
 interface Session extends WindowSession {
@@ -90,7 +92,7 @@ export class ChromiumHost implements Host {
       onClosed: (win) => this.events?.onWindowClosed(win),
       log: this.opts.log,
     });
-    await this.windows.init();
+    await this.windows.init(() => this.opts.beforeFirstWindow?.());
   }
 
   /** Sessions set up once each: a second set of listeners would handle every message twice. */

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser } from 'puppeteer-core';
+import { takesCommandLineExtensions } from './discovery';
 import { PipeTransport } from './pipe_transport';
 import { seedPreferences } from './profile';
 import { writeWindowStarter } from './window_helper';
@@ -39,10 +40,11 @@ export function launchArgs(o: LaunchOptions, switches: ReadonlyMap<string, strin
   // Chromium refuses to start as root without this; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
-  // The first window opens with the browser (from the starter extension), so the window page
-  // loads while the shell connects.
-  args.push('--no-startup-window', ...o.extraArgs);
-  if (starterDir) args.push(`--load-extension=${starterDir}`);
+  // The first window opens with the browser, so the window page loads while the shell connects:
+  // from the starter extension where the browser takes one, else as an app window.
+  if (starterDir) args.push('--no-startup-window', ...o.extraArgs, `--load-extension=${starterDir}`);
+  else if (o.startupUrl) args.push(...o.extraArgs, `--app=${o.startupUrl}`);
+  else args.push('--no-startup-window', ...o.extraArgs);
   return args;
 }
 
@@ -50,7 +52,9 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
   fs.mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
   seedPreferences(o.userDataDir);
   // The browser starts first; the protocol client loads while it does.
-  const starter = o.startupUrl ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height) : null;
+  const starter = o.startupUrl && takesCommandLineExtensions(o.executablePath)
+    ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
+    : null;
   const child = spawn(o.executablePath, launchArgs(o, switches, starter), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_PENDING_META, serveUi, type UiServer } from './ui_server';
+import { BRIDGE_PENDING_META, FIRST_WINDOW_PATH, serveUi, type UiServer } from './ui_server';
 
 let dir: string;
 let ui: UiServer;
@@ -96,5 +96,21 @@ describe('the window UI server', () => {
     expect(r.headers['content-security-policy']).toBeUndefined();
     expect(r.headers['x-frame-options']).toBe('DENY');
     expect((await get('/missing.js', `localhost:${port}`)).status).toBe(404);
+  });
+});
+
+describe('the first window', () => {
+  it('is held until the shell releases it, then answered at once', async () => {
+    let answered = false;
+    const held = fetch(`${ui.url.replace(/\/$/, '')}${FIRST_WINDOW_PATH}`).then((r) => {
+      answered = true;
+      return r.status;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answered).toBe(false);
+    ui.releaseFirstWindow();
+    expect(await held).toBe(204);
+    const later = await fetch(`${ui.url.replace(/\/$/, '')}${FIRST_WINDOW_PATH}`);
+    expect(later.status).toBe(204);
   });
 });

@@ -65,6 +65,8 @@ export interface UiServer {
   url: string;
   /** Settles once the thread serves; the address is known before that. */
   listening: Promise<void>;
+  /** Answers the first window's opener: the shell has set the browser up. */
+  releaseFirstWindow(): void;
   close(): Promise<void>;
 }
 
@@ -92,11 +94,17 @@ function readTree(base: string): Record<string, ServedFile> {
   return files;
 }
 
+/** Held until the shell releases it: the first window opens only once the browser is set up. */
+export const FIRST_WINDOW_PATH = '/__ky/first-window';
+
 // Plain script for the thread: answers from the table of files on the port it is given.
 const SERVER_THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
 const { files, port, allowedHosts, headers, documentPolicy } = workerData;
+const FIRST_WINDOW_PATH = ${JSON.stringify(FIRST_WINDOW_PATH)};
+let firstWindowReleased = false;
+const heldFirstWindow = [];
 const server = http.createServer((req, res) => {
   const host = String(req.headers.host || '').toLowerCase();
   if (!allowedHosts.includes(host)) {
@@ -108,6 +116,13 @@ const server = http.createServer((req, res) => {
     p = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
   } catch {
     res.writeHead(400, headers).end();
+    return;
+  }
+  // The first window's opener asks here and is answered once the shell says the browser is set up.
+  if (p === FIRST_WINDOW_PATH) {
+    const answer = () => res.writeHead(204, headers).end();
+    if (firstWindowReleased) answer();
+    else heldFirstWindow.push(answer);
     return;
   }
   if (p.endsWith('/')) p += 'index.html';
@@ -124,6 +139,10 @@ server.once('error', () => parentPort.postMessage({ error: 'listen' }));
 server.listen(port, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
 parentPort.on('message', (m) => {
   if (m === 'close') server.close(() => process.exit(0));
+  if (m === 'release-first-window') {
+    firstWindowReleased = true;
+    for (const answer of heldFirstWindow.splice(0)) answer();
+  }
 });
 `;
 
@@ -180,6 +199,9 @@ export async function serveUi(root: string, portFile: string | null = null, log:
   return {
     url: `http://127.0.0.1:${port}/`,
     listening,
+    releaseFirstWindow: () => {
+      void listening.then(() => worker?.postMessage('release-first-window'));
+    },
     close: async () => {
       const w = worker;
       if (!w) return;

@@ -5,6 +5,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { FIRST_WINDOW_PATH } from './ui_server';
 
 const FILES: Record<string, string> = {
   'manifest.json': JSON.stringify({
@@ -36,6 +37,9 @@ export function createWindowExpression(url: string, width: number, height: numbe
  * window is the same kind of window as every later one (a window the browser opens for an app
  * address carries a bar of the browser's own, with its menu, over the page).
  */
+const STARTER_SERVER_RETRY_MS = 20;
+const STARTER_SERVER_TRIES = 500;
+
 export function writeWindowStarter(userDataDir: string, url: string, width: number, height: number): string {
   const dir = path.join(userDataDir, 'ky-window-starter');
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -47,8 +51,22 @@ export function writeWindowStarter(userDataDir: string, url: string, width: numb
       incognito: 'not_allowed',
       background: { service_worker: 'sw.js' },
     }),
-    // Its only run: a worker with no listeners is never woken again.
-    'sw.js': `${createWindowExpression(url, width, height)};\n`,
+    // Its only run: a worker with no listeners is never woken again. It waits for the window UI
+    // server, which starts beside the browser (a window opened before it answers would show an
+    // error page for good) and answers this address once the shell has set the browser up (a
+    // page that loads while the shell installs its extensions can lose its first requests).
+    'sw.js': `(async () => {
+  for (let i = 0; i < ${STARTER_SERVER_TRIES}; i++) {
+    try {
+      await fetch(${JSON.stringify(new URL(FIRST_WINDOW_PATH, url).href)}, { mode: 'no-cors', cache: 'no-store' });
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, ${STARTER_SERVER_RETRY_MS}));
+    }
+  }
+  await ${createWindowExpression(url, width, height)};
+})();
+`,
   };
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   return dir;

@@ -12,7 +12,7 @@ import { sessionOfPage, targetIdOf } from './protocol_internals';
 import { createWindowExpression, writeWindowHelper } from './window_helper';
 
 /** How long the first window, opened by the browser itself as it starts, is waited for. */
-const STARTUP_WINDOW_WAIT_MS = 5000;
+const STARTUP_WINDOW_WAIT_MS = 30_000;
 
 /** A web session as windows see it: the browser context it lives in (none for the default one). */
 export interface WindowSession extends HostSession {
@@ -96,17 +96,18 @@ export class Windows {
   constructor(private readonly o: WindowsOptions) {}
 
   /** Loads the window helper and finds the window the browser opened as it started. */
-  async init(): Promise<void> {
+  async init(releaseFirstWindow: () => void = () => undefined): Promise<void> {
     try {
       const { id } = await this.o.browserSession.send('Extensions.loadUnpacked', { path: writeWindowHelper(this.o.userDataDir), enableInIncognito: true });
       this.helperId = id;
     } catch (err) {
       this.o.log(`Windows will open as browser windows: the window helper could not be loaded (${err instanceof Error ? err.message : err}).`);
     }
+    releaseFirstWindow();
     const startupUrl = this.o.startupUrl;
     if (startupUrl) {
-      // A browser that takes no extension from its command line opens no first window: the
-      // shell then opens it through the helper, as any later one.
+      // Should the browser open no first window after all, the shell opens it through the
+      // helper, as any later one.
       const first = await this.o.browser
         .waitForTarget((t) => t.type() === 'page' && t.url().startsWith(startupUrl), { timeout: STARTUP_WINDOW_WAIT_MS })
         .catch(() => null);
