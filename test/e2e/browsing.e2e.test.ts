@@ -44,7 +44,7 @@ describe('a tab on the web', () => {
     await typeAddress(win, url('/page/a?links=b'));
     let frame = await activeFrame(win);
     await waitFor('page a', async () => (await frameText(frame)).includes('Page a'));
-    await frame.click('#to-b');
+    await frame.$eval('#to-b', (a) => (a as HTMLAnchorElement).click());
     await waitFor('page b', async () => (await activeTabTitle()) === 'Page b');
     frame = await activeFrame(win);
     await frame.evaluate(() => window.scrollTo(0, 1200));

@@ -156,7 +156,8 @@ describe('tab actions', () => {
     await typeAddress(win, url('/page/first?links=now'));
     let frame = await activeFrame(win);
     await waitFor('first page', async () => (await frameText(frame)).includes('Page first'));
-    await frame.click('#to-now');
+    // Followed from the page itself: a pointer click can come before the frame's first paint.
+    await frame.$eval('#to-now', (a) => (a as HTMLAnchorElement).click());
     await waitFor('moved on', async () => (await activeTabTitle()) === 'Page now');
 
     await win.click('button[title="Toggle Split View"]');
