@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { findBrowser } from '../shell/hosts/chromium/discovery';
-import { ChromiumHost } from '../shell/hosts/chromium/host';
+import { launchArgs } from '../shell/hosts/chromium/launch';
 import { freePort, sleep, waitFor } from '../test/support/driving';
 
 export { freePort, sleep, waitFor };
@@ -28,18 +28,15 @@ export function browserPath(): string {
   return found.path;
 }
 
-/** The switches the shell launches Chromium with, read from the host itself so both sides stay equal. */
+/** The switches the shell launches Chromium with, from the host's own launch code so both sides stay equal. */
 export function hostSwitches(opts: { userDataDir: string; remoteDebuggingPort: number | null; extraArgs?: string[] }): string[] {
-  const host = new ChromiumHost({
+  return launchArgs({
     executablePath: browserPath(),
     userDataDir: opts.userDataDir,
     headless: true,
     remoteDebuggingPort: opts.remoteDebuggingPort,
-    downloadsDir: path.join(opts.userDataDir, 'downloads'),
     extraArgs: opts.extraArgs ?? [],
-    log: () => undefined,
-  }, true);
-  return (host as unknown as { launchArgs(): string[] }).launchArgs();
+  }, new Map());
 }
 
 // Every host name goes to the fixture server on loopback (nothing leaves the machine).
