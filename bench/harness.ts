@@ -28,7 +28,7 @@ export function browserPath(): string {
   return found.path;
 }
 
-/** The switches the shell launches Chromium with, read from the host itself so both sides stay equal. */
+/** The switches the shell launches Chromium with, from the host's own launch code so both sides stay equal. */
 export function hostSwitches(opts: { userDataDir: string; remoteDebuggingPort: number | null; extraArgs?: string[] }): string[] {
   return launchArgs({
     executablePath: browserPath(),

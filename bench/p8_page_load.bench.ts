@@ -233,12 +233,18 @@ export function summarize(results: PageResult[], rounds: number): string[] {
   const phases = (Object.keys(names) as (keyof Load)[])
     .map((k) => `${names[k]} ${phase('app', k)}/${phase('bare', k)}`)
     .join(', ');
+  // The same phases from the page's own navigation start: what the page waited for once it began.
+  const ownPhase = (side: 'app' | 'bare', k: keyof Load) => ms(median(ok.map((r) => median(r[side].map((l) => l[k] - l.navigationStart)))));
+  const ownPhases = (Object.keys(names) as (keyof Load)[]).filter((k) => k !== 'navigationStart')
+    .map((k) => `${names[k]} ${ownPhase('app', k)}/${ownPhase('bare', k)}`)
+    .join(', ');
   const worst = [...perPage].sort((a, b) => b.ratio - a.ratio).slice(0, 5);
   const slowest = [...perPage].sort((a, b) => Math.max(b.app, b.bare) - Math.max(a.app, a.bare))[0];
   const lines = [
     `P8 page-load: ${median(perPage.map((p) => p.ratio)).toFixed(2)}x (goal <= 1.1x)`,
     `  ${ok.length} of ${results.length} pages, ${rounds} rounds each; median page load from Enter: app ${ms(median(perPage.map((p) => p.app)))} ms, bare ${ms(median(perPage.map((p) => p.bare)))} ms; on the page's own timeline (navigation start to load event end) ${median(perPage.map((p) => p.ownRatio)).toFixed(2)}x`,
     `  phases, ms from Enter (bare: from the navigate command), medians over pages, app/bare: ${phases}`,
+    `  phases, ms from the page's navigation start, medians over pages, app/bare: ${ownPhases}`,
     `  per-page ratios: min ${Math.min(...perPage.map((p) => p.ratio)).toFixed(2)}, max ${Math.max(...perPage.map((p) => p.ratio)).toFixed(2)}; highest ${worst.map((p) => `${p.name} ${p.ratio.toFixed(2)}x (${ms(p.app)}/${ms(p.bare)} ms)`).join(', ')}; slowest ${slowest.name} ${ms(slowest.app)}/${ms(slowest.bare)} ms`,
   ];
   const failed = results.filter((r) => r.error);

@@ -6,6 +6,7 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { Channels } from './channels';
+import { FrameAttach } from './frame_attach';
 import { FrameRegistry, type FrameEvents } from './frame_registry';
 import { endProcess, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
 import { RequestInterception } from './request_interception';
@@ -69,6 +70,7 @@ export class ChromiumHost implements Host {
     const bs = await browser.target().createCDPSession();
     this.browserSession = bs;
     bs.connection()?.on('sessionattached', (s: CDPSession) => this.onSessionAttached(s));
+    const frameAttach = new FrameAttach(bs, this.opts.log);
     browser.on('disconnected', () => void this.onDisconnected());
     await this.interception.install(bs);
     this.browserFilterOn = true;
@@ -82,12 +84,15 @@ export class ChromiumHost implements Host {
       startupUrl: this.opts.startupUrl ?? null,
       isOwnContext: (id) => !!id && [...this.sessions].some((s) => s.contextId === id),
       prepare: async (win, startup) => {
+        // Not waited for: sent ahead of the bridge, it is in force before the page can make a frame.
+        void frameAttach.watchWindow(win.mainFrameId, win.session).catch((err: unknown) => this.opts.log(`The frames of a window are not followed: ${err}`));
         // The start-up page may have been attached while the protocol client connected, before
         // this host listened, or since.
         if (!startup) return;
         this.onSessionAttached(win.session);
-        // Targets made before the browser-wide filter was on are not covered by it.
-        if (!this.filteredByBrowser.has(win.session)) await this.interception.install(win.session);
+        // Targets made before the browser-wide filter was on are not covered by it: their own
+        // session blocks ads (documents need no look: the window page is never relaxed).
+        if (!this.filteredByBrowser.has(win.session)) await this.interception.install(win.session, { documents: false });
       },
       onClosed: (win) => this.events?.onWindowClosed(win),
       log: this.opts.log,

@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Browser } from 'puppeteer-core';
 import { takesCommandLineExtensions } from './discovery';
 import { PipeTransport } from './pipe_transport';
+import { protocolTypeOf } from './protocol_internals';
 import { seedPreferences } from './profile';
 import { writeWindowStarter } from './window_helper';
 
@@ -67,7 +68,11 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const { default: puppeteer } = await import('puppeteer-core');
   const browser = await Promise.race([
-    puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: 60_000 }),
+    puppeteer.connect({
+      transport, defaultViewport: null, protocolTimeout: 60_000,
+      // The host follows frames itself (frame_attach.ts) and needs none of the client's network or issue tracking.
+      networkEnabled: false, issuesEnabled: false, targetFilter: (t) => protocolTypeOf(t) !== 'iframe',
+    }),
     exitedEarly,
   ]);
   exitedEarly.catch(() => undefined);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from './discovery';
-import { sessionOfPage, targetIdOf } from './protocol_internals';
+import { protocolTypeOf, sessionOfPage, targetIdOf } from './protocol_internals';
 
 let browser: Browser;
 let profile: string;
@@ -38,6 +38,8 @@ describe('reaches into puppeteer-core', () => {
     expect(ids.has(pageId)).toBe(true);
     expect(targetInfos.find((t) => t.targetId === pageId)?.type).toBe('page');
     for (const t of browser.targets().filter((x) => x.type() === 'page')) expect(ids.has(targetIdOf(t))).toBe(true);
+    // The protocol's own type, for every target, where puppeteer-core's may say "other".
+    for (const t of browser.targets()) expect(protocolTypeOf(t)).toBe(targetInfos.find((i) => i.targetId === targetIdOf(t))?.type ?? 'browser');
     await s.detach();
     await page.close();
   });
@@ -53,8 +55,9 @@ describe('reaches into puppeteer-core', () => {
     await page.close();
   });
 
-  it('both fail loudly on what is not a puppeteer-core object', () => {
+  it('all fail loudly on what is not a puppeteer-core object', () => {
     expect(() => targetIdOf({} as never)).toThrow(/target id/);
     expect(() => sessionOfPage({ mainFrame: () => ({}) } as never)).toThrow(/protocol session/);
+    expect(() => protocolTypeOf({} as never)).toThrow(/protocol type/);
   });
 });

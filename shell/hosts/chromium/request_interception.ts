@@ -34,16 +34,17 @@ export class RequestInterception {
   constructor(private readonly o: InterceptionOptions) {}
 
   /**
-   * The browser target covers every target created after this; a target that was already there
-   * (the first window) is covered on its own session.
+   * The browser target covers every navigation, and the requests of every target created after
+   * this; a target that was already there (the first window) has its own requests covered on its
+   * own session, without documents: those are navigations, looked at once on the browser target.
    */
-  async install(session: CDPSession): Promise<void> {
+  async install(session: CDPSession, { documents = true }: { documents?: boolean } = {}): Promise<void> {
     const { adPrefilterGlobs } = await import('../../ad_filter');
     session.on('Fetch.requestPaused', (e: PausedRequest) => void this.onRequestPaused(session, e).catch((err: unknown) => this.o.log(`Request filter: ${err}`)));
     await session.send('Fetch.enable', {
       patterns: [
         ...adPrefilterGlobs().map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ...(documents ? [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const }] : []),
       ],
     });
   }

@@ -1,0 +1,63 @@
+// Out-of-process frames of window pages (page views and the frames within them) are attached by
+// the host itself rather than by the protocol client: the client instruments every target fully
+// (network events, its own world, issues) while the new frame waits to start, and the shell needs
+// only its frame and lifecycle events, its execution contexts, and the private channel.
+
+import type { CDPSession } from 'puppeteer-core';
+
+/** Only frames: workers and other targets of a page are left to run as they are. */
+const FRAMES_ONLY = [{ type: 'iframe' }];
+
+interface AttachedToTarget {
+  sessionId: string;
+  targetInfo: { type: string };
+  waitingForDebugger: boolean;
+}
+
+export class FrameAttach {
+  constructor(
+    private readonly browserSession: CDPSession,
+    private readonly log: (text: string) => void,
+  ) {
+    this.follow(browserSession);
+  }
+
+  /**
+   * The frames of a window page from now on, each held at its start until it is ready; frames
+   * already there are attached at once, running. The window's own session (the protocol client's)
+   * keeps attaching its workers, but no longer its frames: the client would only let them go.
+   */
+  async watchWindow(targetId: string, windowSession: CDPSession): Promise<void> {
+    // Both sent at once: whatever the window page sends later comes after them.
+    await Promise.all([
+      windowSession.send('Target.setAutoAttach', {
+        autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe', exclude: true }, {}],
+      }),
+      this.browserSession.send('Target.autoAttachRelated', { targetId, waitForDebuggerOnStart: true, filter: FRAMES_ONLY }),
+    ]);
+  }
+
+  /**
+   * The frame's session was created when its attach notice arrived, and the host's own handlers
+   * (channels, frame tracking) have run on it by now: only the domains and the resume are left.
+   */
+  private follow(parent: CDPSession): void {
+    parent.on('Target.attachedToTarget', (e: AttachedToTarget) => {
+      if (e.targetInfo.type !== 'iframe') return;
+      const s = parent.connection()?.session(e.sessionId);
+      if (!s) return;
+      this.follow(s);
+      const failed = (err: unknown) => {
+        if (!s.detached) this.log(`A frame could not be followed: ${err instanceof Error ? err.message : err}`);
+      };
+      // Sent in order while the frame waits: everything is on before its first document runs.
+      void Promise.all([
+        s.send('Page.enable'),
+        s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        s.send('Runtime.enable'),
+        s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
+      ]).catch(failed);
+      if (e.waitingForDebugger) void s.send('Runtime.runIfWaitingForDebugger').catch(failed);
+    });
+  }
+}
