@@ -10,6 +10,7 @@ import { EngineHost, type EngineFactory } from './engine_host';
 import type { Host, HostSession, HostWindow } from './host';
 import { httpGet, serviceOrigins } from './http_get';
 import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/menu';
+import type { ProfileStore } from './profile_store';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
@@ -30,6 +31,8 @@ export interface AppConfig {
   engineFactory?: EngineFactory | null;
   log?: (text: string) => void;
   now?: () => number;
+  /** The local store of normal windows; without one, store operations fail as values. */
+  store?: ProfileStore | null;
 }
 
 /** Incognito session names from the millisecond clock, never the same twice in one run. */
@@ -176,7 +179,27 @@ export class ShellApp {
     pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),
     pageViewExecute: (win, req) => win.pageViews.execute(req),
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
+    storeLoad: async (win) => ({ success: true, ...(await this.storeOf(win).load()) }),
+    storeWrite: async (win, { key, value }) => {
+      const { seq, saved } = await this.storeOf(win).accept(key, value);
+      // The other normal windows' mirrors take the value at once, ahead of the disk.
+      for (const other of this.windows) {
+        if (other.win !== win && !other.isIncognito) other.win.send('onStoreChanged', { key, value, seq });
+      }
+      await saved;
+      return { success: true, seq };
+    },
+    storeMigrate: async (win, { values }) => ({ success: true, migrated: await this.storeOf(win).migrate(values) }),
   };
+
+  /** The profile's store, for normal windows only: an incognito window's store never leaves its memory. */
+  private storeOf(win: HostWindow): ProfileStore {
+    const rec = this.record(win);
+    if (!rec) throw new Error('The window is not open');
+    if (rec.isIncognito) throw new Error('An incognito window keeps its store in memory');
+    if (!this.config.store) throw new Error('No profile store');
+    return this.config.store;
+  }
 
   /** The shell's side of every notice from a window UI. */
   readonly noticeHandlers: NoticeHandlers = {

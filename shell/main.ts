@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ShellApp } from './app';
+import { ProfileStore } from './profile_store';
 import { findBrowser } from './hosts/chromium/discovery';
 import { ChromiumHost } from './hosts/chromium/host';
 import { serveUi } from './hosts/chromium/ui_server';
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
     startupUrl: opts.dev ? null : uiUrl,
     log,
   }, !opts.dev);
-  const app = new ShellApp(host, { uiUrl, services: opts.services, log });
+  const app = new ShellApp(host, { uiUrl, services: opts.services, log, store: ProfileStore.inProfile(opts.userDataDir, log) });
   void app.ended.then(() => process.exit(0));
   await app.start();
   // Scripted drivers wait for this line.

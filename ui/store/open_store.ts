@@ -1,0 +1,86 @@
+// Picks the window's store backend before the first render: the shell mirror for a normal window
+// (after carrying the page's old localStorage over, once), memory for an incognito window, and
+// the page's own localStorage outside the shell.
+
+import type { ShellBridge, StoreChange, StoreLoadReply } from '../../bridge/operations';
+import { STORE_KEY_NAMES, type StoreValues } from '../../bridge/store_keys';
+import { detectIncognito, hasOperation } from '../bridge_client';
+import { logDiagnostic } from '../diagnostics';
+import { delay } from '../timing';
+import { memoryStorage, setStorageBackend, type KeyValueStorage } from './local_store';
+import { createShellMirror, type MirrorStorage } from './shell_mirror';
+import { storeStatus, type StoreStatusStore } from './store_status';
+
+const LOAD_ATTEMPTS = 3;
+const LOAD_RETRY_MS = 500;
+
+export type StoreKind = 'shell' | 'memory' | 'local-storage';
+
+/** The values of the store keys in a storage (the page's old localStorage). */
+export function storedValues(storage: Pick<KeyValueStorage, 'getItem'>): StoreValues {
+  const values: StoreValues = {};
+  for (const key of STORE_KEY_NAMES) {
+    try {
+      const v = storage.getItem(key);
+      if (v !== null) values[key] = v;
+    } catch (err) {
+      logDiagnostic(`Could not read ${key} from localStorage:`, err);
+    }
+  }
+  return values;
+}
+
+export async function openStore(
+  b: ShellBridge | null,
+  search: string,
+  status: StoreStatusStore = storeStatus,
+  oldStorage: () => Pick<KeyValueStorage, 'getItem'> | null = () => (typeof localStorage !== 'undefined' ? localStorage : null),
+): Promise<{ kind: StoreKind; mirror: MirrorStorage | null }> {
+  if (!b) return { kind: 'local-storage', mirror: null };
+  const identity = await detectIncognito(b, search);
+  if (identity.isIncognito) {
+    setStorageBackend(memoryStorage());
+    return { kind: 'memory', mirror: null };
+  }
+  if (!hasOperation(b, 'storeLoad') || !hasOperation(b, 'storeWrite') || !hasOperation(b, 'onStoreChanged')) {
+    return { kind: 'local-storage', mirror: null };
+  }
+  // Changes that come before the mirror exists are kept for it, so none falls between load and subscribe.
+  let mirror: MirrorStorage | null = null;
+  const early: StoreChange[] = [];
+  b.onStoreChanged((change) => (mirror ? mirror.applyChange(change) : early.push(change)));
+
+  const loaded = await load(b);
+  if (!loaded) {
+    // Writing over the stored values from an empty start would lose them: keep changes in memory and say so.
+    status.setState({ loadFailed: true });
+    setStorageBackend(memoryStorage());
+    return { kind: 'memory', mirror: null };
+  }
+  const values = { ...loaded.values };
+  if (loaded.needsMigration && hasOperation(b, 'storeMigrate')) {
+    const old = oldStorage();
+    const fromPage = old ? storedValues(old) : {};
+    const r = await b.storeMigrate({ values: fromPage });
+    if (r.success) {
+      for (const key of r.migrated) values[key] = fromPage[key];
+    } else {
+      // The marker is not set either, so the next start tries again.
+      logDiagnostic('The stored values of localStorage could not be carried over:', r.error);
+    }
+  }
+  mirror = createShellMirror(b, { values, seq: loaded.seq }, { status });
+  for (const change of early) mirror.applyChange(change);
+  setStorageBackend(mirror);
+  return { kind: 'shell', mirror };
+}
+
+async function load(b: ShellBridge): Promise<Extract<StoreLoadReply, { success: true }> | null> {
+  for (let attempt = 1; ; attempt++) {
+    const r = await b.storeLoad();
+    if (r.success) return r;
+    logDiagnostic(`The stored values could not be read (attempt ${attempt}):`, r.error);
+    if (attempt >= LOAD_ATTEMPTS) return null;
+    await delay(LOAD_RETRY_MS);
+  }
+}
