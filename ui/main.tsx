@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { whenBridge } from './bridge_client';
 import { logDiagnostic } from './diagnostics';
+import { readStored } from './store/local_store';
 import { openStore } from './store/open_store';
+import { isStoreKey } from '../bridge/store_keys';
 import './chrome/theme.css';
 
 // Every handler reads the store synchronously, so its backend is ready before the first render:
@@ -14,6 +16,12 @@ async function boot(): Promise<void> {
   } catch (err) {
     logDiagnostic('The store could not be opened:', err);
   }
+  // What the window's store holds, readable by the window page itself (diagnostics, tests): the
+  // mirror lives in this page's memory, where its localStorage no longer says anything.
+  Object.defineProperty(window, '__kyStoreRead', {
+    enumerable: false,
+    value: (key: unknown) => (isStoreKey(key) ? readStored(key) : null),
+  });
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<App />));
   performance.mark('ky-window-interactive');

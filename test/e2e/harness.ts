@@ -121,7 +121,11 @@ export async function tabTitles(page: Page): Promise<string[]> {
 }
 
 export async function readStore(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
+  // The window's own store (the shell's mirror, or memory in incognito); localStorage outside the shell.
+  return page.evaluate((k) => {
+    const read = (window as unknown as { __kyStoreRead?: (key: string) => string | null }).__kyStoreRead;
+    return typeof read === 'function' ? read(k) : localStorage.getItem(k);
+  }, key);
 }
 
 export interface AppWithSites {

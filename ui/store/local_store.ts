@@ -46,6 +46,16 @@ export function readText(key: StoreKey, fallback: string): string {
   }
 }
 
+/** The stored text as it is, null when there is none or it cannot be read. */
+export function readStored(key: StoreKey): string | null {
+  try {
+    return current().getItem(key);
+  } catch (err) {
+    logDiagnostic(`Could not read ${key}:`, err);
+    return null;
+  }
+}
+
 /**
  * Reads a JSON value. A missing key gives the default silently; a value that does not parse,
  * or that `accept` rejects, gives the default and is logged (with `quiet`, not even logged).
