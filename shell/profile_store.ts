@@ -37,6 +37,7 @@ export class ProfileStore {
   /** The newest accepted value of every key: what a window that opens now must see. */
   private readonly latest = new Map<StoreKey, string>();
   private loaded: Promise<void> | null = null;
+  private ready = false;
   private migrated = false;
   private seq = 0;
   private readonly slots = new Map<string, Slot>();
@@ -49,9 +50,23 @@ export class ProfileStore {
 
   /** Every stored value (read from disk once, then kept current by the writes). */
   async load(): Promise<StoreSnapshot> {
-    this.loaded ??= this.readAll();
-    await this.loaded;
+    if (!this.ready) await this.whenLoaded();
     return { values: Object.fromEntries(this.latest) as StoreValues, needsMigration: !this.migrated, seq: this.seq };
+  }
+
+  /** The one read from disk; a load and a write both wait on this same promise, so they keep their order. */
+  private whenLoaded(): Promise<void> {
+    this.loaded ??= this.readAll().then(
+      () => {
+        this.ready = true;
+      },
+      (err: unknown) => {
+        // The next load tries the disk again.
+        this.loaded = null;
+        throw err;
+      },
+    );
+    return this.loaded;
   }
 
   private async readAll(): Promise<void> {
@@ -80,7 +95,8 @@ export class ProfileStore {
    */
   async accept(key: string, value: string | null): Promise<{ seq: number; saved: Promise<void> }> {
     if (!isStoreKey(key)) throw new Error(`Unknown store key ${JSON.stringify(key)}`);
-    await this.load();
+    // Once loaded, a write is taken at the moment it comes: a load that comes after it sees it.
+    if (!this.ready) await this.whenLoaded();
     if (value === null) this.latest.delete(key);
     else this.latest.set(key, value);
     const seq = ++this.seq;
