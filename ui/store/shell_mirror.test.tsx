@@ -40,11 +40,19 @@ afterEach(() => {
 describe('the shell mirror', () => {
   it('answers reads at once and sends, while a write is on its way, only the newest value next', async () => {
     const shell = fakeShell();
-    const m = createShellMirror(shell.bridge, { values: { ky_chat_mode: 'chat' }, seq: 0 }, { status: createStoreStatus() });
+    const deferred: (() => void)[] = [];
+    const m = createShellMirror(shell.bridge, { values: { ky_chat_mode: 'chat' }, seq: 0 }, { status: createStoreStatus(), defer: (fn) => void deferred.push(fn) });
     expect(m.getItem('ky_chat_mode')).toBe('chat');
-    for (const v of ['a', 'b', 'c']) m.setItem('ky_history', v);
+    m.setItem('ky_history', 'a');
     m.removeItem('ky_chat_mode');
-    expect([m.getItem('ky_history'), m.getItem('ky_chat_mode')]).toEqual(['c', null]);
+    expect([m.getItem('ky_history'), m.getItem('ky_chat_mode')]).toEqual(['a', null]);
+    // Sent in a task of their own, all writes of this one together.
+    expect(shell.sent).toEqual([]);
+    expect(deferred).toHaveLength(1);
+    deferred.shift()!();
+    for (const v of ['b', 'c']) m.setItem('ky_history', v);
+    deferred.shift()!();
+    expect(m.getItem('ky_history')).toBe('c');
     expect(shell.sent.map((s) => [s.key, s.value])).toEqual([['ky_history', 'a'], ['ky_chat_mode', null]]);
     shell.ok(0);
     await flush();
@@ -61,7 +69,7 @@ describe('the shell mirror', () => {
     const shell = fakeShell();
     const status = createStoreStatus();
     const t = timers();
-    const m = createShellMirror(shell.bridge, { values: {}, seq: 0 }, { status, setTimer: t.setTimer });
+    const m = createShellMirror(shell.bridge, { values: {}, seq: 0 }, { status, setTimer: t.setTimer, defer: (fn) => fn() });
     m.setItem('ky_chat_sessions', 'v1');
     shell.fail(0);
     await flush();
@@ -94,7 +102,7 @@ describe('the shell mirror', () => {
 
   it('takes other windows\' writes that are newer, and never over a value of its own still to be stored', async () => {
     const shell = fakeShell();
-    const m = createShellMirror(shell.bridge, { values: { ky_history: 'loaded' }, seq: 5 }, { status: createStoreStatus() });
+    const m = createShellMirror(shell.bridge, { values: { ky_history: 'loaded' }, seq: 5 }, { status: createStoreStatus(), defer: (fn) => fn() });
     const change = (key: StoreKey, value: string | null, seq: number): StoreChange => ({ key, value, seq });
     m.applyChange(change('ky_history', 'older than the load', 4));
     expect(m.getItem('ky_history')).toBe('loaded');

@@ -1,6 +1,7 @@
 // The local store of a normal window inside the shell: a mirror of the profile store held by the
 // shell. Reads answer from the mirror at once; a write changes the mirror at once and is sent to
-// the shell, per key in order. While a key's write is on its way only its newest pending value
+// the shell in a task of its own right after (so a handler that writes never also pays for the
+// bridge, and writes of one task go out together), per key in order. While a key's write is on its way only its newest pending value
 // is sent next (older ones are superseded). A write that fails marks the key unsaved in the store
 // status (the window shows it) and is retried with growing delays until the newest value is saved.
 // Writes of other normal windows arrive as changes and update the mirror.
@@ -24,11 +25,15 @@ export interface MirrorStorage extends KeyValueStorage {
   applyChange(change: StoreChange): void;
   /** Settles once every value written so far is saved (or superseded by a saved one). */
   whenSaved(): Promise<void>;
+  /** Sends the pending writes now instead of in the next task. */
+  flush(): void;
 }
 
 export interface MirrorOptions {
   status: StoreStatusStore;
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** Runs the sending of queued writes in a later task. */
+  defer?: (fn: () => void) => void;
 }
 
 export function createShellMirror(
@@ -37,6 +42,8 @@ export function createShellMirror(
   opts: MirrorOptions,
 ): MirrorStorage {
   const setTimer = opts.setTimer ?? setScaledTimeout;
+  const defer = opts.defer ?? ((fn: () => void) => void setScaledTimeout(fn, 0));
+  let sendScheduled = false;
   const values = new Map<string, string>(Object.entries(initial.values) as [string, string][]);
   /** The shell's number of the value each key holds here, as far as this window knows it. */
   const seqOf = new Map<StoreKey, number>();
@@ -62,7 +69,17 @@ export function createShellMirror(
     if (value === null) values.delete(key);
     else values.set(key, value);
     pending.set(key, value);
-    if (!inFlight.has(key) && !waitingRetry.has(key)) send(key);
+    if (!sendScheduled) {
+      sendScheduled = true;
+      defer(flush);
+    }
+  }
+
+  function flush(): void {
+    sendScheduled = false;
+    for (const key of [...pending.keys()]) {
+      if (!inFlight.has(key) && !waitingRetry.has(key)) send(key);
+    }
   }
 
   function send(key: StoreKey): void {
@@ -126,6 +143,7 @@ export function createShellMirror(
       }
       if (change.seq > knownSeq(change.key)) adopt(change);
     },
+    flush,
     whenSaved: () =>
       new Promise<void>((resolve) => {
         idleWaiters.push(resolve);
