@@ -1,12 +1,13 @@
 // P3: one chat-view write-back in the real window UI, with 200 sessions of 50 messages, against
 // one write of the same final text into the same backend (the window's mirror of the shell's
-// profile store, over the real bridge). Main-thread time of the synchronous part, as measured in
-// the window page; and the longest the window was blocked while each write, reply included, ran.
+// profile store, over the real bridge). Main-thread time is the page's own task time (from the
+// protocol's TaskDuration) over the whole write, until the shell has it on disk; the longest
+// block is how long the page's main thread went without turning meanwhile.
 
 import { buildSync } from 'esbuild';
 import path from 'node:path';
 import { PageClient, ROOT, freePort, listTargets, median, spawnApp, tempProfile, waitFor } from './harness';
-import type { PageFigures } from './p3_window_page';
+import type { WriteFigures } from './p3_window_page';
 
 const ROUNDS = 31;
 const WARMUP = 5;
@@ -27,14 +28,33 @@ export async function run(): Promise<string[]> {
         bundle: true, write: false, format: 'iife', globalName: '__kyP3', target: 'es2020',
       }).outputFiles[0].text;
       await ui.evaluate(`${bundle}; true`);
-      const f = await ui.evaluate<PageFigures>(`__kyP3.measure(${ROUNDS}, ${WARMUP})`);
-      if (!f.stored) throw new Error('the write-back stored a different text, or a write was not saved');
-      const ratio = median(f.writeBack) / median(f.single);
-      const worstWriteBack = Math.max(...f.writeBackBlocks);
-      const worstSingle = Math.max(...f.singleBlocks);
+      const length = await ui.evaluate<number>('__kyP3.prepare()');
+      await ui.send('Performance.enable', { timeDomain: 'threadTicks' });
+      const taskTime = async () => {
+        const { metrics } = await ui.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
+        return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+      };
+      const time = async (side: 'writeBack' | 'single') => {
+        const before = await taskTime();
+        const f = await ui.evaluate<WriteFigures>(`__kyP3.${side}()`);
+        return { ...f, main: (await taskTime()) - before };
+      };
+      const sides = { writeBack: [] as (WriteFigures & { main: number })[], single: [] as (WriteFigures & { main: number })[] };
+      for (let round = 0; round < WARMUP + ROUNDS; round++) {
+        // Alternate the order so that a collection left behind by one side does not always hit the other.
+        const order = round % 2 === 0 ? (['writeBack', 'single'] as const) : (['single', 'writeBack'] as const);
+        for (const side of order) {
+          const f = await time(side);
+          if (round >= WARMUP) sides[side].push(f);
+        }
+      }
+      if (!(await ui.evaluate<boolean>('__kyP3.check()'))) throw new Error('the write-back stored a different text, or a write was not saved');
+      const med = (side: keyof typeof sides, field: keyof WriteFigures | 'main') => median(sides[side].map((f) => f[field]));
+      const worst = (side: keyof typeof sides) => Math.max(...sides[side].map((f) => f.longestBlock));
+      const ratio = med('writeBack', 'main') / med('single', 'main');
       return [
-        `P3 chat-writeback: ${ratio.toFixed(2)}x (goal <= 1.5x); write-back ${median(f.writeBack).toFixed(1)} ms, one write ${median(f.single).toFixed(1)} ms of ${(f.textLength / 1e6).toFixed(1)} M characters, main thread, median of ${ROUNDS}`,
-        `P3 longest block of the window: write-back ${worstWriteBack.toFixed(1)} ms, one write ${worstSingle.toFixed(1)} ms (${(worstWriteBack / worstSingle).toFixed(2)}x; goal: no longer than one such write); median blocks ${median(f.writeBackBlocks).toFixed(1)} ms and ${median(f.singleBlocks).toFixed(1)} ms`,
+        `P3 chat-writeback: ${ratio.toFixed(2)}x (goal <= 1.5x); main-thread time until saved: write-back ${med('writeBack', 'main').toFixed(1)} ms, one write ${med('single', 'main').toFixed(1)} ms of ${(length / 1e6).toFixed(1)} M characters (median of ${ROUNDS}); the handler itself ${med('writeBack', 'sync').toFixed(1)} ms and ${med('single', 'sync').toFixed(1)} ms`,
+        `P3 longest block of the window: write-back ${worst('writeBack').toFixed(1)} ms, one write ${worst('single').toFixed(1)} ms, against ${med('single', 'main').toFixed(1)} ms for one write (goal: the write-back never blocks longer than one write)`,
       ];
     } finally {
       ui.close();

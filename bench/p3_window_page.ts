@@ -2,87 +2,75 @@
 // there, over the page's own bridge to the shell's profile store.
 
 import type { ShellBridge } from '../bridge/operations';
-import { appendMessage, type ChatMessage } from '../ui/assistant/chat_sessions';
-import { commitChatView, createSessionListEncoder, saveChatSessions } from '../ui/assistant/chat_store';
+import { appendMessage, type ChatMessage, type ChatSessionsState } from '../ui/assistant/chat_sessions';
+import { commitChatView, createSessionListEncoder, saveChatSessions, type SessionListEncoder } from '../ui/assistant/chat_store';
 import { STORE_KEYS, setStorageBackend } from '../ui/store/local_store';
-import { createShellMirror } from '../ui/store/shell_mirror';
-import { createStoreStatus } from '../ui/store/store_status';
+import { createShellMirror, type MirrorStorage } from '../ui/store/shell_mirror';
+import { createStoreStatus, type StoreStatusStore } from '../ui/store/store_status';
 import { fixtureState } from '../test/support/chat_fixture';
 
-export interface PageFigures {
-  writeBack: number[];
-  single: number[];
-  /** Long tasks (ms) seen while each side's write, reply included, was under way. */
-  writeBackBlocks: number[];
-  singleBlocks: number[];
-  textLength: number;
-  stored: boolean;
+export interface WriteFigures {
+  /** The synchronous part: what the handler that wrote paid. */
+  sync: number;
+  /** The longest the page's main thread went without turning, from the write until it was saved. */
+  longestBlock: number;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+let mirror: MirrorStorage;
+let status: StoreStatusStore;
+let base: ChatSessionsState;
+let encoder: SessionListEncoder;
+let finalText = '';
+const key = STORE_KEYS.chatSessions;
+const reply: ChatMessage = { type: 'ai', text: 'One more streamed piece of the answer.', animate: true };
 
-export async function measure(rounds: number, warmup: number): Promise<PageFigures> {
+export async function prepare(): Promise<number> {
   const b = (window as unknown as { kyShell: ShellBridge }).kyShell;
   const loaded = await b.storeLoad();
   if (!loaded.success) throw new Error(`storeLoad: ${loaded.error}`);
   // The same backend the window uses: a mirror over the shell's profile store.
-  const status = createStoreStatus();
-  const mirror = createShellMirror(b, { values: loaded.values, seq: loaded.seq }, { status });
+  status = createStoreStatus();
+  mirror = createShellMirror(b, { values: loaded.values, seq: loaded.seq }, { status });
   setStorageBackend(mirror);
-
-  const key = STORE_KEYS.chatSessions;
-  const encoder = createSessionListEncoder();
-  const base = fixtureState();
-  const reply: ChatMessage = { type: 'ai', text: 'One more streamed piece of the answer.', animate: true };
+  encoder = createSessionListEncoder();
+  base = fixtureState();
   // The list as it stands before the change has been stored, as after every earlier change.
   saveChatSessions(base.sessions, encoder);
   await mirror.whenSaved();
-  const finalText = JSON.stringify(commitChatView({ ...base, view: appendMessage(base.view, reply) }, encoder).sessions);
+  finalText = JSON.stringify(commitChatView({ ...base, view: appendMessage(base.view, reply) }, encoder).sessions);
   await mirror.whenSaved();
+  return finalText.length;
+}
 
-  const longTasks: { start: number; duration: number }[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  const blocksIn = async (from: number, to: number) => {
-    await settle();
-    return longTasks.filter((t) => t.start >= from && t.start < to).reduce((m, t) => Math.max(m, t.duration), 0);
+/** Runs one write and watches the main thread with a chain of zero-delay messages until it is saved. */
+async function watch(write: () => void): Promise<WriteFigures> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
   };
+  channel.port2.postMessage(0);
+  await new Promise((r) => setTimeout(r, 5));
+  const t = performance.now();
+  write();
+  const sync = performance.now() - t;
+  await mirror.whenSaved();
+  await new Promise((r) => setTimeout(r, 5));
+  running = false;
+  channel.port1.close();
+  return { sync, longestBlock: Math.max(longest, sync) };
+}
 
-  const figures: PageFigures = { writeBack: [], single: [], writeBackBlocks: [], singleBlocks: [], textLength: finalText.length, stored: false };
-  // Main-thread time: the write itself and the sending it leads to (run at once here, where the
-  // mirror would run it in the next task). Blocks: the same write left to the mirror's own pace.
-  const measureWrite = async (write: () => void) => {
-    let t = performance.now();
-    write();
-    mirror.flush();
-    const spent = performance.now() - t;
-    await mirror.whenSaved();
-    await settle();
-    t = performance.now();
-    write();
-    const sync = performance.now() - t;
-    await mirror.whenSaved();
-    return { spent, block: Math.max(sync, await blocksIn(t, performance.now())) };
-  };
-  const timeWriteBack = () => measureWrite(() => void commitChatView({ ...base, view: appendMessage(base.view, reply) }, encoder));
-  const timeSingle = () => measureWrite(() => mirror.setItem(key, finalText));
-  for (let round = 0; round < warmup + rounds; round++) {
-    await settle();
-    // Alternate the order so that a collection left behind by one side does not always hit the other.
-    const first = round % 2 === 0 ? await timeWriteBack() : await timeSingle();
-    const second = round % 2 === 0 ? await timeSingle() : await timeWriteBack();
-    const [a, s] = round % 2 === 0 ? [first, second] : [second, first];
-    if (round >= warmup) {
-      figures.writeBack.push(a.spent);
-      figures.single.push(s.spent);
-      figures.writeBackBlocks.push(a.block);
-      figures.singleBlocks.push(s.block);
-    }
-  }
-  observer.disconnect();
+export const writeBack = () => watch(() => void commitChatView({ ...base, view: appendMessage(base.view, reply) }, encoder));
+export const single = () => watch(() => mirror.setItem(key, finalText));
+
+export async function check(): Promise<boolean> {
+  const b = (window as unknown as { kyShell: ShellBridge }).kyShell;
   const back = await b.storeLoad();
-  figures.stored = back.success && back.values[key] === finalText && mirror.getItem(key) === finalText && status.getState().unsaved.length === 0;
-  return figures;
+  return back.success && back.values[key] === finalText && mirror.getItem(key) === finalText && status.getState().unsaved.length === 0;
 }

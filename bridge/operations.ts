@@ -197,7 +197,14 @@ export const SUBSCRIPTION_NAMES = Object.keys(SUBSCRIPTIONS) as (keyof BridgeSub
 /** Comes from a web page: the shell checks the operation and payload before it acts on either. */
 export type WireToShell =
   | { kind: 'notice'; op: string; payload: unknown }
-  | { kind: 'request'; id: number; op: string; payload: unknown };
+  | { kind: 'request'; id: number; op: string; payload: unknown }
+  /** A piece of a long message's JSON text, sent in pieces so the page never stalls on one call. */
+  | { kind: 'part'; text: string; last: boolean };
+
+/** Messages longer than this travel to the shell in parts of this many characters. */
+export const WIRE_PART_CHARS = 262_144;
+/** The longest message the shell puts together from parts; longer ones are dropped. */
+export const WIRE_MAX_CHARS = 256_000_000;
 
 export type WireToUi =
   | { kind: 'reply'; id: number; reply: unknown }

@@ -4,6 +4,7 @@
 import type {
   BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell,
 } from '../bridge/operations';
+import { WIRE_MAX_CHARS } from '../bridge/operations';
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from './ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
@@ -113,6 +114,7 @@ export class ShellApp {
     const rec: BrowserWindowRecord = { win, isIncognito, session };
     if (name) rec.incognitoPartition = name;
     this.windows.push(rec);
+    for (const settle of this.registering.splice(0)) settle();
     this.focused = win;
     return win;
   }
@@ -179,9 +181,9 @@ export class ShellApp {
     pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),
     pageViewExecute: (win, req) => win.pageViews.execute(req),
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
-    storeLoad: async (win) => ({ success: true, ...(await this.storeOf(win).load()) }),
+    storeLoad: async (win) => ({ success: true, ...(await (await this.storeOf(win)).load()) }),
     storeWrite: async (win, { key, value }) => {
-      const { seq, saved } = await this.storeOf(win).accept(key, value);
+      const { seq, saved } = await (await this.storeOf(win)).accept(key, value);
       // The other normal windows' mirrors take the value at once, ahead of the disk.
       for (const other of this.windows) {
         if (other.win !== win && !other.isIncognito) other.win.send('onStoreChanged', { key, value, seq });
@@ -189,16 +191,68 @@ export class ShellApp {
       await saved;
       return { success: true, seq };
     },
-    storeMigrate: async (win, { values }) => ({ success: true, migrated: await this.storeOf(win).migrate(values) }),
+    storeMigrate: async (win, { values }) => ({ success: true, migrated: await (await this.storeOf(win)).migrate(values) }),
   };
 
+  /** Waiters for the next window to enter the registry (a page may speak before its window has). */
+  private readonly registering: (() => void)[] = [];
+
+  private async registered(win: HostWindow): Promise<BrowserWindowRecord | undefined> {
+    const deadline = Date.now() + 15_000;
+    while (!this.record(win) && Date.now() < deadline) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 1000);
+        this.registering.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return this.record(win);
+  }
+
   /** The profile's store, for normal windows only: an incognito window's store never leaves its memory. */
-  private storeOf(win: HostWindow): ProfileStore {
-    const rec = this.record(win);
+  private async storeOf(win: HostWindow): Promise<ProfileStore> {
+    const rec = this.record(win) ?? (await this.registered(win));
     if (!rec) throw new Error('The window is not open');
     if (rec.isIncognito) throw new Error('An incognito window keeps its store in memory');
     if (!this.config.store) throw new Error('No profile store');
     return this.config.store;
+  }
+
+  /** Pieces of long messages, per window, until the last one comes. */
+  private readonly parts = new WeakMap<HostWindow, { texts: string[]; length: number; dropped: boolean }>();
+
+  private async takePart(win: HostWindow, m: Record<string, unknown>): Promise<void> {
+    if (typeof m.text !== 'string' || typeof m.last !== 'boolean') {
+      this.log('Bridge message part of no known shape dropped');
+      return;
+    }
+    const sofar = this.parts.get(win) ?? { texts: [], length: 0, dropped: false };
+    sofar.length += m.text.length;
+    if (!sofar.dropped) sofar.texts.push(m.text);
+    if (!sofar.dropped && sofar.length > WIRE_MAX_CHARS) {
+      // The rest of this message is dropped as it comes.
+      this.log('Bridge message over the longest allowed dropped');
+      sofar.dropped = true;
+      sofar.texts = [];
+    }
+    if (!m.last) {
+      this.parts.set(win, sofar);
+      return;
+    }
+    this.parts.delete(win);
+    if (sofar.dropped) return;
+    let whole: unknown;
+    try {
+      whole = JSON.parse(sofar.texts.join(''));
+    } catch {
+      this.log('Bridge message in parts that is not JSON dropped');
+      return;
+    }
+    // A message of parts is a notice or request like any other; a part inside it is not.
+    if (isRecord(whole) && whole.kind === 'part') return;
+    await this.handleBridge(win, whole as WireToShell);
   }
 
   /** The shell's side of every notice from a window UI. */
@@ -222,6 +276,7 @@ export class ShellApp {
   /** One message from a window UI page. Nothing in it is trusted until its check has passed. */
   async handleBridge(win: HostWindow, msg: WireToShell): Promise<void> {
     const m: unknown = msg;
+    if (isRecord(m) && m.kind === 'part') return this.takePart(win, m);
     if (!isRecord(m) || typeof m.op !== 'string') {
       this.log('Bridge message without an operation dropped');
       return;

@@ -37,7 +37,11 @@ const storeDir = (profile: string) => path.join(profile, 'ky-store');
 async function open(profile: string, extra: string[] = []): Promise<Page> {
   app = await startApp({ userDataDir: profile, args: [`--search-url=${sites.origin('search.test')}`, ...extra] });
   const [win] = await app.waitForWindows(1);
-  await win.waitForSelector('#ky-address-input');
+  const running = app;
+  await win.waitForSelector('#ky-address-input', { timeout: 20_000 }).catch(async (err: unknown) => {
+    const diagnostics = await win.evaluate(() => document.body.innerHTML.slice(0, 500)).catch((e: unknown) => String(e));
+    throw new Error(`The window did not render: ${err}\n${diagnostics}\n${running.output()}`);
+  });
   return win;
 }
 
@@ -81,7 +85,7 @@ describe('the profile store', () => {
       const urls = await historyUrls(win);
       return urls.indexOf(visited) !== -1 && urls.indexOf(visited) < urls.indexOf(later);
     });
-    expect(JSON.parse(fs.readFileSync(path.join(storeDir(profile), 'ky_history'), 'utf8')).map((e: { url: string }) => e.url)).toContain(later);
+    await waitFor('the later entry on disk', () => fs.readFileSync(path.join(storeDir(profile), 'ky_history'), 'utf8').includes('/page/later'));
   });
 
   it('holds 200 sessions of 50 messages and a 100,000-row result intact across a restart', async () => {

@@ -38,7 +38,8 @@ export async function openStore(
 ): Promise<{ kind: StoreKind; mirror: MirrorStorage | null }> {
   if (!b) return { kind: 'local-storage', mirror: null };
   const identity = await detectIncognito(b, search);
-  if (identity.isIncognito) {
+  // The shell opens incognito windows at an address that says so; either telling is enough here.
+  if (identity.isIncognito || new URLSearchParams(search).get('incognito') === 'true') {
     setStorageBackend(memoryStorage());
     return { kind: 'memory', mirror: null };
   }
