@@ -203,6 +203,8 @@ export type WireToShell =
 
 /** Messages longer than this travel to the shell in parts of this many characters. */
 export const WIRE_PART_CHARS = 262_144;
+/** The event that carries a piece of a long reply or event to the window UI, in the same way. */
+export const WIRE_PART_EVENT = '__kyWirePart';
 /** The longest message the shell puts together from parts; longer ones are dropped. */
 export const WIRE_MAX_CHARS = 256_000_000;
 

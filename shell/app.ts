@@ -4,7 +4,7 @@
 import type {
   BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell,
 } from '../bridge/operations';
-import { WIRE_MAX_CHARS } from '../bridge/operations';
+import { WIRE_MAX_CHARS, WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToUi } from '../bridge/operations';
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from './ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
@@ -186,7 +186,9 @@ export class ShellApp {
       const { seq, saved } = await (await this.storeOf(win)).accept(key, value);
       // The other normal windows' mirrors take the value at once, ahead of the disk.
       for (const other of this.windows) {
-        if (other.win !== win && !other.isIncognito) other.win.send('onStoreChanged', { key, value, seq });
+        if (other.win === win || other.isIncognito) continue;
+        const change = { key, value, seq };
+        if (!this.deliverInParts(other.win, { kind: 'event', op: 'onStoreChanged', payload: change })) other.win.send('onStoreChanged', change);
       }
       await saved;
       return { success: true, seq };
@@ -218,6 +220,25 @@ export class ShellApp {
     if (rec.isIncognito) throw new Error('An incognito window keeps its store in memory');
     if (!this.config.store) throw new Error('No profile store');
     return this.config.store;
+  }
+
+  /**
+   * Sends a long message to the window UI in parts, each delivered on its own, so the page is
+   * never held for the whole of it at once. False when it is short enough to go as it is.
+   */
+  private deliverInParts(win: HostWindow, message: WireToUi): boolean {
+    let text: string;
+    try {
+      text = JSON.stringify(message) ?? '';
+    } catch {
+      // What cannot become JSON here is left to the host's own delivery and its error.
+      return false;
+    }
+    if (text.length <= WIRE_PART_CHARS) return false;
+    for (let at = 0; at < text.length; at += WIRE_PART_CHARS) {
+      win.send(WIRE_PART_EVENT, { text: text.slice(at, at + WIRE_PART_CHARS), last: at + WIRE_PART_CHARS >= text.length });
+    }
+    return true;
   }
 
   /** Pieces of long messages, per window, until the last one comes. */
@@ -289,7 +310,8 @@ export class ShellApp {
       this.log(`Bridge message for ${m.op} of no known kind dropped`);
       return;
     }
-    win.reply(m.id, await this.answer(win, m.op, m.payload));
+    const reply = await this.answer(win, m.op, m.payload);
+    if (!this.deliverInParts(win, { kind: 'reply', id: m.id, reply })) win.reply(m.id, reply);
   }
 
   private handleNotice(win: HostWindow, op: string, payload: unknown): void {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SERVICES } from '../bridge/defaults';
-import { WIRE_PART_CHARS } from '../bridge/operations';
+import { WIRE_PART_CHARS, WIRE_PART_EVENT } from '../bridge/operations';
 import { ShellApp } from './app';
 import { ProfileStore } from './profile_store';
 import { FakeHost, type FakeWindow } from './testing/fake_host';
@@ -87,5 +87,30 @@ describe('long messages in parts', () => {
     expect(first.replies).toEqual([]);
     if (logged) expect(logs.some((l) => l.includes(logged))).toBe(true);
     expect(await host.request(first, 'isIncognito')).toEqual({ isIncognito: false });
+  });
+});
+
+describe('long replies and events to the window UI', () => {
+  const joined = (w: FakeWindow) => {
+    const parts = w.sent.filter((n) => n.op === WIRE_PART_EVENT).map((n) => n.payload as { text: string; last: boolean });
+    expect(parts.map((p) => p.last)).toEqual([...parts.slice(1).map(() => false), true]);
+    expect(parts.every((p) => p.text.length <= WIRE_PART_CHARS)).toBe(true);
+    return JSON.parse(parts.map((p) => p.text).join('')) as unknown;
+  };
+
+  it('go in parts that put together give the message, short ones as they are', async () => {
+    const { host, first, open } = await boot();
+    const second = await open(false);
+    const value = '📋'.repeat(WIRE_PART_CHARS);
+    expect(await host.request(first, 'storeWrite', { key: 'ky_chat_sessions', value })).toMatchObject({ success: true });
+    expect(joined(second)).toEqual({ kind: 'event', op: 'onStoreChanged', payload: { key: 'ky_chat_sessions', value, seq: 1 } });
+
+    second.sent.length = 0;
+    void host.request(second, 'storeLoad');
+    await host.settle();
+    // The reply came in parts, not as one reply.
+    expect(second.replies).toEqual([]);
+    expect(joined(second)).toMatchObject({ kind: 'reply', reply: { success: true, values: { ky_chat_sessions: value } } });
+    expect(await host.request(second, 'isIncognito')).toEqual({ isIncognito: false });
   });
 });

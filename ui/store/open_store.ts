@@ -6,13 +6,35 @@ import type { ShellBridge, StoreChange, StoreLoadReply } from '../../bridge/oper
 import { STORE_KEY_NAMES, type StoreValues } from '../../bridge/store_keys';
 import { detectIncognito, hasOperation } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
-import { delay } from '../timing';
+import { delay, setScaledTimeout } from '../timing';
 import { memoryStorage, setStorageBackend, type KeyValueStorage } from './local_store';
 import { createShellMirror, type MirrorStorage } from './shell_mirror';
 import { storeStatus, type StoreStatusStore } from './store_status';
 
 const LOAD_ATTEMPTS = 3;
 const LOAD_RETRY_MS = 500;
+/**
+ * How long each try of a request before the first render may take. The window shows nothing
+ * until they are answered, so one that never is (a message lost on the way) is asked again;
+ * later tries wait longer, for a store of many megabytes on a slow disk.
+ */
+const ANSWER_WAITS_MS = [3000, 10_000, 30_000];
+
+const NO_ANSWER = Symbol('no answer');
+
+async function answered<T>(what: string, ask: () => Promise<T>): Promise<T | typeof NO_ANSWER> {
+  for (const ms of ANSWER_WAITS_MS) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<typeof NO_ANSWER>((resolve) => {
+      timer = setScaledTimeout(() => resolve(NO_ANSWER), ms);
+    });
+    const r = await Promise.race([ask(), late]);
+    clearTimeout(timer);
+    if (r !== NO_ANSWER) return r;
+    logDiagnostic(`No answer to ${what} within ${ms} ms; asking again.`);
+  }
+  return NO_ANSWER;
+}
 
 export type StoreKind = 'shell' | 'memory' | 'local-storage';
 
@@ -37,7 +59,8 @@ export async function openStore(
   oldStorage: () => Pick<KeyValueStorage, 'getItem'> | null = () => (typeof localStorage !== 'undefined' ? localStorage : null),
 ): Promise<{ kind: StoreKind; mirror: MirrorStorage | null }> {
   if (!b) return { kind: 'local-storage', mirror: null };
-  const identity = await detectIncognito(b, search);
+  const asked = await answered('isIncognito', () => detectIncognito(b, search));
+  const identity = asked === NO_ANSWER ? { isIncognito: false } : asked;
   // The shell opens incognito windows at an address that says so; either telling is enough here.
   if (identity.isIncognito || new URLSearchParams(search).get('incognito') === 'true') {
     setStorageBackend(memoryStorage());
@@ -62,8 +85,12 @@ export async function openStore(
   if (loaded.needsMigration && hasOperation(b, 'storeMigrate')) {
     const old = oldStorage();
     const fromPage = old ? storedValues(old) : {};
-    const r = await b.storeMigrate({ values: fromPage });
-    if (r.success) {
+    const r = await answered('storeMigrate', () => b.storeMigrate({ values: fromPage }));
+    if (r === NO_ANSWER) {
+      // The shell may have carried some over meanwhile: its values are the ones to start from.
+      const again = await load(b);
+      if (again) Object.assign(values, again.values);
+    } else if (r.success) {
       for (const key of r.migrated) values[key] = fromPage[key];
     } else {
       // The marker is not set either, so the next start tries again.
@@ -78,7 +105,8 @@ export async function openStore(
 
 async function load(b: ShellBridge): Promise<Extract<StoreLoadReply, { success: true }> | null> {
   for (let attempt = 1; ; attempt++) {
-    const r = await b.storeLoad();
+    const r = await answered('storeLoad', () => b.storeLoad());
+    if (r === NO_ANSWER) return null;
     if (r.success) return r;
     logDiagnostic(`The stored values could not be read (attempt ${attempt}):`, r.error);
     if (attempt >= LOAD_ATTEMPTS) return null;

@@ -168,6 +168,26 @@ describe('opening the store', () => {
     expect(readText('ky_chat_mode', '')).toBe('agent');
   });
 
+  it('asks again when an answer before the first render never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      let loads = 0;
+      let asks = 0;
+      const never = new Promise<never>(() => undefined);
+      const { b } = replies({
+        isIncognito: () => (++asks === 1 ? never : Promise.resolve({ isIncognito: false })),
+        storeLoad: () => (++loads === 1 ? never : Promise.resolve({ success: true, values: { ky_history: '["x"]' }, needsMigration: false, seq: 1 })),
+      });
+      const opened = openStore(b, '', createStoreStatus());
+      await vi.advanceTimersByTimeAsync(6000);
+      expect((await opened).kind).toBe('shell');
+      expect([asks, loads]).toEqual([2, 2]);
+      expect(readText('ky_history', '')).toBe('["x"]');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps changes in memory and says so when the stored values cannot be read', async () => {
     vi.useFakeTimers();
     try {

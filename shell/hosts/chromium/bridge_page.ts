@@ -3,7 +3,7 @@
 // of every call before it believes it.
 
 import { createShortcutPairer, isShortcutMessage } from '../../../bridge/shortcut_pairing';
-import { WIRE_PART_CHARS, type WireToShell, type WireToUi } from '../../../bridge/operations';
+import { WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToShell, type WireToUi } from '../../../bridge/operations';
 
 export interface BridgePageConfig {
   uiOrigin: string;
@@ -83,9 +83,20 @@ export function install(cfg: BridgePageConfig): void {
   }
   Object.defineProperty(window, 'kyShell', { value: Object.freeze(api), enumerable: false });
   window.dispatchEvent(new Event('kyshell-ready'));
+  const incoming: string[] = [];
   Object.defineProperty(window, cfg.receiver, {
     enumerable: false,
-    value: (m: WireToUi) => {
+    value: function receive(m: WireToUi): void {
+      if (m.kind === 'event' && (m.op as string) === WIRE_PART_EVENT) {
+        // A long reply or event comes in pieces, each delivered in a task of its own.
+        const { text, last } = m.payload as { text: string; last: boolean };
+        incoming.push(text);
+        if (!last) return;
+        const whole = incoming.join('');
+        incoming.length = 0;
+        receive(JSON.parse(whole) as WireToUi);
+        return;
+      }
       if (m.kind === 'reply') {
         const resolve = pending.get(m.id);
         pending.delete(m.id);
