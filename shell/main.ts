@@ -50,12 +50,14 @@ async function main(): Promise<void> {
     startupUrl: opts.dev ? null : uiUrl,
     log,
   }, !opts.dev);
-  const app = new ShellApp(host, { uiUrl, services: opts.services, log, store: ProfileStore.inProfile(opts.userDataDir, log) });
-  void app.ended.then(() => process.exit(0));
+  const store = ProfileStore.inProfile(opts.userDataDir, log);
+  const app = new ShellApp(host, { uiUrl, services: opts.services, log, store });
+  // Writes the windows made before the end are stored before the process goes.
+  void app.ended.then(() => store.whenIdle()).then(() => process.exit(0));
   await app.start();
   // Scripted drivers wait for this line.
   console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort: opts.remoteDebuggingPort })}`);
-  const stop = () => void app.quit().then(() => process.exit(0));
+  const stop = () => void app.quit().then(() => store.whenIdle()).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

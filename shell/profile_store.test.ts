@@ -42,6 +42,15 @@ describe('ProfileStore', () => {
     expect(seen).toEqual(['v1:v1', 'v2:v4', 'v3:v4', 'v4:v4']);
   });
 
+  it('settles when idle only after every queued write is on disk', async () => {
+    const s = store();
+    for (const v of ['1', '2', '3']) void s.write('ky_chat_mode', v);
+    void s.write('ky_history', 'h').catch(() => undefined);
+    await s.load();
+    await s.whenIdle();
+    expect([fs.readFileSync(file('ky_chat_mode'), 'utf8'), fs.readFileSync(file('ky_history'), 'utf8')]).toEqual(['3', 'h']);
+  });
+
   it('numbers accepted writes in order across keys', async () => {
     const s = store();
     const a = await s.accept('ky_history', 'a');

@@ -41,6 +41,7 @@ export class ProfileStore {
   private migrated = false;
   private seq = 0;
   private readonly slots = new Map<string, Slot>();
+  private readonly active = new Set<Promise<void>>();
 
   constructor(readonly dir: string, private readonly log: (text: string) => void = () => undefined) {}
 
@@ -113,6 +114,11 @@ export class ProfileStore {
     return missing;
   }
 
+  /** Settles once no write is running or queued (the shell waits for this before it exits). */
+  async whenIdle(): Promise<void> {
+    while (this.active.size) await Promise.allSettled([...this.active]);
+  }
+
   private enqueue(name: string, value: string | null): Promise<void> {
     let slot = this.slots.get(name);
     if (!slot) {
@@ -128,6 +134,9 @@ export class ProfileStore {
       }
     });
     if (!slot.running) void this.pump(name, slot);
+    this.active.add(done);
+    const forget = () => void this.active.delete(done);
+    done.then(forget, forget);
     return done;
   }
 

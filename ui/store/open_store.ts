@@ -100,6 +100,9 @@ export async function openStore(
   mirror = createShellMirror(b, { values, seq: loaded.seq }, { status });
   for (const change of early) mirror.applyChange(change);
   setStorageBackend(mirror);
+  // A window that closes sends what it has not sent yet at once, not in a task that never comes.
+  const opened = mirror;
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', () => opened.flush());
   return { kind: 'shell', mirror };
 }
 
