@@ -146,6 +146,8 @@ export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server
     ctx.sites = await startFixtureServer();
     ctx.app = await startApp({ args: [`--search-url=${ctx.sites.origin('search.test')}`, ...args(ctx.sites)] });
     [ctx.win] = await ctx.app.waitForWindows(1);
+    // The window renders once its store is loaded from the shell.
+    await ctx.win.waitForSelector('#ky-address-input');
   });
   // Whatever a test leaves, passed or failed, the next one does not see: windows it opened are
   // closed, and after a failure the first window starts over with a fresh window UI.

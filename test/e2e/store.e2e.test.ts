@@ -38,9 +38,19 @@ async function open(profile: string, extra: string[] = []): Promise<Page> {
   app = await startApp({ userDataDir: profile, args: [`--search-url=${sites.origin('search.test')}`, ...extra] });
   const [win] = await app.waitForWindows(1);
   const running = app;
+  const consoleLines: string[] = [];
+  win.on('console', (m) => consoleLines.push(m.text()));
   await win.waitForSelector('#ky-address-input', { timeout: 20_000 }).catch(async (err: unknown) => {
-    const diagnostics = await win.evaluate(() => document.body.innerHTML.slice(0, 500)).catch((e: unknown) => String(e));
-    throw new Error(`The window did not render: ${err}\n${diagnostics}\n${running.output()}`);
+    // What the page got to: whether it has its bridge, rendered, loaded its script.
+    const diagnostics = await win.evaluate(() => JSON.stringify({
+      root: document.body.innerHTML.slice(0, 200),
+      visibility: document.visibilityState,
+      shell: typeof (window as unknown as { kyShell?: unknown }).kyShell,
+      marks: performance.getEntriesByType('mark').map((m) => m.name),
+      resources: performance.getEntriesByType('resource').map((e) => `${e.name.slice(-40)} ${Math.round(e.duration)}`),
+    })).catch((e: unknown) => String(e));
+    consoleLines.push(...diagnostics.split('\n'));
+    throw new Error(`The window did not render: ${err}\n${consoleLines.join('\n')}\n${running.output()}`);
   });
   return win;
 }
