@@ -2,6 +2,7 @@
 // Requests always resolve to a value; failures travel as `success: false` with `error`.
 
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from './payloads';
+import type { StoreKey, StoreValues } from './store_keys';
 
 export type Failure = { success: false; error: string };
 
@@ -112,6 +113,20 @@ export interface ForwardedKey {
   metaKey: boolean;
 }
 
+// ---- the local store of normal windows, kept by the shell in the profile ----
+
+/** `seq` numbers the shell's accepted writes in order: the higher of two values is the newer. */
+export type StoreLoadReply = { success: true; values: StoreValues; needsMigration: boolean; seq: number } | Failure;
+/** Comes only once the value is durably stored. */
+export type StoreWriteReply = { success: true; seq: number } | Failure;
+export type StoreMigrateReply = { success: true; migrated: StoreKey[] } | Failure;
+/** A write another normal window made (null: the key was removed). */
+export interface StoreChange {
+  key: StoreKey;
+  value: string | null;
+  seq: number;
+}
+
 // ---- the tables ----
 
 export interface BridgeNotices {
@@ -140,6 +155,9 @@ export interface BridgeRequests {
   pageViewReload: { payload: { viewId: string; ignoreCache: boolean }; reply: PageViewReply };
   pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
   pageViewState: { payload: { viewId: string }; reply: PageViewReply };
+  storeLoad: { payload: void; reply: StoreLoadReply };
+  storeWrite: { payload: { key: StoreKey; value: string | null }; reply: StoreWriteReply };
+  storeMigrate: { payload: { values: StoreValues }; reply: StoreMigrateReply };
 }
 
 export interface BridgeSubscriptions {
@@ -150,6 +168,7 @@ export interface BridgeSubscriptions {
   onEkoStreamMessage: Record<string, unknown>;
   onPageViewEvent: PageViewEvent;
   onPageViewMessage: PageViewMessage;
+  onStoreChanged: StoreChange;
 }
 
 /** Shell-to-UI notices that are not subscriptions of their own: the menu's dedicated fallbacks. */
@@ -166,6 +185,7 @@ const SUBSCRIPTIONS: { readonly [K in keyof BridgeSubscriptions]: true } = {
   onEkoStreamMessage: true,
   onPageViewEvent: true,
   onPageViewMessage: true,
+  onStoreChanged: true,
 };
 
 export const NOTICE_NAMES = Object.keys(NOTICE_PAYLOADS) as (keyof BridgeNotices)[];
@@ -177,7 +197,16 @@ export const SUBSCRIPTION_NAMES = Object.keys(SUBSCRIPTIONS) as (keyof BridgeSub
 /** Comes from a web page: the shell checks the operation and payload before it acts on either. */
 export type WireToShell =
   | { kind: 'notice'; op: string; payload: unknown }
-  | { kind: 'request'; id: number; op: string; payload: unknown };
+  | { kind: 'request'; id: number; op: string; payload: unknown }
+  /** A piece of a long message's JSON text, sent in pieces so the page never stalls on one call. */
+  | { kind: 'part'; text: string; last: boolean };
+
+/** Messages longer than this travel to the shell in parts of this many characters. */
+export const WIRE_PART_CHARS = 262_144;
+/** The event that carries a piece of a long reply or event to the window UI, in the same way. */
+export const WIRE_PART_EVENT = '__kyWirePart';
+/** The longest message the shell puts together from parts; longer ones are dropped. */
+export const WIRE_MAX_CHARS = 256_000_000;
 
 export type WireToUi =
   | { kind: 'reply'; id: number; reply: unknown }

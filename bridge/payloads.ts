@@ -6,6 +6,7 @@
 // or one here that the tables do not have, is a compile error. The name lists derive from them.
 
 import type { BridgeNotices, BridgeRequests, ForwardedKey, PageViewKind } from './operations';
+import { STORE_KEY_NAMES, type StoreKey, type StoreValues } from './store_keys';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 export type PayloadCheck<T> = (value: unknown) => Checked<T>;
@@ -56,6 +57,13 @@ const forwardedKey = record<ForwardedKey>({
   key: text, code: text, ctrlKey: flag, shiftKey: flag, altKey: flag, metaKey: flag,
 });
 
+const storeKey: PayloadCheck<StoreKey> = oneOf(...STORE_KEY_NAMES);
+const textOrNull: PayloadCheck<string | null> = (v) => (v === null ? ok(null) : text(v));
+// Names a page's old localStorage held that are not store keys are dropped here.
+const storeValues = record<StoreValues>(
+  Object.fromEntries(STORE_KEY_NAMES.map((k) => [k, optional(text)])) as { [K in StoreKey]: PayloadCheck<string | undefined> },
+);
+
 export const NOTICE_PAYLOADS: { readonly [K in keyof BridgeNotices]: PayloadCheck<BridgeNotices[K]> } = {
   newWindow: none,
   newIncognitoWindow: none,
@@ -86,4 +94,7 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
     viewId: text, script: text, world: optional(oneOf('page', 'isolated')),
   }),
   pageViewState: viewIdOnly,
+  storeLoad: none,
+  storeWrite: record<BridgeRequests['storeWrite']['payload']>({ key: storeKey, value: textOrNull }),
+  storeMigrate: record<BridgeRequests['storeMigrate']['payload']>({ values: storeValues }),
 };

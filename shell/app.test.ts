@@ -305,6 +305,9 @@ describe('bridge table', () => {
     pageViewReload: { viewId: 'v1', ignoreCache: true },
     pageViewExecute: { viewId: 'v1', script: '1', world: 'isolated' },
     pageViewState: { viewId: 'v1' },
+    storeLoad: undefined,
+    storeWrite: { key: 'ky_history', value: '[]' },
+    storeMigrate: { values: {} },
   };
 
   it('every operation the bridge script offers answers one value of its own', async () => {

@@ -4,12 +4,14 @@
 import type {
   BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell,
 } from '../bridge/operations';
+import { WIRE_MAX_CHARS, WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToUi } from '../bridge/operations';
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from './ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
 import type { Host, HostSession, HostWindow } from './host';
 import { httpGet, serviceOrigins } from './http_get';
 import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/menu';
+import type { ProfileStore } from './profile_store';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
@@ -30,6 +32,8 @@ export interface AppConfig {
   engineFactory?: EngineFactory | null;
   log?: (text: string) => void;
   now?: () => number;
+  /** The local store of normal windows; without one, store operations fail as values. */
+  store?: ProfileStore | null;
 }
 
 /** Incognito session names from the millisecond clock, never the same twice in one run. */
@@ -110,6 +114,7 @@ export class ShellApp {
     const rec: BrowserWindowRecord = { win, isIncognito, session };
     if (name) rec.incognitoPartition = name;
     this.windows.push(rec);
+    for (const settle of this.registering.splice(0)) settle();
     this.focused = win;
     return win;
   }
@@ -176,7 +181,100 @@ export class ShellApp {
     pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),
     pageViewExecute: (win, req) => win.pageViews.execute(req),
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
+    storeLoad: async (win) => ({ success: true, ...(await (await this.storeOf(win)).load()) }),
+    storeWrite: async (win, { key, value }) => {
+      const { seq, saved } = await (await this.storeOf(win)).accept(key, value);
+      // The other normal windows' mirrors take the value at once, ahead of the disk.
+      for (const other of this.windows) {
+        if (other.win === win || other.isIncognito) continue;
+        const change = { key, value, seq };
+        if (!this.deliverInParts(other.win, { kind: 'event', op: 'onStoreChanged', payload: change })) other.win.send('onStoreChanged', change);
+      }
+      await saved;
+      return { success: true, seq };
+    },
+    storeMigrate: async (win, { values }) => ({ success: true, migrated: await (await this.storeOf(win)).migrate(values) }),
   };
+
+  /** Waiters for the next window to enter the registry (a page may speak before its window has). */
+  private readonly registering: (() => void)[] = [];
+
+  private async registered(win: HostWindow): Promise<BrowserWindowRecord | undefined> {
+    const deadline = Date.now() + 15_000;
+    while (!this.record(win) && Date.now() < deadline) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 1000);
+        this.registering.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return this.record(win);
+  }
+
+  /** The profile's store, for normal windows only: an incognito window's store never leaves its memory. */
+  private async storeOf(win: HostWindow): Promise<ProfileStore> {
+    const rec = this.record(win) ?? (await this.registered(win));
+    if (!rec) throw new Error('The window is not open');
+    if (rec.isIncognito) throw new Error('An incognito window keeps its store in memory');
+    if (!this.config.store) throw new Error('No profile store');
+    return this.config.store;
+  }
+
+  /**
+   * Sends a long message to the window UI in parts, each delivered on its own, so the page is
+   * never held for the whole of it at once. False when it is short enough to go as it is.
+   */
+  private deliverInParts(win: HostWindow, message: WireToUi): boolean {
+    let text: string;
+    try {
+      text = JSON.stringify(message) ?? '';
+    } catch {
+      // What cannot become JSON here is left to the host's own delivery and its error.
+      return false;
+    }
+    if (text.length <= WIRE_PART_CHARS) return false;
+    for (let at = 0; at < text.length; at += WIRE_PART_CHARS) {
+      win.send(WIRE_PART_EVENT, { text: text.slice(at, at + WIRE_PART_CHARS), last: at + WIRE_PART_CHARS >= text.length });
+    }
+    return true;
+  }
+
+  /** Pieces of long messages, per window, until the last one comes. */
+  private readonly parts = new WeakMap<HostWindow, { texts: string[]; length: number; dropped: boolean }>();
+
+  private async takePart(win: HostWindow, m: Record<string, unknown>): Promise<void> {
+    if (typeof m.text !== 'string' || typeof m.last !== 'boolean') {
+      this.log('Bridge message part of no known shape dropped');
+      return;
+    }
+    const sofar = this.parts.get(win) ?? { texts: [], length: 0, dropped: false };
+    sofar.length += m.text.length;
+    if (!sofar.dropped) sofar.texts.push(m.text);
+    if (!sofar.dropped && sofar.length > WIRE_MAX_CHARS) {
+      // The rest of this message is dropped as it comes.
+      this.log('Bridge message over the longest allowed dropped');
+      sofar.dropped = true;
+      sofar.texts = [];
+    }
+    if (!m.last) {
+      this.parts.set(win, sofar);
+      return;
+    }
+    this.parts.delete(win);
+    if (sofar.dropped) return;
+    let whole: unknown;
+    try {
+      whole = JSON.parse(sofar.texts.join(''));
+    } catch {
+      this.log('Bridge message in parts that is not JSON dropped');
+      return;
+    }
+    // A message of parts is a notice or request like any other; a part inside it is not.
+    if (isRecord(whole) && whole.kind === 'part') return;
+    await this.handleBridge(win, whole as WireToShell);
+  }
 
   /** The shell's side of every notice from a window UI. */
   readonly noticeHandlers: NoticeHandlers = {
@@ -199,6 +297,7 @@ export class ShellApp {
   /** One message from a window UI page. Nothing in it is trusted until its check has passed. */
   async handleBridge(win: HostWindow, msg: WireToShell): Promise<void> {
     const m: unknown = msg;
+    if (isRecord(m) && m.kind === 'part') return this.takePart(win, m);
     if (!isRecord(m) || typeof m.op !== 'string') {
       this.log('Bridge message without an operation dropped');
       return;
@@ -211,7 +310,8 @@ export class ShellApp {
       this.log(`Bridge message for ${m.op} of no known kind dropped`);
       return;
     }
-    win.reply(m.id, await this.answer(win, m.op, m.payload));
+    const reply = await this.answer(win, m.op, m.payload);
+    if (!this.deliverInParts(win, { kind: 'reply', id: m.id, reply })) win.reply(m.id, reply);
   }
 
   private handleNotice(win: HostWindow, op: string, payload: unknown): void {

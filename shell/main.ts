@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ShellApp } from './app';
+import { ProfileStore } from './profile_store';
 import { findBrowser } from './hosts/chromium/discovery';
 import { ChromiumHost } from './hosts/chromium/host';
 import { serveUi } from './hosts/chromium/ui_server';
@@ -50,12 +51,14 @@ async function main(): Promise<void> {
     beforeFirstWindow: () => ui?.releaseFirstWindow(),
     log,
   }, !opts.dev);
-  const app = new ShellApp(host, { uiUrl, services: opts.services, log });
-  void app.ended.then(() => process.exit(0));
+  const store = ProfileStore.inProfile(opts.userDataDir, log);
+  const app = new ShellApp(host, { uiUrl, services: opts.services, log, store });
+  // Writes the windows made before the end are stored before the process goes.
+  void app.ended.then(() => store.whenIdle()).then(() => process.exit(0));
   await app.start();
   // Scripted drivers wait for this line.
   console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort: opts.remoteDebuggingPort })}`);
-  const stop = () => void app.quit().then(() => process.exit(0));
+  const stop = () => void app.quit().then(() => store.whenIdle()).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

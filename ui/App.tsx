@@ -16,6 +16,7 @@ import { shallowEqual, useStoreValue } from './store/create_store';
 import { createWindowStore, type WindowState } from './window_state';
 import { startAssistant } from './assistant/assistant_controller';
 import { SettingsMenu } from './chrome/SettingsMenu';
+import { StoreNotice } from './chrome/StoreNotice';
 
 // What the window's frame shows; the page views and the chat read their own parts.
 const layoutState = (s: WindowState) => ({
@@ -97,5 +98,5 @@ export function App() {
       actions={actions}
     />
   );
-  return <ViewStoreProvider store={ctl.viewStore}>{layout}</ViewStoreProvider>;
+  return <ViewStoreProvider store={ctl.viewStore}>{layout}<StoreNotice /></ViewStoreProvider>;
 }

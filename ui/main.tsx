@@ -1,10 +1,30 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { whenBridge } from './bridge_client';
+import { logDiagnostic } from './diagnostics';
+import { readStored } from './store/local_store';
+import { openStore } from './store/open_store';
+import { isStoreKey } from '../bridge/store_keys';
 import './chrome/theme.css';
 
-// The first render happens at once, while the page is still loading, so the window is usable
-// as soon as its script has run.
-const root = createRoot(document.getElementById('root')!);
-flushSync(() => root.render(<App />));
-performance.mark('ky-window-interactive');
+// Every handler reads the store synchronously, so its backend is ready before the first render:
+// the bridge, then whether the window is incognito, then the stored values.
+async function boot(): Promise<void> {
+  try {
+    await openStore(await whenBridge(), location.search);
+  } catch (err) {
+    logDiagnostic('The store could not be opened:', err);
+  }
+  // What the window's store holds, readable by the window page itself (diagnostics, tests): the
+  // mirror lives in this page's memory, where its localStorage no longer says anything.
+  Object.defineProperty(window, '__kyStoreRead', {
+    enumerable: false,
+    value: (key: unknown) => (isStoreKey(key) ? readStored(key) : null),
+  });
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<App />));
+  performance.mark('ky-window-interactive');
+}
+
+void boot();

@@ -121,7 +121,11 @@ export async function tabTitles(page: Page): Promise<string[]> {
 }
 
 export async function readStore(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
+  // The window's own store (the shell's mirror, or memory in incognito); localStorage outside the shell.
+  return page.evaluate((k) => {
+    const read = (window as unknown as { __kyStoreRead?: (key: string) => string | null }).__kyStoreRead;
+    return typeof read === 'function' ? read(k) : localStorage.getItem(k);
+  }, key);
 }
 
 export interface AppWithSites {
@@ -165,6 +169,7 @@ export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server
     ctx.sites = await startFixtureServer();
     ctx.app = await startApp({ args: [`--search-url=${ctx.sites.origin('search.test')}`, ...args(ctx.sites)] });
     [ctx.win] = await ctx.app.waitForWindows(1);
+    // The window renders once its store is loaded from the shell.
     await windowReady(ctx.app, ctx.win);
   });
   // Whatever a test leaves, passed or failed, the next one does not see: windows it opened are

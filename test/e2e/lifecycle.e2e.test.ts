@@ -4,7 +4,7 @@ import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { startApp, waitFor, type RunningApp } from './harness';
+import { readStore, startApp, waitFor, type RunningApp } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -39,12 +39,17 @@ it('opens one 1280x800 normal window at start and quits when the last window clo
 it('keeps stored data in the profile across restarts', async () => {
   app = await startApp();
   const [win] = await app.waitForWindows(1);
-  await win.evaluate(() => localStorage.setItem('ky_history', JSON.stringify([{ url: 'https://a.b/', title: 'A', time: '2026-01-01T00:00:00.000Z' }])));
+  await win.waitForSelector('#ky-address-input');
+  const value = JSON.stringify([{ url: 'https://a.b/', title: 'A', time: '2026-01-01T00:00:00.000Z' }]);
+  const write = (v: string) =>
+    (window as unknown as { kyShell: { storeWrite(p: unknown): Promise<{ success: boolean }> } }).kyShell.storeWrite({ key: 'ky_history', value: v });
+  expect(await win.evaluate(write, value)).toMatchObject({ success: true });
   const profile = app.userDataDir;
   await app.stop();
   app = await startApp({ userDataDir: profile });
   const [again] = await app.waitForWindows(1);
-  expect(await again.evaluate(() => localStorage.getItem('ky_history'))).toContain('https://a.b/');
+  await again.waitForSelector('#ky-address-input');
+  expect(await readStore(again, 'ky_history')).toContain('https://a.b/');
 });
 
 it.each(['normal', 'incognito'])('saves downloads of a %s window in the downloads folder under their given names', async (kind) => {

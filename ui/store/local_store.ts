@@ -1,24 +1,15 @@
-// Every key of the local store, with its form and its default, lives here.
-// The store is the window UI page's own localStorage, so it follows the window's session:
-// shared and persistent for normal windows, empty and in memory for an incognito window.
+// Every key of the local store, with its form and its default, lives here (the key names
+// themselves in bridge/store_keys.ts, since the shell keeps them). The store follows the window's
+// session: in the shell a normal window's store is a mirror of the profile store the shell keeps
+// (shared and persistent, see shell_mirror.ts), an incognito window's is in memory; a page
+// outside the shell uses its own localStorage.
 
+import { STORE_KEYS, type StoreKey } from '../../bridge/store_keys';
 import { logDiagnostic } from '../diagnostics';
 
-export const STORE_KEYS = {
-  history: 'ky_history',
-  chatSessions: 'ky_chat_sessions',
-  chatMode: 'ky_chat_mode',
-  passwords: 'ky_passwords',
-  agentEngine: 'eko_agent_engine',
-  apiProvider: 'eko_api_provider',
-  apiKey: 'eko_api_key',
-  apiModel: 'eko_api_model',
-  apiBaseUrl: 'eko_api_base_url',
-} as const;
+export { STORE_KEYS, type StoreKey };
 
-export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
-
-/** The minimal storage surface; `window.localStorage` in the app, a Map-backed one in tests. */
+/** The minimal storage surface: the shell mirror, memory, or `window.localStorage` outside the shell. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -55,6 +46,16 @@ export function readText(key: StoreKey, fallback: string): string {
   }
 }
 
+/** The stored text as it is, null when there is none or it cannot be read. */
+export function readStored(key: StoreKey): string | null {
+  try {
+    return current().getItem(key);
+  } catch (err) {
+    logDiagnostic(`Could not read ${key}:`, err);
+    return null;
+  }
+}
+
 /**
  * Reads a JSON value. A missing key gives the default silently; a value that does not parse,
  * or that `accept` rejects, gives the default and is logged (with `quiet`, not even logged).
@@ -72,7 +73,11 @@ export function readJson<T>(key: StoreKey, fallback: T, accept: (v: unknown) => 
   return fallback;
 }
 
-/** Writes a text; a failure (quota, a store that refuses) is logged and reported as false. */
+/**
+ * Writes a text; a failure the backend reports at once is logged and reported as false. In the
+ * shell true means the value is in the mirror and on its way: a write that fails later is shown
+ * in the window and retried (shell_mirror.ts).
+ */
 export function writeText(key: StoreKey, value: string): boolean {
   try {
     current().setItem(key, value);

@@ -3,7 +3,7 @@
 // of every call before it believes it.
 
 import { createShortcutPairer, isShortcutMessage } from '../../../bridge/shortcut_pairing';
-import type { WireToShell, WireToUi } from '../../../bridge/operations';
+import { WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToShell, type WireToUi } from '../../../bridge/operations';
 
 export interface BridgePageConfig {
   uiOrigin: string;
@@ -21,7 +21,34 @@ export function install(cfg: BridgePageConfig): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const post = g[cfg.binding];
   if (typeof post !== 'function') return;
-  const send = (m: WireToShell) => (post as (s: string) => void)(JSON.stringify(m));
+  const postText = post as (s: string) => void;
+  // A long message goes in parts, each in a task of its own, and later messages wait behind it:
+  // one binding call of megabytes would hold the page for as long as it takes.
+  const outgoing: { text: string; at: number }[] = [];
+  const drain = () => {
+    const head = outgoing[0];
+    if (!head) return;
+    if (head.at === 0 && head.text.length <= WIRE_PART_CHARS) {
+      postText(head.text);
+      outgoing.shift();
+    } else {
+      const end = head.at + WIRE_PART_CHARS;
+      const part: WireToShell = { kind: 'part', text: head.text.slice(head.at, end), last: end >= head.text.length };
+      postText(JSON.stringify(part));
+      head.at = end;
+      if (part.last) outgoing.shift();
+    }
+    if (outgoing.length) setTimeout(drain, 0);
+  };
+  const send = (m: WireToShell) => {
+    const text = JSON.stringify(m);
+    if (outgoing.length === 0 && text.length <= WIRE_PART_CHARS) {
+      postText(text);
+      return;
+    }
+    outgoing.push({ text, at: 0 });
+    if (outgoing.length === 1) drain();
+  };
   let nextId = 1;
   const pending = new Map<number, (v: unknown) => void>();
   const subscribers = new Map<string, ((p: unknown) => void)[]>();
@@ -56,9 +83,20 @@ export function install(cfg: BridgePageConfig): void {
   }
   Object.defineProperty(window, 'kyShell', { value: Object.freeze(api), enumerable: false });
   window.dispatchEvent(new Event('kyshell-ready'));
+  const incoming: string[] = [];
   Object.defineProperty(window, cfg.receiver, {
     enumerable: false,
-    value: (m: WireToUi) => {
+    value: function receive(m: WireToUi): void {
+      if (m.kind === 'event' && (m.op as string) === WIRE_PART_EVENT) {
+        // A long reply or event comes in pieces, each delivered in a task of its own.
+        const { text, last } = m.payload as { text: string; last: boolean };
+        incoming.push(text);
+        if (!last) return;
+        const whole = incoming.join('');
+        incoming.length = 0;
+        receive(JSON.parse(whole) as WireToUi);
+        return;
+      }
       if (m.kind === 'reply') {
         const resolve = pending.get(m.id);
         pending.delete(m.id);

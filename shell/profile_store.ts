@@ -1,0 +1,199 @@
+// The local store of normal windows, kept in the profile: one file per key under
+// `<userDataDir>/ky-store/`. The window UI keeps a mirror for its synchronous reads; this is
+// where its writes become durable.
+//
+// Each key's file is replaced atomically (a temp file in the same folder, flushed, renamed over
+// the key file, the folder flushed), so a crash at any moment leaves the old or the new value,
+// never a mix. Writes of one key run in order; a value queued behind a running write is replaced
+// by a newer one, and whoever waited for the older value learns the fate of the newer (which
+// holds it and more). File names come only from the known key list.
+
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { STORE_KEY_NAMES, isStoreKey, type StoreKey, type StoreValues } from '../bridge/store_keys';
+
+export const STORE_DIR_NAME = 'ky-store';
+/** Present once the values of the window page's old localStorage were carried over. */
+export const MIGRATION_MARKER = '.migrated-from-local-storage';
+
+interface Waiter {
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
+interface Slot {
+  running: boolean;
+  queued: { value: string | null; waiters: Waiter[] } | null;
+}
+
+export interface StoreSnapshot {
+  values: StoreValues;
+  needsMigration: boolean;
+  /** The number of the newest write these values include. */
+  seq: number;
+}
+
+export class ProfileStore {
+  /** The newest accepted value of every key: what a window that opens now must see. */
+  private readonly latest = new Map<StoreKey, string>();
+  private loaded: Promise<void> | null = null;
+  private ready = false;
+  private migrated = false;
+  private seq = 0;
+  private readonly slots = new Map<string, Slot>();
+  private readonly active = new Set<Promise<void>>();
+
+  constructor(readonly dir: string, private readonly log: (text: string) => void = () => undefined) {}
+
+  static inProfile(userDataDir: string, log?: (text: string) => void): ProfileStore {
+    return new ProfileStore(path.join(userDataDir, STORE_DIR_NAME), log);
+  }
+
+  /** Every stored value (read from disk once, then kept current by the writes). */
+  async load(): Promise<StoreSnapshot> {
+    if (!this.ready) await this.whenLoaded();
+    return { values: Object.fromEntries(this.latest) as StoreValues, needsMigration: !this.migrated, seq: this.seq };
+  }
+
+  /** The one read from disk; a load and a write both wait on this same promise, so they keep their order. */
+  private whenLoaded(): Promise<void> {
+    this.loaded ??= this.readAll().then(
+      () => {
+        this.ready = true;
+      },
+      (err: unknown) => {
+        // The next load tries the disk again.
+        this.loaded = null;
+        throw err;
+      },
+    );
+    return this.loaded;
+  }
+
+  private async readAll(): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    for (const key of STORE_KEY_NAMES) {
+      try {
+        this.latest.set(key, await fs.readFile(path.join(this.dir, key), 'utf8'));
+      } catch (err) {
+        if (code(err) !== 'ENOENT') this.log(`Stored ${key} could not be read; it reads as its default: ${message(err)}`);
+      }
+    }
+    this.migrated = await fs.access(path.join(this.dir, MIGRATION_MARKER)).then(() => true, () => false);
+  }
+
+  /**
+   * Stores a value (null removes the key). Settles once it, or a newer value of the key, is
+   * durably on disk; rejects when that could not be done. A name not in the key list is refused.
+   */
+  async write(key: string, value: string | null): Promise<void> {
+    return (await this.accept(key, value)).saved;
+  }
+
+  /**
+   * Takes a value as the key's newest at once (later loads see it) and starts storing it. `seq`
+   * numbers accepted writes in order, so windows can tell which of two values is newer.
+   */
+  async accept(key: string, value: string | null): Promise<{ seq: number; saved: Promise<void> }> {
+    if (!isStoreKey(key)) throw new Error(`Unknown store key ${JSON.stringify(key)}`);
+    // Once loaded, a write is taken at the moment it comes: a load that comes after it sees it.
+    if (!this.ready) await this.whenLoaded();
+    if (value === null) this.latest.delete(key);
+    else this.latest.set(key, value);
+    const seq = ++this.seq;
+    return { seq, saved: this.enqueue(key, value) };
+  }
+
+  /** Carries values over for the keys this store lacks, then marks it done; returns the keys written. */
+  async migrate(values: StoreValues): Promise<StoreKey[]> {
+    const { values: have } = await this.load();
+    const missing = STORE_KEY_NAMES.filter((k) => typeof values[k] === 'string' && have[k] === undefined);
+    await Promise.all(missing.map((k) => this.write(k, values[k]!)));
+    await this.enqueue(MIGRATION_MARKER, new Date().toISOString());
+    this.migrated = true;
+    return missing;
+  }
+
+  /** Settles once no write is running or queued (the shell waits for this before it exits). */
+  async whenIdle(): Promise<void> {
+    while (this.active.size) await Promise.allSettled([...this.active]);
+  }
+
+  private enqueue(name: string, value: string | null): Promise<void> {
+    let slot = this.slots.get(name);
+    if (!slot) {
+      slot = { running: false, queued: null };
+      this.slots.set(name, slot);
+    }
+    const done = new Promise<void>((resolve, reject) => {
+      if (slot.queued) {
+        slot.queued.value = value;
+        slot.queued.waiters.push({ resolve, reject });
+      } else {
+        slot.queued = { value, waiters: [{ resolve, reject }] };
+      }
+    });
+    if (!slot.running) void this.pump(name, slot);
+    this.active.add(done);
+    const forget = () => void this.active.delete(done);
+    done.then(forget, forget);
+    return done;
+  }
+
+  private async pump(name: string, slot: Slot): Promise<void> {
+    slot.running = true;
+    while (slot.queued) {
+      const { value, waiters } = slot.queued;
+      slot.queued = null;
+      try {
+        await this.persist(name, value);
+        for (const w of waiters) w.resolve();
+      } catch (err) {
+        for (const w of waiters) w.reject(err);
+      }
+    }
+    slot.running = false;
+  }
+
+  private async persist(name: string, value: string | null): Promise<void> {
+    const file = path.join(this.dir, name);
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    if (value === null) {
+      await fs.rm(file, { force: true });
+    } else {
+      // One temp file per key: writes of a key never overlap, and a crash leaves at most this one.
+      const temp = path.join(this.dir, `.${name}.tmp`);
+      const handle = await fs.open(temp, 'w', 0o600);
+      try {
+        await handle.writeFile(value, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(temp, file);
+    }
+    await this.syncDir();
+  }
+
+  /** Makes the rename (or removal) itself durable. */
+  private async syncDir(): Promise<void> {
+    let handle: fs.FileHandle | null = null;
+    try {
+      handle = await fs.open(this.dir, 'r');
+      await handle.sync();
+    } catch (err) {
+      // Some systems cannot open or flush a folder; the file itself is flushed already.
+      if (process.platform !== 'win32') throw err;
+    } finally {
+      await handle?.close();
+    }
+  }
+}
+
+function code(err: unknown): string | undefined {
+  return (err as NodeJS.ErrnoException | null)?.code;
+}
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
