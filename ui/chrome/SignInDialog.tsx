@@ -18,7 +18,10 @@ interface FieldProps {
   autoComplete: string;
 }
 
-/** A text field whose label sits inside while it is empty and unfocused, and above it otherwise. */
+/**
+ * A text field whose label sits inside while it is empty and unfocused, and above it otherwise.
+ * Each step keys its own field, so that entering a step mounts it afresh and focuses it.
+ */
 function FloatingField({ label, type, value, error, onChange, autoComplete }: FieldProps) {
   const id = useId();
   return (
@@ -72,7 +75,7 @@ export function SignInDialog({ signIn }: { signIn: SignIn }) {
       <>
         <h2 id="ky-signin-title">Sign in</h2>
         <p className="ky-signin-subtitle">{emailSubtitle(s.email)}</p>
-        <FloatingField label="Email or phone" type="text" value={s.email} error={s.error} onChange={a.typeEmail} autoComplete="off" />
+        <FloatingField key="email" label="Email or phone" type="text" value={s.email} error={s.error} onChange={a.typeEmail} autoComplete="off" />
         <button type="button" className="ky-signin-link is-left" onClick={() => a.showHint(SIGN_IN_TEXTS.forgotEmail)}>
           Forgot email?
         </button>
@@ -96,6 +99,7 @@ export function SignInDialog({ signIn }: { signIn: SignIn }) {
           <ChevronDown size={16} aria-hidden="true" />
         </button>
         <FloatingField
+          key="password"
           label="Enter your password"
           type={s.showPassword ? 'text' : 'password'}
           value={s.password}
