@@ -5,11 +5,15 @@ import { bridge } from './bridge_client';
 import { AddShortcutDialog } from './browser/AddShortcutDialog';
 import { createBrowserController } from './browser/browser_controller';
 import { PageViewFrame } from './browser/PageViewFrame';
-import { QuickAccessTiles } from './browser/QuickAccessTiles';
 import { ViewStoreProvider } from './browser/LoadingIndicator';
 import { PageViewContainer } from './browser/PageViewContainer';
 import * as tabs from './browser/tabs';
-import { ChatPanelPlaceholder, HomeDashboardPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
+import { ChatPanelPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
+import { HomeDashboard, type DashboardActions } from './chrome/HomeDashboard';
+import { titleActiveTab } from './chrome/privacy_tiles';
+import { SignInDialog } from './chrome/SignInDialog';
+import { createSignIn } from './chrome/sign_in_controller';
+import type { SignInState } from './chrome/sign_in';
 import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
 import { nextId } from './browser/ids';
 import { shallowEqual, useStoreValue } from './store/create_store';
@@ -17,6 +21,8 @@ import { createWindowStore, type WindowState } from './window_state';
 import { startAssistant } from './assistant/assistant_controller';
 import { SettingsMenu } from './chrome/SettingsMenu';
 import { StoreNotice } from './chrome/StoreNotice';
+
+const signedInName = (s: SignInState) => (s.signedIn ? s.userName : undefined);
 
 // What the window's frame shows; the page views and the chat read their own parts.
 const layoutState = (s: WindowState) => ({
@@ -34,6 +40,8 @@ const layoutState = (s: WindowState) => ({
 export function App() {
   const ctl = useMemo(() => createBrowserController(createWindowStore()), []);
   const state = useStoreValue(ctl.store, layoutState, shallowEqual);
+  const signIn = useMemo(() => createSignIn(), []);
+  const accountName = useStoreValue(signIn.store, signedInName);
   // The same element on every render, so the page views render only when what they show changes.
   const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
   useEffect(() => {
@@ -61,12 +69,24 @@ export function App() {
       if (main) ctl.pageOps.reloadView(main);
     },
     newIncognitoWindow: () => bridge()?.newIncognitoWindow(),
-    openSignIn: () => undefined,
+    openSignIn: signIn.actions.open,
     duplicateTab: (id) => ctl.setTabs(tabs.duplicateTab(s().tabState, id, nextId)),
     createTabGroup: (tabId, name, color) => ctl.setTabs(tabs.createTabGroup(s().tabState, tabId, name, color, nextId).state),
     addTabToExistingGroup: (tabId, groupId) => ctl.setTabs(tabs.addTabToExistingGroup(s().tabState, tabId, groupId)),
     removeTabFromGroup: (tabId) => ctl.setTabs(tabs.removeTabFromGroup(s().tabState, tabId)),
     toggleGroupCollapse: (groupId) => ctl.setTabs(tabs.toggleGroupCollapse(s().tabState, groupId)),
+  };
+
+  const dashboardActions: DashboardActions = {
+    setAddressText: actions.setAddressText,
+    submitAddress: ctl.submitAddress,
+    navigateTo: actions.navigateTo,
+    openChatPanel: actions.openChatPanel,
+    openAddShortcut: () => set({ isAddShortcutOpen: true }),
+    openPrivacyTile: (tile) => {
+      ctl.navigateTo(tile.url);
+      ctl.setTabs(titleActiveTab(s().tabState, tile.name));
+    },
   };
 
   const active = tabs.activeTab(state.tabState);
@@ -82,18 +102,16 @@ export function App() {
       shadowWorkspaceUrls={state.shadowWorkspaceUrls}
       pageViews={pageViews}
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
-      homeDashboard={
-        <HomeDashboardPlaceholder>
-          {!state.isIncognito && (
-            <QuickAccessTiles tiles={state.quickAccess} onOpen={(u) => ctl.navigateTo(u)} onAddShortcut={() => set({ isAddShortcutOpen: true })} />
-          )}
-        </HomeDashboardPlaceholder>
-      }
+      signedInName={accountName}
+      homeDashboard={<HomeDashboard store={ctl.store} isIncognito={state.isIncognito} actions={dashboardActions} />}
       internalPage={<InternalPagePlaceholder url={active.url} />}
       chatPanel={<ChatPanelPlaceholder />}
       settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}
       overlays={
-        <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
+        <>
+          <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
+          <SignInDialog signIn={signIn} />
+        </>
       }
       actions={actions}
     />

@@ -70,7 +70,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     }
     return pages;
   };
-  return {
+  const running: RunningApp = {
     browser,
     userDataDir,
     downloadsDir,
@@ -93,6 +93,10 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     },
     exited,
   };
+  // Started means the first window shows its UI, as a user would wait for.
+  const [first] = await running.waitForWindows(1);
+  await windowReady(running, first);
+  return running;
 }
 
 /** Types into the address bar and submits, as a user would. */
@@ -169,8 +173,6 @@ export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server
     ctx.sites = await startFixtureServer();
     ctx.app = await startApp({ args: [`--search-url=${ctx.sites.origin('search.test')}`, ...args(ctx.sites)] });
     [ctx.win] = await ctx.app.waitForWindows(1);
-    // The window renders once its store is loaded from the shell.
-    await windowReady(ctx.app, ctx.win);
   });
   // Whatever a test leaves, passed or failed, the next one does not see: windows it opened are
   // closed, and after a failure the first window starts over with a fresh window UI.

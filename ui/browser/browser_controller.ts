@@ -14,6 +14,7 @@ import {
 } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
 import { createAutofocus, focusOnPageLoads, windowFocusIsFree } from './autofocus';
+import { enhanceSearchPages } from './search_enhancer';
 import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
@@ -144,6 +145,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
       recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);
+      enhanceSearchPages(pageLoads.onPageLoad, getBridge, () => s().settings.searchUrl);
       const trackLoad = createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,

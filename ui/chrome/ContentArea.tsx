@@ -36,16 +36,6 @@ export function ContentArea({ activeUrl, shadowWorkspaceUrls, pageViews, renderS
   );
 }
 
-export function HomeDashboardPlaceholder({ children }: { children?: ReactNode }) {
-  return (
-    <div className="ky-placeholder">
-      <strong>Home dashboard — coming soon</strong>
-      <span>This is a placeholder.</span>
-      {children}
-    </div>
-  );
-}
-
 export function InternalPagePlaceholder({ url }: { url: string }) {
   return (
     <div className="ky-placeholder">
