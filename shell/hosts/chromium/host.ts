@@ -8,6 +8,7 @@ import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../.
 import { Channels } from './channels';
 import { FrameRegistry, type FrameEvents } from './frame_registry';
 import { endProcess, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
+import { printHtmlToPdf } from './print_pdf';
 import { RequestInterception } from './request_interception';
 import { installSocketFilter } from './socket_filter';
 import { Windows, type WindowSession } from './windows';
@@ -169,6 +170,10 @@ export class ChromiumHost implements Host {
 
   openWindow(spec: WindowSpec): Promise<HostWindow> {
     return this.windows!.open(spec, spec.session as Session, (win, running) => this.channels.installBridge(win, spec.title, running));
+  }
+
+  printToPdf(session: HostSession, html: string): Promise<string> {
+    return printHtmlToPdf(this.browserSession!, (session as Session).contextId, html);
   }
 
   async quit(): Promise<void> {
