@@ -5,7 +5,6 @@
 import { logDiagnostic } from '../diagnostics';
 import { renderMarkdown } from '../assistant/markdown';
 import { quoteCsvCell, UTF8_BOM } from './csv';
-import { DOCX_MIME, markdownToDocx } from './docx';
 import { downloadFile, type DownloadFile } from './download';
 import { printWithShell } from './print_pdf';
 import { csvToWorkbook } from './workbook';
@@ -20,7 +19,7 @@ export const MIME_TYPES = {
   csv: 'text/csv;charset=utf-8',
   html: 'text/html;charset=utf-8',
   pdf: 'application/pdf',
-  docx: DOCX_MIME,
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 } as const;
 
 const DEFAULT_NAME = 'Search_Results';
@@ -251,7 +250,9 @@ export async function buildExport(
 ): Promise<DownloadFile> {
   const d = dateStamp(now);
   if (format === 'docx') {
-    return { content: await markdownToDocx(text || data), mimeType: DOCX_MIME, fileName: docxFileName(fileName, d) };
+    // The document writer is big and needed only here: it loads on the first Word download.
+    const { markdownToDocx } = await import('./docx');
+    return { content: await markdownToDocx(text || data), mimeType: MIME_TYPES.docx, fileName: docxFileName(fileName, d) };
   }
   const file = buildTextExport(format, text, data, fileName, now);
   if (format !== 'pdf') return file;

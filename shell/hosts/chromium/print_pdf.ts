@@ -1,6 +1,8 @@
-// Prints a whole HTML page to PDF with the browser's own print engine, on a hidden page of the
-// session's browser context that is made for the one job and closed after it. The page gets its
-// document straight from the protocol, so nothing is fetched to show it.
+// Prints a whole HTML page to PDF with the browser's own print engine, on a page of the session's
+// browser context that is made for the one job and closed after it. The page gets its document
+// straight from the protocol, so nothing is fetched to show it. A hidden target cannot print (it
+// has no print support attached), so the page is a minimised background window instead: with a
+// visible browser it shows, if at all, as a minimised window for the moment the print takes.
 
 import type { CDPSession } from 'puppeteer-core';
 
@@ -27,7 +29,7 @@ export async function printHtmlToPdf(
 ): Promise<string> {
   const bs = browserSession;
   const { targetId } = await bs.send('Target.createTarget', {
-    url: 'about:blank', hidden: true, ...(contextId ? { browserContextId: contextId } : {}),
+    url: 'about:blank', newWindow: true, background: true, windowState: 'minimized', ...(contextId ? { browserContextId: contextId } : {}),
   });
   try {
     return await withTimeout(print(bs, targetId, html), timeoutMs, 'Printing the report');
