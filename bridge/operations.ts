@@ -50,6 +50,12 @@ export interface HttpGetRequest {
 }
 export type HttpGetReply = { success: true; status: number; contentType: string; body: string } | Failure;
 
+/** A whole HTML page (it loads nothing: no network), printed to PDF by the window's browser. */
+export interface PrintToPdfRequest {
+  html: string;
+}
+export type PrintToPdfReply = { success: true; pdfBase64: string } | Failure;
+
 /** Addresses of outside services and other settings the shell was started with. */
 export interface ServiceSettings {
   searchUrl: string;
@@ -148,6 +154,7 @@ export interface BridgeRequests {
   ekoExecuteTask: { payload: { taskId: string }; reply: ExecuteTaskReply };
   getSettings: { payload: void; reply: ServiceSettings };
   httpGet: { payload: HttpGetRequest; reply: HttpGetReply };
+  printToPdf: { payload: PrintToPdfRequest; reply: PrintToPdfReply };
   pageViewAttach: { payload: PageViewAttach; reply: PageViewReply };
   pageViewLoad: { payload: { viewId: string; url: string }; reply: PageViewReply };
   pageViewGoBack: { payload: { viewId: string }; reply: PageViewReply };

@@ -49,6 +49,9 @@ export function record<T extends object>(fields: { [K in keyof Required<T>]: Pay
   };
 }
 
+/** Pages to print larger than this are refused before they reach the browser. */
+export const MAX_PRINT_HTML_CHARS = 20_000_000;
+
 const PAGE_VIEW_KINDS: Record<PageViewKind, true> = { main: true, split: true, shadow: true, crawler: true };
 
 const viewIdOnly = record<{ viewId: string }>({ viewId: text });
@@ -83,6 +86,10 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
   ekoExecuteTask: record<BridgeRequests['ekoExecuteTask']['payload']>({ taskId: text }),
   getSettings: none,
   httpGet: record<BridgeRequests['httpGet']['payload']>({ url: text, userAgent: optional(text), timeoutMs: optional(positiveNumber) }),
+  printToPdf: record<BridgeRequests['printToPdf']['payload']>({
+    html: (v) => (typeof v !== 'string' ? bad('must be a text')
+      : v.length > MAX_PRINT_HTML_CHARS ? bad(`must be at most ${MAX_PRINT_HTML_CHARS} characters`) : ok(v)),
+  }),
   pageViewAttach: record<BridgeRequests['pageViewAttach']['payload']>({
     viewId: text, kind: oneOf(...(Object.keys(PAGE_VIEW_KINDS) as PageViewKind[])),
   }),

@@ -28,6 +28,10 @@ if (!hasCommand('soffice') && !aptInstall(['libreoffice-calc', 'libreoffice-writ
     '[setup] LibreOffice (soffice) is missing and cannot be installed here: the export round-trip tests will fail. Install libreoffice-calc and libreoffice-writer.',
   );
 }
+// The PDF export test reads the printed report back with a real PDF reader.
+if (!hasCommand('pdftotext') && !aptInstall(['poppler-utils'], 'the PDF export test reads the report back with pdftotext')) {
+  console.error('[setup] pdftotext is missing and cannot be installed here: the PDF export test will fail. Install poppler-utils.');
+}
 // The fixture sites make a throwaway TLS certificate with it.
 if (!hasCommand('openssl')) aptInstall(['openssl'], 'the fixture sites need a test certificate');
 await ensureBuilt();

@@ -7,6 +7,7 @@ import { ShellApp } from './app';
 import { SCRIPT_TIME_LIMIT_MS, type EngineFactory } from './engine_host';
 import { MENU, type MenuItem } from '../bridge/menu';
 import { DEFAULT_SERVICES } from '../bridge/defaults';
+import { MAX_PRINT_HTML_CHARS } from '../bridge/payloads';
 import { FakeHost, type FakeWindow } from './testing/fake_host';
 
 const UI_URL = 'http://127.0.0.1:4173/';
@@ -288,6 +289,36 @@ describe('bridge', () => {
 
 });
 
+describe('printing to PDF', () => {
+  it('prints in the session of the window that asks and answers the bytes as base64', async () => {
+    const { host, first } = await boot();
+    host.notice(first, 'newIncognitoWindow');
+    await host.settle();
+    const incognito = host.openWindows[1];
+    const pdf = (reply: unknown) => Buffer.from((reply as { pdfBase64: string }).pdfBase64, 'base64').toString();
+    expect(pdf(await host.request(first, 'printToPdf', { html: 'abc' }))).toBe('%PDF-1.4 null 3');
+    expect(pdf(await host.request(incognito, 'printToPdf', { html: 'abcd' }))).toMatch(/^%PDF-1\.4 incognito_\d+ 4$/);
+  });
+
+  it.each([
+    ['a page that is not a text', { html: 42 }, 'Bad payload for printToPdf: "html" must be a text'],
+    ['a page over the size limit', { html: 'x'.repeat(MAX_PRINT_HTML_CHARS + 1) }, `Bad payload for printToPdf: "html" must be at most ${MAX_PRINT_HTML_CHARS} characters`],
+  ])('refuses %s before the host sees it', async (_name, payload, error) => {
+    const { host, first } = await boot();
+    expect(await host.request(first, 'printToPdf', payload)).toEqual({ success: false, error });
+    expect(host.journal.filter((j) => j.startsWith('printToPdf'))).toEqual([]);
+  });
+
+  it('answers a failure when the browser cannot print', async () => {
+    const { host, first, logs } = await boot();
+    host.printResult = () => {
+      throw new Error('Printing the report took longer than 60000 ms');
+    };
+    expect(await host.request(first, 'printToPdf', { html: 'x' })).toEqual({ success: false, error: 'Printing the report took longer than 60000 ms' });
+    expect(logs.some((l) => l.includes('printToPdf failed'))).toBe(true);
+  });
+});
+
 describe('bridge table', () => {
   // One valid payload per request: the compiler keeps this in step with the operation table.
   const SAMPLES: { [K in keyof BridgeRequests]: BridgeRequests[K]['payload'] } = {
@@ -298,6 +329,7 @@ describe('bridge table', () => {
     ekoExecuteTask: { taskId: 't' },
     getSettings: undefined,
     httpGet: { url: '' },
+    printToPdf: { html: '<p>x</p>' },
     pageViewAttach: { viewId: 'v1', kind: 'main' },
     pageViewLoad: { viewId: 'v1', url: 'http://127.0.0.1:9/' },
     pageViewGoBack: { viewId: 'v1' },
@@ -330,6 +362,7 @@ describe('bridge table', () => {
       expect(byOp.askEko).toContain('"q"');
       expect(byOp.initEko).toEqual({ success: false, error: 'The agent framework is not available in this build.' });
       expect(byOp.httpGet).toMatchObject({ success: true, status: 200, body: 'pong' });
+      expect(byOp.printToPdf).toMatchObject({ success: true });
       for (const op of REQUEST_NAMES.filter((o) => o.startsWith('pageView'))) expect(byOp[op]).toMatchObject({ success: true });
       expect(first.pageViews.calls.map((c) => c.method)).toEqual(['attach', 'load', 'goBack', 'goForward', 'reload', 'execute', 'state']);
       expect(logs.filter((l) => l.includes('payload') || l.includes('Unknown'))).toEqual([]);

@@ -174,6 +174,11 @@ export class ShellApp {
     ekoGeneratePlan: (_win, { query }) => this.engine.generatePlan(query),
     ekoExecuteTask: (_win, { taskId }) => this.engine.executeTask(taskId),
     httpGet: (_win, req) => httpGet(req, { allowedOrigins: serviceOrigins(this.config.services) }),
+    printToPdf: async (win, { html }) => {
+      const rec = this.record(win);
+      if (!rec) return failure('The window that asked to print is not open.');
+      return { success: true, pdfBase64: await this.host.printToPdf(rec.session, html) };
+    },
     pageViewAttach: (win, req) => win.pageViews.attach(req),
     pageViewLoad: (win, { viewId, url }) => win.pageViews.load(viewId, url),
     pageViewGoBack: (win, { viewId }) => win.pageViews.goBack(viewId),

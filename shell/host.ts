@@ -68,5 +68,7 @@ export interface Host {
   /** Key combinations (normalised) that page views hand to the browser instead of the page. */
   setMenuAccelerators(combos: string[]): void;
   openWindow(spec: WindowSpec): Promise<HostWindow>;
+  /** A whole HTML page printed to PDF in the session, on a page no one sees; base64 of the bytes. */
+  printToPdf(session: HostSession, html: string): Promise<string>;
   quit(): Promise<void>;
 }

@@ -212,6 +212,15 @@ export class FakeHost implements Host {
     return win;
   }
 
+  /** What printToPdf gives back, or throws; by default a tiny PDF that names the session and the page size. */
+  printResult: ((session: HostSession, html: string) => string) | null = null;
+
+  async printToPdf(session: HostSession, html: string): Promise<string> {
+    this.journal.push(`printToPdf ${session.name}`);
+    if (this.printResult) return this.printResult(session, html);
+    return Buffer.from(`%PDF-1.4 ${session.name} ${html.length}`).toString('base64');
+  }
+
   async quit(): Promise<void> {
     this.journal.push('quit');
     this.quitCount += 1;

@@ -118,11 +118,7 @@ function closeTable(s: MarkdownState): MarkdownState {
   return { ...emit(s, table), tableOpen: false, tableHead: '', tableBody: '' };
 }
 
-function tableRow(s: MarkdownState, trimmed: string): MarkdownState {
-  const cells = trimmed
-    .split('|')
-    .map((c) => c.trim())
-    .slice(1, -1);
+function tableRow(s: MarkdownState, cells: readonly string[]): MarkdownState {
   const header = !s.tableOpen;
   const tag = header ? 'th' : 'td';
   const style = header ? S.th : S.td;
@@ -139,34 +135,55 @@ const HEADINGS: readonly { marker: string; tag: 'h1' | 'h2' | 'h3' | 'h4' }[] = 
   { marker: '# ', tag: 'h1' },
 ];
 
+/** What one line is to the block rules; the HTML renderer and the Word document share it. */
+export type MarkdownLine =
+  | { kind: 'table-row'; cells: string[] }
+  | { kind: 'table-separator' }
+  | { kind: 'heading'; level: 1 | 2 | 3 | 4; text: string }
+  | { kind: 'item'; text: string }
+  | { kind: 'paragraph'; text: string }
+  | { kind: 'blank' };
+
+const LEVELS = { h1: 1, h2: 2, h3: 3, h4: 4 } as const;
+
+/** The block rule that applies to a line (without its "\n"); inline text is left unformatted. */
+export function classifyMarkdownLine(line: string): MarkdownLine {
+  const trimmed = line.trim();
+  if (trimmed.startsWith('|') && trimmed.endsWith('|')) {
+    if (trimmed.includes('---')) return { kind: 'table-separator' };
+    return { kind: 'table-row', cells: trimmed.split('|').map((c) => c.trim()).slice(1, -1) };
+  }
+  const heading = HEADINGS.find((h) => trimmed.startsWith(h.marker));
+  if (heading) return { kind: 'heading', level: LEVELS[heading.tag], text: trimmed.slice(heading.marker.length) };
+  if (trimmed.startsWith('* ') || trimmed.startsWith('- ')) return { kind: 'item', text: trimmed.slice(2).trim() };
+  return trimmed ? { kind: 'paragraph', text: line } : { kind: 'blank' };
+}
+
 /** Applies the block rules to one line (without its "\n"). */
 export function feedMarkdownLine(state: MarkdownState, line: string): MarkdownState {
-  const trimmed = line.trim();
+  const block = classifyMarkdownLine(line);
   let s = state;
 
-  if (trimmed.startsWith('|') && trimmed.endsWith('|')) {
+  if (block.kind === 'table-row' || block.kind === 'table-separator') {
     s = closeList(s);
-    if (trimmed.includes('---')) return s;
-    return tableRow(s, trimmed);
+    return block.kind === 'table-row' ? tableRow(s, block.cells) : s;
   }
 
   s = closeTable(s);
 
-  const heading = HEADINGS.find((h) => trimmed.startsWith(h.marker));
-  if (heading) {
-    s = closeList(s);
-    const inner = formatInline(trimmed.slice(heading.marker.length));
-    return emit(s, `<${heading.tag} style="${S[heading.tag]}">${inner}</${heading.tag}>`);
+  if (block.kind === 'heading') {
+    const tag = `h${block.level}` as const;
+    return emit(closeList(s), `<${tag} style="${S[tag]}">${formatInline(block.text)}</${tag}>`);
   }
 
-  if (trimmed.startsWith('* ') || trimmed.startsWith('- ')) {
-    const item = `<li style="${S.li}">${formatInline(trimmed.slice(2).trim())}</li>`;
+  if (block.kind === 'item') {
+    const item = `<li style="${S.li}">${formatInline(block.text)}</li>`;
     const list = s.list ? `${s.list}\n${item}` : `<ul style="${S.ul}">\n${item}`;
     return { ...s, list };
   }
 
   s = closeList(s);
-  if (trimmed) return emit(s, `<p style="${S.p}">${formatInline(line)}</p>`);
+  if (block.kind === 'paragraph') return emit(s, `<p style="${S.p}">${formatInline(block.text)}</p>`);
   return emit(s, `<div style="${S.spacer}"></div>`);
 }
 

@@ -3,6 +3,7 @@ import { splitCsvLine } from './csv';
 import { toBlob } from './download';
 import {
   buildExport,
+  buildTextExport,
   formatsForRequest,
   isSpreadsheetRequest,
   reportBaseName,
@@ -13,67 +14,92 @@ import {
 const NOW = new Date('2025-03-09T23:30:00Z');
 const BOM = '\uFEFF';
 
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const printed = async (html: string) => new TextEncoder().encode(`%PDF-1.7 ${html.length}`);
+const cannotPrint = async () => null;
+
 describe('buildExport formats, types and default names', () => {
   it.each([
     ['txt', 'text/plain;charset=utf-8', 'Ky_Report_2025-03-09.txt'],
     ['doc', 'application/msword', 'Ky_Document_2025-03-09.doc'],
-    ['docx', 'application/msword', 'Ky_Document_2025-03-09.doc'],
+    ['docx', DOCX, 'Ky_Document_2025-03-09.docx'],
     ['xls', 'application/vnd.ms-excel;charset=utf-8', 'Ky_Data_2025-03-09.xls'],
     ['csv', 'text/csv;charset=utf-8', 'Ky_Data_2025-03-09.csv'],
-    ['pdf', 'text/html;charset=utf-8', 'Ky_Report_2025-03-09.html'],
+    ['pdf', 'application/pdf', 'Ky_Report_2025-03-09.pdf'],
     ['anything', 'text/html;charset=utf-8', 'Ky_Report_2025-03-09.html'],
-  ])('%s', (format, mimeType, fileName) => {
-    const file = buildExport(format, '# T', 'a,b', undefined, NOW);
+  ])('%s', async (format, mimeType, fileName) => {
+    const file = await buildExport(format, '# T', 'a,b', undefined, NOW, printed);
     expect([file.mimeType, file.fileName]).toEqual([mimeType, fileName]);
   });
 
   it('stamps the UTC date, not the local one', () => {
-    expect(buildExport('txt', 'x', '', undefined, new Date('2025-12-31T23:59:59Z')).fileName).toBe('Ky_Report_2025-12-31.txt');
+    expect(buildTextExport('txt', 'x', '', undefined, new Date('2025-12-31T23:59:59Z')).fileName).toBe('Ky_Report_2025-12-31.txt');
   });
 
   it.each([
     ['txt', 'Schools_Report.txt', 'Schools_Report.txt'],
     ['csv', 'SME_Database_Enhanced.csv', 'SME_Database_Enhanced.csv'],
-    ['pdf', 'Gyms_Report.html', 'Gyms_Report.html'],
+    ['pdf', 'Gyms_Report.html', 'Gyms_Report.pdf'],
+    ['pdf', 'Dravelo_Custom_Software_Proposal.HTML', 'Dravelo_Custom_Software_Proposal.pdf'],
+    ['pdf', 'Notes.pdf', 'Notes.pdf'],
+    ['anything', 'Gyms_Report.html', 'Gyms_Report.html'],
     ['xls', 'Schools_Database.XLS', 'Schools_Database.xls'],
     ['xls', 'Data.xlsx', 'Data.xlsx'],
-    ['docx', 'Dravelo_Custom_Software_Proposal.docx', 'Dravelo_Custom_Software_Proposal.doc'],
-    ['docx', 'B_Document.doc', 'B_Document.doc'],
-  ])('%s keeps the given name %s as %s', (format, given, written) => {
-    expect(buildExport(format, 'x', 'a', given, NOW).fileName).toBe(written);
+    ['docx', 'Dravelo_Custom_Software_Proposal.docx', 'Dravelo_Custom_Software_Proposal.docx'],
+    ['docx', 'B_Document.doc', 'B_Document.docx'],
+    ['doc', 'Dravelo_Custom_Software_Proposal.docx', 'Dravelo_Custom_Software_Proposal.doc'],
+    ['doc', 'B_Document.doc', 'B_Document.doc'],
+  ])('%s keeps the given name %s as %s', async (format, given, written) => {
+    expect((await buildExport(format, 'x', 'a', given, NOW, printed)).fileName).toBe(written);
+  });
+
+  it.each([
+    ['no host can print', undefined, 'Gyms_Report.html'],
+    ['the host could not print', cannotPrint, 'Gyms_Report.html'],
+  ])('falls back to the HTML report under .html when %s', async (_name, print, fileName) => {
+    const file = await buildExport('pdf', '# Title', '', 'Gyms_Report.html', NOW, print);
+    expect([file.mimeType, file.fileName]).toEqual(['text/html;charset=utf-8', fileName]);
+    expect(file.content).toContain('<h1>Title</h1>');
+  });
+
+  it('prints the HTML report page itself, built from the text only', async () => {
+    const pages: string[] = [];
+    const file = await buildExport('pdf', 'Hello', 'a,b', undefined, NOW, async (html) => (pages.push(html), new Uint8Array([37])));
+    expect(pages).toEqual([buildTextExport('pdf', 'Hello', '', undefined, NOW).content]);
+    expect(file.content).toEqual(new Uint8Array([37]));
   });
 });
 
 describe('text export', () => {
   it('removes bold and heading marks', () => {
-    expect(buildExport('txt', '### Title\nsome **bold** word\n## Sub\n# Top', '', undefined, NOW).content).toBe(
+    expect(buildTextExport('txt', '### Title\nsome **bold** word\n## Sub\n# Top', '', undefined, NOW).content).toBe(
       'Title\nsome bold word\nSub\nTop',
     );
   });
 
   it('writes the data when the text is empty, and nothing when both are', () => {
-    expect(buildExport('txt', '', 'a,b\n1,2', undefined, NOW).content).toBe('a,b\n1,2');
-    expect(buildExport('txt', '', '', undefined, NOW).content).toBe('');
+    expect(buildTextExport('txt', '', 'a,b\n1,2', undefined, NOW).content).toBe('a,b\n1,2');
+    expect(buildTextExport('txt', '', '', undefined, NOW).content).toBe('');
   });
 });
 
 describe('CSV export', () => {
   it('writes the byte-order mark and the data unchanged', () => {
-    expect(buildExport('csv', 'ignored', 'a, "b"\n1,2\n', undefined, NOW).content).toBe(BOM + 'a, "b"\n1,2\n');
+    expect(buildTextExport('csv', 'ignored', 'a, "b"\n1,2\n', undefined, NOW).content).toBe(BOM + 'a, "b"\n1,2\n');
   });
 
   it('turns the text into one quoted line per non-blank, non-heading line when there is no data', () => {
-    const content = buildExport('csv', '# Heading\n\n  He said "hi" to **Bo**  \n#tag', '', undefined, NOW).content;
+    const content = buildTextExport('csv', '# Heading\n\n  He said "hi" to **Bo**  \n#tag', '', undefined, NOW).content;
     expect(content).toBe(BOM + 'Extracted Data\n"He said ""hi"" to Bo"');
     expect(splitCsvLine(content.split('\n')[1])).toEqual(['He said "hi" to Bo']);
   });
 
   it('holds only the mark and the title line for an empty text', () => {
-    expect(buildExport('csv', '', '', undefined, NOW).content).toBe(BOM + 'Extracted Data');
+    expect(buildTextExport('csv', '', '', undefined, NOW).content).toBe(BOM + 'Extracted Data');
   });
 
   it('puts the UTF-8 byte-order mark in front of the bytes', async () => {
-    const bytes = new Uint8Array(await toBlob(buildExport('csv', '', 'Zürich', undefined, NOW)).arrayBuffer());
+    const bytes = new Uint8Array(await toBlob(await buildExport('csv', '', 'Zürich', undefined, NOW)).arrayBuffer());
     expect(Array.from(bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(bytes.slice(3))).toBe('Zürich');
   });
@@ -89,24 +115,24 @@ describe('workbook export', () => {
     ['x'.repeat(30) + '😀.xls', 'x'.repeat(30)],
   ])('file %s gives the sheet name %s', (fileName, sheet) => {
     expect(sheetNameFor(fileName)).toBe(sheet);
-    expect(buildExport('xls', '', 'a', fileName, NOW).content).toContain(`<Worksheet ss:Name="${sheet}">`);
+    expect(buildTextExport('xls', '', 'a', fileName, NOW).content).toContain(`<Worksheet ss:Name="${sheet}">`);
   });
 
   it('uses the non-blank lines of the text when there is no data', () => {
-    const content = buildExport('xls', 'Name,City\n\n  \nAcme,Pune', '', undefined, NOW).content;
+    const content = buildTextExport('xls', 'Name,City\n\n  \nAcme,Pune', '', undefined, NOW).content;
     expect(content).toContain('<Row><Cell><Data ss:Type="String">Acme</Data></Cell><Cell><Data ss:Type="String">Pune</Data></Cell></Row>');
     expect(content.match(/<Row>/g)).toHaveLength(2);
   });
 
   it('gives an empty table for empty text and data', () => {
-    expect(buildExport('xls', '', '', undefined, NOW).content).toContain('<Table>\n</Table>');
+    expect(buildTextExport('xls', '', '', undefined, NOW).content).toContain('<Table>\n</Table>');
   });
 });
 
 describe('Word export', () => {
   it('wraps the rendered markdown in the Office HTML document after a byte-order mark', () => {
     const text = '## Plan\n- **one** & two';
-    const { content } = buildExport('docx', text, 'unused', undefined, NOW);
+    const { content } = buildTextExport('doc', text, 'unused', undefined, NOW);
     expect(content.startsWith(BOM + '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">')).toBe(true);
     expect(content).toContain('<meta charset="utf-8">');
     expect(content).toContain('<title>Ky AI Word Document</title>');
@@ -115,14 +141,14 @@ describe('Word export', () => {
   });
 
   it('renders the data when the text is empty, and an empty body when both are', () => {
-    expect(buildExport('doc', '', '**data**', undefined, NOW).content).toContain(renderMarkdown('**data**'));
-    expect(buildExport('doc', '', '', undefined, NOW).content).toContain('<body>\n\n</body>');
+    expect(buildTextExport('doc', '', '**data**', undefined, NOW).content).toContain(renderMarkdown('**data**'));
+    expect(buildTextExport('doc', '', '', undefined, NOW).content).toContain('<body>\n\n</body>');
   });
 });
 
 describe('HTML report', () => {
   it('lays out heading, date, rule, body and footer', () => {
-    const page = buildExport('pdf', 'hello', 'unused', undefined, NOW).content;
+    const page = buildTextExport('pdf', 'hello', 'unused', undefined, NOW).content;
     expect(page.startsWith('<!DOCTYPE html>')).toBe(true);
     expect(page).toContain('<title>Di Ziverav Report - 2025-03-09</title>');
     expect(page).toContain('<h1>📊 Di Ziverav — AI Report</h1>');
@@ -158,7 +184,7 @@ describe('HTML report', () => {
   });
 
   it('holds only heading, date and footer for an empty text', () => {
-    expect(buildExport('pdf', '', '', undefined, NOW).content).toContain('<div class="report"></div>');
+    expect(buildTextExport('pdf', '', '', undefined, NOW).content).toContain('<div class="report"></div>');
   });
 });
 

@@ -1,11 +1,12 @@
 // Every download of the app: what each format writes, its MIME type and its file name, and the
 // small rules that decide which downloads a request asks for and how their files are named.
-// `buildExport` is pure; `exportDocument` adds the download.
+// `buildExport` is pure but for the PDF printer it is given; `exportDocument` adds the download.
 
 import { logDiagnostic } from '../diagnostics';
 import { renderMarkdown } from '../assistant/markdown';
 import { quoteCsvCell, UTF8_BOM } from './csv';
 import { downloadFile, type DownloadFile } from './download';
+import { printWithShell } from './print_pdf';
 import { csvToWorkbook } from './workbook';
 
 /** `txt`, `doc`, `docx`, `xls`, `csv`; anything else (the `pdf` actions) is the HTML report. */
@@ -17,6 +18,8 @@ export const MIME_TYPES = {
   xls: 'application/vnd.ms-excel;charset=utf-8',
   csv: 'text/csv;charset=utf-8',
   html: 'text/html;charset=utf-8',
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 } as const;
 
 const DEFAULT_NAME = 'Search_Results';
@@ -160,20 +163,41 @@ export function reportPageHtml(text: string, now: Date): string {
 }
 
 // Word-compatible HTML opens as a Word document only under .doc: under .docx Word expects a
-// zipped package and reports the file as damaged.
+// zipped package and reports the file as damaged. The real package goes under .docx.
 function wordFileName(fileName: string | undefined, d: string): string {
   if (!fileName) return `Ky_Document_${d}.doc`;
   return fileName.replace(/\.docx$/i, '.doc');
 }
 
-/** The file that a format writes for a text, a data text and an optional name. */
-export function buildExport(
+function docxFileName(fileName: string | undefined, d: string): string {
+  if (!fileName) return `Ky_Document_${d}.docx`;
+  return fileName.replace(/\.doc$/i, '.docx');
+}
+
+// The pdf actions' callers name the report .html; the file is a PDF when the host prints it.
+function pdfFileName(fileName: string | undefined, d: string): string {
+  if (!fileName) return `Ky_Report_${d}.pdf`;
+  return fileName.replace(/\.html?$/i, '.pdf');
+}
+
+function htmlReportFileName(fileName: string | undefined, d: string): string {
+  if (!fileName) return `Ky_Report_${d}.html`;
+  return fileName.replace(/\.pdf$/i, '.html');
+}
+
+/** Prints an HTML page to PDF bytes; null when it cannot (no host to print with, or it failed). */
+export type PdfPrinter = (html: string) => Promise<Uint8Array | null>;
+
+const noPrinter: PdfPrinter = () => Promise.resolve(null);
+
+/** The files whose content is text, built at once: everything but `docx` and a printed `pdf`. */
+export function buildTextExport(
   format: ExportFormat,
   text: string,
   data: string,
   fileName: string | undefined,
   now: Date,
-): DownloadFile {
+): DownloadFile & { content: string } {
   const d = dateStamp(now);
   switch (format) {
     case 'txt':
@@ -183,7 +207,6 @@ export function buildExport(
         fileName: fileName || `Ky_Report_${d}.txt`,
       };
     case 'doc':
-    case 'docx':
       return {
         content: UTF8_BOM + wordDocumentHtml(renderMarkdown(text || data)),
         mimeType: MIME_TYPES.doc,
@@ -207,18 +230,50 @@ export function buildExport(
       return {
         content: reportPageHtml(text, now),
         mimeType: MIME_TYPES.html,
-        fileName: fileName || `Ky_Report_${d}.html`,
+        fileName: format === 'pdf' ? htmlReportFileName(fileName, d) : fileName || `Ky_Report_${d}.html`,
       };
   }
 }
 
+/**
+ * The file that a format writes for a text, a data text and an optional name. `docx` is an Office
+ * Open XML package; `pdf` is the HTML report printed by `print`, or the HTML report itself (named
+ * .html) when nothing could print it, so the report is never lost.
+ */
+export async function buildExport(
+  format: ExportFormat,
+  text: string,
+  data: string,
+  fileName: string | undefined,
+  now: Date,
+  print: PdfPrinter = noPrinter,
+): Promise<DownloadFile> {
+  const d = dateStamp(now);
+  if (format === 'docx') {
+    // The document writer is big and needed only here: it loads on the first Word download.
+    const { markdownToDocx } = await import('./docx');
+    return { content: await markdownToDocx(text || data), mimeType: MIME_TYPES.docx, fileName: docxFileName(fileName, d) };
+  }
+  const file = buildTextExport(format, text, data, fileName, now);
+  if (format !== 'pdf') return file;
+  const pdf = await print(file.content);
+  if (!pdf) return file;
+  return { content: pdf, mimeType: MIME_TYPES.pdf, fileName: pdfFileName(fileName, d) };
+}
+
 /** Builds the file for a format and starts its download. Failures go to the diagnostic log. */
 export function exportDocument(format: ExportFormat, text = '', data = '', fileName?: string): void {
-  try {
-    downloadFile(buildExport(format, text, data, fileName, new Date()));
-  } catch (err) {
-    logDiagnostic(`export: ${format} download failed:`, err);
+  const failed = (err: unknown) => logDiagnostic(`export: ${format} download failed:`, err);
+  if (format !== 'docx' && format !== 'pdf') {
+    // Text files download within the click that asked for them.
+    try {
+      downloadFile(buildTextExport(format, text, data, fileName, new Date()));
+    } catch (err) {
+      failed(err);
+    }
+    return;
   }
+  void buildExport(format, text, data, fileName, new Date(), printWithShell).then((file) => downloadFile(file)).catch(failed);
 }
 
 /** The download actions to show for a request, given those an answer or report offers. */

@@ -2,9 +2,9 @@
 // a temporary <a download> link. The shell sends such downloads to the user's downloads folder
 // under the given name.
 
-/** A file ready to download: its whole text, its MIME type and its name. */
+/** A file ready to download: its whole text (or its bytes), its MIME type and its name. */
 export interface DownloadFile {
-  content: string;
+  content: string | Uint8Array;
   mimeType: string;
   fileName: string;
 }
@@ -15,7 +15,8 @@ export const REVOKE_DELAY_MS = 30_000;
 
 /** The bytes of the file: the text in UTF-8 (a leading U+FEFF becomes the byte-order mark). */
 export function toBlob(file: DownloadFile): Blob {
-  return new Blob([file.content], { type: file.mimeType });
+  const part = typeof file.content === 'string' ? file.content : new Uint8Array(file.content);
+  return new Blob([part], { type: file.mimeType });
 }
 
 export function downloadFile(file: DownloadFile, doc: Document = document): void {

@@ -75,7 +75,7 @@ function toCsv(rows: string[][]): string {
 describe('files opened by LibreOffice', () => {
   it('reads the workbook back cell for cell, every cell as text', async () => {
     requireSoffice('libreoffice-calc');
-    const file = buildExport('xls', '', toCsv(TRICKY), 'Round_Trip_Database.xls', NOW);
+    const file = await buildExport('xls', '', toCsv(TRICKY), 'Round_Trip_Database.xls', NOW);
     const path = await saveDownload(file);
     const out = await convert(path, `csv:${CSV_FILTER}`, join(work, 'from-xls'), 'csv', 'libreoffice-calc');
     expect(csvRows(out)).toEqual(TRICKY);
@@ -83,7 +83,7 @@ describe('files opened by LibreOffice', () => {
 
   it('reads the CSV download as UTF-8 with no stray byte-order mark in the first header', async () => {
     requireSoffice('libreoffice-calc');
-    const file = buildExport('csv', '', toCsv(TRICKY), 'Round_Trip_Enhanced.csv', NOW);
+    const file = await buildExport('csv', '', toCsv(TRICKY), 'Round_Trip_Enhanced.csv', NOW);
     const path = await saveDownload(file);
     expect(Array.from(readFileSync(path).subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     // Import from line 1 with all four columns as text, so 007 and 1e5 are not read as numbers.
@@ -94,13 +94,33 @@ describe('files opened by LibreOffice', () => {
     expect(rows).toEqual(TRICKY);
   }, TIMEOUT_MS);
 
-  it('reads the text of the Word document', async () => {
+  // Both Word downloads: the HTML one under .doc and the Office Open XML package under .docx.
+  it.each(['doc', 'docx'])('reads the text of the %s Word document as written', async (format) => {
     requireSoffice('libreoffice-writer');
-    const text = '## Plan & Scope\nHello **Zürich — 東京**, 4 < 5 "quoted"\n\n| Name | City |\n|---|---|\n| Acme | Pune |';
-    const file = buildExport('docx', text, '', undefined, NOW);
+    const text = [
+      '## Plan & Scope',
+      'Hello **Zürich — 東京**, 4 < 5 "quoted" and [the site](https://example.com/a?b=1&c=2)',
+      '- first **point**',
+      '- second <point>',
+      '#### Small & last',
+      '',
+      '| Name | City "Region" |',
+      '|---|---|',
+      '| Acme & Co | Pune <MH> |',
+      '| Müller | 東京 |',
+    ].join('\n');
+    const file = await buildExport(format, text, '', `Round_Trip_Document.${format}`, NOW);
+    expect(file.fileName).toBe(`Round_Trip_Document.${format}`);
     const path = await saveDownload(file);
-    const out = await convert(path, 'txt:Text (encoded):UTF8', join(work, 'from-doc'), 'txt', 'libreoffice-writer');
+    const out = await convert(path, 'txt:Text (encoded):UTF8', join(work, `from-${format}`), 'txt', 'libreoffice-writer');
     const lines = out.replace(/^\uFEFF/, '').split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    expect(lines).toEqual(['Plan & Scope', 'Hello Zürich — 東京, 4 < 5 "quoted"', 'Name', 'City', 'Acme', 'Pune']);
+    expect(lines).toEqual([
+      'Plan & Scope',
+      'Hello Zürich — 東京, 4 < 5 "quoted" and the site',
+      '• first point',
+      '• second <point>',
+      'Small & last',
+      'Name', 'City "Region"', 'Acme & Co', 'Pune <MH>', 'Müller', '東京',
+    ]);
   }, TIMEOUT_MS);
 });

@@ -111,14 +111,16 @@ describe('csvToWorkbook', () => {
     const sheetLine = () => {
       const cells: string[] = [];
       for (let c = Math.floor(random() * 5); c >= 0; c--) {
+        const quoted = random() < 0.5;
         let inner = '';
-        for (let i = Math.floor(random() * 6); i > 0; i--) inner += pick(random() < 0.5 ? noQuote : bare);
+        // Quoted cells hold doubled quotes now and then, next to blanks and specials too.
+        for (let i = Math.floor(random() * 6); i > 0; i--) inner += quoted && random() < 0.2 ? '""' : pick(random() < 0.5 ? noQuote : bare);
         const pad = () => (random() < 0.3 ? pick([' ', '\t', '\r']) : '');
-        cells.push(pad() + (random() < 0.5 ? `"${inner}"` : inner.replaceAll(',', '')) + pad());
+        cells.push(pad() + (quoted ? `"${inner}"` : inner.replaceAll(',', '')) + pad());
       }
       return cells.join(',');
     };
-    for (let t = 0; t < 600; t++) {
+    for (let t = 0; t < 1500; t++) {
       let csv = '';
       if (t % 2 === 0) {
         const len = Math.floor(random() * 60);

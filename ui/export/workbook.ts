@@ -8,17 +8,12 @@ import { splitCsvLine } from './csv';
 const FORBIDDEN =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const FORBIDDEN_ALL = new RegExp(FORBIDDEN.source, 'g');
-const MARKUP = /[&<>"]/g;
+// What FORBIDDEN can match, without its look-arounds: a cheap first test (pairs pass it too).
+const MAYBE_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
 // Anything escapeXml has to change; surrogates here include proper pairs, which it keeps.
 const NEEDS_WORK = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
 // The same without the quote, which only the CSV splitting can leave inside a cell.
 const NEEDS_ESCAPE = /[&<>\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/g;
-const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-function entity(ch: string): string {
-  return ENTITY[ch];
-}
-
 function replaceForbidden(ch: string): string {
   // A lone surrogate is a broken character, not a control code: leave a visible mark for it.
   return ch >= '\uD800' && ch <= '\uDFFF' ? '\uFFFD' : '';
@@ -31,8 +26,13 @@ function replaceForbidden(ch: string): string {
  */
 export function escapeXml(text: string): string {
   if (!NEEDS_WORK.test(text)) return text;
-  const clean = FORBIDDEN.test(text) ? text.replace(FORBIDDEN_ALL, replaceForbidden) : text;
-  return clean.replace(MARKUP, entity);
+  let s = MAYBE_FORBIDDEN.test(text) && FORBIDDEN.test(text) ? text.replace(FORBIDDEN_ALL, replaceForbidden) : text;
+  // One native pass per character present is cheaper than a callback per match; & goes first.
+  if (s.indexOf('&') !== -1) s = s.replaceAll('&', '&amp;');
+  if (s.indexOf('<') !== -1) s = s.replaceAll('<', '&lt;');
+  if (s.indexOf('>') !== -1) s = s.replaceAll('>', '&gt;');
+  if (s.indexOf('"') !== -1) s = s.replaceAll('"', '&quot;');
+  return s;
 }
 
 const HEAD =
@@ -101,7 +101,7 @@ class Cursor {
 /**
  * Appends the row for `text[start, end)` when the line is of the form that makes up nearly every
  * sheet: each cell either bare and free of quotes, or enclosed in one pair of quotes with none
- * inside. It jumps from delimiter to delimiter instead of walking every character and gives the
+ * inside but doubled ones. It jumps from delimiter to delimiter instead of walking every character and gives the
  * same cells as `splitCsvLine`. Returns false, having appended nothing, for any other line.
  */
 function appendPlainRow(
@@ -121,20 +121,35 @@ function appendPlainRow(
     let j = i;
     while (j < end && isBlank(text.charCodeAt(j))) j++;
     let stop: number;
-    let cell: string;
+    let from: number;
+    let to: number;
+    let doubled = false;
     if (j < end && text.charCodeAt(j) === QUOTE) {
-      const close = quotes.next(j + 1);
+      // The closing quote is the first one not doubled; a doubled one stands for one quote.
+      let close = quotes.next(j + 1);
+      while (close + 1 < end && text.charCodeAt(close + 1) === QUOTE) {
+        doubled = true;
+        close = quotes.next(close + 2);
+      }
       if (close >= end) break;
       stop = close + 1;
       while (stop < end && isBlank(text.charCodeAt(stop))) stop++;
       if (stop < end && text.charCodeAt(stop) !== COMMA) break;
-      cell = trimmedSlice(text, j + 1, close);
+      from = j + 1;
+      to = close;
     } else {
       stop = Math.min(commas.next(j), end);
       if (quotes.next(j) < stop) break;
-      cell = trimmedSlice(text, j, stop);
+      from = j;
+      to = stop;
     }
-    parts.push(escape ? escapeXml(cell) : cell);
+    if (!escape && !doubled) parts.push(trimmedSlice(text, from, to));
+    else if (!pushEscaped(text, from, to, parts)) {
+      // Trimming before or after the pairs are made single gives the same cell: quotes are not blank.
+      let cell = trimmedSlice(text, from, to);
+      if (doubled) cell = cell.replaceAll('""', '"');
+      parts.push(escapeXml(cell));
+    }
     if (stop >= end) {
       parts.push(ROW_END);
       return true;
@@ -144,6 +159,59 @@ function appendPlainRow(
   }
   parts.length = mark;
   return false;
+}
+
+const AMP = 38;
+const LT = 60;
+const GT = 62;
+
+/**
+ * Pushes `text[from, to)`, trimmed, as escaped cell content, in pieces of the text and entities,
+ * so that no cell string is built. A quote in the range is the first of a doubled pair and stands
+ * for one. Returns false, having pushed nothing, when the cell needs the full rules: white space
+ * other than ASCII at an end, a control character, a surrogate or U+FFFE/U+FFFF.
+ */
+function pushEscaped(text: string, from: number, to: number, parts: string[]): boolean {
+  let a = from;
+  let b = to;
+  while (a < b && isBlank(text.charCodeAt(a))) a++;
+  while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+  if (a === b) {
+    parts.push('');
+    return true;
+  }
+  const first = text.charCodeAt(a);
+  const lastCode = text.charCodeAt(b - 1);
+  if (first > 126 || lastCode > 126 || first < 32 || lastCode < 32) return false;
+  const mark = parts.length;
+  let last = a;
+  for (let i = a; i < b; i++) {
+    const c = text.charCodeAt(i);
+    // Everything that needs work is below '?' or at and above the surrogates.
+    if (c >= 63) {
+      if (c >= 0xd800 && (c <= 0xdfff || c >= 0xfffe)) {
+        parts.length = mark;
+        return false;
+      }
+      continue;
+    }
+    let entity: string;
+    if (c === AMP) entity = '&amp;';
+    else if (c === LT) entity = '&lt;';
+    else if (c === GT) entity = '&gt;';
+    else if (c === QUOTE) entity = '&quot;';
+    else if (c < 32 && c !== 9 && c !== 13) {
+      parts.length = mark;
+      return false;
+    } else continue;
+    if (i > last) parts.push(text.slice(last, i));
+    parts.push(entity);
+    // The second quote of a pair is not written.
+    if (c === QUOTE) i++;
+    last = i + 1;
+  }
+  if (b > last) parts.push(text.slice(last, b));
+  return true;
 }
 
 function appendRow(cells: string[], parts: string[], header: boolean): void {

@@ -9,6 +9,8 @@ import { Channels } from './channels';
 import { FrameAttach } from './frame_attach';
 import { FrameRegistry, type FrameEvents } from './frame_registry';
 import { endProcess, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
+import { Downloads } from './downloads';
+import { printHtmlToPdf } from './print_pdf';
 import { RequestInterception } from './request_interception';
 import { installSocketFilter } from './socket_filter';
 import { Windows, type WindowSession } from './windows';
@@ -44,6 +46,7 @@ export class ChromiumHost implements Host {
   private readonly channels = new Channels(this.frames, () => this.windows, () => this.events);
   private readonly interception: RequestInterception;
   private quitting = false;
+  private downloads: Downloads | null = null;
 
   constructor(private readonly opts: ChromiumHostOptions, isPackaged: boolean) {
     this.isPackaged = isPackaged;
@@ -150,9 +153,8 @@ export class ChromiumHost implements Host {
     const s: Session = { name, contextId, filter: null };
     this.sessions.add(s);
     if (!name) this.defaultSession = s;
-    await this.browserSession!.send('Browser.setDownloadBehavior', {
-      behavior: 'allow', downloadPath: this.opts.downloadsDir, ...(contextId ? { browserContextId: contextId } : {}),
-    }).catch((e: unknown) => this.opts.log(`Downloads folder not set: ${e}`));
+    this.downloads ??= new Downloads(this.browserSession!, this.opts.downloadsDir, this.opts.log);
+    await this.downloads.routeContext(contextId).catch((e: unknown) => this.opts.log(`Downloads folder not set: ${e}`));
     return s;
   }
 
@@ -176,6 +178,10 @@ export class ChromiumHost implements Host {
 
   openWindow(spec: WindowSpec): Promise<HostWindow> {
     return this.windows!.open(spec, spec.session as Session, (win, running) => this.channels.installBridge(win, spec.title, running));
+  }
+
+  printToPdf(session: HostSession, html: string): Promise<string> {
+    return printHtmlToPdf(this.browserSession!, (session as Session).contextId, html);
   }
 
   async quit(): Promise<void> {
