@@ -9,12 +9,13 @@ import { QuickAccessTiles } from './browser/QuickAccessTiles';
 import { ViewStoreProvider } from './browser/LoadingIndicator';
 import { PageViewContainer } from './browser/PageViewContainer';
 import * as tabs from './browser/tabs';
-import { ChatPanelPlaceholder, HomeDashboardPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
+import { HomeDashboardPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
 import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
 import { nextId } from './browser/ids';
 import { shallowEqual, useStoreValue } from './store/create_store';
 import { createWindowStore, type WindowState } from './window_state';
-import { startAssistant } from './assistant/assistant_controller';
+import { createAssistant } from './assistant/assistant_controller';
+import { ChatPanel } from './assistant/ChatPanel';
 import { SettingsMenu } from './chrome/SettingsMenu';
 
 // What the window's frame shows; the page views and the chat read their own parts.
@@ -35,9 +36,27 @@ export function App() {
   const state = useStoreValue(ctl.store, layoutState, shallowEqual);
   // The same element on every render, so the page views render only when what they show changes.
   const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
+  const assistant = useMemo(
+    () => createAssistant(ctl.store, { bridge, mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main }),
+    [ctl],
+  );
+  // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
+  const chatPanel = useMemo(
+    () => (
+      <ChatPanel
+        assistant={assistant}
+        close={() => ctl.store.setState({ isChatPanelOpen: false })}
+        openLink={(url) => {
+          ctl.shortcutOps.openNewTab();
+          ctl.navigateTo(url);
+        }}
+      />
+    ),
+    [ctl, assistant],
+  );
   useEffect(() => {
-    void ctl.start().then(() => startAssistant(ctl.store));
-  }, [ctl]);
+    void ctl.start().then(() => assistant.start());
+  }, [ctl, assistant]);
 
   const set = ctl.store.setState;
   const s = ctl.store.getState;
@@ -89,7 +108,7 @@ export function App() {
         </HomeDashboardPlaceholder>
       }
       internalPage={<InternalPagePlaceholder url={active.url} />}
-      chatPanel={<ChatPanelPlaceholder />}
+      chatPanel={chatPanel}
       settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}
       overlays={
         <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />

@@ -1,0 +1,222 @@
+// The chat panel in the real app: sending, simulated plans and answers, the plan card, editing a
+// sent message, the page context and the export buttons. Fixed delays run at a tenth of real time.
+
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PAGE_CONTEXT_SCRIPT } from '../../ui/assistant/page_context';
+import { activeFrame, frameText, readStore, setUpAppWithSites, typeAddress, waitFor } from './harness';
+
+// The answer services point at the fixture server too, so chat-mode answers never leave loopback.
+const ctx = setUpAppWithSites((s) => [
+  '--time-scale=0.1',
+  `--html-search-url=http://127.0.0.1:${s.port}/html/`,
+  `--encyclopedia-url=http://127.0.0.1:${s.port}`,
+]);
+
+// A page with a long text and a 40-row table, for the page context.
+let tablePage: http.Server;
+let tableUrl = '';
+beforeAll(async () => {
+  const rows = Array.from({ length: 40 }, (_, i) => `<tr><td> Row ${i + 1} </td><td>${(i + 1) * 10} units</td></tr>`).join('');
+  const filler = 'Lorem ipsum dolor sit amet. '.repeat(200);
+  const body = `<!doctype html><html><head><title>Stock table</title></head><body><h1>Warehouse stock</h1><p>${filler}</p><table><tr><th>Item</th><th>Count</th></tr>${rows}</table></body></html>`;
+  tablePage = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(body);
+  });
+  await new Promise<void>((r) => tablePage.listen(0, '127.0.0.1', r));
+  tableUrl = `http://127.0.0.1:${(tablePage.address() as { port: number }).port}/stock`;
+});
+afterAll(() => new Promise<void>((r) => tablePage.close(() => r())));
+
+let win: Page;
+
+interface Shown {
+  type: string;
+  text: string;
+}
+
+const shownMessages = (): Promise<Shown[]> =>
+  win.$$eval('[data-testid="chat-message"]', (els) => els.map((e) => ({ type: (e as HTMLElement).dataset.type ?? '', text: (e as HTMLElement).innerText })));
+
+async function openPanel(): Promise<void> {
+  if (await win.$('.ky-chat-sidebar.is-closed')) await win.click('button[title="Toggle AI Chat"]');
+  await win.waitForSelector('[data-testid="chat-panel"]', { visible: true });
+}
+
+async function newChat(): Promise<void> {
+  await openPanel();
+  await win.click('button[title="New Chat"]');
+  await waitFor('an empty chat', async () => (await shownMessages()).length === 0);
+}
+
+async function send(text: string): Promise<void> {
+  const input = await win.waitForSelector('#ky-chat-input');
+  await input!.click({ count: 3 });
+  await win.keyboard.press('Backspace');
+  await input!.type(text);
+  await win.keyboard.press('Enter');
+}
+
+/** The last AI message once the typewriter has shown all of it. */
+async function finishedAnswer(contains: string): Promise<string> {
+  return waitFor(`an answer holding "${contains}"`, async () => {
+    const last = (await shownMessages()).at(-1);
+    if (await win.$('[data-revealing]')) return null;
+    return last?.type === 'ai' && last.text.includes(contains) ? last.text : null;
+  }, 20_000);
+}
+
+beforeEach(async () => {
+  win = ctx.win;
+  await typeAddress(win, 'home');
+  await newChat();
+});
+
+describe('sending', () => {
+  it('plans a four-word request: the message, the indicator, then one plan message and the plan card', async () => {
+    await send('Find dentists in Noida');
+    await waitFor('the indicator', () => win.$('[data-testid="thinking"]'));
+    expect(await win.$eval('[data-testid="thinking"]', (e) => (e as HTMLElement).innerText.trim())).toBe('Analyzing your request & planning...');
+    expect(await win.$eval('#ky-chat-input', (e) => (e as HTMLInputElement).value)).toBe('');
+    await win.waitForSelector('[data-testid="plan-card"]');
+    const shown = await shownMessages();
+    expect(shown.map((m) => m.type)).toEqual(['user', 'ai']);
+    expect(shown[0].text).toBe('Find dentists in Noida');
+    expect(shown[1].text).toContain('Deep Search Agent | Free');
+    expect(await win.$('[data-testid="thinking"]')).toBeNull();
+    const steps = await win.$$eval('[data-testid="plan-step"]', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    expect(steps).toHaveLength(8);
+    expect(steps[0]).toMatch(/^1\. Search Google and top web directories for listings of dentists in Noida/);
+    // The session took its name from the first message and was stored.
+    await waitFor('the stored session', async () => (await readStore(win, 'ky_chat_sessions'))?.includes('"name":"Find dentists in Noida"'));
+  });
+
+  it('answers "hello" instead of planning it', async () => {
+    await send('hello');
+    const text = await finishedAnswer('There is no web page open right now');
+    expect(text).toContain('Ky AI');
+    expect(await win.$('[data-testid="plan-card"]')).toBeNull();
+  });
+
+  it('keeps what is typed in the input while an answer arrives and across a session switch', async () => {
+    await send('hello');
+    await win.type('#ky-chat-input', 'half a thought');
+    await finishedAnswer('There is no web page open right now');
+    await win.click('button[title="Chat History"]');
+    await win.click('.ky-session-row:not(.is-active)');
+    expect(await win.$eval('#ky-chat-input', (e) => (e as HTMLInputElement).value)).toBe('half a thought');
+  });
+
+  it('edit and resubmit of the first message leaves one user message before the new plan', async () => {
+    await send('Find dentists in Noida');
+    await win.waitForSelector('[data-testid="plan-card"]');
+    await win.click('button[title="Edit message"]');
+    const box = await win.waitForSelector('.ky-msg-editor');
+    await box!.click({ count: 3 });
+    await win.keyboard.down('Control');
+    await win.keyboard.press('a');
+    await win.keyboard.up('Control');
+    await win.keyboard.type('Find painters in Delhi');
+    await win.click('.ky-msg-save');
+    const right = await shownMessages();
+    expect(right).toEqual([{ type: 'user', text: 'Find painters in Delhi' }]);
+    await waitFor('the new plan', async () => (await shownMessages()).length === 2);
+    const after = await shownMessages();
+    expect(after.map((m) => m.type)).toEqual(['user', 'ai']);
+    expect(after[1].text).toContain('painters in Delhi');
+  });
+});
+
+describe('the plan card', () => {
+  it('inserts, edits, moves and deletes steps with numbers 1..n, and Run turns it into a progress feed', async () => {
+    await send('Find dentists in Noida');
+    await win.waitForSelector('[data-testid="plan-card"]');
+    const labels = () => win.$$eval('[data-testid="plan-step"] .ky-plan-step-label', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    const inserts = await win.$$('button[title="Insert step here"]');
+    await inserts[1].click();
+    const editor = await win.waitForSelector('.ky-plan-step-input');
+    expect(await editor!.evaluate((e) => (e as HTMLInputElement).value)).toBe('Click to edit custom action...');
+    await editor!.evaluate((e) => (e as HTMLInputElement).select());
+    await win.keyboard.type('Call the top three');
+    await win.keyboard.press('Enter');
+    let shown = await labels();
+    expect(shown).toHaveLength(9);
+    expect(shown[2]).toBe('3. Call the top three');
+    expect(shown.map((l) => Number(l.split('.')[0]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const ups = await win.$$('button[title="Move step up"]');
+    expect(await ups[0].evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await ups[2].click();
+    shown = await labels();
+    expect(shown[1]).toBe('2. Call the top three');
+    await (await win.$$('button[title="Delete step"]'))[1].click();
+    shown = await labels();
+    expect(shown).toHaveLength(8);
+    expect(shown.map((l) => Number(l.split('.')[0]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(shown.some((l) => l.includes('Call the top three'))).toBe(false);
+
+    await win.click('.ky-plan-run');
+    await waitFor('the progress feed', async () => (await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText)).includes('Execution Process Feed'));
+    const card = await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText);
+    expect(card).toContain('Step 1 of 8');
+    expect(card).not.toContain('Editable Mode');
+    expect(await win.$('.ky-plan-run')).toBeNull();
+    // The runner is not there yet: a run stays in progress, so the window starts over for the next test.
+    await win.reload();
+    await win.waitForSelector('#ky-address-input');
+  });
+});
+
+describe('answers with a page', () => {
+  it('the context script gives the first 3000 characters and the first table\'s first 15 rows', async () => {
+    await typeAddress(win, tableUrl);
+    const frame = await activeFrame(win);
+    await waitFor('the stock page', async () => (await frameText(frame)).includes('Warehouse stock'));
+    const raw = await frame.evaluate(PAGE_CONTEXT_SCRIPT);
+    const ctxValue = JSON.parse(raw as string) as { text: string; title: string; url: string; tableData: string };
+    expect(ctxValue.text).toHaveLength(3000);
+    expect(ctxValue.title).toBe('Stock table');
+    expect(ctxValue.url).toBe(tableUrl);
+    const rows = ctxValue.tableData.split('\n').filter((l) => l !== '');
+    expect(rows).toHaveLength(15);
+    expect(rows[0]).toBe('Item | Count');
+    expect(rows[14]).toBe('Row 14 | 140 units');
+  });
+
+  it('summarises the open page and downloads an export under its name', async () => {
+    await typeAddress(win, tableUrl);
+    const frame = await activeFrame(win);
+    await waitFor('the stock page', async () => (await frameText(frame)).includes('Warehouse stock'));
+    await openPanel();
+    await send('extract-txt');
+    const text = await finishedAnswer('Data Extraction — Stock table');
+    expect(text).toContain('Row 1 | 10 units');
+    const buttons = await win.$$eval('.ky-msg-exports button', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    expect(buttons).toEqual(['Download TXT Report', 'Copy CSV Link']);
+    await win.click('.ky-msg-exports .is-text');
+    const file = path.join(ctx.app.downloadsDir, 'Extract_Txt_Report.txt');
+    await waitFor('the downloaded report', () => fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes('Data Extraction'));
+  });
+});
+
+describe('chat mode', () => {
+  it('answers a long task-like request instead of planning it', async () => {
+    await win.evaluate(() => localStorage.setItem('ky_chat_mode', 'chat'));
+    await win.reload();
+    await win.waitForSelector('#ky-address-input');
+    try {
+      await newChat();
+      await send('Find the list of dentists in Noida with all details');
+      const text = await finishedAnswer('Google Gemini AI Response');
+      expect(text).toContain('"Find the list of dentists in Noida with all details"');
+      expect(await win.$('[data-testid="plan-card"]')).toBeNull();
+    } finally {
+      await win.evaluate(() => localStorage.removeItem('ky_chat_mode'));
+      await win.reload();
+      await win.waitForSelector('#ky-address-input');
+    }
+  });
+});
