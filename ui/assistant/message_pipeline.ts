@@ -82,15 +82,20 @@ export function createMessagePipeline(deps: PipelineDeps) {
 
   async function plan(message: string): Promise<void> {
     setThinking(true);
-    const { engine, apiKey } = engineSettings();
-    if (usesRealPlanning(engine, apiKey)) {
-      await realPlan(message);
-    } else {
-      await delay(PLAN_DELAY_MS);
-      const p = buildSimulatedPlan(message, plannerOptions());
-      showPlan(p, simulatedPlanMessage(p));
+    try {
+      const { engine, apiKey } = engineSettings();
+      if (usesRealPlanning(engine, apiKey)) {
+        await realPlan(message);
+      } else {
+        await delay(PLAN_DELAY_MS);
+        const p = buildSimulatedPlan(message, plannerOptions());
+        showPlan(p, simulatedPlanMessage(p));
+      }
+    } catch (err) {
+      logDiagnostic('Planning failed:', err);
+    } finally {
+      setThinking(false);
     }
-    setThinking(false);
   }
 
   /** The active tab's page context; empty for home and internal pages, and after any failure. */
