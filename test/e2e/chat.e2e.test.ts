@@ -3,34 +3,39 @@
 
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_CONTEXT_SCRIPT } from '../../ui/assistant/page_context';
-import { activeFrame, frameText, readStore, setUpAppWithSites, typeAddress, waitFor } from './harness';
+import { activeFrame, frameText, readStore, setUpAppWithSites, tabTitles, typeAddress, waitFor } from './harness';
 
-// The answer services point at the fixture server too, so chat-mode answers never leave loopback.
-const ctx = setUpAppWithSites((s) => [
-  '--time-scale=0.1',
-  `--html-search-url=http://127.0.0.1:${s.port}/html/`,
-  `--encyclopedia-url=http://127.0.0.1:${s.port}`,
-]);
-
-// A page with a long text and a 40-row table, for the page context.
-let tablePage: http.Server;
-let tableUrl = '';
-beforeAll(async () => {
-  const rows = Array.from({ length: 40 }, (_, i) => `<tr><td> Row ${i + 1} </td><td>${(i + 1) * 10} units</td></tr>`).join('');
-  const filler = 'Lorem ipsum dolor sit amet. '.repeat(200);
-  const body = `<!doctype html><html><head><title>Stock table</title></head><body><h1>Warehouse stock</h1><p>${filler}</p><table><tr><th>Item</th><th>Count</th></tr>${rows}</table></body></html>`;
-  tablePage = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+// A small site of this file's own: a page with a long text and a 40-row table for the page
+// context, an answer search service without results and an encyclopedia with one article, so
+// chat-mode answers never leave loopback.
+const filler = 'Lorem ipsum dolor sit amet. '.repeat(200);
+const rows = Array.from({ length: 40 }, (_, i) => `<tr><td> Row ${i + 1} </td><td>${(i + 1) * 10} units</td></tr>`).join('');
+const pageOf = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
+const own = http.createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const reply = (type: string, body: string) => {
+    res.writeHead(200, { 'content-type': `${type}; charset=utf-8` });
     res.end(body);
-  });
-  await new Promise<void>((r) => tablePage.listen(0, '127.0.0.1', r));
-  tableUrl = `http://127.0.0.1:${(tablePage.address() as { port: number }).port}/stock`;
+  };
+  if (url.pathname === '/stock') return reply('text/html', pageOf('Stock table', `<h1>Warehouse stock</h1><p>${filler}</p><table><tr><th>Item</th><th>Count</th></tr>${rows}</table>`));
+  if (url.pathname === '/html/') return reply('text/html', pageOf('Search', '<p>No results.</p>'));
+  if (url.pathname === '/w/api.php') return reply('application/json', JSON.stringify({ query: { search: [{ title: 'Dental care in Noida' }] } }));
+  if (url.pathname === '/api/rest_v1/page/summary/Dental_care_in_Noida') return reply('application/json', JSON.stringify({ extract: 'Noida has many dental clinics.' }));
+  if (url.pathname === '/wiki/Dental_care_in_Noida') return reply('text/html', pageOf('Dental care in Noida', '<h1>Dental care article</h1>'));
+  res.writeHead(404);
+  res.end();
 });
-afterAll(() => new Promise<void>((r) => tablePage.close(() => r())));
+await new Promise<void>((r) => own.listen(0, '127.0.0.1', r));
+const ownOrigin = `http://127.0.0.1:${(own.address() as AddressInfo).port}`;
+const tableUrl = `${ownOrigin}/stock`;
+afterAll(() => new Promise<void>((r) => own.close(() => r())));
+
+const ctx = setUpAppWithSites(() => ['--time-scale=0.1', `--html-search-url=${ownOrigin}/html/`, `--encyclopedia-url=${ownOrigin}`]);
 
 let win: Page;
 
@@ -186,7 +191,7 @@ describe('answers with a page', () => {
     expect(rows[14]).toBe('Row 14 | 140 units');
   });
 
-  it('summarises the open page and downloads an export under its name', async () => {
+  it('answers from the open page and downloads its export under its name', async () => {
     await typeAddress(win, tableUrl);
     const frame = await activeFrame(win);
     await waitFor('the stock page', async () => (await frameText(frame)).includes('Warehouse stock'));
@@ -203,16 +208,23 @@ describe('answers with a page', () => {
 });
 
 describe('chat mode', () => {
-  it('answers a long task-like request instead of planning it', async () => {
+  it('answers a long task-like request from the web, and a link of the answer opens in a new tab', async () => {
     await win.evaluate(() => localStorage.setItem('ky_chat_mode', 'chat'));
     await win.reload();
     await win.waitForSelector('#ky-address-input');
     try {
       await newChat();
       await send('Find the list of dentists in Noida with all details');
-      const text = await finishedAnswer('Google Gemini AI Response');
-      expect(text).toContain('"Find the list of dentists in Noida with all details"');
+      const text = await finishedAnswer('Here is the summarized information compiled from Wikipedia');
+      expect(text).toContain('Noida has many dental clinics.');
       expect(await win.$('[data-testid="plan-card"]')).toBeNull();
+      const tabsBefore = (await tabTitles(win)).length;
+      const panelBefore = await win.$eval('[data-testid="chat-panel"]', (e) => (e as HTMLElement).innerText);
+      await win.click('[data-testid="chat-message"][data-type="ai"] a');
+      const frame = await activeFrame(win);
+      await waitFor('the article in a new tab', async () => (await frameText(frame)).includes('Dental care article'));
+      expect((await tabTitles(win)).length).toBe(tabsBefore + 1);
+      expect(await win.$eval('[data-testid="chat-panel"]', (e) => (e as HTMLElement).innerText)).toBe(panelBefore);
     } finally {
       await win.evaluate(() => localStorage.removeItem('ky_chat_mode'));
       await win.reload();
