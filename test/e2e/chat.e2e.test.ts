@@ -49,7 +49,7 @@ const shownMessages = (): Promise<Shown[]> =>
 
 async function openPanel(): Promise<void> {
   if (await win.$('.ky-chat-sidebar.is-closed')) await win.click('button[title="Toggle AI Chat"]');
-  await win.waitForSelector('[data-testid="chat-panel"]', { visible: true });
+  await win.waitForSelector('[data-testid="chat-panel"][data-ready]', { visible: true });
 }
 
 async function newChat(): Promise<void> {

@@ -216,9 +216,12 @@ function ChatInput({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
   );
 }
 
+const readyState = (s: AssistantState) => s.ready;
+
 export const ChatPanel = memo(function ChatPanel({ assistant, close, openLink }: ChatPanelProps) {
+  const ready = useStoreValue(assistant.assistant, readyState);
   return (
-    <div className="ky-chat-panel" data-testid="chat-panel">
+    <div className="ky-chat-panel" data-testid="chat-panel" data-ready={ready ? '' : undefined}>
       <Header assistant={assistant} close={close} />
       <SessionList assistant={assistant} />
       <ChatArea assistant={assistant} openLink={openLink} />

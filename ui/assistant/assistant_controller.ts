@@ -30,11 +30,15 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
   const changePlan = (change: (plan: NonNullable<ChatView['agentPlan']>) => NonNullable<ChatView['agentPlan']>) =>
     changeView((v) => (v.agentPlan ? setPlan(v, change(v.agentPlan)) : v));
 
+  // Until the stored sessions are loaded, changes to them would be overwritten by the load.
+  const whenReady = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
+    if (a().ready) fn(...args);
+  };
   const sessions = {
-    newSession: () => store.setState({ chat: startNewSession(chat()) }),
-    toggleSessionList: () => store.setState({ chat: { ...chat(), isSessionListOpen: !chat().isSessionListOpen } }),
-    switchSession: (id: number) => store.setState({ chat: switchSession(chat(), id) }),
-    deleteSession: (id: number) => store.setState({ chat: removeSession(chat(), id) }),
+    newSession: whenReady(() => store.setState({ chat: startNewSession(chat()) })),
+    toggleSessionList: whenReady(() => store.setState({ chat: { ...chat(), isSessionListOpen: !chat().isSessionListOpen } })),
+    switchSession: whenReady((id: number) => store.setState({ chat: switchSession(chat(), id) })),
+    deleteSession: whenReady((id: number) => store.setState({ chat: removeSession(chat(), id) })),
   };
 
   const messages = {
@@ -118,7 +122,7 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
   /** Loads the sessions and the chat mode, and writes every later change of the view back. */
   function start(): () => void {
     store.setState({ chat: loadChatSessions() });
-    assistant.setState({ chatMode: parseChatMode(readText(STORE_KEYS.chatMode, 'agent')) });
+    assistant.setState({ chatMode: parseChatMode(readText(STORE_KEYS.chatMode, 'agent')), ready: true });
     return watchChatView(store, (s) => s.chat, (c) => ({ chat: c }));
   }
 

@@ -6,6 +6,8 @@ import type { CopiedMarker } from './copy_marker';
 import type { ChatMode } from './pipeline';
 
 export interface AssistantState {
+  /** The sessions are loaded; until then nothing is sent and no session changes. */
+  ready: boolean;
   chatMode: ChatMode;
   /** Set while the pipeline works on a message; one flag for the window. */
   isThinking: boolean;
@@ -28,6 +30,7 @@ export interface AssistantState {
 
 export function initialAssistantState(chatMode: ChatMode = 'agent'): AssistantState {
   return {
+    ready: false,
     chatMode,
     isThinking: false,
     isAgentRunning: false,

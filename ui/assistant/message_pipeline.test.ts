@@ -45,6 +45,20 @@ describe('send', () => {
     expect(a.assistant.getState()).toMatchObject({ chatInput: text, isThinking: false });
   });
 
+  it('before the stored sessions are loaded sends nothing and keeps the input, which then goes out', async () => {
+    const a = createAssistant(store, { bridge: () => null, mainViewOf: () => undefined });
+    a.messages.setChatInput('hello');
+    await a.pipeline.send();
+    a.sessions.newSession();
+    expect(history()).toEqual([]);
+    expect(store.getState().chat.sessions).toHaveLength(1);
+    a.start();
+    const done = a.pipeline.send();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(history().map((m) => m.type)).toEqual(['user', 'ai']);
+  });
+
   it('plans a task 800 ms later: the message as typed, the flag meanwhile, then the plan message and plan', async () => {
     const a = start(null);
     a.messages.setChatInput('  Find dentists in Noida ');

@@ -142,7 +142,9 @@ export function createMessagePipeline(deps: PipelineDeps) {
   /** The pipeline's entry: the given text, or else the chat input's content. */
   function send(text?: string): Promise<void> {
     const message = text ?? assistant.getState().chatInput;
-    if (message.trim() === '') return Promise.resolve();
+    // Before the sessions are loaded a message would be lost when they replace the view; the
+    // input keeps it instead.
+    if (!assistant.getState().ready || message.trim() === '') return Promise.resolve();
     append({ type: 'user', text: message });
     assistant.setState({ chatInput: '' });
     const route = routeMessage({ chatMode: assistant.getState().chatMode, message, isAgentRunning: assistant.getState().isAgentRunning });
