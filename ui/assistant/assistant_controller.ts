@@ -123,7 +123,20 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
   function start(): () => void {
     store.setState({ chat: loadChatSessions() });
     assistant.setState({ chatMode: parseChatMode(readText(STORE_KEYS.chatMode, 'agent')), ready: true });
-    return watchChatView(store, (s) => s.chat, (c) => ({ chat: c }));
+    const stopWriteBack = watchChatView(store, (s) => s.chat, (c) => ({ chat: c }));
+    // A plan that changes while none of its steps has started (a new plan, an edit, a reset, another
+    // session's plan) shows its steps.
+    let lastPlan = chat().view.agentPlan;
+    const stopExpand = store.subscribe(() => {
+      const current = chat().view.agentPlan;
+      if (current === lastPlan) return;
+      lastPlan = current;
+      if (current && current.steps.every((st) => st.status === 'pending')) expand();
+    });
+    return () => {
+      stopWriteBack();
+      stopExpand();
+    };
   }
 
   return { store, assistant, pipeline, sessions, messages, plan, login, start };

@@ -91,6 +91,19 @@ describe('send', () => {
     expect(sessions.find((s) => s.id === second)?.agentPlan).not.toBeNull();
   });
 
+  it('a new plan shows its steps even when the list was hidden', async () => {
+    const a = start(null);
+    a.plan.toggleExpanded();
+    expect(a.assistant.getState().planStepsExpanded).toBe(false);
+    const done = a.pipeline.send('Find dentists in Noida');
+    await vi.advanceTimersByTimeAsync(800);
+    await done;
+    expect(a.assistant.getState().planStepsExpanded).toBe(true);
+    a.plan.toggleExpanded();
+    a.plan.moveStep(0, 'down');
+    expect(a.assistant.getState().planStepsExpanded).toBe(true);
+  });
+
   it('answers while a run is in progress, and the indicator then reads as the run', async () => {
     const a = start(null);
     a.assistant.setState({ isAgentRunning: true });
