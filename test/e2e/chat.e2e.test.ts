@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINE_NOT_INITIALISED_PLAN } from '../../bridge/operations';
 import { PAGE_CONTEXT_SCRIPT } from '../../ui/assistant/page_context';
 import { activeFrame, frameText, readStore, setUpAppWithSites, tabTitles, typeAddress, waitFor } from './harness';
 
@@ -50,6 +51,8 @@ const shownMessages = (): Promise<Shown[]> =>
 async function openPanel(): Promise<void> {
   if (await win.$('.ky-chat-sidebar.is-closed')) await win.click('button[title="Toggle AI Chat"]');
   await win.waitForSelector('[data-testid="chat-panel"][data-ready]', { visible: true });
+  // The sidebar slides open; clicks land where its buttons are once it stands still.
+  await waitFor('the open chat sidebar', () => win.$eval('.ky-chat-sidebar', (e) => getComputedStyle(e).width === '320px'));
 }
 
 async function newChat(): Promise<void> {
@@ -204,6 +207,29 @@ describe('answers with a page', () => {
     await win.click('.ky-msg-exports .is-text');
     const file = path.join(ctx.app.downloadsDir, 'Extract_Txt_Report.txt');
     await waitFor('the downloaded report', () => fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes('Data Extraction'));
+  });
+});
+
+describe('the real engine', () => {
+  it('without an initialised engine, planning falls back to the simulated plan and says why', async () => {
+    await win.evaluate(() => {
+      localStorage.setItem('eko_agent_engine', 'eko');
+      localStorage.setItem('eko_api_key', 'test-key');
+    });
+    try {
+      await newChat();
+      await send('Find dentists in Noida');
+      await win.waitForSelector('[data-testid="plan-card"]');
+      const shown = await shownMessages();
+      expect(shown.map((m) => m.type)).toEqual(['user', 'ai']);
+      expect(shown[1].text.startsWith(`⚠️ Failed to generate Eko plan (falling back to simulation): ${ENGINE_NOT_INITIALISED_PLAN}`)).toBe(true);
+      expect(shown[1].text).toContain('Deep Search Agent | Free');
+    } finally {
+      await win.evaluate(() => {
+        localStorage.removeItem('eko_agent_engine');
+        localStorage.removeItem('eko_api_key');
+      });
+    }
   });
 });
 
