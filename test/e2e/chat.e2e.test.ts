@@ -15,7 +15,7 @@ import { activeFrame, frameText, readStore, setUpAppWithSites, tabTitles, typeAd
 // context, an answer search service without results and an encyclopedia with one article, so
 // chat-mode answers never leave loopback.
 const filler = 'Lorem ipsum dolor sit amet. '.repeat(200);
-const rows = Array.from({ length: 40 }, (_, i) => `<tr><td> Row ${i + 1} </td><td>${(i + 1) * 10} units</td></tr>`).join('');
+const tableRows = Array.from({ length: 40 }, (_, i) => `<tr><td> Row ${i + 1} </td><td>${(i + 1) * 10} units</td></tr>`).join('');
 const pageOf = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
 const own = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -23,7 +23,7 @@ const own = http.createServer((req, res) => {
     res.writeHead(200, { 'content-type': `${type}; charset=utf-8` });
     res.end(body);
   };
-  if (url.pathname === '/stock') return reply('text/html', pageOf('Stock table', `<h1>Warehouse stock</h1><p>${filler}</p><table><tr><th>Item</th><th>Count</th></tr>${rows}</table>`));
+  if (url.pathname === '/stock') return reply('text/html', pageOf('Stock table', `<h1>Warehouse stock</h1><p>${filler}</p><table><tr><th>Item</th><th>Count</th></tr>${tableRows}</table>`));
   if (url.pathname === '/html/') return reply('text/html', pageOf('Search', '<p>No results.</p>'));
   if (url.pathname === '/w/api.php') return reply('application/json', JSON.stringify({ query: { search: [{ title: 'Dental care in Noida' }] } }));
   if (url.pathname === '/api/rest_v1/page/summary/Dental_care_in_Noida') return reply('application/json', JSON.stringify({ extract: 'Noida has many dental clinics.' }));

@@ -3,7 +3,7 @@
 // of the stores it shows, so a streaming answer re-renders the chat alone.
 import './chat_panel.css';
 import { Eye, EyeOff, History, Loader2, Search, Send, Sparkles, SquarePen, X } from 'lucide-react';
-import { memo, useEffect, useRef, type FormEvent } from 'react';
+import { memo, useEffect, useRef, type FormEvent, type RefObject } from 'react';
 import { PlanCard } from '../agent/PlanCard';
 import { Logo } from '../chrome/icons';
 import { shallowEqual, useStoreValue } from '../store/create_store';
@@ -119,6 +119,17 @@ const Greeting = memo(function Greeting({ setInput }: { setInput(text: string): 
   );
 });
 
+/** Scrolls smoothly to the target after a render in which one of `changes` changed. */
+function useScrollOnChange(target: RefObject<HTMLElement>, changes: readonly unknown[]): void {
+  const last = useRef<readonly unknown[]>([]);
+  useEffect(() => {
+    const same = changes.length === last.current.length && changes.every((c, i) => Object.is(c, last.current[i]));
+    if (same) return;
+    last.current = changes;
+    target.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+  });
+}
+
 function ChatArea({ assistant, openLink }: Pick<ChatPanelProps, 'assistant' | 'openLink'>) {
   const { history, plan } = useStoreValue(assistant.store, chatState, shallowEqual);
   const ui = useStoreValue(assistant.assistant, screenState, shallowEqual);
@@ -129,9 +140,7 @@ function ChatArea({ assistant, openLink }: Pick<ChatPanelProps, 'assistant' | 'o
     actionsRef.current = { ...m, openLink: (url) => openLink(url) };
   }
 
-  useEffect(() => {
-    endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
-  }, [history, plan, ui.isThinking]);
+  useScrollOnChange(endRef, [history, plan, ui.isThinking]);
 
   return (
     <div className="ky-chat-area" data-testid="chat-area">

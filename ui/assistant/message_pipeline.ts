@@ -80,7 +80,7 @@ export function createMessagePipeline(deps: PipelineDeps) {
     }
   }
 
-  async function plan(message: string): Promise<void> {
+  async function planFor(message: string): Promise<void> {
     setThinking(true);
     try {
       const { engine, apiKey } = engineSettings();
@@ -148,7 +148,7 @@ export function createMessagePipeline(deps: PipelineDeps) {
     append({ type: 'user', text: message });
     assistant.setState({ chatInput: '' });
     const route = routeMessage({ chatMode: assistant.getState().chatMode, message, isAgentRunning: assistant.getState().isAgentRunning });
-    return route === 'plan' ? plan(message) : answer(message);
+    return route === 'plan' ? planFor(message) : answer(message);
   }
 
   /** A workflow card's task: the panel opens with the text in the input, and it is sent shortly after. */
