@@ -8,7 +8,7 @@ import { PageViewFrame } from './browser/PageViewFrame';
 import { ViewStoreProvider } from './browser/LoadingIndicator';
 import { PageViewContainer } from './browser/PageViewContainer';
 import * as tabs from './browser/tabs';
-import { ChatPanelPlaceholder, InternalPagePlaceholder } from './chrome/ContentArea';
+import { InternalPagePlaceholder } from './chrome/ContentArea';
 import { HomeDashboard, type DashboardActions } from './chrome/HomeDashboard';
 import { titleActiveTab } from './chrome/privacy_tiles';
 import { SignInDialog } from './chrome/SignInDialog';
@@ -18,7 +18,8 @@ import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
 import { nextId } from './browser/ids';
 import { shallowEqual, useStoreValue } from './store/create_store';
 import { createWindowStore, type WindowState } from './window_state';
-import { startAssistant } from './assistant/assistant_controller';
+import { createAssistant } from './assistant/assistant_controller';
+import { ChatPanel } from './assistant/ChatPanel';
 import { SettingsMenu } from './chrome/SettingsMenu';
 import { StoreNotice } from './chrome/StoreNotice';
 
@@ -44,9 +45,27 @@ export function App() {
   const accountName = useStoreValue(signIn.store, signedInName);
   // The same element on every render, so the page views render only when what they show changes.
   const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
+  const assistant = useMemo(
+    () => createAssistant(ctl.store, { bridge, mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main }),
+    [ctl],
+  );
+  // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
+  const chatPanel = useMemo(
+    () => (
+      <ChatPanel
+        assistant={assistant}
+        close={() => ctl.store.setState({ isChatPanelOpen: false })}
+        openLink={(url) => {
+          ctl.shortcutOps.openNewTab();
+          ctl.navigateTo(url);
+        }}
+      />
+    ),
+    [ctl, assistant],
+  );
   useEffect(() => {
-    void ctl.start().then(() => startAssistant(ctl.store));
-  }, [ctl]);
+    void ctl.start().then(() => assistant.start());
+  }, [ctl, assistant]);
 
   const set = ctl.store.setState;
   const s = ctl.store.getState;
@@ -105,7 +124,7 @@ export function App() {
       signedInName={accountName}
       homeDashboard={<HomeDashboard store={ctl.store} isIncognito={state.isIncognito} actions={dashboardActions} />}
       internalPage={<InternalPagePlaceholder url={active.url} />}
-      chatPanel={<ChatPanelPlaceholder />}
+      chatPanel={chatPanel}
       settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}
       overlays={
         <>

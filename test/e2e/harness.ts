@@ -124,6 +124,22 @@ export async function tabTitles(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid="tab-card"], .ky-tab', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
 }
 
+/**
+ * Stores values as the window's own settings would (through the shell's store; null removes),
+ * then reloads the window so that it reads them at its start, as after a restart.
+ */
+export async function writeStoreAndReload(page: Page, values: Record<string, string | null>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    const reply = await page.evaluate(
+      (k, v) => (window as unknown as { kyShell: { storeWrite(p: unknown): Promise<{ success: boolean; error?: string }> } }).kyShell.storeWrite({ key: k, value: v }),
+      key, value,
+    );
+    if (!reply.success) throw new Error(`Could not store ${key}: ${reply.error}`);
+  }
+  await page.reload();
+  await page.waitForSelector('#ky-address-input');
+}
+
 export async function readStore(page: Page, key: string): Promise<string | null> {
   // The window's own store (the shell's mirror, or memory in incognito); localStorage outside the shell.
   return page.evaluate((k) => {

@@ -14,17 +14,49 @@ export interface TypewriterTextProps {
   style?: CSSProperties;
 }
 
+function sameAttributes(a: Element, b: Element): boolean {
+  if (a.attributes.length !== b.attributes.length) return false;
+  for (const attr of Array.from(a.attributes)) if (b.getAttribute(attr.name) !== attr.value) return false;
+  return true;
+}
+
+/** Makes `old` show what `next` shows, keeping every node that is already right. */
+function morph(old: ChildNode, next: ChildNode): void {
+  if (old.nodeType === Node.TEXT_NODE && next.nodeType === Node.TEXT_NODE) {
+    if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue;
+    return;
+  }
+  if (old instanceof Element && next instanceof Element && old.tagName === next.tagName && sameAttributes(old, next)) {
+    morphChildren(old, 0, Array.from(next.childNodes));
+    return;
+  }
+  old.replaceWith(next);
+}
+
+function morphChildren(parent: Node, from: number, next: ChildNode[]): void {
+  for (let i = 0; i < next.length; i++) {
+    const old = parent.childNodes[from + i];
+    if (old) morph(old, next[i]);
+    else parent.appendChild(next[i]);
+  }
+  while (parent.childNodes.length > from + next.length) parent.lastChild?.remove();
+}
+
+// The tail (the open block and the line being typed) changes by a few characters per step, so it
+// is patched in place: a growing table keeps its rows and cells, and only what changed is laid out.
 function createPainter(host: HTMLElement): (state: RevealState) => void {
   let paintedStable = 0;
   let stableNodes = 0;
+  const scratch = host.ownerDocument.createElement('template');
   return (state) => {
-    while (host.childNodes.length > stableNodes) host.lastChild?.remove();
     if (state.stableHtml.length > paintedStable) {
+      while (host.childNodes.length > stableNodes) host.lastChild?.remove();
       host.insertAdjacentHTML('beforeend', state.stableHtml.slice(paintedStable));
       paintedStable = state.stableHtml.length;
       stableNodes = host.childNodes.length;
     }
-    if (state.tailHtml) host.insertAdjacentHTML('beforeend', state.tailHtml);
+    scratch.innerHTML = state.tailHtml;
+    morphChildren(host, stableNodes, Array.from(scratch.content.childNodes));
   };
 }
 

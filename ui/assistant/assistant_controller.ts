@@ -1,10 +1,145 @@
-// The assistant's start in a window: its sessions come from the window's local store, and every
-// change of the chat view is written back to the active session and the store.
+// The assistant in a window: its sessions come from the window's local store, every change of the
+// chat view is written back to the active session and the store, and the panel's operations
+// (sessions, feedback, copies, editing, the plan editor) act on the state as it is when they run.
 
+import type { ShellBridge } from '../../bridge/operations';
+import * as editor from '../agent/plan_editor';
+import { resetPlanSteps } from '../agent/plan_model';
+import { readText, STORE_KEYS } from '../store/local_store';
 import type { WindowStore } from '../window_state';
-import { loadChatSessions, watchChatView } from './chat_store';
+import { createAssistantStore, type AssistantStore } from './assistant_state';
+import { finishReveal, setPlan, switchSession, toggleFeedback, truncateHistory, type ChatView, type Feedback } from './chat_sessions';
+import { loadChatSessions, removeSession, startNewSession, watchChatView } from './chat_store';
+import { copyText, type ClipboardWrite } from './copy_marker';
+import { createMessagePipeline, type PipelineDeps } from './message_pipeline';
+import { parseChatMode } from './pipeline';
 
-export function startAssistant(store: WindowStore): () => void {
-  store.setState({ chat: loadChatSessions() });
-  return watchChatView(store, (s) => s.chat, (chat) => ({ chat }));
+export interface AssistantDeps {
+  bridge: () => ShellBridge | null;
+  mainViewOf(tabId: number): string | undefined;
+  engineSettings?: PipelineDeps['engineSettings'];
+  writeClipboard?: ClipboardWrite;
 }
+
+export function createAssistant(store: WindowStore, deps: AssistantDeps) {
+  const assistant: AssistantStore = createAssistantStore();
+  const pipeline = createMessagePipeline({ store, assistant, ...deps });
+  const a = () => assistant.getState();
+  const chat = () => store.getState().chat;
+  const changeView = pipeline.changeView;
+  const changePlan = (change: (plan: NonNullable<ChatView['agentPlan']>) => NonNullable<ChatView['agentPlan']>) =>
+    changeView((v) => (v.agentPlan ? setPlan(v, change(v.agentPlan)) : v));
+
+  // Until the stored sessions are loaded, changes to them would be overwritten by the load.
+  const whenReady = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
+    if (a().ready) fn(...args);
+  };
+  const sessions = {
+    newSession: whenReady(() => store.setState({ chat: startNewSession(chat()) })),
+    toggleSessionList: whenReady(() => store.setState({ chat: { ...chat(), isSessionListOpen: !chat().isSessionListOpen } })),
+    switchSession: whenReady((id: number) => store.setState({ chat: switchSession(chat(), id) })),
+    deleteSession: whenReady((id: number) => store.setState({ chat: removeSession(chat(), id) })),
+  };
+
+  const messages = {
+    toggleFeedback: (index: number, value: Feedback) => changeView((v) => toggleFeedback(v, index, value)),
+    finishReveal: (index: number) => changeView((v) => finishReveal(v, index)),
+    copy: (text: string, key: string) =>
+      void copyText(text, key, { setMarker: (copiedMarker) => assistant.setState({ copiedMarker }), writeClipboard: deps.writeClipboard }),
+    setChatInput: (chatInput: string) => assistant.setState({ chatInput }),
+    beginEdit: (index: number, text: string) => assistant.setState({ editingIndex: index, editText: text }),
+    setEditText: (editText: string) => assistant.setState({ editText }),
+    cancelEdit: () => assistant.setState({ editingIndex: null, editText: '' }),
+    /** Cuts the history before the edited message and sends the edited text afresh. */
+    saveAndSubmit: () => {
+      const { editingIndex, editText } = a();
+      if (editingIndex === null || editText.trim() === '') return;
+      changeView((v) => truncateHistory(v, editingIndex));
+      assistant.setState({ editingIndex: null, editText: '' });
+      void pipeline.send(editText);
+    },
+  };
+
+  // The plan editor. Any edit of a plan whose steps are all pending shows its steps.
+  const expand = () => assistant.setState({ planStepsExpanded: true });
+  const openEditor = (r: editor.EditedPlan) => {
+    changePlan(() => r.plan);
+    assistant.setState({ editingStepId: r.editingStepId, editingStepText: r.editingStepText, planStepsExpanded: true });
+  };
+  const plan = {
+    toggleExpanded: () => assistant.setState({ planStepsExpanded: !a().planStepsExpanded }),
+    insertStep: (position: number) => {
+      const p = chat().view.agentPlan;
+      if (p) openEditor(editor.insertStep(p, position));
+    },
+    addStep: () => {
+      const p = chat().view.agentPlan;
+      if (p) openEditor(editor.addStep(p));
+    },
+    deleteStep: (id: number) => {
+      changePlan((p) => editor.deleteStep(p, id));
+      expand();
+    },
+    moveStep: (position: number, direction: 'up' | 'down') => {
+      changePlan((p) => editor.moveStep(p, position, direction));
+      expand();
+    },
+    beginStepEdit: (id: number, text: string) => assistant.setState({ editingStepId: id, editingStepText: text }),
+    setEditText: (editingStepText: string) => assistant.setState({ editingStepText }),
+    commitStepEdit: (id: number) => {
+      if (a().editingStepId !== id) return;
+      const text = a().editingStepText;
+      assistant.setState({ editingStepId: null });
+      changePlan((p) => editor.commitStepEdit(p, id, text));
+    },
+    resetPlanForRerun: () => {
+      changePlan(resetPlanSteps);
+      expand();
+    },
+    // The runner comes later: Run marks the run as started and shows its progress, nothing more.
+    run: () => {
+      if (!chat().view.agentPlan || a().isAgentRunning) return;
+      assistant.setState({ isAgentRunning: true, planStepsExpanded: true, editingStepId: null });
+    },
+    cancel: () => {
+      changeView((v) => setPlan(v, null));
+      assistant.setState({ editingStepId: null });
+    },
+  };
+
+  const login = {
+    setUser: (loginUser: string) => assistant.setState({ loginUser }),
+    setPassword: (loginPassword: string) => assistant.setState({ loginPassword }),
+    toggleShowPassword: () => assistant.setState({ showPassword: !a().showPassword }),
+    // The runner's login-wall handling answers these; until it exists they close the prompt.
+    skip: () => assistant.setState({ loginWallPrompt: null, loginUser: '', loginPassword: '', showPassword: false }),
+    submit: () => {
+      if (a().loginUser === '' || a().loginPassword === '') return;
+      assistant.setState({ loginWallPrompt: null, loginUser: '', loginPassword: '', showPassword: false });
+    },
+  };
+
+  /** Loads the sessions and the chat mode, and writes every later change of the view back. */
+  function start(): () => void {
+    store.setState({ chat: loadChatSessions() });
+    assistant.setState({ chatMode: parseChatMode(readText(STORE_KEYS.chatMode, 'agent')), ready: true });
+    const stopWriteBack = watchChatView(store, (s) => s.chat, (c) => ({ chat: c }));
+    // A plan that changes while none of its steps has started (a new plan, an edit, a reset, another
+    // session's plan) shows its steps.
+    let lastPlan = chat().view.agentPlan;
+    const stopExpand = store.subscribe(() => {
+      const current = chat().view.agentPlan;
+      if (current === lastPlan) return;
+      lastPlan = current;
+      if (current && current.steps.every((st) => st.status === 'pending')) expand();
+    });
+    return () => {
+      stopWriteBack();
+      stopExpand();
+    };
+  }
+
+  return { store, assistant, pipeline, sessions, messages, plan, login, start };
+}
+
+export type Assistant = ReturnType<typeof createAssistant>;

@@ -44,12 +44,3 @@ export function InternalPagePlaceholder({ url }: { url: string }) {
     </div>
   );
 }
-
-export function ChatPanelPlaceholder() {
-  return (
-    <div className="ky-placeholder">
-      <strong>AI Chat — coming soon</strong>
-      <span>This is a placeholder.</span>
-    </div>
-  );
-}

@@ -1,0 +1,143 @@
+// P9: in the real window UI, the main-thread time of one typewriter step of a 3,000-character
+// answer revealed at the end of a session of 50 earlier messages, against one render of that
+// answer alone (switching from an empty session to one that holds only the finished answer).
+// Main-thread time is the renderer's task time (script, style, layout, paint) from the DevTools
+// performance metrics, so both sides pay for everything their frame costs.
+
+import { PageClient, freePort, listTargets, median, sleep, spawnApp, tempProfile, waitFor } from './harness';
+import { WINDOW_UI_URL } from '../test/support/driving';
+
+const EARLIER_MESSAGES = 50;
+const BASELINE_ROUNDS = 25;
+const STEP_WINDOWS = 7;
+const STEP_WINDOW_MS = 1500;
+const LENGTH = 3000;
+
+/** A mixed answer of headings, tables, lists, links and emphasis, cut to its length. */
+function answer(): string {
+  const parts: string[] = [];
+  for (let i = 0; parts.join('\n').length < LENGTH; i++) {
+    parts.push(
+      `### 📊 Section ${i + 1}: market view`,
+      `We analysed **${120 + i} comments** from _three_ sources; see [the notes](https://en.wikipedia.org/wiki/Market_research_${i}) and *more*.`,
+      '',
+      '| Sentiment | Share | Key Theme |',
+      '|---|---|---|',
+      `| **Positive** | ${40 + i}% | fast delivery |`,
+      `| Neutral | ${30 - i}% | [pricing](https://example.com/p_${i}) |`,
+      '| Negative | 23% | support wait times |',
+      '- first point with <b>tags</b> & ampersands',
+      '- second **point** with _a [link](http://a.b/x_y_z) inside_',
+      `Insight ${i + 1}: demand grows where delivery is *fast* and prices are **clear**.`,
+      '',
+    );
+  }
+  return parts.join('\n').slice(0, LENGTH);
+}
+
+function earlier(i: number): { type: 'user' | 'ai'; text: string; animate?: boolean } {
+  if (i % 2 === 0) return { type: 'user', text: `Find SME business directory leads in Noida, part ${i}` };
+  return {
+    type: 'ai',
+    text: `### 📋 Results ${i}\n\nThe agent compiled **${i} records** from [the directory](https://a.example/p_${i}).\n\n| Name | City |\n|---|---|\n| Company ${i} | Noida |\n| Company ${i + 1} | Delhi |\n- first point\n- second point`,
+    animate: false,
+  };
+}
+
+function sessions(text: string): unknown[] {
+  const session = (id: number, name: string, chatHistory: unknown[]) => ({ id, name, chatHistory, agentPlan: null, agentLogs: [] });
+  return [
+    session(1, 'Empty', []),
+    session(2, 'Answer alone', [{ type: 'ai', text, animate: false }]),
+    session(3, 'Long session', [...Array.from({ length: EARLIER_MESSAGES }, (_, i) => earlier(i)), { type: 'ai', text, animate: true }]),
+  ];
+}
+
+async function taskTime(ui: PageClient): Promise<number> {
+  const r = await ui.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
+  return (r.metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+const settle = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))))`;
+
+/** Opens the session list and picks a session by its name. */
+function pickSession(name: string): string {
+  return `(async () => {
+    if (!document.querySelector('[data-testid="session-list"]')) document.querySelector('button[title="Chat History"]').click();
+    await ${settle};
+    const row = [...document.querySelectorAll('.ky-session-row')].find((r) => r.textContent.includes(${JSON.stringify(name)}));
+    return !!row;
+  })()`;
+}
+
+function clickSession(name: string): string {
+  return `(() => { [...document.querySelectorAll('.ky-session-row')].find((r) => r.textContent.includes(${JSON.stringify(name)})).click(); return true; })()`;
+}
+
+export async function run(): Promise<string[]> {
+  const text = answer();
+  const port = await freePort();
+  const app = spawnApp(tempProfile(), port);
+  try {
+    await app.ready;
+    const win = await waitFor('the window UI page', async () =>
+      (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI_URL.test(t.url)), 15_000);
+    const ui = await PageClient.open(win.webSocketDebuggerUrl!);
+    await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
+    // Stored through the shell's store, as the window itself would, then read at the reload.
+    await ui.evaluate(`window.kyShell.storeWrite({ key: 'ky_chat_sessions', value: ${JSON.stringify(JSON.stringify(sessions(text)))} })`);
+    await ui.evaluate('location.reload()').catch(() => undefined);
+    await sleep(500);
+    await waitFor('the reloaded window', () => ui.evaluate<boolean>(`!!document.querySelector('[data-testid="chat-panel"]')`), 15_000);
+    await ui.send('Performance.enable');
+    await ui.evaluate(`document.querySelector('button[title="Toggle AI Chat"]').click()`);
+    await sleep(500);
+
+    // One render of the answer alone: from the empty session to the one holding just the answer.
+    const renders: number[] = [];
+    for (let i = 0; i < BASELINE_ROUNDS + 2; i++) {
+      await ui.evaluate(pickSession('Answer alone'));
+      await sleep(100);
+      const before = await taskTime(ui);
+      await ui.evaluate(clickSession('Answer alone'));
+      await ui.evaluate(settle);
+      const after = await taskTime(ui);
+      const shown = await ui.evaluate<number>(`document.querySelectorAll('[data-testid="chat-message"]').length`);
+      if (shown !== 1) throw new Error(`The answer session shows ${shown} messages`);
+      if (i >= 2) renders.push(after - before);
+      await ui.evaluate(pickSession('Empty'));
+      await ui.evaluate(clickSession('Empty'));
+      await ui.evaluate(settle);
+    }
+
+    // Typewriter steps at the end of the long session, counted by the changes of the revealing bubble.
+    await ui.evaluate(pickSession('Long session'));
+    await ui.evaluate(clickSession('Long session'));
+    await waitFor('the reveal', () => ui.evaluate<boolean>(`!!document.querySelector('[data-revealing] .ky-msg-text')`));
+    await ui.evaluate(`(() => {
+      window.__kySteps = 0;
+      new MutationObserver(() => { window.__kySteps++; }).observe(document.querySelector('[data-revealing] .ky-msg-text'), { childList: true, subtree: true, characterData: true });
+    })()`);
+    await sleep(300);
+    const perStep: number[] = [];
+    for (let w = 0; w < STEP_WINDOWS; w++) {
+      const s0 = await ui.evaluate<number>('window.__kySteps');
+      const t0 = await taskTime(ui);
+      await sleep(STEP_WINDOW_MS);
+      const t1 = await taskTime(ui);
+      const s1 = await ui.evaluate<number>('window.__kySteps');
+      if (s1 - s0 < 10) throw new Error(`Only ${s1 - s0} typewriter steps in ${STEP_WINDOW_MS} ms`);
+      perStep.push((t1 - t0) / (s1 - s0));
+    }
+    const stillRevealing = await ui.evaluate<boolean>(`!!document.querySelector('[data-revealing]')`);
+    if (!stillRevealing) throw new Error('The reveal ended before the measurement did');
+    ui.close();
+
+    const ratio = median(perStep) / median(renders);
+    return [`P9 panel-step: ${ratio.toFixed(2)}x (goal <= 0.2x; step ${median(perStep).toFixed(2)} ms, answer render ${median(renders).toFixed(2)} ms)`];
+  } finally {
+    await app.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) run().then((l) => console.log(l.join('\n')));
