@@ -26,17 +26,23 @@ async function press(p: Page, combo: string): Promise<void> {
   for (const k of keys.slice(0, -1).reverse()) await p.keyboard.up(k);
 }
 
+/**
+ * Clicks into a page until it has the keyboard focus, as a user would: on a busy machine a click
+ * can come before the frame's first paint and land on the window page instead.
+ */
+async function focusFrame(frame: Frame): Promise<void> {
+  await waitFor('focus in the page', async () => {
+    await frame.click('h1');
+    return frame.evaluate(() => document.hasFocus());
+  });
+}
+
 /** Opens a page in the active tab and puts the keyboard focus inside it. */
 async function focusPage(p: Page, path: string): Promise<Frame> {
   await typeAddress(p, url(path));
   const frame = await activeFrame(p);
   await waitFor('page', async () => (await frameText(frame)).includes('Page'));
-  // On a busy machine a click can come before the frame's first paint and land on the window
-  // page instead: click again until the page has the focus, as a user would.
-  await waitFor('focus in the page', async () => {
-    await frame.click('h1');
-    return frame.evaluate(() => document.hasFocus());
-  });
+  await focusFrame(frame);
   return frame;
 }
 
@@ -66,7 +72,7 @@ describe('accelerators with the focus inside a page view', () => {
     await activeFrame(win, 'split');
     const zooms = () => win.$$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-pv]', (els) => els.map((e) => Number(e.getAttribute('data-zoom'))));
     const frame = await activeFrame(win);
-    await frame.click('h1');
+    await focusFrame(frame);
     await press(win, 'Control+=');
     await waitFor('zoomed in', async () => (await zooms()).every((z) => z === 1.1));
     await press(win, 'Control+-');
@@ -81,12 +87,12 @@ describe('accelerators with the focus inside a page view', () => {
 
   it('F5 and Ctrl+F5 reload both panes', async () => {
     const frame = await activeFrame(win);
-    await frame.click('h1');
+    await focusFrame(frame);
     for (const key of ['F5', 'Control+F5']) {
       sites.hits.length = 0;
       await press(win, key);
       await waitFor(`both panes reloaded by ${key}`, () => sites.hits.some((h) => h.path === '/page/zoom') && sites.hits.some((h) => h.host === 'search.test'));
-      await (await activeFrame(win)).click('h1');
+      await focusFrame(await activeFrame(win));
     }
     await win.click('button[title="Toggle Split View"]');
   });
@@ -96,15 +102,15 @@ describe('accelerators with the focus inside a page view', () => {
     await win.click('.ky-tab:first-child');
     const start = await activeTitle();
     const frame = await activeFrame(win);
-    await frame.click('h1');
+    await focusFrame(frame);
     await press(win, 'Control+PageDown');
     await waitFor('next tab', async () => (await activeTitle()) !== start);
     await win.click('.ky-tab:first-child');
-    await (await activeFrame(win)).click('h1');
+    await focusFrame(await activeFrame(win));
     await press(win, 'Control+PageUp');
     await waitFor('previous wraps to the last', async () => (await win.$eval('.ky-tab:last-child', (e) => e.classList.contains('is-active'))));
     await win.click('.ky-tab:first-child');
-    await (await activeFrame(win)).click('h1');
+    await focusFrame(await activeFrame(win));
     await press(win, 'Alt+d');
     await waitFor('address focused', () => win.evaluate(() => document.activeElement?.id === 'ky-address-input'));
   });
@@ -115,7 +121,7 @@ describe('accelerators with the focus inside a page view', () => {
       (window as unknown as { seen: string[] }).seen = [];
       addEventListener('keydown', (e) => (window as unknown as { seen: string[] }).seen.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.key}`));
     });
-    await frame.click('h1');
+    await focusFrame(frame);
     await press(win, 'Control+b');
     await press(win, 'Control+t');
     await waitFor('the page saw Ctrl+b', () => frame.evaluate(() => (window as unknown as { seen: string[] }).seen.includes('Ctrl+b')));
