@@ -30,18 +30,20 @@ export function browserPath(): string {
 
 /** The switches the shell launches Chromium with, from the host's own launch code so both sides stay equal. */
 export function hostSwitches(opts: { userDataDir: string; remoteDebuggingPort: number | null; extraArgs?: string[] }): string[] {
-  return launchArgs({
-    executablePath: browserPath(),
-    userDataDir: opts.userDataDir,
-    headless: true,
-    remoteDebuggingPort: opts.remoteDebuggingPort,
-    extraArgs: opts.extraArgs ?? [],
-  }, new Map());
+  return launchArgs(
+    {
+      executablePath: browserPath(),
+      userDataDir: opts.userDataDir,
+      headless: true,
+      remoteDebuggingPort: opts.remoteDebuggingPort,
+      extraArgs: opts.extraArgs ?? [],
+    },
+    new Map(),
+  );
 }
 
 // Every host name goes to the fixture server on loopback (nothing leaves the machine).
 export const LOOPBACK_SWITCHES = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost', '--ignore-certificate-errors'];
-
 
 /** Types into the address bar and submits, as a user would. */
 export async function typeAddress(page: import('puppeteer-core').Page, text: string): Promise<void> {
@@ -113,7 +115,9 @@ export async function waitTreeGone(pids: number[], timeoutMs = 10_000): Promise<
       for (const pid of alive) {
         try {
           process.kill(pid, 'SIGKILL');
-        } catch { /* already gone */ }
+        } catch {
+          /* already gone */
+        }
       }
       return;
     }
@@ -144,11 +148,18 @@ async function stopProcess(child: ChildProcess, exited: Promise<void>, userDataD
 }
 
 export function spawnApp(userDataDir: string, port: number, args: string[] = []): AppProcess {
-  const child = spawn(process.execPath, [
-    path.join(ROOT, 'app', 'shell.mjs'),
-    '--headless', `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`,
-    `--downloads-dir=${path.join(userDataDir, 'downloads')}`, ...args,
-  ], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'app', 'shell.mjs'),
+      '--headless',
+      `--user-data-dir=${userDataDir}`,
+      `--remote-debugging-port=${port}`,
+      `--downloads-dir=${path.join(userDataDir, 'downloads')}`,
+      ...args,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   let out = '';
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   const ready = new Promise<number>((resolve, reject) => {
@@ -226,7 +237,8 @@ export class PageClient {
 
   async evaluate<T>(expression: string): Promise<T> {
     const r = await this.send<{ result: { value: T }; exceptionDetails?: { exception?: { description?: string }; text: string } }>(
-      'Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true },
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
     );
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value;
@@ -263,7 +275,10 @@ export interface BareBrowser {
   stop(): Promise<void>;
 }
 
-export async function launchBare(userDataDir: string, opts: { remoteDebuggingPort?: number | null; extraArgs?: string[] } = {}): Promise<BareBrowser> {
+export async function launchBare(
+  userDataDir: string,
+  opts: { remoteDebuggingPort?: number | null; extraArgs?: string[] } = {},
+): Promise<BareBrowser> {
   const browser = await puppeteer.launch({
     executablePath: browserPath(),
     pipe: true,
@@ -301,8 +316,9 @@ export interface BareProcess {
  */
 export async function spawnBare(userDataDir: string, opts: { extraArgs?: string[] } = {}): Promise<BareProcess> {
   const port = await freePort();
-  const args = hostSwitches({ userDataDir, remoteDebuggingPort: port, extraArgs: opts.extraArgs })
-    .filter((a) => a !== '--remote-debugging-pipe');
+  const args = hostSwitches({ userDataDir, remoteDebuggingPort: port, extraArgs: opts.extraArgs }).filter(
+    (a) => a !== '--remote-debugging-pipe',
+  );
   const child = spawn(browserPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let err = '';
   child.stderr!.on('data', (d: Buffer) => {
@@ -311,10 +327,14 @@ export async function spawnBare(userDataDir: string, opts: { extraArgs?: string[
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   const stop = () => stopProcess(child, exited, userDataDir);
   try {
-    await waitFor('bare Chromium to open its debugging port', async () => {
-      if (child.exitCode !== null) throw new Error(`it exited (${child.exitCode}): ${err}`);
-      return listTargets(port);
-    }, TIMEOUT_MS);
+    await waitFor(
+      'bare Chromium to open its debugging port',
+      async () => {
+        if (child.exitCode !== null) throw new Error(`it exited (${child.exitCode}): ${err}`);
+        return listTargets(port);
+      },
+      TIMEOUT_MS,
+    );
   } catch (e) {
     await stop();
     throw e;

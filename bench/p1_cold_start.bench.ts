@@ -3,9 +3,7 @@
 // until a blank page has loaded). Each run gets a new profile; app and bare runs alternate.
 
 import { WINDOW_UI_URL } from '../test/support/driving';
-import {
-  PageClient, descendants, freePort, launchBare, listTargets, median, sleep, spawnApp, tempProfile,
-} from './harness';
+import { PageClient, descendants, freePort, launchBare, listTargets, median, sleep, spawnApp, tempProfile } from './harness';
 
 const RUNS = 7;
 const TIMEOUT_MS = 30_000;
@@ -164,8 +162,11 @@ export async function run(): Promise<string[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then((lines) => console.log(lines.join('\n')), (err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  run().then(
+    (lines) => console.log(lines.join('\n')),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

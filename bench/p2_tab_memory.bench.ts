@@ -9,7 +9,17 @@ import fs from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startFixtureServer, type FixtureServer } from '../test/fixtures/sites/server';
 import {
-  LOOPBACK_SWITCHES, descendants, freePort, launchBare, median, readProcs, sleep, spawnApp, tempProfile, typeAddress, waitFor,
+  LOOPBACK_SWITCHES,
+  descendants,
+  freePort,
+  launchBare,
+  median,
+  readProcs,
+  sleep,
+  spawnApp,
+  tempProfile,
+  typeAddress,
+  waitFor,
   type ProcInfo,
 } from './harness';
 
@@ -77,7 +87,13 @@ interface Measured {
   notes: Record<string, number>;
 }
 
-function measured(first: Snapshot, total: Snapshot, labels: Map<number, string>, fallback: string, notes: Record<string, number>): Measured {
+function measured(
+  first: Snapshot,
+  total: Snapshot,
+  labels: Map<number, string>,
+  fallback: string,
+  notes: Record<string, number>,
+): Measured {
   const byKind: Record<string, number> = {};
   const counts: Record<string, number> = {};
   const was = new Map(first.procs.map((p) => [p.pid, p.pss]));
@@ -93,14 +109,18 @@ function measured(first: Snapshot, total: Snapshot, labels: Map<number, string>,
 }
 
 async function windowPage(browser: Browser): Promise<Page> {
-  return waitFor('the window UI page', async () => {
-    for (const t of browser.targets()) {
-      if (t.type() !== 'page') continue;
-      const p = await t.page();
-      if (p && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(p.url())) return p;
-    }
-    return null;
-  }, 15_000);
+  return waitFor(
+    'the window UI page',
+    async () => {
+      for (const t of browser.targets()) {
+        if (t.type() !== 'page') continue;
+        const p = await t.page();
+        if (p && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(p.url())) return p;
+      }
+      return null;
+    },
+    15_000,
+  );
 }
 
 const HOG = 'globalThis.__kyBenchHog = new Uint8Array(96 * 1024 * 1024).fill(1), 0';
@@ -111,7 +131,12 @@ async function labelRenderers(port: number, rootPid: number): Promise<Map<number
   const labels = new Map<number, string>();
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   try {
-    const pssOf = () => new Map(snapshot(rootPid).procs.filter((p) => p.kind === 'renderer').map((p) => [p.pid, p.pss]));
+    const pssOf = () =>
+      new Map(
+        snapshot(rootPid)
+          .procs.filter((p) => p.kind === 'renderer')
+          .map((p) => [p.pid, p.pss]),
+      );
     const grown = async (label: string, hog: (expr: string) => Promise<unknown>) => {
       const before = pssOf();
       await hog(HOG);
@@ -140,7 +165,11 @@ async function labelRenderers(port: number, rootPid: number): Promise<Map<number
 
 async function appSide(sites: FixtureServer): Promise<Measured> {
   const port = await freePort();
-  const app = spawnApp(tempProfile(), port, LOOPBACK_SWITCHES.map((a) => `--browser-arg=${a}`));
+  const app = spawnApp(
+    tempProfile(),
+    port,
+    LOOPBACK_SWITCHES.map((a) => `--browser-arg=${a}`),
+  );
   try {
     await app.ready;
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
@@ -156,16 +185,22 @@ async function appSide(sites: FixtureServer): Promise<Measured> {
         await waitFor('a new tab', async () => (await win.$$('.ky-tab')).length === i + 1);
       }
       await typeAddress(win, url);
-      await waitFor(`tab ${i + 1} loaded`, async () => {
-        const frames = await win.$$('iframe[data-kind="main"]');
-        if (frames.length !== i + 1) return false;
-        const handle = await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]');
-        const frame = await handle?.contentFrame();
-        if (!frame) return false;
-        return frame.evaluate((u) => location.href === u && document.readyState === 'complete', url);
-      }, 15_000);
+      await waitFor(
+        `tab ${i + 1} loaded`,
+        async () => {
+          const frames = await win.$$('iframe[data-kind="main"]');
+          if (frames.length !== i + 1) return false;
+          const handle = await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]');
+          const frame = await handle?.contentFrame();
+          if (!frame) return false;
+          return frame.evaluate((u) => location.href === u && document.readyState === 'complete', url);
+        },
+        15_000,
+      );
     }
-    const uiHeap = await win.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+    const uiHeap = await win.evaluate(
+      () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+    );
     // Our own connection attaches to every frame; the shell's own pipe stays.
     await browser.disconnect();
     await sleep(SETTLE_MS);
@@ -235,8 +270,11 @@ export async function run(): Promise<string[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then((lines) => console.log(lines.join('\n')), (err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  run().then(
+    (lines) => console.log(lines.join('\n')),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

@@ -18,14 +18,21 @@ export async function run(): Promise<string[]> {
   const app = spawnApp(tempProfile(), port);
   try {
     await app.ready;
-    const win = await waitFor('the window UI page', async () =>
-      (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI.test(t.url)), 15_000);
+    const win = await waitFor(
+      'the window UI page',
+      async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI.test(t.url)),
+      15_000,
+    );
     const ui = await PageClient.open(win.webSocketDebuggerUrl!);
     try {
       await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
       const bundle = buildSync({
         entryPoints: [path.join(ROOT, 'bench', 'p3_window_page.ts')],
-        bundle: true, write: false, format: 'iife', globalName: '__kyP3', target: 'es2020',
+        bundle: true,
+        write: false,
+        format: 'iife',
+        globalName: '__kyP3',
+        target: 'es2020',
       }).outputFiles[0].text;
       await ui.evaluate(`${bundle}; true`);
       const length = await ui.evaluate<number>('__kyP3.prepare()');
@@ -48,7 +55,8 @@ export async function run(): Promise<string[]> {
           if (round >= WARMUP) sides[side].push(f);
         }
       }
-      if (!(await ui.evaluate<boolean>('__kyP3.check()'))) throw new Error('the write-back stored a different text, or a write was not saved');
+      if (!(await ui.evaluate<boolean>('__kyP3.check()')))
+        throw new Error('the write-back stored a different text, or a write was not saved');
       const med = (side: keyof typeof sides, field: keyof WriteFigures | 'main') => median(sides[side].map((f) => f[field]));
       const worst = (side: keyof typeof sides) => Math.max(...sides[side].map((f) => f.longestBlock));
       const ratio = med('writeBack', 'main') / med('single', 'main');

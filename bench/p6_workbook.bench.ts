@@ -22,10 +22,28 @@ export function sampleCsv(rows: number): string {
     const address = i % 11 === 0 ? `"Unit ""${i}"", Sector ${i % 90}, ${city}"` : `"Plot ${i}, ${city}"`;
     const cells =
       i % 2 === 0
-        ? [`"${name}"`, '"Manufacturing"', `"Person ${i}"`, `"${phone}"`, `"info${i}@example.com"`,
-            `"www.company${i}.com"`, address, `"4.${i % 10} ★"`, '"2025-01-01 10:00"']
-        : [name, 'Manufacturing', `Person ${i}`, phone, `info${i}@example.com`,
-            `www.company${i}.com`, address, `4.${i % 10}`, '2025-01-01 10:00'];
+        ? [
+            `"${name}"`,
+            '"Manufacturing"',
+            `"Person ${i}"`,
+            `"${phone}"`,
+            `"info${i}@example.com"`,
+            `"www.company${i}.com"`,
+            address,
+            `"4.${i % 10} ★"`,
+            '"2025-01-01 10:00"',
+          ]
+        : [
+            name,
+            'Manufacturing',
+            `Person ${i}`,
+            phone,
+            `info${i}@example.com`,
+            `www.company${i}.com`,
+            address,
+            `4.${i % 10}`,
+            '2025-01-01 10:00',
+          ];
     lines.push(cells.join(','));
   }
   return lines.join('\n');
@@ -37,10 +55,11 @@ export function escapingCsv(rows: number): string {
   const cities = ['Zürich', '東京', 'São Paulo', 'Kraków', 'नोएडा'];
   for (let i = 0; i < rows; i++) {
     const city = cities[i % cities.length];
-    lines.push([
-      `"Shah & Sons ${i} <Pvt>"`, `"${city} <${i % 90}>"`, `"Person ""${i}"" & Co"`,
-      `"a < b & c > d — ${i}"`, `"4.${i % 10} ★"`,
-    ].join(','));
+    lines.push(
+      [`"Shah & Sons ${i} <Pvt>"`, `"${city} <${i % 90}>"`, `"Person ""${i}"" & Co"`, `"a < b & c > d — ${i}"`, `"4.${i % 10} ★"`].join(
+        ',',
+      ),
+    );
   }
   return lines.join('\n');
 }
@@ -87,7 +106,10 @@ function medianRatio(ours: () => number, baseline: () => number, warm = 2): numb
 export async function run(): Promise<string[]> {
   const csv = sampleCsv(ROWS);
   const rows = csv.split('\n').map(splitCsvLine);
-  const plain = medianRatio(() => csvToWorkbook(csv, 'Bench').length, () => JSON.stringify(rows).length);
+  const plain = medianRatio(
+    () => csvToWorkbook(csv, 'Bench').length,
+    () => JSON.stringify(rows).length,
+  );
 
   const heavy = escapingCsv(ROWS);
   const heavyRows = heavy.split('\n').map(splitCsvLine);

@@ -11,7 +11,17 @@
 // no extra client attaches to the page frames and holds them at start.
 
 import {
-  PageClient, closeTarget, freePort, listTargets, median, newTab, sleep, spawnApp, spawnBare, tempProfile, waitFor,
+  PageClient,
+  closeTarget,
+  freePort,
+  listTargets,
+  median,
+  newTab,
+  sleep,
+  spawnApp,
+  spawnBare,
+  tempProfile,
+  waitFor,
   type ListedTarget,
 } from './harness';
 import { startRealPagesServer, type RealPage, type RealPagesServer } from './real_pages_server';
@@ -68,11 +78,15 @@ function fromEnter(t0: number, p: Probe): Load {
 }
 
 async function probeLoaded(client: PageClient, url: string, what: string): Promise<Probe> {
-  const probe = await waitFor(what, async () => {
-    const r = await client.evaluate<Probe | null>(LOAD_PROBE);
-    // An evaluation may still land in the blank document the tab started with.
-    return r && r.href !== 'about:blank' ? r : null;
-  }, LOAD_TIMEOUT_MS);
+  const probe = await waitFor(
+    what,
+    async () => {
+      const r = await client.evaluate<Probe | null>(LOAD_PROBE);
+      // An evaluation may still land in the blank document the tab started with.
+      return r && r.href !== 'about:blank' ? r : null;
+    },
+    LOAD_TIMEOUT_MS,
+  );
   if (probe.href !== url) throw new Error(`${what}: the page went on to ${probe.href}`);
   return probe;
 }
@@ -86,11 +100,18 @@ interface AppSide {
 
 async function startAppSide(): Promise<AppSide> {
   const port = await freePort();
-  const app = spawnApp(tempProfile(), port, PAGE_LOAD_SWITCHES.map((a) => `--browser-arg=${a}`));
+  const app = spawnApp(
+    tempProfile(),
+    port,
+    PAGE_LOAD_SWITCHES.map((a) => `--browser-arg=${a}`),
+  );
   try {
     await app.ready;
-    const win = await waitFor('the window UI page', async () =>
-      (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI.test(t.url)), 15_000);
+    const win = await waitFor(
+      'the window UI page',
+      async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI.test(t.url)),
+      15_000,
+    );
     const ui = await PageClient.open(win.webSocketDebuggerUrl!);
     await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
     const tabCount = () => ui.evaluate<number>(`document.querySelectorAll('.ky-tab').length`);
@@ -124,8 +145,11 @@ async function startAppSide(): Promise<AppSide> {
         await ui.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
         let frame: PageClient | null = null;
         try {
-          const target = await waitFor<ListedTarget>(`the page view of ${url}`, async () =>
-            (await frameTargets()).find((t) => !before.has(t.id) && t.url !== 'about:blank'), LOAD_TIMEOUT_MS);
+          const target = await waitFor<ListedTarget>(
+            `the page view of ${url}`,
+            async () => (await frameTargets()).find((t) => !before.has(t.id) && t.url !== 'about:blank'),
+            LOAD_TIMEOUT_MS,
+          );
           frame = await PageClient.open(target.webSocketDebuggerUrl!);
           return fromEnter(t0, await probeLoaded(frame, url, `${url} in the app`));
         } finally {
@@ -196,7 +220,7 @@ export async function measurePages(server: RealPagesServer, pages: RealPage[], r
         if (r.error) continue;
         const url = server.url(r.page);
         // Which side goes first alternates, so neither always loads right after the other.
-        const order = (i + round) % 2 === 0 ? ['app', 'bare'] as const : ['bare', 'app'] as const;
+        const order = (i + round) % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
         try {
           for (const side of order) r[side].push(await (side === 'app' ? app : bare).load(url));
         } catch (err) {
@@ -227,15 +251,17 @@ export function summarize(results: PageResult[], rounds: number): string[] {
   });
   const phase = (side: 'app' | 'bare', k: keyof Load) => ms(median(ok.map((r) => medianOf(r[side], k))));
   const names: Record<keyof Load, string> = {
-    navigationStart: 'navigation start', requestStart: 'request start', responseEnd: 'response end',
-    domContentLoaded: 'DOMContentLoaded end', load: 'load event end',
+    navigationStart: 'navigation start',
+    requestStart: 'request start',
+    responseEnd: 'response end',
+    domContentLoaded: 'DOMContentLoaded end',
+    load: 'load event end',
   };
-  const phases = (Object.keys(names) as (keyof Load)[])
-    .map((k) => `${names[k]} ${phase('app', k)}/${phase('bare', k)}`)
-    .join(', ');
+  const phases = (Object.keys(names) as (keyof Load)[]).map((k) => `${names[k]} ${phase('app', k)}/${phase('bare', k)}`).join(', ');
   // The same phases from the page's own navigation start: what the page waited for once it began.
   const ownPhase = (side: 'app' | 'bare', k: keyof Load) => ms(median(ok.map((r) => median(r[side].map((l) => l[k] - l.navigationStart)))));
-  const ownPhases = (Object.keys(names) as (keyof Load)[]).filter((k) => k !== 'navigationStart')
+  const ownPhases = (Object.keys(names) as (keyof Load)[])
+    .filter((k) => k !== 'navigationStart')
     .map((k) => `${names[k]} ${ownPhase('app', k)}/${ownPhase('bare', k)}`)
     .join(', ');
   const worst = [...perPage].sort((a, b) => b.ratio - a.ratio).slice(0, 5);
@@ -264,8 +290,11 @@ export async function run(): Promise<string[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then((lines) => console.log(lines.join('\n')), (err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  run().then(
+    (lines) => console.log(lines.join('\n')),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

@@ -80,8 +80,11 @@ export async function run(): Promise<string[]> {
   const app = spawnApp(tempProfile(), port);
   try {
     await app.ready;
-    const win = await waitFor('the window UI page', async () =>
-      (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI_URL.test(t.url)), 15_000);
+    const win = await waitFor(
+      'the window UI page',
+      async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI_URL.test(t.url)),
+      15_000,
+    );
     const ui = await PageClient.open(win.webSocketDebuggerUrl!);
     await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
     // Stored through the shell's store, as the window itself would, then read at the reload.
@@ -134,7 +137,9 @@ export async function run(): Promise<string[]> {
     ui.close();
 
     const ratio = median(perStep) / median(renders);
-    return [`P9 panel-step: ${ratio.toFixed(2)}x (goal <= 0.2x; step ${median(perStep).toFixed(2)} ms, answer render ${median(renders).toFixed(2)} ms)`];
+    return [
+      `P9 panel-step: ${ratio.toFixed(2)}x (goal <= 0.2x; step ${median(perStep).toFixed(2)} ms, answer render ${median(renders).toFixed(2)} ms)`,
+    ];
   } finally {
     await app.stop();
   }

@@ -42,7 +42,8 @@ export function realPagesDir(from = path.resolve(import.meta.dirname, '..')): st
 }
 
 export function loadRealPages(dir = realPagesDir()): RealPage[] {
-  const pages = fs.readdirSync(dir, { withFileTypes: true })
+  const pages = fs
+    .readdirSync(dir, { withFileTypes: true })
     .filter((e) => e.isDirectory() && fs.existsSync(path.join(dir, e.name, 'page.html')))
     .map((e) => e.name)
     .sort()
@@ -85,9 +86,10 @@ export async function startRealPagesServer(pages = loadRealPages()): Promise<Rea
     pages,
     url: (p) => `http://${p.host}:${port}/`,
     counts,
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

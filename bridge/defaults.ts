@@ -4,7 +4,9 @@
 
 import type { ServiceSettings } from './operations';
 
-export type DefaultServices = Readonly<Omit<ServiceSettings, 'platform' | 'tileUrls'> & { tileUrls: Readonly<ServiceSettings['tileUrls']> }>;
+export type DefaultServices = Readonly<
+  Omit<ServiceSettings, 'platform' | 'tileUrls'> & { tileUrls: Readonly<ServiceSettings['tileUrls']> }
+>;
 
 export const DEFAULT_SERVICES: DefaultServices = Object.freeze({
   searchUrl: 'https://www.google.com',

@@ -1,8 +1,18 @@
 import type { ForwardedKey } from './operations';
 import { keyCombos } from '../page_scripts/key_forwarder';
 import {
-  MENU, EDIT_ROLES, acceleratorCombos, acceleratorHint, acceleratorMatches, entryAccelerator, findMenuEntry,
-  menuCommand, parseAccelerator, visibleEntries, type MenuContext, type MenuItem,
+  MENU,
+  EDIT_ROLES,
+  acceleratorCombos,
+  acceleratorHint,
+  acceleratorMatches,
+  entryAccelerator,
+  findMenuEntry,
+  menuCommand,
+  parseAccelerator,
+  visibleEntries,
+  type MenuContext,
+  type MenuItem,
 } from './menu';
 
 type Mods = Partial<Pick<ForwardedKey, 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>>;
@@ -204,11 +214,36 @@ describe('visibleEntries', () => {
   it('keeps table order and separators and leaves hidden entries out', () => {
     const shown = visibleEntries().map((e) => (e.type === 'separator' ? '---' : e.label));
     expect(shown).toEqual([
-      'New Tab', 'Close Tab', 'New Window', 'New Incognito Window', '---', 'Focus Address Bar', '---',
-      'History', 'Downloads', 'Bookmarks', '---', 'Quit',
-      'Undo', 'Redo', '---', 'Cut', 'Copy', 'Paste', 'Select All',
-      'Reload Page', 'Force Reload Page', 'Toggle Developer Tools', '---', 'Zoom In', 'Zoom Out', 'Reset Zoom',
-      'Next Tab', 'Previous Tab', 'Go Back', 'Go Forward',
+      'New Tab',
+      'Close Tab',
+      'New Window',
+      'New Incognito Window',
+      '---',
+      'Focus Address Bar',
+      '---',
+      'History',
+      'Downloads',
+      'Bookmarks',
+      '---',
+      'Quit',
+      'Undo',
+      'Redo',
+      '---',
+      'Cut',
+      'Copy',
+      'Paste',
+      'Select All',
+      'Reload Page',
+      'Force Reload Page',
+      'Toggle Developer Tools',
+      '---',
+      'Zoom In',
+      'Zoom Out',
+      'Reset Zoom',
+      'Next Tab',
+      'Previous Tab',
+      'Go Back',
+      'Go Forward',
     ]);
   });
 });
@@ -231,8 +266,20 @@ describe('menuCommand', () => {
   }
 
   it.each([
-    ['New Tab', [['onShortcut', 'new-tab'], ['menu-new-tab', undefined]]],
-    ['Close Tab', [['onShortcut', 'close-tab'], ['menu-close-tab', undefined]]],
+    [
+      'New Tab',
+      [
+        ['onShortcut', 'new-tab'],
+        ['menu-new-tab', undefined],
+      ],
+    ],
+    [
+      'Close Tab',
+      [
+        ['onShortcut', 'close-tab'],
+        ['menu-close-tab', undefined],
+      ],
+    ],
     ['Reload Page F5', [['onShortcut', 'reload']]],
     ['Zoom In Equal', [['onShortcut', 'zoom-in']]],
     ['Go Back Mac', [['onShortcut', 'go-back']]],

@@ -5,9 +5,21 @@ import { FALLBACK_NOTICES, type FallbackNotice, type ForwardedKey } from './oper
 import { keyCombos } from '../page_scripts/key_forwarder';
 
 export type ShortcutAction =
-  | 'new-tab' | 'close-tab' | 'focus-address' | 'history' | 'downloads' | 'bookmarks'
-  | 'reload' | 'force-reload' | 'zoom-in' | 'zoom-out' | 'zoom-reset'
-  | 'next-tab' | 'prev-tab' | 'go-back' | 'go-forward';
+  | 'new-tab'
+  | 'close-tab'
+  | 'focus-address'
+  | 'history'
+  | 'downloads'
+  | 'bookmarks'
+  | 'reload'
+  | 'force-reload'
+  | 'zoom-in'
+  | 'zoom-out'
+  | 'zoom-reset'
+  | 'next-tab'
+  | 'prev-tab'
+  | 'go-back'
+  | 'go-forward';
 
 export type MenuName = 'File' | 'Edit' | 'View' | 'Navigation';
 
@@ -55,46 +67,48 @@ function separator(menu: MenuName): MenuSeparator {
   return { type: 'separator', menu };
 }
 
-export const MENU: readonly MenuEntry[] = Object.freeze([
-  item('File', 'New Tab', 'CmdOrCtrl+T', 'new-tab'),
-  item('File', 'Close Tab', 'CmdOrCtrl+W', 'close-tab'),
-  item('File', 'New Window', 'CmdOrCtrl+N', 'new-window'),
-  item('File', 'New Incognito Window', 'CmdOrCtrl+Shift+N', 'new-incognito-window'),
-  separator('File'),
-  item('File', 'Focus Address Bar', 'CmdOrCtrl+L', 'focus-address'),
-  item('File', 'Focus Address Bar Alt', 'Alt+D', 'focus-address', true),
-  separator('File'),
-  item('File', 'History', 'CmdOrCtrl+H', 'history'),
-  item('File', 'Downloads', 'CmdOrCtrl+J', 'downloads'),
-  item('File', 'Bookmarks', 'CmdOrCtrl+Shift+O', 'bookmarks'),
-  separator('File'),
-  roleItem('File', 'Quit', 'CmdOrCtrl+Q', 'quit'),
-  roleItem('Edit', 'Undo', 'CmdOrCtrl+Z', 'undo'),
-  roleItem('Edit', 'Redo', 'CmdOrCtrl+Shift+Z', 'redo'),
-  separator('Edit'),
-  roleItem('Edit', 'Cut', 'CmdOrCtrl+X', 'cut'),
-  roleItem('Edit', 'Copy', 'CmdOrCtrl+C', 'copy'),
-  roleItem('Edit', 'Paste', 'CmdOrCtrl+V', 'paste'),
-  roleItem('Edit', 'Select All', 'CmdOrCtrl+A', 'selectAll'),
-  item('View', 'Reload Page', 'CmdOrCtrl+R', 'reload'),
-  item('View', 'Reload Page F5', 'F5', 'reload', true),
-  item('View', 'Force Reload Page', 'CmdOrCtrl+Shift+R', 'force-reload'),
-  item('View', 'Force Reload Page F5', 'Ctrl+F5', 'force-reload', true),
-  roleItem('View', 'Toggle Developer Tools', { darwin: 'Alt+Cmd+I', other: 'Ctrl+Shift+I' }, 'toggleDevTools'),
-  separator('View'),
-  item('View', 'Zoom In', 'CmdOrCtrl+Plus', 'zoom-in'),
-  item('View', 'Zoom In Equal', 'CmdOrCtrl+=', 'zoom-in', true),
-  item('View', 'Zoom Out', 'CmdOrCtrl+-', 'zoom-out'),
-  item('View', 'Reset Zoom', 'CmdOrCtrl+0', 'zoom-reset'),
-  item('Navigation', 'Next Tab', 'Ctrl+Tab', 'next-tab'),
-  item('Navigation', 'Next Tab PageDown', 'Ctrl+PageDown', 'next-tab', true),
-  item('Navigation', 'Previous Tab', 'Ctrl+Shift+Tab', 'prev-tab'),
-  item('Navigation', 'Previous Tab PageUp', 'Ctrl+PageUp', 'prev-tab', true),
-  item('Navigation', 'Go Back', 'Alt+Left', 'go-back'),
-  item('Navigation', 'Go Back Mac', 'Cmd+[', 'go-back', true),
-  item('Navigation', 'Go Forward', 'Alt+Right', 'go-forward'),
-  item('Navigation', 'Go Forward Mac', 'Cmd+]', 'go-forward', true),
-].map((e) => Object.freeze(e)));
+export const MENU: readonly MenuEntry[] = Object.freeze(
+  [
+    item('File', 'New Tab', 'CmdOrCtrl+T', 'new-tab'),
+    item('File', 'Close Tab', 'CmdOrCtrl+W', 'close-tab'),
+    item('File', 'New Window', 'CmdOrCtrl+N', 'new-window'),
+    item('File', 'New Incognito Window', 'CmdOrCtrl+Shift+N', 'new-incognito-window'),
+    separator('File'),
+    item('File', 'Focus Address Bar', 'CmdOrCtrl+L', 'focus-address'),
+    item('File', 'Focus Address Bar Alt', 'Alt+D', 'focus-address', true),
+    separator('File'),
+    item('File', 'History', 'CmdOrCtrl+H', 'history'),
+    item('File', 'Downloads', 'CmdOrCtrl+J', 'downloads'),
+    item('File', 'Bookmarks', 'CmdOrCtrl+Shift+O', 'bookmarks'),
+    separator('File'),
+    roleItem('File', 'Quit', 'CmdOrCtrl+Q', 'quit'),
+    roleItem('Edit', 'Undo', 'CmdOrCtrl+Z', 'undo'),
+    roleItem('Edit', 'Redo', 'CmdOrCtrl+Shift+Z', 'redo'),
+    separator('Edit'),
+    roleItem('Edit', 'Cut', 'CmdOrCtrl+X', 'cut'),
+    roleItem('Edit', 'Copy', 'CmdOrCtrl+C', 'copy'),
+    roleItem('Edit', 'Paste', 'CmdOrCtrl+V', 'paste'),
+    roleItem('Edit', 'Select All', 'CmdOrCtrl+A', 'selectAll'),
+    item('View', 'Reload Page', 'CmdOrCtrl+R', 'reload'),
+    item('View', 'Reload Page F5', 'F5', 'reload', true),
+    item('View', 'Force Reload Page', 'CmdOrCtrl+Shift+R', 'force-reload'),
+    item('View', 'Force Reload Page F5', 'Ctrl+F5', 'force-reload', true),
+    roleItem('View', 'Toggle Developer Tools', { darwin: 'Alt+Cmd+I', other: 'Ctrl+Shift+I' }, 'toggleDevTools'),
+    separator('View'),
+    item('View', 'Zoom In', 'CmdOrCtrl+Plus', 'zoom-in'),
+    item('View', 'Zoom In Equal', 'CmdOrCtrl+=', 'zoom-in', true),
+    item('View', 'Zoom Out', 'CmdOrCtrl+-', 'zoom-out'),
+    item('View', 'Reset Zoom', 'CmdOrCtrl+0', 'zoom-reset'),
+    item('Navigation', 'Next Tab', 'Ctrl+Tab', 'next-tab'),
+    item('Navigation', 'Next Tab PageDown', 'Ctrl+PageDown', 'next-tab', true),
+    item('Navigation', 'Previous Tab', 'Ctrl+Shift+Tab', 'prev-tab'),
+    item('Navigation', 'Previous Tab PageUp', 'Ctrl+PageUp', 'prev-tab', true),
+    item('Navigation', 'Go Back', 'Alt+Left', 'go-back'),
+    item('Navigation', 'Go Back Mac', 'Cmd+[', 'go-back', true),
+    item('Navigation', 'Go Forward', 'Alt+Right', 'go-forward'),
+    item('Navigation', 'Go Forward Mac', 'Cmd+]', 'go-forward', true),
+  ].map((e) => Object.freeze(e)),
+);
 
 // ---- accelerators ----
 
@@ -109,16 +123,28 @@ export interface ParsedAccelerator {
 }
 
 const MODIFIERS: Record<string, keyof Omit<ParsedAccelerator, 'key'>> = {
-  cmdorctrl: 'cmdOrCtrl', commandorcontrol: 'cmdOrCtrl',
-  cmd: 'cmd', command: 'cmd',
-  ctrl: 'ctrl', control: 'ctrl',
-  alt: 'alt', option: 'alt',
+  cmdorctrl: 'cmdOrCtrl',
+  commandorcontrol: 'cmdOrCtrl',
+  cmd: 'cmd',
+  command: 'cmd',
+  ctrl: 'ctrl',
+  control: 'ctrl',
+  alt: 'alt',
+  option: 'alt',
   shift: 'shift',
 };
 
 const KEY_NAMES: Record<string, string> = {
-  plus: '+', left: 'ArrowLeft', right: 'ArrowRight', up: 'ArrowUp', down: 'ArrowDown',
-  tab: 'Tab', pagedown: 'PageDown', pageup: 'PageUp', esc: 'Escape', escape: 'Escape',
+  plus: '+',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  tab: 'Tab',
+  pagedown: 'PageDown',
+  pageup: 'PageUp',
+  esc: 'Escape',
+  escape: 'Escape',
 };
 
 /** Splits "CmdOrCtrl+Shift+N" into its modifiers and key; null when it is not an accelerator. */

@@ -20,7 +20,7 @@ export const text: PayloadCheck<string> = (v) => (typeof v === 'string' ? ok(v) 
 export const flag: PayloadCheck<boolean> = (v) => (typeof v === 'boolean' ? ok(v) : bad('must be true or false'));
 export const wholeNumber: PayloadCheck<number> = (v) => (Number.isSafeInteger(v) ? ok(v as number) : bad('must be a whole number'));
 export const positiveNumber: PayloadCheck<number> = (v) =>
-  (typeof v === 'number' && Number.isFinite(v) && v > 0 ? ok(v) : bad('must be a number above 0'));
+  typeof v === 'number' && Number.isFinite(v) && v > 0 ? ok(v) : bad('must be a number above 0');
 export const anything: PayloadCheck<unknown> = (v) => ok(v);
 
 /** Operations without a payload ignore whatever came along. */
@@ -57,7 +57,12 @@ const PAGE_VIEW_KINDS: Record<PageViewKind, true> = { main: true, split: true, s
 const viewIdOnly = record<{ viewId: string }>({ viewId: text });
 
 const forwardedKey = record<ForwardedKey>({
-  key: text, code: text, ctrlKey: flag, shiftKey: flag, altKey: flag, metaKey: flag,
+  key: text,
+  code: text,
+  ctrlKey: flag,
+  shiftKey: flag,
+  altKey: flag,
+  metaKey: flag,
 });
 
 const storeKey: PayloadCheck<StoreKey> = oneOf(...STORE_KEY_NAMES);
@@ -71,7 +76,10 @@ export const NOTICE_PAYLOADS: { readonly [K in keyof BridgeNotices]: PayloadChec
   newWindow: none,
   newIncognitoWindow: none,
   sendEkoScriptResponse: record<BridgeNotices['sendEkoScriptResponse']>({
-    scriptId: wholeNumber, success: flag, result: anything, error: optional(text),
+    scriptId: wholeNumber,
+    success: flag,
+    result: anything,
+    error: optional(text),
   }),
   pageViewDetach: viewIdOnly,
   runMenuEntry: record<BridgeNotices['runMenuEntry']>({ menu: text, label: text }),
@@ -87,18 +95,25 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
   getSettings: none,
   httpGet: record<BridgeRequests['httpGet']['payload']>({ url: text, userAgent: optional(text), timeoutMs: optional(positiveNumber) }),
   printToPdf: record<BridgeRequests['printToPdf']['payload']>({
-    html: (v) => (typeof v !== 'string' ? bad('must be a text')
-      : v.length > MAX_PRINT_HTML_CHARS ? bad(`must be at most ${MAX_PRINT_HTML_CHARS} characters`) : ok(v)),
+    html: (v) =>
+      typeof v !== 'string'
+        ? bad('must be a text')
+        : v.length > MAX_PRINT_HTML_CHARS
+          ? bad(`must be at most ${MAX_PRINT_HTML_CHARS} characters`)
+          : ok(v),
   }),
   pageViewAttach: record<BridgeRequests['pageViewAttach']['payload']>({
-    viewId: text, kind: oneOf(...(Object.keys(PAGE_VIEW_KINDS) as PageViewKind[])),
+    viewId: text,
+    kind: oneOf(...(Object.keys(PAGE_VIEW_KINDS) as PageViewKind[])),
   }),
   pageViewLoad: record<BridgeRequests['pageViewLoad']['payload']>({ viewId: text, url: text }),
   pageViewGoBack: viewIdOnly,
   pageViewGoForward: viewIdOnly,
   pageViewReload: record<BridgeRequests['pageViewReload']['payload']>({ viewId: text, ignoreCache: flag }),
   pageViewExecute: record<BridgeRequests['pageViewExecute']['payload']>({
-    viewId: text, script: text, world: optional(oneOf('page', 'isolated')),
+    viewId: text,
+    script: text,
+    world: optional(oneOf('page', 'isolated')),
   }),
   pageViewState: viewIdOnly,
   storeLoad: none,

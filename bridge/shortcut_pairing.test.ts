@@ -35,7 +35,14 @@ describe('pairShortcut', () => {
     ['too late to be a partner', [g(0, 'new-tab'), newTab(PAIRING_WINDOW_MS + 1)], ['new-tab', 'new-tab']],
     ['just in time', [g(0, 'new-tab'), newTab(PAIRING_WINDOW_MS)], ['new-tab']],
     ['actions without a fallback pass through', [g(0, 'reload'), g(0, 'reload')], ['reload', 'reload']],
-    ['not a shortcut message', [[0, 'onEkoNavigateTo', { url: 'x' }], [0, 'onShortcut', 42]], []],
+    [
+      'not a shortcut message',
+      [
+        [0, 'onEkoNavigateTo', { url: 'x' }],
+        [0, 'onShortcut', 42],
+      ],
+      [],
+    ],
   ])('%s', (_name, arrivals, expected) => {
     expect(delivered(arrivals)).toEqual(expected);
   });
@@ -51,10 +58,15 @@ describe('a menu command through the pairer', () => {
     ['w', 'KeyW', 'close-tab'],
   ])('Ctrl+%s reaches the callback once', (key, code, action) => {
     const received: string[] = [];
-    const receive = createShortcutPairer((a) => received.push(a), () => 0);
+    const receive = createShortcutPairer(
+      (a) => received.push(a),
+      () => 0,
+    );
     const entry = findMenuEntry({ key, code, ctrlKey: true, shiftKey: false, altKey: false, metaKey: false }, 'linux');
     const ctx = {
-      createWindow: () => {}, quit: () => {}, toggleDevTools: () => {},
+      createWindow: () => {},
+      quit: () => {},
+      toggleDevTools: () => {},
       focusedWindow: () => ({ send: receive }),
     };
     menuCommand(entry!, ctx);

@@ -7,10 +7,22 @@ const COMBOS = acceleratorCombos('linux');
 
 function fakeEvent(init: Partial<ForwardedKey> & { isTrusted?: boolean }) {
   const event = {
-    key: '', code: '', ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, isTrusted: true, ...init,
-    prevented: false, stopped: false,
-    preventDefault() { event.prevented = true; },
-    stopImmediatePropagation() { event.stopped = true; },
+    key: '',
+    code: '',
+    ctrlKey: false,
+    shiftKey: false,
+    altKey: false,
+    metaKey: false,
+    isTrusted: true,
+    ...init,
+    prevented: false,
+    stopped: false,
+    preventDefault() {
+      event.prevented = true;
+    },
+    stopImmediatePropagation() {
+      event.stopped = true;
+    },
   };
   return event satisfies KeyEventLike;
 }
@@ -18,7 +30,11 @@ function fakeEvent(init: Partial<ForwardedKey> & { isTrusted?: boolean }) {
 describe('keyCombos', () => {
   it.each<[string, Partial<ForwardedKey>, string[]]>([
     ['a letter, upper-cased', { key: 't', code: 'KeyT', ctrlKey: true }, ['Ctrl+T']],
-    ['modifiers in fixed order', { key: 'I', code: 'KeyI', ctrlKey: true, altKey: true, shiftKey: true, metaKey: true }, ['Ctrl+Alt+Shift+Meta+I']],
+    [
+      'modifiers in fixed order',
+      { key: 'I', code: 'KeyI', ctrlKey: true, altKey: true, shiftKey: true, metaKey: true },
+      ['Ctrl+Alt+Shift+Meta+I'],
+    ],
     ['plus drops Shift, the physical key keeps it', { key: '+', code: 'Equal', ctrlKey: true, shiftKey: true }, ['Ctrl++', 'Ctrl+Shift+=']],
     ['a non-Latin letter adds its physical letter', { key: 'е', code: 'KeyT', ctrlKey: true }, ['Ctrl+е', 'Ctrl+T']],
     ['a Latin letter does not add its physical key', { key: 'y', code: 'KeyT', ctrlKey: true }, ['Ctrl+Y']],
@@ -58,7 +74,16 @@ describe('forwardKeyDown', () => {
     const missing = fakeEvent({ key: 't', code: 'KeyT', ctrlKey: true });
     expect(forwardKeyDown(missing, COMBOS, null, keyCombos)).toBe(false);
     const failing = fakeEvent({ key: 't', code: 'KeyT', ctrlKey: true });
-    expect(forwardKeyDown(failing, COMBOS, () => { throw new Error('gone'); }, keyCombos)).toBe(false);
+    expect(
+      forwardKeyDown(
+        failing,
+        COMBOS,
+        () => {
+          throw new Error('gone');
+        },
+        keyCombos,
+      ),
+    ).toBe(false);
     expect(missing.prevented || failing.prevented).toBe(false);
   });
 });

@@ -56,8 +56,12 @@ export function forwardKeyDown(
 ): boolean {
   if (!event.isTrusted || typeof send !== 'function') return false;
   const key: ForwardedKey = {
-    key: event.key, code: event.code,
-    ctrlKey: event.ctrlKey, shiftKey: event.shiftKey, altKey: event.altKey, metaKey: event.metaKey,
+    key: event.key,
+    code: event.code,
+    ctrlKey: event.ctrlKey,
+    shiftKey: event.shiftKey,
+    altKey: event.altKey,
+    metaKey: event.metaKey,
   };
   if (!comboOf(key).some((c) => combos.includes(c))) return false;
   try {

@@ -51,7 +51,11 @@ describe('product logo embedded in the enhancer', () => {
     expect(header).not.toBeNull();
     const h = header!;
     expect({ width: h.readUInt32BE(0), height: h.readUInt32BE(4), depth: h[8], colour: h[9], interlace: h[12] }).toEqual({
-      width: 128, height: 128, depth: 8, colour: 6, interlace: 0,
+      width: 128,
+      height: 128,
+      depth: 8,
+      colour: 6,
+      interlace: 0,
     });
     // One filter byte per row plus four bytes per pixel.
     expect(zlib.inflateSync(Buffer.concat(data)).length).toBe(128 * (1 + 128 * 4));
@@ -93,9 +97,21 @@ describe('start page', () => {
 
 describe('results page', () => {
   it.each([
-    ['the first logo outside a form wins', `<form><a id="logo" data-rect="1,1,1,1"></a></form><a class="logo" id="pick" data-rect="20,16,92,30"></a>`, 'pick'],
-    ['later selectors are tried in order', `<div class="logo"><a id="pick" data-rect="20,16,92,30"></a></div><a class="F1hUQQ" id="other"></a>`, 'pick'],
-    ['all inside forms: the last selector decides', `<form><a id="logo"></a><div class="h34Gbe"><a id="pick" data-rect="20,16,92,30"></a></div></form>`, 'pick'],
+    [
+      'the first logo outside a form wins',
+      `<form><a id="logo" data-rect="1,1,1,1"></a></form><a class="logo" id="pick" data-rect="20,16,92,30"></a>`,
+      'pick',
+    ],
+    [
+      'later selectors are tried in order',
+      `<div class="logo"><a id="pick" data-rect="20,16,92,30"></a></div><a class="F1hUQQ" id="other"></a>`,
+      'pick',
+    ],
+    [
+      'all inside forms: the last selector decides',
+      `<form><a id="logo"></a><div class="h34Gbe"><a id="pick" data-rect="20,16,92,30"></a></div></form>`,
+      'pick',
+    ],
     ['all inside forms, nothing for the last selector: no overlay', `<form><a id="logo" data-rect="20,16,92,30"></a></form>`, null],
   ])('%s', async (_name, body, expected) => {
     const { doc, run } = await servicePage('http://search.test/search?q=x', body);
@@ -117,7 +133,10 @@ describe('results page', () => {
     [20, 28, 18],
     [40, 40, 26],
   ])('a logo %i px high gives a %i px picture and %i px text', async (height, side, font) => {
-    const { doc, run } = await servicePage('http://search.test/search?q=x', `<a id="logo" data-rect="8,12,90,${height}"></a>`, { x: 3, y: 200 });
+    const { doc, run } = await servicePage('http://search.test/search?q=x', `<a id="logo" data-rect="8,12,90,${height}"></a>`, {
+      x: 3,
+      y: 200,
+    });
     run();
     const overlay = doc.getElementById(RESULTS_OVERLAY_ID)!;
     expect([px(overlay, 'top'), px(overlay, 'left')]).toEqual(['208px', '15px']);
@@ -151,7 +170,10 @@ describe('one run per document', () => {
     const { doc, run } = await servicePage('http://search.test/', `<div id="hplogo" data-rect="10,10,80,30"></div>`);
     run();
     const sheet = doc.getElementById(ENHANCER_STYLE_ID)!.textContent!;
-    const declarations = sheet.split(/[{};]/).map((d) => d.trim()).filter((d) => d.includes(':') && !d.startsWith('#'));
+    const declarations = sheet
+      .split(/[{};]/)
+      .map((d) => d.trim())
+      .filter((d) => d.includes(':') && !d.startsWith('#'));
     expect(declarations.length).toBeGreaterThan(0);
     expect(declarations.filter((d) => !d.endsWith('!important'))).toEqual([]);
     expect(sheet).toContain('z-index: 2147483647 !important');
@@ -160,7 +182,10 @@ describe('one run per document', () => {
 
 describe('while the document is still parsed', () => {
   it('places the overlay once parsing is done', async () => {
-    const dom = new JSDOM(`<!doctype html><html><head></head><body><div id="hplogo"></div></body></html>`, { url: 'http://search.test/', runScripts: 'outside-only' });
+    const dom = new JSDOM(`<!doctype html><html><head></head><body><div id="hplogo"></div></body></html>`, {
+      url: 'http://search.test/',
+      runScripts: 'outside-only',
+    });
     expect(dom.window.document.readyState).toBe('loading');
     dom.window.eval(searchEnhancerScript([]));
     expect(dom.window.document.getElementById(CENTER_OVERLAY_ID)).toBeNull();

@@ -44,7 +44,15 @@ const OVERLAY_BASE = [
   'box-sizing: content-box !important',
 ].join('; ');
 
-const PICTURE_BASE = ['object-fit: contain !important', 'display: block !important', 'max-width: none !important', 'max-height: none !important', 'margin: 0 !important', 'padding: 0 !important', 'border: 0 !important'].join('; ');
+const PICTURE_BASE = [
+  'object-fit: contain !important',
+  'display: block !important',
+  'max-width: none !important',
+  'max-height: none !important',
+  'margin: 0 !important',
+  'padding: 0 !important',
+  'border: 0 !important',
+].join('; ');
 
 export const ENHANCER_STYLE_SHEET = `
 #${CENTER_OVERLAY_ID} { ${OVERLAY_BASE}; flex-direction: column !important; justify-content: center !important; gap: 10px !important; pointer-events: none !important; }

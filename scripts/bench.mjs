@@ -14,7 +14,8 @@ await ensureBuilt();
 
 const wanted = process.argv.slice(2);
 const dir = path.join(ROOT, 'bench');
-const files = fs.readdirSync(dir)
+const files = fs
+  .readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   // A NAME may also be given as a path, bench/p8_page_load.bench.ts.
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(path.basename(w))))
@@ -26,7 +27,10 @@ if (files.length === 0) {
 
 let failed = 0;
 for (const f of files) {
-  const r = spawnSync(process.execPath, [tsxBin(), path.join(ROOT, 'scripts', 'run_benches.ts'), path.join(dir, f)], { cwd: ROOT, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [tsxBin(), path.join(ROOT, 'scripts', 'run_benches.ts'), path.join(dir, f)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) failed++;
 }
 if (failed) console.error(`${failed} of ${files.length} benchmarks failed.`);

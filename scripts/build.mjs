@@ -10,7 +10,10 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function build() {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   // The same bundle a run from the sources makes for itself.
   const { bridgeBundle } = tsxRequire(path.join(ROOT, 'shell', 'hosts', 'chromium', 'bridge_script.ts'), import.meta.url);
   const bridge = bridgeBundle();

@@ -11,7 +11,11 @@ const BENCH = path.join(ROOT, 'bench');
 const given = process.argv.slice(2);
 const files = given.length
   ? given.map((f) => path.resolve(f))
-  : fs.readdirSync(BENCH).filter((f) => f.endsWith('.bench.ts')).sort().map((f) => path.join(BENCH, f));
+  : fs
+      .readdirSync(BENCH)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .sort()
+      .map((f) => path.join(BENCH, f));
 
 let failed = 0;
 for (const file of files) {
@@ -23,7 +27,7 @@ for (const file of files) {
   } catch (err) {
     failed++;
     console.log(`${name}: FAILED (${err instanceof Error ? err.message.split('\n')[0] : err})`);
-    console.error(`${name}: ${err instanceof Error ? err.stack ?? err.message : err}`);
+    console.error(`${name}: ${err instanceof Error ? (err.stack ?? err.message) : err}`);
   }
 }
 // A benchmark that left a handle open must not keep the run waiting.

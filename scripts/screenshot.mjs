@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOT, ensureBrowser, ensureBuilt, ensureNodeModules, shellCommand } from './setup.mjs';
 
-const USAGE = 'Usage: npm run screenshot -- OUT.png [ADDRESS]\n  OUT.png   where the PNG goes\n  ADDRESS   typed into the address bar of the first tab before the picture is taken';
+const USAGE =
+  'Usage: npm run screenshot -- OUT.png [ADDRESS]\n  OUT.png   where the PNG goes\n  ADDRESS   typed into the address bar of the first tab before the picture is taken';
 const START_TIMEOUT_MS = 30_000;
 // At most this long for the page of the tab to finish loading; the picture is taken anyway.
 const LOAD_TIMEOUT_MS = 8_000;
@@ -21,7 +22,8 @@ function fail(message, code = 1) {
 }
 
 const [outArg, address, ...extra] = process.argv.slice(2);
-if (!outArg || outArg === '--help' || outArg.startsWith('-')) fail(outArg === '--help' ? USAGE : `The output file is missing.\n${USAGE}`, outArg === '--help' ? 0 : 2);
+if (!outArg || outArg === '--help' || outArg.startsWith('-'))
+  fail(outArg === '--help' ? USAGE : `The output file is missing.\n${USAGE}`, outArg === '--help' ? 0 : 2);
 if (extra.length) fail(`Too many arguments: ${extra.join(' ')}\n${USAGE}`, 2);
 if (!/\.png$/i.test(outArg)) fail(`The output file must end in .png: ${outArg}`, 2);
 // npm runs scripts from the package folder; a relative OUT means the caller's folder.
@@ -66,10 +68,17 @@ async function waitFor(what, fn, timeoutMs) {
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-shot-'));
 const port = await freePort();
 const [node, shellScript] = shellCommand();
-const child = spawn(node, [
-  shellScript,
-  '--headless', `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, `--downloads-dir=${path.join(profile, 'downloads')}`,
-], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+const child = spawn(
+  node,
+  [
+    shellScript,
+    '--headless',
+    `--user-data-dir=${profile}`,
+    `--remote-debugging-port=${port}`,
+    `--downloads-dir=${path.join(profile, 'downloads')}`,
+  ],
+  { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+);
 let output = '';
 const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
 let browser = null;
@@ -89,7 +98,10 @@ for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => void stop().then(
 
 try {
   await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The app did not start within ${START_TIMEOUT_MS / 1000} s:\n${output}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`The app did not start within ${START_TIMEOUT_MS / 1000} s:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
     const onData = (d) => {
       output += d.toString();
       if (output.includes('ky-browser ready')) {
@@ -105,14 +117,18 @@ try {
     });
   });
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-  const win = await waitFor('the window', async () => {
-    for (const t of browser.targets()) {
-      if (t.type() !== 'page') continue;
-      const p = await t.page();
-      if (p && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(p.url())) return p;
-    }
-    return null;
-  }, 15_000);
+  const win = await waitFor(
+    'the window',
+    async () => {
+      for (const t of browser.targets()) {
+        if (t.type() !== 'page') continue;
+        const p = await t.page();
+        if (p && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(p.url())) return p;
+      }
+      return null;
+    },
+    15_000,
+  );
   const input = await win.waitForSelector('#ky-address-input', { timeout: 15_000 });
   if (address) {
     await input.click({ count: 3 });
@@ -120,12 +136,16 @@ try {
     await input.type(address);
     await win.keyboard.press('Enter');
     try {
-      await waitFor('the page to load', async () => {
-        const frameEl = await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]');
-        const frame = await frameEl?.contentFrame();
-        if (!frame || frame.url() === 'about:blank') return false;
-        return frame.evaluate(() => document.readyState === 'complete');
-      }, LOAD_TIMEOUT_MS);
+      await waitFor(
+        'the page to load',
+        async () => {
+          const frameEl = await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]');
+          const frame = await frameEl?.contentFrame();
+          if (!frame || frame.url() === 'about:blank') return false;
+          return frame.evaluate(() => document.readyState === 'complete');
+        },
+        LOAD_TIMEOUT_MS,
+      );
     } catch {
       console.error(`[screenshot] ${address} had not finished loading after ${LOAD_TIMEOUT_MS / 1000} s; taking the picture anyway.`);
     }

@@ -21,12 +21,19 @@ let aptUpdated = false;
 /** Installs Debian packages when this machine allows it (root with apt-get); false otherwise. */
 export function aptInstall(packages, why) {
   if (process.platform !== 'linux' || !hasCommand('apt-get')) return false;
-  const sudo = isRoot ? [] : hasCommand('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo', '-n'] : null;
+  const sudo = isRoot
+    ? []
+    : hasCommand('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0
+      ? ['sudo', '-n']
+      : null;
   if (!sudo) return false;
   say(`Installing ${packages.join(', ')} (${why})...`);
   const run = (args) => {
     const [cmd, ...rest] = [...sudo, ...args];
-    return spawnSync(cmd, rest, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+    return (
+      spawnSync(cmd, rest, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+        .status === 0
+    );
   };
   if (!aptUpdated) aptUpdated = run(['apt-get', 'update', '-qq']);
   return run(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
@@ -66,7 +73,7 @@ export function displayWrapper(headless) {
   if (headless || process.platform !== 'linux' || process.env.DISPLAY || process.env.WAYLAND_DISPLAY) return [];
   say('No display was found; running the browser on a virtual display (xvfb).');
   if (!hasCommand('xvfb-run') && !aptInstall(['xvfb', 'xauth'], 'no display was found')) {
-    say('xvfb-run is missing and cannot be installed here: install Debian\'s xvfb, or start with --headless.');
+    say("xvfb-run is missing and cannot be installed here: install Debian's xvfb, or start with --headless.");
     process.exit(1);
   }
   return ['xvfb-run', '-a', '-s', '-screen 0 1400x900x24'];

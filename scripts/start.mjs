@@ -14,7 +14,10 @@ if (dev) {
   // The window loads its page from the dev server, so the server must answer first.
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const up = await fetch('http://127.0.0.1:5173/').then(() => true, () => false);
+    const up = await fetch('http://127.0.0.1:5173/').then(
+      () => true,
+      () => false,
+    );
     if (up) break;
     if (Date.now() > deadline) {
       console.error('[setup] The dev server did not come up on 127.0.0.1:5173.');

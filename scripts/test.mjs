@@ -1,19 +1,15 @@
-// npm test: the static checks (typecheck, lint, layer check), then unit and component tests, then
+// npm test: the static checks (typecheck, lint, layer check, format check), then unit and component tests, then
 // end-to-end tests of the real app in headless Chromium.
 
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ROOT, aptInstall, ensureBrowser, ensureBuilt, ensureNodeModules, hasCommand } from './setup.mjs';
 
-// FORMAT_CHECK: off until the code base has been formatted once (`npm run format` on main, after
-// the parallel branches are merged). Turn it on here and the format check fails the run like the rest.
-const FORMAT_CHECK = false;
-
 ensureNodeModules();
 
 // The static checks come first and stop the run on any error: they take seconds, the rest minutes.
 const npmRun = (script) => spawnSync('npm', ['run', '--silent', script], { cwd: ROOT, stdio: 'inherit' }).status ?? 1;
-const checks = ['typecheck', 'lint', 'check:layers', ...(FORMAT_CHECK ? ['format:check'] : [])];
+const checks = ['typecheck', 'lint', 'check:layers', 'format:check'];
 for (const check of checks) {
   if (npmRun(check) !== 0) {
     console.error(`[test] npm run ${check} failed`);

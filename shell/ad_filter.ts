@@ -97,11 +97,18 @@ const escapeRegex = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * resolved dot segments already, so what is left is repeated slashes and escaped letters.
  */
 function pathPrefixRegex(prefix: string): string {
-  const parts = prefix.split('/').slice(1).map((seg) => [...seg].map((ch) => {
-    const hex = ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
-    const escapes = /[A-F]/.test(hex) ? `%${hex}|%${hex.toLowerCase()}` : `%${hex}`;
-    return `(${escapeRegex(ch)}|${escapes})`;
-  }).join(''));
+  const parts = prefix
+    .split('/')
+    .slice(1)
+    .map((seg) =>
+      [...seg]
+        .map((ch) => {
+          const hex = ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
+          const escapes = /[A-F]/.test(hex) ? `%${hex}|%${hex.toLowerCase()}` : `%${hex}`;
+          return `(${escapeRegex(ch)}|${escapes})`;
+        })
+        .join(''),
+    );
   return `^[a-z]+://[^/?#]*${parts.map((p) => `/+${p}`).join('')}`;
 }
 

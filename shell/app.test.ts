@@ -69,9 +69,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('appends the feature switch and the menu keys before the host starts, then opens one normal window', async () => {
     const { host } = await boot();
-    expect(host.switches).toEqual([
-      { name: 'enable-features', value: 'OptimizationGuideModelExecution,AIPromptAPI', beforeStart: true },
-    ]);
+    expect(host.switches).toEqual([{ name: 'enable-features', value: 'OptimizationGuideModelExecution,AIPromptAPI', beforeStart: true }]);
     const at = (entry: string) => host.journal.indexOf(entry);
     expect(at('setMenuAccelerators')).toBeGreaterThanOrEqual(0);
     expect(at('setMenuAccelerators')).toBeLessThan(at('start'));
@@ -198,7 +196,8 @@ describe('bridge', () => {
     const incognito = await openFrom(host, first, true);
     expect(await host.request(first, 'isIncognito')).toStrictEqual({ isIncognito: false });
     expect(await host.request(incognito, 'isIncognito')).toStrictEqual({
-      isIncognito: true, partition: incognito.session.name,
+      isIncognito: true,
+      partition: incognito.session.name,
     });
     // A late request from a window the shell has already let go of.
     await close(host, incognito);
@@ -243,10 +242,11 @@ describe('bridge', () => {
       };
     };
     const { host, first } = await boot({ engineFactory: factory });
-    expect(await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'bad' }))
-      .toEqual({ success: false, error: 'invalid key' });
-    expect(await host.request(first, 'ekoGeneratePlan', { query: 'q' }))
-      .toMatchObject({ success: false });
+    expect(await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'bad' })).toEqual({
+      success: false,
+      error: 'invalid key',
+    });
+    expect(await host.request(first, 'ekoGeneratePlan', { query: 'q' })).toMatchObject({ success: false });
     expect(await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'k' })).toEqual({ success: true });
     expect(await host.request(first, 'ekoGeneratePlan', { query: 'find leads' })).toEqual({ success: true, workflow });
     expect(seen).toEqual(['find leads']);
@@ -262,11 +262,13 @@ describe('bridge', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(answer).toBe([
-      '[Eko Agent Processing]',
-      'I have analyzed your request: "summarise this"',
-      'Based on the current context, here is the automated plan I generated and executed. I am ready for the next task.',
-    ].join('\n'));
+    expect(answer).toBe(
+      [
+        '[Eko Agent Processing]',
+        'I have analyzed your request: "summarise this"',
+        'Based on the current context, here is the automated plan I generated and executed. I am ready for the next task.',
+      ].join('\n'),
+    );
   });
 
   it.each([
@@ -286,7 +288,6 @@ describe('bridge', () => {
     expect(first.replies.filter((r) => (r.reply as { error?: string }).error === error)).toHaveLength(1);
     expect(logs.some((l) => l.includes(error))).toBe(true);
   });
-
 });
 
 describe('printing to PDF', () => {
@@ -302,7 +303,11 @@ describe('printing to PDF', () => {
 
   it.each([
     ['a page that is not a text', { html: 42 }, 'Bad payload for printToPdf: "html" must be a text'],
-    ['a page over the size limit', { html: 'x'.repeat(MAX_PRINT_HTML_CHARS + 1) }, `Bad payload for printToPdf: "html" must be at most ${MAX_PRINT_HTML_CHARS} characters`],
+    [
+      'a page over the size limit',
+      { html: 'x'.repeat(MAX_PRINT_HTML_CHARS + 1) },
+      `Bad payload for printToPdf: "html" must be at most ${MAX_PRINT_HTML_CHARS} characters`,
+    ],
   ])('refuses %s before the host sees it', async (_name, payload, error) => {
     const { host, first } = await boot();
     expect(await host.request(first, 'printToPdf', payload)).toEqual({ success: false, error });
@@ -314,7 +319,10 @@ describe('printing to PDF', () => {
     host.printResult = () => {
       throw new Error('Printing the report took longer than 60000 ms');
     };
-    expect(await host.request(first, 'printToPdf', { html: 'x' })).toEqual({ success: false, error: 'Printing the report took longer than 60000 ms' });
+    expect(await host.request(first, 'printToPdf', { html: 'x' })).toEqual({
+      success: false,
+      error: 'Printing the report took longer than 60000 ms',
+    });
     expect(logs.some((l) => l.includes('printToPdf failed'))).toBe(true);
   });
 });
@@ -444,8 +452,24 @@ describe('menu commands', () => {
 
   // Window A gets the key although B opened last (and so had the focus before).
   it.each([
-    ['Ctrl+T', press('t', 'KeyT', ctrl), [{ op: 'onShortcut', payload: 'new-tab' }, { op: 'menu-new-tab', payload: undefined }], 0],
-    ['Ctrl+W', press('w', 'KeyW', ctrl), [{ op: 'onShortcut', payload: 'close-tab' }, { op: 'menu-close-tab', payload: undefined }], 0],
+    [
+      'Ctrl+T',
+      press('t', 'KeyT', ctrl),
+      [
+        { op: 'onShortcut', payload: 'new-tab' },
+        { op: 'menu-new-tab', payload: undefined },
+      ],
+      0,
+    ],
+    [
+      'Ctrl+W',
+      press('w', 'KeyW', ctrl),
+      [
+        { op: 'onShortcut', payload: 'close-tab' },
+        { op: 'menu-close-tab', payload: undefined },
+      ],
+      0,
+    ],
     ['F5', press('F5', 'F5'), [{ op: 'onShortcut', payload: 'reload' }], 0],
     ['Alt+Left', press('ArrowLeft', 'ArrowLeft', { altKey: true }), [{ op: 'onShortcut', payload: 'go-back' }], 0],
     ['Ctrl+Shift+I', press('I', 'KeyI', { ctrlKey: true, shiftKey: true }), [], 1],
@@ -471,7 +495,10 @@ describe('menu commands', () => {
     const b = await openFrom(host, a, false);
     host.forwardKey(b, key);
     const delivered: string[] = [];
-    const pair = createShortcutPairer((code) => delivered.push(code), () => 0);
+    const pair = createShortcutPairer(
+      (code) => delivered.push(code),
+      () => 0,
+    );
     for (const n of b.sent) pair(n.op, n.payload);
     expect(delivered).toEqual([action]);
   });
@@ -502,8 +529,11 @@ describe('menu commands', () => {
 
   it.each([
     ['the menu', (_h: FakeHost, app: ShellApp, _gone: FakeWindow, label: string) => app.runMenuEntry(menuItem(label))],
-    ['a late key from the closed window', (h: FakeHost, _app: ShellApp, gone: FakeWindow, label: string) =>
-      h.forwardKey(gone, label === 'New Tab' ? press('t', 'KeyT', { metaKey: true }) : press('n', 'KeyN', { metaKey: true }))],
+    [
+      'a late key from the closed window',
+      (h: FakeHost, _app: ShellApp, gone: FakeWindow, label: string) =>
+        h.forwardKey(gone, label === 'New Tab' ? press('t', 'KeyT', { metaKey: true }) : press('n', 'KeyN', { metaKey: true })),
+    ],
   ])('on darwin with no window open, through %s, New Tab sends nothing and New Window opens one', async (_, give) => {
     const { host, app, first } = await boot({ platform: 'darwin' });
     await close(host, first);
@@ -572,7 +602,10 @@ describe('page-script exchange', () => {
     const { host, app, first } = await boot();
     let settled = false;
     const run = app.engine.runPageScript('() => 1', []);
-    run.then(() => (settled = true), () => (settled = true));
+    run.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     host.notice(first, 'sendEkoScriptResponse', answer);
     await host.settle();
     expect(settled).toBe(false);

@@ -1,9 +1,7 @@
 // The host-neutral shell: start-up order, the window registry and its sessions, the lifecycle
 // rules and the bridge handlers. It keeps no browser state.
 
-import type {
-  BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell,
-} from '../bridge/operations';
+import type { BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell } from '../bridge/operations';
 import { WIRE_MAX_CHARS, WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToUi } from '../bridge/operations';
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from './ad_filter';
@@ -70,15 +68,22 @@ export class ShellApp {
     this.markEnded = resolve;
   });
 
-  constructor(private readonly host: Host, private readonly config: AppConfig) {
+  constructor(
+    private readonly host: Host,
+    private readonly config: AppConfig,
+  ) {
     this.log = config.log ?? ((t) => console.error(t));
     this.nextSessionName = sessionNamer(config.now);
-    this.engine = new EngineHost(config.engineFactory ?? null, (op, payload) => {
-      const first = this.windows[0];
-      if (!first) return false;
-      first.win.send(op, payload);
-      return true;
-    }, this.log);
+    this.engine = new EngineHost(
+      config.engineFactory ?? null,
+      (op, payload) => {
+        const first = this.windows[0];
+        if (!first) return false;
+        first.win.send(op, payload);
+        return true;
+      },
+      this.log,
+    );
   }
 
   /** Start-up, in order: engine switch and handlers first, then when ready the menu and one window. */
@@ -193,7 +198,8 @@ export class ShellApp {
       for (const other of this.windows) {
         if (other.win === win || other.isIncognito) continue;
         const change = { key, value, seq };
-        if (!this.deliverInParts(other.win, { kind: 'event', op: 'onStoreChanged', payload: change })) other.win.send('onStoreChanged', change);
+        if (!this.deliverInParts(other.win, { kind: 'event', op: 'onStoreChanged', payload: change }))
+          other.win.send('onStoreChanged', change);
       }
       await saved;
       return { success: true, seq };

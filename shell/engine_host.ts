@@ -3,8 +3,13 @@
 // that the engine has not been initialised.
 
 import {
-  ENGINE_NOT_INITIALISED_EXECUTE, ENGINE_NOT_INITIALISED_PLAN,
-  type EngineConfig, type ExecuteTaskReply, type GeneratePlanReply, type InitEngineReply, type ScriptResponse,
+  ENGINE_NOT_INITIALISED_EXECUTE,
+  ENGINE_NOT_INITIALISED_PLAN,
+  type EngineConfig,
+  type ExecuteTaskReply,
+  type GeneratePlanReply,
+  type InitEngineReply,
+  type ScriptResponse,
 } from '../bridge/operations';
 
 export const ASK_DELAY_MS = 1500;

@@ -1,9 +1,7 @@
 // The platform facilities the shell needs, behind one interface. The Chromium host drives an
 // installed Chromium-family browser; tests of the shell core use an in-memory fake.
 
-import type {
-  ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell,
-} from '../bridge/operations';
+import type { ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell } from '../bridge/operations';
 
 /** A web session: the persistent default one, or a named in-memory one. */
 export interface HostSession {

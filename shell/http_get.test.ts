@@ -3,8 +3,15 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  clampTimeout, HTTP_GET_MAX_CONCURRENT, HTTP_GET_MAX_WAITING, httpGet as rawHttpGet, isPrivateAddress, publicAddresses,
-  serviceOrigins, type HttpGetLimits, type Resolver,
+  clampTimeout,
+  HTTP_GET_MAX_CONCURRENT,
+  HTTP_GET_MAX_WAITING,
+  httpGet as rawHttpGet,
+  isPrivateAddress,
+  publicAddresses,
+  serviceOrigins,
+  type HttpGetLimits,
+  type Resolver,
 } from './http_get';
 import type { HttpGetRequest } from '../bridge/operations';
 
@@ -215,14 +222,20 @@ describe('addresses inside the machine or its network', () => {
   });
 
   // Resolution is injected: nothing here connects anywhere.
-  const resolver: Resolver = async (name) => ({
-    'public.test': [{ address: '93.184.216.34', family: 4 as const }],
-    'public6.test': [{ address: '2606:4700::1111', family: 6 as const }],
-    'intranet.test': [{ address: '10.0.0.7', family: 4 as const }],
-    'metadata.test': [{ address: '169.254.169.254', family: 4 as const }],
-    'split.test': [{ address: '93.184.216.34', family: 4 as const }, { address: '192.168.0.2', family: 4 as const }],
-    'mapped.test': [{ address: '::ffff:127.0.0.1', family: 6 as const }],
-  } as Record<string, { address: string; family: 4 | 6 }[]>)[name] ?? [];
+  const resolver: Resolver = async (name) =>
+    (
+      {
+        'public.test': [{ address: '93.184.216.34', family: 4 as const }],
+        'public6.test': [{ address: '2606:4700::1111', family: 6 as const }],
+        'intranet.test': [{ address: '10.0.0.7', family: 4 as const }],
+        'metadata.test': [{ address: '169.254.169.254', family: 4 as const }],
+        'split.test': [
+          { address: '93.184.216.34', family: 4 as const },
+          { address: '192.168.0.2', family: 4 as const },
+        ],
+        'mapped.test': [{ address: '::ffff:127.0.0.1', family: 6 as const }],
+      } as Record<string, { address: string; family: 4 | 6 }[]>
+    )[name] ?? [];
 
   it.each([
     ['public.test', '93.184.216.34'],
@@ -260,7 +273,11 @@ describe('httpGet refuses the machine and its network', () => {
     ['an IPv4-mapped loopback', () => `http://[::ffff:127.0.0.1]:${port}/ok`, {}],
     ['a name rebound to loopback', () => `http://rebound.test:${port}/ok`, { resolve: loopbackResolver }],
     ['a redirect from a service to another origin on this machine', () => `${base}/to-loopback`, {}, 1],
-    ['a service on another port of the same address', () => `http://127.0.0.1:${port}/ok`, { allowedOrigins: [`http://127.0.0.1:${port + 1}`] }],
+    [
+      'a service on another port of the same address',
+      () => `http://127.0.0.1:${port}/ok`,
+      { allowedOrigins: [`http://127.0.0.1:${port + 1}`] },
+    ],
   ])('%s', async (_, url, limits, reached = 0) => {
     const hitsBefore = served;
     const reply = await httpGet({ url: url() }, limits);
@@ -269,7 +286,12 @@ describe('httpGet refuses the machine and its network', () => {
   });
 
   it('reaches exactly the configured services, wherever they are', async () => {
-    const services = { searchUrl: `${base}/search`, htmlSearchUrl: 'https://html.search.example/html/', encyclopediaUrl: 'not a url', faviconUrl: `${base}/s2/favicons` };
+    const services = {
+      searchUrl: `${base}/search`,
+      htmlSearchUrl: 'https://html.search.example/html/',
+      encyclopediaUrl: 'not a url',
+      faviconUrl: `${base}/s2/favicons`,
+    };
     expect(serviceOrigins(services)).toEqual([base, 'https://html.search.example', base]);
     expect((await rawHttpGet({ url: `${base}/ok` }, { allowedOrigins: serviceOrigins(services) })).success).toBe(true);
     expect((await rawHttpGet({ url: `${base}/redirect` }, { allowedOrigins: serviceOrigins(services) })).success).toBe(true);

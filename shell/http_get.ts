@@ -59,7 +59,8 @@ for (const [net4, bits] of [
   ['198.18.0.0', 15],
   ['224.0.0.0', 4], // multicast
   ['240.0.0.0', 4], // reserved, broadcast
-] as const) BLOCKED.addSubnet(net4, bits, 'ipv4');
+] as const)
+  BLOCKED.addSubnet(net4, bits, 'ipv4');
 for (const [net6, bits] of [
   ['::', 128],
   ['::1', 128],
@@ -69,7 +70,8 @@ for (const [net6, bits] of [
   ['fe80::', 10], // link-local
   ['fec0::', 10], // site-local, deprecated
   ['ff00::', 8], // multicast
-] as const) BLOCKED.addSubnet(net6, bits, 'ipv6');
+] as const)
+  BLOCKED.addSubnet(net6, bits, 'ipv6');
 
 /** Whether an IP address is one of this machine's or of a private network (IPv4-mapped forms included). */
 export function isPrivateAddress(address: string): boolean {
@@ -100,9 +102,11 @@ export async function publicAddresses(hostname: string, resolve: Resolver = syst
   if (!found.length) throw new RefusedAddress(`${bare} has no address`);
   const inside = found.find((a) => isPrivateAddress(a.address));
   if (inside) {
-    throw new RefusedAddress(literal
-      ? `Refused: ${bare} is a loopback, link-local or private address`
-      : `Refused: ${bare} resolves to a loopback, link-local or private address (${inside.address})`);
+    throw new RefusedAddress(
+      literal
+        ? `Refused: ${bare} is a loopback, link-local or private address`
+        : `Refused: ${bare} resolves to a loopback, link-local or private address (${inside.address})`,
+    );
   }
   return found;
 }
@@ -112,10 +116,17 @@ type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | { ad
 /** A lookup for the socket that connects only to addresses that passed the check. */
 function checkedLookup(resolve: Resolver) {
   return (hostname: string, options: { all?: boolean }, callback: LookupCallback): void => {
-    publicAddresses(hostname, resolve).then((found) => {
-      if (options.all) callback(null, found.map((a) => ({ address: a.address, family: a.family })));
-      else callback(null, found[0].address, found[0].family);
-    }, (err: Error) => callback(Object.assign(err, { code: 'EREFUSED_ADDRESS' }), '', 0));
+    publicAddresses(hostname, resolve).then(
+      (found) => {
+        if (options.all)
+          callback(
+            null,
+            found.map((a) => ({ address: a.address, family: a.family })),
+          );
+        else callback(null, found[0].address, found[0].family);
+      },
+      (err: Error) => callback(Object.assign(err, { code: 'EREFUSED_ADDRESS' }), '', 0),
+    );
   };
 }
 
@@ -207,22 +218,34 @@ interface Hop {
 function requestOnce(url: URL, headers: Record<string, string>, checked: boolean, resolve: Resolver, signal: AbortSignal): Promise<Hop> {
   return new Promise((done, fail) => {
     const get = url.protocol === 'https:' ? https.get : http.get;
-    const req = get(url, {
-      headers,
-      signal,
-      // Each connection resolves through the check: the address looked at is the one used.
-      ...(checked ? { lookup: checkedLookup(resolve) as unknown as net.LookupFunction } : {}),
-      // Node would reuse sockets across hops of other origins; keep every request on its own.
-      agent: false,
-    }, (response) => {
-      done({ status: response.statusCode ?? 0, statusText: response.statusMessage ?? '', headers: response.headers, body: response, response });
-    });
+    const req = get(
+      url,
+      {
+        headers,
+        signal,
+        // Each connection resolves through the check: the address looked at is the one used.
+        ...(checked ? { lookup: checkedLookup(resolve) as unknown as net.LookupFunction } : {}),
+        // Node would reuse sockets across hops of other origins; keep every request on its own.
+        agent: false,
+      },
+      (response) => {
+        done({
+          status: response.statusCode ?? 0,
+          statusText: response.statusMessage ?? '',
+          headers: response.headers,
+          body: response,
+          response,
+        });
+      },
+    );
     req.on('error', fail);
   });
 }
 
 function decodedBody(hop: Hop): Readable {
-  const encoding = String(hop.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const encoding = String(hop.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
   if (encoding === 'gzip' || encoding === 'x-gzip') return hop.body.pipe(zlib.createGunzip());
   if (encoding === 'deflate') return hop.body.pipe(zlib.createInflate());
   if (encoding === 'br') return hop.body.pipe(zlib.createBrotliDecompress());
@@ -262,7 +285,9 @@ function parseTarget(text: string, base?: URL): URL | string {
 }
 
 /** The configured services, whose origins httpGet reaches wherever they are. */
-export function serviceOrigins(services: Pick<ServiceSettings, 'searchUrl' | 'htmlSearchUrl' | 'encyclopediaUrl' | 'faviconUrl'>): string[] {
+export function serviceOrigins(
+  services: Pick<ServiceSettings, 'searchUrl' | 'htmlSearchUrl' | 'encyclopediaUrl' | 'faviconUrl'>,
+): string[] {
   const out: string[] = [];
   for (const u of [services.searchUrl, services.htmlSearchUrl, services.encyclopediaUrl, services.faviconUrl]) {
     try {
@@ -302,7 +327,11 @@ export async function httpGet(req: HttpGetRequest, limits: HttpGetLimits = {}): 
 
   if (!(await acquire(controller.signal))) {
     clearTimeout(timer);
-    return failure(timedOut ? `Request timed out after ${timeoutMs} ms` : `Too many requests at once (${HTTP_GET_MAX_CONCURRENT} run, ${HTTP_GET_MAX_WAITING} wait); try again later`);
+    return failure(
+      timedOut
+        ? `Request timed out after ${timeoutMs} ms`
+        : `Too many requests at once (${HTTP_GET_MAX_CONCURRENT} run, ${HTTP_GET_MAX_WAITING} wait); try again later`,
+    );
   }
   try {
     const headers: Record<string, string> = { 'Accept-Encoding': 'gzip, deflate, br' };

@@ -39,18 +39,21 @@ async function main(): Promise<void> {
     console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   });
-  const host = new ChromiumHost({
-    executablePath: browser.path,
-    userDataDir: opts.userDataDir,
-    headless: opts.headless,
-    remoteDebuggingPort: opts.remoteDebuggingPort,
-    downloadsDir: opts.downloadsDir,
-    extraArgs: opts.extraBrowserArgs,
-    // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
-    startupUrl: opts.dev ? null : uiUrl,
-    beforeFirstWindow: () => ui?.releaseFirstWindow(),
-    log,
-  }, !opts.dev);
+  const host = new ChromiumHost(
+    {
+      executablePath: browser.path,
+      userDataDir: opts.userDataDir,
+      headless: opts.headless,
+      remoteDebuggingPort: opts.remoteDebuggingPort,
+      downloadsDir: opts.downloadsDir,
+      extraArgs: opts.extraBrowserArgs,
+      // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
+      startupUrl: opts.dev ? null : uiUrl,
+      beforeFirstWindow: () => ui?.releaseFirstWindow(),
+      log,
+    },
+    !opts.dev,
+  );
   const store = ProfileStore.inProfile(opts.userDataDir, log);
   const app = new ShellApp(host, { uiUrl, services: opts.services, log, store });
   // Writes the windows made before the end are stored before the process goes.
@@ -58,7 +61,11 @@ async function main(): Promise<void> {
   await app.start();
   // Scripted drivers wait for this line.
   console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort: opts.remoteDebuggingPort })}`);
-  const stop = () => void app.quit().then(() => store.whenIdle()).then(() => process.exit(0));
+  const stop = () =>
+    void app
+      .quit()
+      .then(() => store.whenIdle())
+      .then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

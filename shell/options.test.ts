@@ -33,8 +33,11 @@ describe('parseOptions', () => {
     [['--encyclopedia-url=https://wiki.test'], (o) => o.services.encyclopediaUrl, 'https://wiki.test'],
     [['--time-scale=0.05'], (o) => o.services.timeScale, 0.05],
     [['--time-scale=1'], (o) => o.services.timeScale, 1],
-    [['--tile-urls={"github":"http://127.0.0.1:9/"}'], (o) => o.services.tileUrls,
-      { ...DEFAULT_SERVICES.tileUrls, github: 'http://127.0.0.1:9/' }],
+    [
+      ['--tile-urls={"github":"http://127.0.0.1:9/"}'],
+      (o) => o.services.tileUrls,
+      { ...DEFAULT_SERVICES.tileUrls, github: 'http://127.0.0.1:9/' },
+    ],
   ])('%j', (argv, expected, value) => {
     const opts = parse(argv);
     if (typeof expected === 'function') expect(expected(opts)).toEqual(value);
@@ -72,8 +75,10 @@ describe('parseOptions', () => {
   it('lets the options win over the environment, and the environment over the defaults', () => {
     const env = { KY_USER_DATA_DIR: '/env/profile', KY_BROWSER: '/usr/bin/chromium' };
     expect(parse([], env)).toMatchObject({ userDataDir: '/env/profile', browserPath: '/usr/bin/chromium' });
-    expect(parse(['--user-data-dir=/arg/profile', '--browser=/opt/c'], env))
-      .toMatchObject({ userDataDir: '/arg/profile', browserPath: '/opt/c' });
+    expect(parse(['--user-data-dir=/arg/profile', '--browser=/opt/c'], env)).toMatchObject({
+      userDataDir: '/arg/profile',
+      browserPath: '/opt/c',
+    });
   });
 
   it('does not carry one parse into the defaults of the next', () => {

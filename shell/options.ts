@@ -56,7 +56,11 @@ function requireUrl(name: string, value: string): string {
   }
 }
 
-export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): ShellOptions {
+export function parseOptions(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): ShellOptions {
   const opts: ShellOptions = {
     headless: false,
     userDataDir: env.KY_USER_DATA_DIR || defaultUserDataDir(platform, env),
@@ -76,22 +80,43 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       return value;
     };
     switch (name) {
-      case '--headless': opts.headless = true; break;
-      case '--dev': opts.dev = true; break;
-      case '--user-data-dir': opts.userDataDir = path.resolve(need()); break;
-      case '--downloads-dir': opts.downloadsDir = path.resolve(need()); break;
-      case '--browser': opts.browserPath = need(); break;
-      case '--browser-arg': opts.extraBrowserArgs.push(need()); break;
+      case '--headless':
+        opts.headless = true;
+        break;
+      case '--dev':
+        opts.dev = true;
+        break;
+      case '--user-data-dir':
+        opts.userDataDir = path.resolve(need());
+        break;
+      case '--downloads-dir':
+        opts.downloadsDir = path.resolve(need());
+        break;
+      case '--browser':
+        opts.browserPath = need();
+        break;
+      case '--browser-arg':
+        opts.extraBrowserArgs.push(need());
+        break;
       case '--remote-debugging-port': {
         const port = Number(need());
-        if (!Number.isInteger(port) || port < 1 || port > 65535) throw new OptionsError(`--remote-debugging-port needs a port number, not "${value}"`);
+        if (!Number.isInteger(port) || port < 1 || port > 65535)
+          throw new OptionsError(`--remote-debugging-port needs a port number, not "${value}"`);
         opts.remoteDebuggingPort = port;
         break;
       }
-      case '--search-url': opts.services.searchUrl = requireUrl(name, need()); break;
-      case '--favicon-url': opts.services.faviconUrl = requireUrl(name, need()); break;
-      case '--html-search-url': opts.services.htmlSearchUrl = requireUrl(name, need()); break;
-      case '--encyclopedia-url': opts.services.encyclopediaUrl = requireUrl(name, need()); break;
+      case '--search-url':
+        opts.services.searchUrl = requireUrl(name, need());
+        break;
+      case '--favicon-url':
+        opts.services.faviconUrl = requireUrl(name, need());
+        break;
+      case '--html-search-url':
+        opts.services.htmlSearchUrl = requireUrl(name, need());
+        break;
+      case '--encyclopedia-url':
+        opts.services.encyclopediaUrl = requireUrl(name, need());
+        break;
       case '--tile-urls': {
         let parsed: unknown;
         try {
@@ -112,8 +137,10 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         opts.services.timeScale = n;
         break;
       }
-      case '--help': throw new OptionsError(USAGE);
-      default: throw new OptionsError(`Unknown option "${arg}".\n${USAGE}`);
+      case '--help':
+        throw new OptionsError(USAGE);
+      default:
+        throw new OptionsError(`Unknown option "${arg}".\n${USAGE}`);
     }
   }
   return opts;

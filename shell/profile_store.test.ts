@@ -34,7 +34,8 @@ describe('ProfileStore', () => {
     const s = store();
     const seen: string[] = [];
     const writes = ['v1', 'v2', 'v3', 'v4'].map((v) =>
-      s.write('ky_history', v).then(() => seen.push(`${v}:${fs.readFileSync(file('ky_history'), 'utf8')}`)));
+      s.write('ky_history', v).then(() => seen.push(`${v}:${fs.readFileSync(file('ky_history'), 'utf8')}`)),
+    );
     // Read at once: a later load sees the newest accepted value before the disk has it.
     expect((await s.load()).values.ky_history).toBe('v4');
     await Promise.all(writes);

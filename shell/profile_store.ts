@@ -43,7 +43,10 @@ export class ProfileStore {
   private readonly slots = new Map<string, Slot>();
   private readonly active = new Set<Promise<void>>();
 
-  constructor(readonly dir: string, private readonly log: (text: string) => void = () => undefined) {}
+  constructor(
+    readonly dir: string,
+    private readonly log: (text: string) => void = () => undefined,
+  ) {}
 
   static inProfile(userDataDir: string, log?: (text: string) => void): ProfileStore {
     return new ProfileStore(path.join(userDataDir, STORE_DIR_NAME), log);
@@ -79,7 +82,10 @@ export class ProfileStore {
         if (code(err) !== 'ENOENT') this.log(`Stored ${key} could not be read; it reads as its default: ${message(err)}`);
       }
     }
-    this.migrated = await fs.access(path.join(this.dir, MIGRATION_MARKER)).then(() => true, () => false);
+    this.migrated = await fs.access(path.join(this.dir, MIGRATION_MARKER)).then(
+      () => true,
+      () => false,
+    );
   }
 
   /**

@@ -21,7 +21,12 @@ async function boot() {
   const host = new FakeHost({ platform: 'linux' });
   const logs: string[] = [];
   const store = ProfileStore.inProfile(dir);
-  const app = new ShellApp(host, { uiUrl: 'http://127.0.0.1:4173/', services: { ...DEFAULT_SERVICES, platform: 'linux' }, log: (t) => logs.push(t), store });
+  const app = new ShellApp(host, {
+    uiUrl: 'http://127.0.0.1:4173/',
+    services: { ...DEFAULT_SERVICES, platform: 'linux' },
+    log: (t) => logs.push(t),
+    store,
+  });
   await app.start();
   await host.settle();
   const open = async (incognito: boolean): Promise<FakeWindow> => {
@@ -41,8 +46,17 @@ describe('store operations', () => {
     expect(fs.readFileSync(file('ky_history'), 'utf8')).toBe('["a"]');
     const changes = (w: FakeWindow) => w.sent.filter((n) => n.op === 'onStoreChanged').map((n) => n.payload);
     expect([changes(first), changes(second), changes(inc)]).toEqual([[], [{ key: 'ky_history', value: '["a"]', seq: 1 }], []]);
-    expect(await host.request(second, 'storeLoad')).toEqual({ success: true, values: { ky_history: '["a"]' }, needsMigration: true, seq: 1 });
-    for (const [op, payload] of [['storeLoad', undefined], ['storeWrite', { key: 'ky_history', value: null }], ['storeMigrate', { values: {} }]] as const) {
+    expect(await host.request(second, 'storeLoad')).toEqual({
+      success: true,
+      values: { ky_history: '["a"]' },
+      needsMigration: true,
+      seq: 1,
+    });
+    for (const [op, payload] of [
+      ['storeLoad', undefined],
+      ['storeWrite', { key: 'ky_history', value: null }],
+      ['storeMigrate', { values: {} }],
+    ] as const) {
       expect(await host.request(inc, op, payload)).toEqual({ success: false, error: 'An incognito window keeps its store in memory' });
     }
     expect(fs.existsSync(file('ky_history'))).toBe(true);
@@ -54,14 +68,18 @@ describe('store operations', () => {
     ['no value at all', { key: 'ky_history' }],
   ])('refuse a write with %s', async (_, payload) => {
     const { host, first } = await boot();
-    expect(await host.request(first, 'storeWrite', payload)).toMatchObject({ success: false, error: expect.stringContaining('Bad payload') });
+    expect(await host.request(first, 'storeWrite', payload)).toMatchObject({
+      success: false,
+      error: expect.stringContaining('Bad payload'),
+    });
   });
 });
 
 describe('long messages in parts', () => {
   const parts = (text: string, size: number) => {
     const out = [];
-    for (let at = 0; at < text.length; at += size) out.push({ kind: 'part', text: text.slice(at, at + size), last: at + size >= text.length });
+    for (let at = 0; at < text.length; at += size)
+      out.push({ kind: 'part', text: text.slice(at, at + size), last: at + size >= text.length });
     return out;
   };
 
@@ -71,7 +89,11 @@ describe('long messages in parts', () => {
     const message = JSON.stringify({ kind: 'request', id: 900, op: 'storeWrite', payload: { key: 'ky_chat_sessions', value } });
     const cut = message.indexOf('📋') + 1;
     const reply = first.replyTo(900);
-    for (const p of [...parts(message.slice(0, cut), WIRE_PART_CHARS).map((p) => ({ ...p, last: false })), ...parts(message.slice(cut), 1000)]) host.bridge(first, p);
+    for (const p of [
+      ...parts(message.slice(0, cut), WIRE_PART_CHARS).map((p) => ({ ...p, last: false })),
+      ...parts(message.slice(cut), 1000),
+    ])
+      host.bridge(first, p);
     expect(await reply).toMatchObject({ success: true });
     expect(fs.readFileSync(file('ky_chat_sessions'), 'utf8') === value).toBe(true);
   });

@@ -135,5 +135,10 @@ export function App() {
       actions={actions}
     />
   );
-  return <ViewStoreProvider store={ctl.viewStore}>{layout}<StoreNotice /></ViewStoreProvider>;
+  return (
+    <ViewStoreProvider store={ctl.viewStore}>
+      {layout}
+      <StoreNotice />
+    </ViewStoreProvider>
+  );
 }

@@ -28,10 +28,14 @@ export function whenBridge(): Promise<ShellBridge | null> {
   if (now || typeof document === 'undefined' || !document.querySelector('meta[name="ky-bridge"]')) return Promise.resolve(now);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(bridge()), BRIDGE_WAIT_MS);
-    window.addEventListener('kyshell-ready', () => {
-      clearTimeout(timer);
-      resolve(bridge());
-    }, { once: true });
+    window.addEventListener(
+      'kyshell-ready',
+      () => {
+        clearTimeout(timer);
+        resolve(bridge());
+      },
+      { once: true },
+    );
   });
 }
 

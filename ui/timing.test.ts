@@ -49,7 +49,11 @@ describe('scaled delays', () => {
       const before = diagnosticEntries().length;
       setTimeScale(bad);
       expect(timeScale()).toBe(1);
-      expect(diagnosticEntries().slice(before).map((e) => e.text)).toEqual([expect.stringContaining('Time scale')]);
+      expect(
+        diagnosticEntries()
+          .slice(before)
+          .map((e) => e.text),
+      ).toEqual([expect.stringContaining('Time scale')]);
       let done = false;
       void delay(1000).then(() => (done = true));
       await vi.advanceTimersByTimeAsync(999);

@@ -1,9 +1,7 @@
 // An in-memory host for unit tests of the shell core: it records every call the shell makes and
 // lets a test play the platform's part (bridge messages, forwarded keys, closing, activate).
 
-import type {
-  ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell,
-} from '../../bridge/operations';
+import type { ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell } from '../../bridge/operations';
 import type { Host, HostEvents, HostPageViews, HostSession, HostWindow, WindowSpec } from '../host';
 
 // Taken before any test installs fake timers, so `settle` still runs on the real event loop.

@@ -17,29 +17,33 @@ const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) =>
 const history = async () => JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
 
 describe('page views attach on every load', () => {
-  it.each(['127.0.0.1', 'localhost'])('50 fresh tabs on %s each take their title, one history entry and Back', async (host) => {
-    const base = `http://${host}:${sites.port}`;
-    for (let i = 0; i < 50; i++) {
-      await win.click('.ky-titlebar-new-tab');
-      await waitFor('new tab', async () => (await activeTabTitle()) === 'New Tab');
-      const first = `${base}/page/${host}-${i}?links=next`;
-      await typeAddress(win, first);
-      await waitFor(`title of load ${i}`, async () => (await activeTabTitle()) === `Page ${host}-${i}`);
-      const entries = await waitFor(`history of load ${i}`, async () => {
-        const h = (await history()).filter((e) => e.url === first);
-        return h.length ? h : null;
-      });
-      expect(entries).toEqual([{ url: first, title: `Page ${host}-${i}`, time: expect.any(String) }]);
-      // An attached view follows links and goes back: every fifth load, to keep the run short.
-      if (i % 5 === 0) {
-        const frame = await (await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]'))!.contentFrame();
-        // Followed from the page itself: a pointer click can come before the frame's first paint.
-        await frame!.$eval('#to-next', (a) => (a as HTMLAnchorElement).click());
-        await waitFor('link followed', async () => (await activeTabTitle()) === 'Page next');
-        await win.click('button[aria-label="Back"]');
-        await waitFor('back', async () => (await activeTabTitle()) === `Page ${host}-${i}`);
+  it.each(['127.0.0.1', 'localhost'])(
+    '50 fresh tabs on %s each take their title, one history entry and Back',
+    async (host) => {
+      const base = `http://${host}:${sites.port}`;
+      for (let i = 0; i < 50; i++) {
+        await win.click('.ky-titlebar-new-tab');
+        await waitFor('new tab', async () => (await activeTabTitle()) === 'New Tab');
+        const first = `${base}/page/${host}-${i}?links=next`;
+        await typeAddress(win, first);
+        await waitFor(`title of load ${i}`, async () => (await activeTabTitle()) === `Page ${host}-${i}`);
+        const entries = await waitFor(`history of load ${i}`, async () => {
+          const h = (await history()).filter((e) => e.url === first);
+          return h.length ? h : null;
+        });
+        expect(entries).toEqual([{ url: first, title: `Page ${host}-${i}`, time: expect.any(String) }]);
+        // An attached view follows links and goes back: every fifth load, to keep the run short.
+        if (i % 5 === 0) {
+          const frame = await (await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]'))!.contentFrame();
+          // Followed from the page itself: a pointer click can come before the frame's first paint.
+          await frame!.$eval('#to-next', (a) => (a as HTMLAnchorElement).click());
+          await waitFor('link followed', async () => (await activeTabTitle()) === 'Page next');
+          await win.click('button[aria-label="Back"]');
+          await waitFor('back', async () => (await activeTabTitle()) === `Page ${host}-${i}`);
+        }
+        await win.click('.ky-tab.is-active .ky-tab-close');
       }
-      await win.click('.ky-tab.is-active .ky-tab-close');
-    }
-  }, 180_000);
+    },
+    180_000,
+  );
 });

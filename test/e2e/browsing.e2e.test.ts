@@ -78,7 +78,14 @@ describe('a tab on the web', () => {
   it('closing a tab ends its page views, in the window and in the shell', async () => {
     const before = await frameCount();
     const viewId = await win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv')!);
-    const state = (id: string) => win.evaluate((v) => (window as unknown as { kyShell: { pageViewState(p: unknown): Promise<{ success: boolean }> } }).kyShell.pageViewState({ viewId: v }), id);
+    const state = (id: string) =>
+      win.evaluate(
+        (v) =>
+          (window as unknown as { kyShell: { pageViewState(p: unknown): Promise<{ success: boolean }> } }).kyShell.pageViewState({
+            viewId: v,
+          }),
+        id,
+      );
     expect((await state(viewId)).success).toBe(true);
     await win.click('.ky-tab.is-active .ky-tab-close');
     await waitFor('one frame fewer', async () => (await frameCount()) === before - 1);
@@ -120,14 +127,17 @@ describe('history', () => {
   it('keeps only the last 100 history entries', async () => {
     // Earlier entries plus 100 more loads: the stored list stays at 100 and ends with the newest.
     for (let i = 0; i < 101; i++) {
-      await win.evaluate((u) => {
-        // Through the address bar's own path, as a typed address would go.
-        const input = document.getElementById('ky-address-input') as HTMLInputElement;
-        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        setter.call(input, u);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        input.form?.requestSubmit();
-      }, url(`/page/n${i}`));
+      await win.evaluate(
+        (u) => {
+          // Through the address bar's own path, as a typed address would go.
+          const input = document.getElementById('ky-address-input') as HTMLInputElement;
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          setter.call(input, u);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          input.form?.requestSubmit();
+        },
+        url(`/page/n${i}`),
+      );
       await waitFor(`load ${i}`, async () => (await history()).at(-1)?.url === url(`/page/n${i}`), 15_000);
     }
     const h = await history();

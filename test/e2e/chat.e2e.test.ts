@@ -23,11 +23,18 @@ const own = http.createServer((req, res) => {
     res.writeHead(200, { 'content-type': `${type}; charset=utf-8` });
     res.end(body);
   };
-  if (url.pathname === '/stock') return reply('text/html', pageOf('Stock table', `<h1>Warehouse stock</h1><p>${filler}</p><table><tr><th>Item</th><th>Count</th></tr>${tableRows}</table>`));
+  if (url.pathname === '/stock')
+    return reply(
+      'text/html',
+      pageOf('Stock table', `<h1>Warehouse stock</h1><p>${filler}</p><table><tr><th>Item</th><th>Count</th></tr>${tableRows}</table>`),
+    );
   if (url.pathname === '/html/') return reply('text/html', pageOf('Search', '<p>No results.</p>'));
-  if (url.pathname === '/w/api.php') return reply('application/json', JSON.stringify({ query: { search: [{ title: 'Dental care in Noida' }] } }));
-  if (url.pathname === '/api/rest_v1/page/summary/Dental_care_in_Noida') return reply('application/json', JSON.stringify({ extract: 'Noida has many dental clinics.' }));
-  if (url.pathname === '/wiki/Dental_care_in_Noida') return reply('text/html', pageOf('Dental care in Noida', '<h1>Dental care article</h1>'));
+  if (url.pathname === '/w/api.php')
+    return reply('application/json', JSON.stringify({ query: { search: [{ title: 'Dental care in Noida' }] } }));
+  if (url.pathname === '/api/rest_v1/page/summary/Dental_care_in_Noida')
+    return reply('application/json', JSON.stringify({ extract: 'Noida has many dental clinics.' }));
+  if (url.pathname === '/wiki/Dental_care_in_Noida')
+    return reply('text/html', pageOf('Dental care in Noida', '<h1>Dental care article</h1>'));
   res.writeHead(404);
   res.end();
 });
@@ -46,7 +53,9 @@ interface Shown {
 }
 
 const shownMessages = (): Promise<Shown[]> =>
-  win.$$eval('[data-testid="chat-message"]', (els) => els.map((e) => ({ type: (e as HTMLElement).dataset.type ?? '', text: (e as HTMLElement).innerText })));
+  win.$$eval('[data-testid="chat-message"]', (els) =>
+    els.map((e) => ({ type: (e as HTMLElement).dataset.type ?? '', text: (e as HTMLElement).innerText })),
+  );
 
 async function openPanel(): Promise<void> {
   if (await win.$('.ky-chat-sidebar.is-closed')) await win.click('button[title="Toggle AI Chat"]');
@@ -71,11 +80,15 @@ async function send(text: string): Promise<void> {
 
 /** The last AI message once the typewriter has shown all of it. */
 async function finishedAnswer(contains: string): Promise<string> {
-  return waitFor(`an answer holding "${contains}"`, async () => {
-    const last = (await shownMessages()).at(-1);
-    if (await win.$('[data-revealing]')) return null;
-    return last?.type === 'ai' && last.text.includes(contains) ? last.text : null;
-  }, 20_000);
+  return waitFor(
+    `an answer holding "${contains}"`,
+    async () => {
+      const last = (await shownMessages()).at(-1);
+      if (await win.$('[data-revealing]')) return null;
+      return last?.type === 'ai' && last.text.includes(contains) ? last.text : null;
+    },
+    20_000,
+  );
 }
 
 beforeEach(async () => {
@@ -88,7 +101,9 @@ describe('sending', () => {
   it('plans a four-word request: the message, the indicator, then one plan message and the plan card', async () => {
     await send('Find dentists in Noida');
     await waitFor('the indicator', () => win.$('[data-testid="thinking"]'));
-    expect(await win.$eval('[data-testid="thinking"]', (e) => (e as HTMLElement).innerText.trim())).toBe('Analyzing your request & planning...');
+    expect(await win.$eval('[data-testid="thinking"]', (e) => (e as HTMLElement).innerText.trim())).toBe(
+      'Analyzing your request & planning...',
+    );
     expect(await win.$eval('#ky-chat-input', (e) => (e as HTMLInputElement).value)).toBe('');
     await win.waitForSelector('[data-testid="plan-card"]');
     const shown = await shownMessages();
@@ -100,7 +115,9 @@ describe('sending', () => {
     expect(steps).toHaveLength(8);
     expect(steps[0]).toMatch(/^1\. Search Google and top web directories for listings of dentists in Noida/);
     // The session took its name from the first message and was stored.
-    await waitFor('the stored session', async () => (await readStore(win, 'ky_chat_sessions'))?.includes('"name":"Find dentists in Noida"'));
+    await waitFor('the stored session', async () =>
+      (await readStore(win, 'ky_chat_sessions'))?.includes('"name":"Find dentists in Noida"'),
+    );
   });
 
   it('answers "hello" instead of planning it', async () => {
@@ -143,7 +160,8 @@ describe('the plan card', () => {
   it('inserts, edits, moves and deletes steps with numbers 1..n, and Run turns it into a progress feed', async () => {
     await send('Find dentists in Noida');
     await win.waitForSelector('[data-testid="plan-card"]');
-    const labels = () => win.$$eval('[data-testid="plan-step"] .ky-plan-step-label', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    const labels = () =>
+      win.$$eval('[data-testid="plan-step"] .ky-plan-step-label', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
     const inserts = await win.$$('button[title="Insert step here"]');
     await inserts[1].click();
     const editor = await win.waitForSelector('.ky-plan-step-input');
@@ -167,7 +185,9 @@ describe('the plan card', () => {
     expect(shown.some((l) => l.includes('Call the top three'))).toBe(false);
 
     await win.click('.ky-plan-run');
-    await waitFor('the progress feed', async () => (await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText)).includes('Execution Process Feed'));
+    await waitFor('the progress feed', async () =>
+      (await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText)).includes('Execution Process Feed'),
+    );
     const card = await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText);
     expect(card).toContain('Step 1 of 8');
     expect(card).not.toContain('Editable Mode');
@@ -179,7 +199,7 @@ describe('the plan card', () => {
 });
 
 describe('answers with a page', () => {
-  it('the context script gives the first 3000 characters and the first table\'s first 15 rows', async () => {
+  it("the context script gives the first 3000 characters and the first table's first 15 rows", async () => {
     await typeAddress(win, tableUrl);
     const frame = await activeFrame(win);
     await waitFor('the stock page', async () => (await frameText(frame)).includes('Warehouse stock'));
@@ -219,7 +239,9 @@ describe('the real engine', () => {
       await win.waitForSelector('[data-testid="plan-card"]');
       const shown = await shownMessages();
       expect(shown.map((m) => m.type)).toEqual(['user', 'ai']);
-      expect(shown[1].text.startsWith(`⚠️ Failed to generate Eko plan (falling back to simulation): ${ENGINE_NOT_INITIALISED_PLAN}`)).toBe(true);
+      expect(shown[1].text.startsWith(`⚠️ Failed to generate Eko plan (falling back to simulation): ${ENGINE_NOT_INITIALISED_PLAN}`)).toBe(
+        true,
+      );
       expect(shown[1].text).toContain('Deep Search Agent | Free');
     } finally {
       await writeStoreAndReload(win, { eko_agent_engine: null, eko_api_key: null });

@@ -17,8 +17,7 @@ beforeAll(() => {
   ({ sites, win } = ctx);
 });
 
-const activeTab = (page: Page) =>
-  page.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
+const activeTab = (page: Page) => page.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
 const addressBar = (page: Page) => page.$eval('#ky-address-input', (e) => (e as HTMLInputElement).value);
 const dashboardBox = (page: Page) => page.$eval('#ky-dashboard-input', (e) => (e as HTMLInputElement).value);
 
@@ -68,7 +67,11 @@ describe('AI-first dashboard', () => {
       chips: ['Workflows Library', 'Deep Search', 'AI Chat'],
     });
     expect(seen.tiles.map((t) => t.slice(0, 2))).toEqual([
-      ['🧠', 'OpenAI'], ['▶', 'YouTube'], ['📓', 'Notion'], ['🐙', 'GitHub'], ['Add shortcut'],
+      ['🧠', 'OpenAI'],
+      ['▶', 'YouTube'],
+      ['📓', 'Notion'],
+      ['🐙', 'GitHub'],
+      ['Add shortcut'],
     ]);
     // Cards at least 140 pixels wide, 16 apart.
     const boxes = await win.$$eval('.ky-quick-tile', (els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
@@ -129,7 +132,9 @@ describe('AI-first dashboard', () => {
       }),
     );
     expect(added).toEqual({ icon: '🌐', img: false });
-    expect(sites.hits.some((h) => h.host === 'icons.test' && h.path.includes('domain=shop.example') && h.path.includes('sz=128'))).toBe(true);
+    expect(sites.hits.some((h) => h.host === 'icons.test' && h.path.includes('domain=shop.example') && h.path.includes('sz=128'))).toBe(
+      true,
+    );
 
     await clickText(win, '.ky-quick-tile .ky-quick-title', 'GitHub');
     const frame = await activeFrame(win);
@@ -192,13 +197,36 @@ describe('account sign-in dialog', () => {
   type Act = ['type', string] | ['click', string] | ['enter'];
   it.each<[string, Act[], string, string]>([
     ['a blank e-mail', [['type', '   '], ['enter']], '1', 'Enter an email or phone number'],
-    ['an unlisted provider', [['type', 'me@example.com'], ['click', 'Next']], '1', 'Only Gmail, Yahoo, and Outlook accounts are supported.'],
-    ['"Forgot email?"', [['click', 'Forgot email?']], '1', 'Simulation Mode: Enter any valid Gmail, Yahoo, or Outlook address to continue.'],
+    [
+      'an unlisted provider',
+      [
+        ['type', 'me@example.com'],
+        ['click', 'Next'],
+      ],
+      '1',
+      'Only Gmail, Yahoo, and Outlook accounts are supported.',
+    ],
+    [
+      '"Forgot email?"',
+      [['click', 'Forgot email?']],
+      '1',
+      'Simulation Mode: Enter any valid Gmail, Yahoo, or Outlook address to continue.',
+    ],
     ['"Create account"', [['click', 'Create account']], '1', 'Simulation Mode: Simply enter an email to sign in.'],
     ['typing after an error', [['enter'], ['type', 'a']], '1', ''],
     ['a blank password', [['type', 'a@gmail.com'], ['enter'], ['type', '      '], ['enter']], '2', 'Enter your password'],
-    ['a five-character password', [['type', 'a@gmail.com'], ['enter'], ['type', '12345'], ['click', 'Next']], '2', 'Password must be at least 6 characters'],
-    ['"Forgot password?"', [['type', 'a@gmail.com'], ['enter'], ['click', 'Forgot password?']], '2', 'Simulation Mode: Type any password longer than 5 chars.'],
+    [
+      'a five-character password',
+      [['type', 'a@gmail.com'], ['enter'], ['type', '12345'], ['click', 'Next']],
+      '2',
+      'Password must be at least 6 characters',
+    ],
+    [
+      '"Forgot password?"',
+      [['type', 'a@gmail.com'], ['enter'], ['click', 'Forgot password?']],
+      '2',
+      'Simulation Mode: Type any password longer than 5 chars.',
+    ],
     ['a six-character password of blanks round a letter', [['type', 'a@gmail.com'], ['enter'], ['type', '  a   '], ['enter']], '3', ''],
   ])('%s', async (_name, acts, expectedStep, expectedError) => {
     await open();
@@ -248,7 +276,9 @@ describe('account sign-in dialog', () => {
     expect(await win.$eval(field, (i) => (i as HTMLInputElement).type)).toBe('text');
     await win.keyboard.press('Enter');
     await waitFor('signing in', async () => (await step()) === '3');
-    expect(await win.$eval('.ky-signin-card', (c) => (c as HTMLElement).innerText)).toContain('Connecting securely to your Microsoft Account');
+    expect(await win.$eval('.ky-signin-card', (c) => (c as HTMLElement).innerText)).toContain(
+      'Connecting securely to your Microsoft Account',
+    );
     await win.click('.ky-signin-close');
     expect(await win.$('.ky-signin-card')).toBeNull();
     const badge = await waitFor('the account badge', () => win.$('button[title="Switch Account"]'), 5000);
@@ -256,7 +286,11 @@ describe('account sign-in dialog', () => {
     expect(await win.$('button[title="Login"]')).toBeNull();
 
     // The password went nowhere: not into the store, not into the app's output.
-    const stored = await win.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n'));
+    const stored = await win.evaluate(() =>
+      Object.keys(localStorage)
+        .map((k) => localStorage.getItem(k))
+        .join('\n'),
+    );
     expect(stored).not.toContain(password);
     expect(ctx.app.output()).not.toContain(password);
 

@@ -33,7 +33,16 @@ interface Box {
 }
 
 interface Seen {
-  overlays: { id: string; text: string; box: Box; img: Box & { natural: number[] }; zIndex: string; cursor: string; pointer: string; fontSize: string }[];
+  overlays: {
+    id: string;
+    text: string;
+    box: Box;
+    img: Box & { natural: number[] };
+    zIndex: string;
+    cursor: string;
+    pointer: string;
+    fontSize: string;
+  }[];
   styles: number;
   logo: { box: Box; visibility: string; opacity: string } | null;
   scrollY: number;
@@ -143,7 +152,12 @@ describe('search-service pages', () => {
     await frame.evaluate(() => document.getElementById('service-logo')!.style.setProperty('left', '300px'));
     const viewId = await win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv'));
     const reply = await win.evaluate(
-      (id, script) => (window as unknown as { kyShell: { pageViewExecute(p: unknown): Promise<{ success: boolean }> } }).kyShell.pageViewExecute({ viewId: id, script, world: 'isolated' }),
+      (id, script) =>
+        (window as unknown as { kyShell: { pageViewExecute(p: unknown): Promise<{ success: boolean }> } }).kyShell.pageViewExecute({
+          viewId: id,
+          script,
+          world: 'isolated',
+        }),
       viewId,
       searchEnhancerScript([0, 50]),
     );

@@ -12,9 +12,10 @@ beforeAll(() => {
   ({ sites, win } = ctx);
 });
 
-const focusedId = (frame: Frame) => frame.evaluate(() => (document.hasFocus() ? document.activeElement?.id ?? '' : 'no focus'));
+const focusedId = (frame: Frame) => frame.evaluate(() => (document.hasFocus() ? (document.activeElement?.id ?? '') : 'no focus'));
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
-const showTab = (title: string) => win.$$eval('.ky-tabstrip .ky-tab', (els, t) => (els.find((e) => (e as HTMLElement).innerText.includes(t)) as HTMLElement).click(), title);
+const showTab = (title: string) =>
+  win.$$eval('.ky-tabstrip .ky-tab', (els, t) => (els.find((e) => (e as HTMLElement).innerText.includes(t)) as HTMLElement).click(), title);
 
 describe('autofocus in page views', () => {
   it.each(['site-a.test', '127.0.0.1'])('a typed sign-in page on %s focuses its field, and typing lands there', async (host) => {

@@ -40,11 +40,19 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-downloads-'));
   const port = await freePort();
   // The built shell, as `npm start` runs it (npm test builds it first).
-  const child: ChildProcess = spawn(process.execPath, [
-    path.join(ROOT, 'app', 'shell.mjs'),
-    '--headless', `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, `--downloads-dir=${downloadsDir}`,
-    ...TEST_BROWSER_ARGS, ...(opts.args ?? []),
-  ], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'app', 'shell.mjs'),
+      '--headless',
+      `--user-data-dir=${userDataDir}`,
+      `--remote-debugging-port=${port}`,
+      `--downloads-dir=${downloadsDir}`,
+      ...TEST_BROWSER_ARGS,
+      ...(opts.args ?? []),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
@@ -131,8 +139,13 @@ export async function tabTitles(page: Page): Promise<string[]> {
 export async function writeStoreAndReload(page: Page, values: Record<string, string | null>): Promise<void> {
   for (const [key, value] of Object.entries(values)) {
     const reply = await page.evaluate(
-      (k, v) => (window as unknown as { kyShell: { storeWrite(p: unknown): Promise<{ success: boolean; error?: string }> } }).kyShell.storeWrite({ key: k, value: v }),
-      key, value,
+      (k, v) =>
+        (window as unknown as { kyShell: { storeWrite(p: unknown): Promise<{ success: boolean; error?: string }> } }).kyShell.storeWrite({
+          key: k,
+          value: v,
+        }),
+      key,
+      value,
     );
     if (!reply.success) throw new Error(`Could not store ${key}: ${reply.error}`);
   }
@@ -161,14 +174,28 @@ export interface AppWithSites {
  */
 /** Waits for a window to show its UI; when it does not, says what the window and the app show. */
 export async function windowReady(app: RunningApp, win: Page): Promise<void> {
-  if (await win.waitForSelector('#ky-address-input', { timeout: 20_000 }).then(() => true, () => false)) return;
+  if (
+    await win.waitForSelector('#ky-address-input', { timeout: 20_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    return;
   const state = await Promise.race([
-    win.evaluate(() => [
-      location.href, document.readyState, document.title, typeof (window as unknown as { kyShell?: unknown }).kyShell,
-      document.getElementById('root')?.innerHTML.length ?? 'no root',
-      [...document.scripts].map((x) => `${x.type} ${x.src}`).join(' '),
-      performance.getEntriesByType('resource').map((r) => `${r.name} ${(r as PerformanceResourceTiming).responseStatus} ${Math.round(r.duration)}ms`).join(' | '),
-    ]).catch((e: unknown) => String(e)),
+    win
+      .evaluate(() => [
+        location.href,
+        document.readyState,
+        document.title,
+        typeof (window as unknown as { kyShell?: unknown }).kyShell,
+        document.getElementById('root')?.innerHTML.length ?? 'no root',
+        [...document.scripts].map((x) => `${x.type} ${x.src}`).join(' '),
+        performance
+          .getEntriesByType('resource')
+          .map((r) => `${r.name} ${(r as PerformanceResourceTiming).responseStatus} ${Math.round(r.duration)}ms`)
+          .join(' | '),
+      ])
+      .catch((e: unknown) => String(e)),
     sleep(3000).then(() => 'the page does not answer'),
   ]);
   // What the page said before it stopped: a fresh session is sent the stored messages again.
@@ -178,8 +205,13 @@ export async function windowReady(app: RunningApp, win: Page): Promise<void> {
   cdp.on('Runtime.consoleAPICalled', (e) => said.push(`${e.type}: ${e.args.map((a) => a.value ?? a.description).join(' ')}`));
   await Promise.race([cdp.send('Runtime.enable'), sleep(3000)]);
   await sleep(300);
-  const targets = app.browser.targets().map((t) => `${t.type()} ${t.url()}`).join('; ');
-  throw new Error(`The window shows no UI: ${JSON.stringify(state)}\npage said:\n${said.join('\n')}\ntargets: ${targets}\napp output:\n${app.output()}`);
+  const targets = app.browser
+    .targets()
+    .map((t) => `${t.type()} ${t.url()}`)
+    .join('; ');
+  throw new Error(
+    `The window shows no UI: ${JSON.stringify(state)}\npage said:\n${said.join('\n')}\ntargets: ${targets}\napp output:\n${app.output()}`,
+  );
 }
 
 export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server').FixtureServer) => string[] = () => []): AppWithSites {

@@ -18,11 +18,11 @@ beforeAll(() => {
 
 const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
-const activeViewId = () => win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv')!);
+const activeViewId = () =>
+  win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv')!);
 
 type Shell = { kyShell: Record<string, (p: unknown) => Promise<Record<string, unknown>>> };
-const call = (op: string, payload: unknown) =>
-  win.evaluate((o, p) => (window as unknown as Shell).kyShell[o](p), op, payload as never);
+const call = (op: string, payload: unknown) => win.evaluate((o, p) => (window as unknown as Shell).kyShell[o](p), op, payload as never);
 
 let loads = 0;
 /** The app is still whole: the shell runs, answers the window, and a new tab loads a page. */
@@ -41,10 +41,14 @@ describe('a hostile page cannot end the app', () => {
     await typeAddress(win, url('/hostile/giant-title'));
     const frame = await activeFrame(win);
     await waitFor('the page ran', async () => (await frame.evaluate(() => document.title.length)) > 1e8, 20_000);
-    const title = await waitFor('the tab takes a bounded title', async () => {
-      const t = await activeTabTitle();
-      return t.startsWith('TTTT') ? t : null;
-    }, 20_000);
+    const title = await waitFor(
+      'the tab takes a bounded title',
+      async () => {
+        const t = await activeTabTitle();
+        return t.startsWith('TTTT') ? t : null;
+      },
+      20_000,
+    );
     expect(title.length).toBeLessThanOrEqual(TITLE_MAX_CHARS);
     const history = JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
     const entry = [...history].reverse().find((e) => e.url === url('/hostile/giant-title'));
@@ -55,15 +59,27 @@ describe('a hostile page cannot end the app', () => {
   it.each([
     ['compressed (its size known only by reading it)', '/hostile/framed/85000000', `over ${RELAX_MAX_BYTES} bytes`],
     ['of a declared length', '/hostile/framed/20000000/plain', '20000000 bytes'],
-  ])('a document far above the relaxing bound that refuses frames is left to the browser, with a log line: %s', async (_n, path, size) => {
-    expect(Number(path.split('/')[3])).toBeGreaterThan(RELAX_MAX_BYTES);
-    await typeAddress(win, url(path));
-    const line = await waitFor('the shell says why', () => ctx.app.output().split('\n').find((l) => l.endsWith(url(path))), 30_000);
-    expect(line).toContain(`too large to relax for a page view (${size})`);
-    const frame = await activeFrame(win);
-    expect(await frameText(frame)).not.toContain('document of');
-    await expectAppAnswers();
-  }, 60_000);
+  ])(
+    'a document far above the relaxing bound that refuses frames is left to the browser, with a log line: %s',
+    async (_n, path, size) => {
+      expect(Number(path.split('/')[3])).toBeGreaterThan(RELAX_MAX_BYTES);
+      await typeAddress(win, url(path));
+      const line = await waitFor(
+        'the shell says why',
+        () =>
+          ctx.app
+            .output()
+            .split('\n')
+            .find((l) => l.endsWith(url(path))),
+        30_000,
+      );
+      expect(line).toContain(`too large to relax for a page view (${size})`);
+      const frame = await activeFrame(win);
+      expect(await frameText(frame)).not.toContain('document of');
+      await expectAppAnswers();
+    },
+    60_000,
+  );
 
   it.each([
     ['compressed, read in many pieces', '/hostile/framed/6000000'],
@@ -81,13 +97,17 @@ describe('a hostile page cannot end the app', () => {
     ['page', '"x".repeat(110e6)'],
     ['isolated', '"x".repeat(110e6)'],
     ['page', '({ big: [..."abc"].map(() => "y".repeat(5e6)) })'],
-  ] as const)('a script result above the bound is refused with a clear error (%s world, %s)', async (world, script) => {
-    await typeAddress(win, url('/page/scripted'));
-    await waitFor('page', async () => (await activeTabTitle()) === 'Page scripted');
-    const reply = await call('pageViewExecute', { viewId: await activeViewId(), script, world });
-    expect(reply).toEqual({ success: false, error: expect.stringContaining(`${SCRIPT_RESULT_MAX_CHARS}`) });
-    await expectAppAnswers();
-  }, 60_000);
+  ] as const)(
+    'a script result above the bound is refused with a clear error (%s world, %s)',
+    async (world, script) => {
+      await typeAddress(win, url('/page/scripted'));
+      await waitFor('page', async () => (await activeTabTitle()) === 'Page scripted');
+      const reply = await call('pageViewExecute', { viewId: await activeViewId(), script, world });
+      expect(reply).toEqual({ success: false, error: expect.stringContaining(`${SCRIPT_RESULT_MAX_CHARS}`) });
+      await expectAppAnswers();
+    },
+    60_000,
+  );
 
   it.each([
     ['a string', '"é".repeat(1000)', 'é'.repeat(1000)],
@@ -97,7 +117,10 @@ describe('a hostile page cannot end the app', () => {
   ] as const)('script results within the bound come back whole: %s', async (_n, script, expected) => {
     await typeAddress(win, url('/page/scripted'));
     await waitFor('page', async () => (await activeTabTitle()) === 'Page scripted');
-    expect(await call('pageViewExecute', { viewId: await activeViewId(), script, world: 'page' })).toEqual({ success: true, result: expected });
+    expect(await call('pageViewExecute', { viewId: await activeViewId(), script, world: 'page' })).toEqual({
+      success: true,
+      result: expected,
+    });
   });
 });
 

@@ -15,7 +15,11 @@ beforeAll(() => {
 });
 
 const bridgeCall = (page: Page, op: string, payload?: unknown) =>
-  page.evaluate((o, p) => (window as unknown as { kyShell: Record<string, (p?: unknown) => Promise<unknown>> }).kyShell[o](p), op, payload as never);
+  page.evaluate(
+    (o, p) => (window as unknown as { kyShell: Record<string, (p?: unknown) => Promise<unknown>> }).kyShell[o](p),
+    op,
+    payload as never,
+  );
 
 async function openIncognito(): Promise<Page> {
   const before = new Set(await app.windows());
@@ -33,7 +37,8 @@ async function loadInTab(page: Page, address: string, contains: string): Promise
 }
 
 /** Host names whose handshakes reached the fixture servers from one context. */
-const handshakesFrom = (from: string) => sites.sockets.filter((h) => h.path.includes(`from=${from}`)).map((h) => h.host + h.path.replace(/[?&]from=.*$/, ''));
+const handshakesFrom = (from: string) =>
+  sites.sockets.filter((h) => h.path.includes(`from=${from}`)).map((h) => h.host + h.path.replace(/[?&]from=.*$/, ''));
 
 const socketsPage = (from: string, to: string[], secure = false) =>
   `${sites.origin('chat.test')}/input/sockets?from=${from}&to=${encodeURIComponent(to.join(','))}${secure ? '&secure=1' : ''}`;
@@ -49,7 +54,7 @@ async function socketOutcomes(read: () => Promise<string>, count: number): Promi
 describe('WebSocket handshakes to ad domains', () => {
   const blocked = ['x.doubleclick.net', 'doubleclick.net', 'ws.adsrvr.org'];
 
-  it.each(['tab', 'incognito tab'])('never leave a %s; an allowed host\'s do', async (kind) => {
+  it.each(['tab', 'incognito tab'])("never leave a %s; an allowed host's do", async (kind) => {
     const page = kind === 'tab' ? win : await openIncognito();
     const from = kind === 'tab' ? 'tab' : 'incognito';
     const allowed = `${from}.chat.test`;
@@ -61,31 +66,42 @@ describe('WebSocket handshakes to ad domains', () => {
   });
 
   it('never leave the crawler view', async () => {
-    await waitFor('the crawler view', async () => ((await bridgeCall(win, 'pageViewState', { viewId: 'crawler' })) as { success: boolean }).success);
+    await waitFor(
+      'the crawler view',
+      async () => ((await bridgeCall(win, 'pageViewState', { viewId: 'crawler' })) as { success: boolean }).success,
+    );
     await bridgeCall(win, 'pageViewLoad', { viewId: 'crawler', url: socketsPage('crawler', [...blocked, 'crawler.chat.test']) });
     await socketOutcomes(async () => {
-      const r = (await bridgeCall(win, 'pageViewExecute', { viewId: 'crawler', script: 'document.getElementById("s")?.textContent ?? ""' })) as { result?: string };
+      const r = (await bridgeCall(win, 'pageViewExecute', {
+        viewId: 'crawler',
+        script: 'document.getElementById("s")?.textContent ?? ""',
+      })) as { result?: string };
       return r.result ?? '';
     }, blocked.length + 1);
     expect(handshakesFrom('crawler')).toEqual(['crawler.chat.test/input/socket']);
   });
 
   it('never leave the window page itself', async () => {
-    const outcomes = await win.evaluate((targets, port) => new Promise<string[]>((resolve) => {
-      const out: string[] = [];
-      for (const h of targets) {
-        const ws = new WebSocket(`ws://${h}:${port}/input/socket?from=window`);
-        const done = (how: string) => {
-          out.push(`${h}=${how}`);
-          if (out.length === targets.length) resolve(out.sort());
-        };
-        ws.onopen = () => {
-          done('open');
-          ws.close();
-        };
-        ws.onerror = () => done('error');
-      }
-    }), [...blocked, 'window.chat.test'], sites.port);
+    const outcomes = await win.evaluate(
+      (targets, port) =>
+        new Promise<string[]>((resolve) => {
+          const out: string[] = [];
+          for (const h of targets) {
+            const ws = new WebSocket(`ws://${h}:${port}/input/socket?from=window`);
+            const done = (how: string) => {
+              out.push(`${h}=${how}`);
+              if (out.length === targets.length) resolve(out.sort());
+            };
+            ws.onopen = () => {
+              done('open');
+              ws.close();
+            };
+            ws.onerror = () => done('error');
+          }
+        }),
+      [...blocked, 'window.chat.test'],
+      sites.port,
+    );
     expect(outcomes).toEqual(['doubleclick.net=error', 'window.chat.test=open', 'ws.adsrvr.org=error', 'x.doubleclick.net=error']);
     expect(handshakesFrom('window')).toEqual(['window.chat.test/input/socket']);
   });
@@ -106,7 +122,13 @@ describe('WebSocket handshakes to ad domains', () => {
 
   it('are decided on the tracking path as servers route it, in any spelling', async () => {
     // The social network's domain is reached over TLS only; only its /tr/ path is blocked.
-    const to = ['www.facebook.com/tr/x', 'www.facebook.com/%74r/x', 'www.facebook.com//tr/x', 'www.facebook.com/TR/x', 'www.facebook.com/chat'];
+    const to = [
+      'www.facebook.com/tr/x',
+      'www.facebook.com/%74r/x',
+      'www.facebook.com//tr/x',
+      'www.facebook.com/TR/x',
+      'www.facebook.com/chat',
+    ];
     const frame = await loadInTab(win, socketsPage('fb', to, true), 'sockets:');
     await socketOutcomes(() => frameText(frame), to.length);
     expect(handshakesFrom('fb').sort()).toEqual(['www.facebook.com/TR/x', 'www.facebook.com/chat']);
@@ -114,7 +136,7 @@ describe('WebSocket handshakes to ad domains', () => {
 });
 
 describe('referrers of page views', () => {
-  it('the first load of a tab sends none; a link clicked inside the page sends the page\'s', async () => {
+  it("the first load of a tab sends none; a link clicked inside the page sends the page's", async () => {
     const first = `${sites.origin('ref.test')}/input/referrer`;
     const frame = await loadInTab(win, first, 'header=');
     expect(await frameText(frame)).toMatch(/header=\(none\)[\s\S]*document=\(none\)/);

@@ -109,7 +109,10 @@ describe('incognito sidebar', () => {
         const r = el.getBoundingClientRect();
         // Every corner (inside its rounding) and the centre must hit the entry itself.
         const points = [
-          [r.left + 8, r.top + 2], [r.right - 8, r.top + 2], [r.left + 8, r.bottom - 2], [r.right - 8, r.bottom - 2],
+          [r.left + 8, r.top + 2],
+          [r.right - 8, r.top + 2],
+          [r.left + 8, r.bottom - 2],
+          [r.right - 8, r.bottom - 2],
           [r.left + r.width / 2, r.top + r.height / 2],
         ];
         return {
@@ -123,7 +126,10 @@ describe('incognito sidebar', () => {
       });
     });
     const whole = { found: true, insideScroll: true, aboveCard: true, inWindow: true, hit: true };
-    expect(entries).toEqual([{ label: 'All Tabs', ...whole }, { label: 'Incognito', ...whole }]);
+    expect(entries).toEqual([
+      { label: 'All Tabs', ...whole },
+      { label: 'Incognito', ...whole },
+    ]);
   });
 });
 
@@ -138,12 +144,22 @@ describe('quick access', () => {
         const title = e.querySelector('.ky-quick-title')!;
         const range = document.createRange();
         range.selectNodeContents(title);
-        return { left: r.left, right: r.right, top: Math.round(r.top), width: r.width, lines: range.getClientRects().length, text: title.textContent };
+        return {
+          left: r.left,
+          right: r.right,
+          top: Math.round(r.top),
+          width: r.width,
+          lines: range.getClientRects().length,
+          text: title.textContent,
+        };
       }),
     );
     expect(cards).toHaveLength(5);
     for (const c of cards) expect(c.width).toBeGreaterThanOrEqual(140);
-    const gaps = cards.slice(1).filter((c, i) => c.top === cards[i].top).map((c, i) => Math.round(c.left - cards[i].right));
+    const gaps = cards
+      .slice(1)
+      .filter((c, i) => c.top === cards[i].top)
+      .map((c, i) => Math.round(c.left - cards[i].right));
     expect(gaps.length).toBeGreaterThan(0);
     expect(new Set(gaps)).toEqual(new Set([16]));
     expect(cards.at(-1)).toMatchObject({ text: 'Add shortcut', lines: 1 });
@@ -191,7 +207,10 @@ describe('tab actions', () => {
     await waitFor('main page', async () => (await activeTabTitle()) === 'Page reloaded');
     await win.click('button[title="Toggle Split View"]');
     const split = await activeFrame(win, 'split');
-    await waitFor('split at the search start page', async () => (await frameText(split)).length > 0 && split.url().startsWith(sites.origin('search.test')));
+    await waitFor(
+      'split at the search start page',
+      async () => (await frameText(split)).length > 0 && split.url().startsWith(sites.origin('search.test')),
+    );
 
     sites.hits.length = 0;
     await win.click('button[aria-label="Reload"]');

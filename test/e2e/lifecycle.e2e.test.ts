@@ -24,7 +24,9 @@ it('opens one 1280x800 normal window at start and quits when the last window clo
   // Every window is the same kind: the same outer size and the same page area.
   await win.evaluate(() => (window as unknown as { kyShell: { newWindow(): void } }).kyShell.newWindow());
   const all = await app.waitForWindows(3);
-  const sizes = await Promise.all(all.map((w) => w.evaluate(() => [window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight])));
+  const sizes = await Promise.all(
+    all.map((w) => w.evaluate(() => [window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight])),
+  );
   expect(sizes).toEqual([sizes[0], sizes[0], sizes[0]]);
   expect(sizes[0].slice(2)).toEqual([1280, 800]);
   await all.find((w) => w !== win && w !== inc)!.close();
@@ -42,7 +44,10 @@ it('keeps stored data in the profile across restarts', async () => {
   await win.waitForSelector('#ky-address-input');
   const value = JSON.stringify([{ url: 'https://a.b/', title: 'A', time: '2026-01-01T00:00:00.000Z' }]);
   const write = (v: string) =>
-    (window as unknown as { kyShell: { storeWrite(p: unknown): Promise<{ success: boolean }> } }).kyShell.storeWrite({ key: 'ky_history', value: v });
+    (window as unknown as { kyShell: { storeWrite(p: unknown): Promise<{ success: boolean }> } }).kyShell.storeWrite({
+      key: 'ky_history',
+      value: v,
+    });
   expect(await win.evaluate(write, value)).toMatchObject({ success: true });
   const profile = app.userDataDir;
   await app.stop();
@@ -74,23 +79,42 @@ it.each(['normal', 'incognito'])('saves downloads of a %s window in the download
   expect(fs.readFileSync(file, 'utf8')).toBe('\ufeffa,b\n1,2\n');
 });
 
-it('the export code saves each format through the window\'s download facility under its name', async () => {
+it("the export code saves each format through the window's download facility under its name", async () => {
   app = await startApp();
   const [win] = await app.waitForWindows(1);
   // The real export modules, bundled as the window UI bundles them, run in the window page.
   const bundle = buildSync({
     stdin: { contents: "export { exportDocument } from './ui/export/documents';", resolveDir: ROOT, loader: 'ts' },
-    bundle: true, write: false, format: 'iife', globalName: '__kyExport', target: 'es2020',
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__kyExport',
+    target: 'es2020',
   }).outputFiles[0].text;
   await win.evaluate(bundle);
   const csv = 'Company Name,City\n"Shah & Sons","Zürich — 東京"\n';
   const cases = [
-    { format: 'csv', name: 'Leads.csv', check: (b: Buffer) => b.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf])) && b.toString('utf8').includes('Zürich — 東京') },
-    { format: 'xls', name: 'Leads.xls', check: (b: Buffer) => b.toString('utf8').includes('<Data ss:Type="String">Shah &amp; Sons</Data>') },
+    {
+      format: 'csv',
+      name: 'Leads.csv',
+      check: (b: Buffer) => b.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf])) && b.toString('utf8').includes('Zürich — 東京'),
+    },
+    {
+      format: 'xls',
+      name: 'Leads.xls',
+      check: (b: Buffer) => b.toString('utf8').includes('<Data ss:Type="String">Shah &amp; Sons</Data>'),
+    },
     { format: 'txt', name: 'Notes.txt', check: (b: Buffer) => b.toString('utf8').includes('A line of text') },
   ];
   for (const c of cases) {
-    await win.evaluate((f, text, data, name) => (window as unknown as { __kyExport: { exportDocument(...a: unknown[]): void } }).__kyExport.exportDocument(f, text, data, name), c.format, 'A line of text', csv, c.name);
+    await win.evaluate(
+      (f, text, data, name) =>
+        (window as unknown as { __kyExport: { exportDocument(...a: unknown[]): void } }).__kyExport.exportDocument(f, text, data, name),
+      c.format,
+      'A line of text',
+      csv,
+      c.name,
+    );
     const file = path.join(app.downloadsDir, c.name);
     await waitFor(`${c.name} downloaded`, () => fs.existsSync(file) && c.check(fs.readFileSync(file)));
   }

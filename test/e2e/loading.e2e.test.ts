@@ -15,11 +15,12 @@ beforeAll(() => {
 
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
 /** What shows a load on screen: the active card's spinner, its icon, and the address bar's line. */
-const indicators = () => win.evaluate(() => ({
-  spinner: document.querySelector('.ky-tab.is-active .ky-tab-loading') !== null,
-  icon: document.querySelector('.ky-tab.is-active .ky-tab-icon') !== null,
-  line: document.querySelector('.ky-address .ky-address-progress') !== null,
-}));
+const indicators = () =>
+  win.evaluate(() => ({
+    spinner: document.querySelector('.ky-tab.is-active .ky-tab-loading') !== null,
+    icon: document.querySelector('.ky-tab.is-active .ky-tab-icon') !== null,
+    line: document.querySelector('.ky-address .ky-address-progress') !== null,
+  }));
 const LOADING = { spinner: true, icon: false, line: true };
 const IDLE = { spinner: false, icon: true, line: false };
 
@@ -41,16 +42,24 @@ describe('a page that loads', () => {
     const name = fromPage ? 'next' : 'first';
     await typeAddress(win, `${sites.origin(host)}/slow/${name}`);
     // The page is held back for 1.5 s: all that time the load shows.
-    expect(await waitFor('the load to show', async () => {
-      const now = await indicators();
-      return now.spinner ? now : null;
-    }, 1_400)).toEqual(LOADING);
+    expect(
+      await waitFor(
+        'the load to show',
+        async () => {
+          const now = await indicators();
+          return now.spinner ? now : null;
+        },
+        1_400,
+      ),
+    ).toEqual(LOADING);
     await waitFor('the slow page', async () => (await activeTabTitle()) === `Slow ${name}`);
     expect(await frameText(await activeFrame(win))).toContain(`Slow ${name}`);
-    expect(await waitFor('the load to be over', async () => {
-      const now = await indicators();
-      return now.spinner ? null : now;
-    })).toEqual(IDLE);
+    expect(
+      await waitFor('the load to be over', async () => {
+        const now = await indicators();
+        return now.spinner ? null : now;
+      }),
+    ).toEqual(IDLE);
     await win.click('.ky-tab.is-active .ky-tab-close');
   });
 
@@ -60,10 +69,12 @@ describe('a page that loads', () => {
     await typeAddress(win, closed);
     const frame = await activeFrame(win);
     await waitFor('the error page', async () => frame.url().startsWith('chrome-error://') || (await frameText(frame)).includes('refused'));
-    expect(await waitFor('the load to be over', async () => {
-      const now = await indicators();
-      return now.spinner ? null : now;
-    })).toEqual(IDLE);
+    expect(
+      await waitFor('the load to be over', async () => {
+        const now = await indicators();
+        return now.spinner ? null : now;
+      }),
+    ).toEqual(IDLE);
     await win.click('.ky-tab.is-active .ky-tab-close');
   });
 });

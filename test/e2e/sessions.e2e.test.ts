@@ -37,7 +37,11 @@ async function pageViewText(win: Page, address: string, contains: string): Promi
 }
 
 const bridgeCall = (win: Page, op: string, payload?: unknown) =>
-  win.evaluate((o, p) => (window as unknown as { kyShell: Record<string, (p?: unknown) => Promise<unknown>> }).kyShell[o](p), op, payload as never);
+  win.evaluate(
+    (o, p) => (window as unknown as { kyShell: Record<string, (p?: unknown) => Promise<unknown>> }).kyShell[o](p),
+    op,
+    payload as never,
+  );
 
 describe('incognito windows', () => {
   // Each test opens the windows it needs; the harness closes them after it.
@@ -93,15 +97,24 @@ describe('incognito windows', () => {
 });
 
 describe('the ad filter', () => {
-  it.each(['normal', 'incognito'])('cancels ad requests of a %s window\'s page views, their frames and workers', async (kind) => {
+  it.each(['normal', 'incognito'])("cancels ad requests of a %s window's page views, their frames and workers", async (kind) => {
     const win = kind === 'normal' ? normal : await openIncognito(normal, 2);
     sites.hits.length = 0;
     await pageViewText(win, `${sites.origin('news.test')}/ads`, 'ads page');
-    await waitFor('allowed requests', () => ['plain.test/allowed.gif', 'www.facebook.com/allowed.gif', 'plain.test/from-worker']
-      .every((h) => sites.hits.some((x) => `${x.host}${x.path}` === h)));
+    await waitFor('allowed requests', () =>
+      ['plain.test/allowed.gif', 'www.facebook.com/allowed.gif', 'plain.test/from-worker'].every((h) =>
+        sites.hits.some((x) => `${x.host}${x.path}` === h),
+      ),
+    );
     await sleep(300);
     const hosts = sites.hits.map((h) => `${h.host}${h.path}`);
-    for (const blocked of ['ad.doubleclick.net/pixel.gif', 'doubleclick.net/bare.gif', 'www.facebook.com/tr/?id=1', 'sub.adnxs.com/frame', 'w.googlesyndication.com/from-worker']) {
+    for (const blocked of [
+      'ad.doubleclick.net/pixel.gif',
+      'doubleclick.net/bare.gif',
+      'www.facebook.com/tr/?id=1',
+      'sub.adnxs.com/frame',
+      'w.googlesyndication.com/from-worker',
+    ]) {
       expect(hosts).not.toContain(blocked);
     }
     if (kind === 'incognito') {
@@ -117,7 +130,10 @@ describe('the ad filter', () => {
       img.src = `${o}/from-ui.gif`;
       document.body.append(img);
     }, `http://x.amazon-adsystem.com:${sites.port}`);
-    await normal.evaluate((o) => fetch(`${o}/ui-allowed.gif`, { mode: 'no-cors' }).then(() => undefined), `http://plain.test:${sites.port}`);
+    await normal.evaluate(
+      (o) => fetch(`${o}/ui-allowed.gif`, { mode: 'no-cors' }).then(() => undefined),
+      `http://plain.test:${sites.port}`,
+    );
     await sleep(200);
     expect(sites.hits.map((h) => h.path)).toEqual(['/ui-allowed.gif']);
   });
@@ -126,25 +142,38 @@ describe('the ad filter', () => {
 describe('the bridge', () => {
   it('answers the engine operations with the not-initialised texts', async () => {
     expect(await bridgeCall(normal, 'ekoGeneratePlan', { query: 'x' })).toEqual({
-      success: false, error: 'Eko has not been initialized. Please configure API keys in Settings first.',
+      success: false,
+      error: 'Eko has not been initialized. Please configure API keys in Settings first.',
     });
     expect(await bridgeCall(normal, 'ekoExecuteTask', { taskId: 't' })).toEqual({ success: false, error: 'Eko has not been initialized.' });
   });
 
   it('makes outside GETs for the window UI with its User-Agent, and reports failures as values', async () => {
-    const ok = (await bridgeCall(normal, 'httpGet', { url: `http://127.0.0.1:${sites.port}/echo-headers`, userAgent: 'KyAnswers/1.0' })) as { success: boolean; body?: string };
+    const ok = (await bridgeCall(normal, 'httpGet', {
+      url: `http://127.0.0.1:${sites.port}/echo-headers`,
+      userAgent: 'KyAnswers/1.0',
+    })) as { success: boolean; body?: string };
     expect(ok.success).toBe(true);
     expect(ok.body).toContain('KyAnswers/1.0');
-    const refused = (await bridgeCall(normal, 'httpGet', { url: 'http://127.0.0.1:9/', timeoutMs: 2000 })) as { success: boolean; error?: string };
+    const refused = (await bridgeCall(normal, 'httpGet', { url: 'http://127.0.0.1:9/', timeoutMs: 2000 })) as {
+      success: boolean;
+      error?: string;
+    };
     expect(refused).toMatchObject({ success: false, error: expect.any(String) });
   });
 
   it('ignores a script answer whose id it does not know', async () => {
-    await normal.evaluate(() => (window as unknown as { kyShell: { sendEkoScriptResponse(p: unknown): void } }).kyShell.sendEkoScriptResponse({ scriptId: 999, success: true, result: 1 }));
+    await normal.evaluate(() =>
+      (window as unknown as { kyShell: { sendEkoScriptResponse(p: unknown): void } }).kyShell.sendEkoScriptResponse({
+        scriptId: 999,
+        success: true,
+        result: 1,
+      }),
+    );
     expect(await bridgeCall(normal, 'isIncognito')).toEqual({ isIncognito: false });
   });
 
-  it('cannot be reached from page content, even a page of the window page\'s own site', async () => {
+  it("cannot be reached from page content, even a page of the window page's own site", async () => {
     // 127.0.0.1 on another port is the same site as the window page, so it shares its process.
     for (const address of [`http://127.0.0.1:${sites.port}/page/same-site`, `${sites.origin('evil.test')}/page/evil`]) {
       await pageViewText(normal, address, 'Page');
@@ -171,14 +200,20 @@ describe('the bridge', () => {
 });
 
 describe('the crawler view', () => {
-  it('loads pages in the window\'s session without touching tabs or history', async () => {
+  it("loads pages in the window's session without touching tabs or history", async () => {
     const before = await readStore(normal, 'ky_history');
-    await waitFor('the crawler view', async () => ((await bridgeCall(normal, 'pageViewState', { viewId: 'crawler' })) as { success: boolean }).success);
+    await waitFor(
+      'the crawler view',
+      async () => ((await bridgeCall(normal, 'pageViewState', { viewId: 'crawler' })) as { success: boolean }).success,
+    );
     const target = `${sites.origin('directory.test')}/page/listing`;
     const reply = (await bridgeCall(normal, 'pageViewLoad', { viewId: 'crawler', url: target })) as { success: boolean };
     expect(reply).toMatchObject({ success: true });
     await waitFor('crawler loaded', async () => {
-      const r = (await bridgeCall(normal, 'pageViewExecute', { viewId: 'crawler', script: 'document.title' })) as { success: boolean; result?: string };
+      const r = (await bridgeCall(normal, 'pageViewExecute', { viewId: 'crawler', script: 'document.title' })) as {
+        success: boolean;
+        result?: string;
+      };
       return r.success && r.result === 'Page listing';
     });
     await sleep(300);
@@ -189,7 +224,10 @@ describe('the crawler view', () => {
   });
 
   it('reports a failing script as a value', async () => {
-    const r = (await bridgeCall(normal, 'pageViewExecute', { viewId: 'crawler', script: 'throw new Error("nope")' })) as { success: boolean; error?: string };
+    const r = (await bridgeCall(normal, 'pageViewExecute', { viewId: 'crawler', script: 'throw new Error("nope")' })) as {
+      success: boolean;
+      error?: string;
+    };
     expect(r).toEqual({ success: false, error: expect.stringContaining('nope') });
   });
 });

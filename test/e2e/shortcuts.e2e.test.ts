@@ -70,7 +70,8 @@ describe('accelerators with the focus inside a page view', () => {
     await focusPage(win, '/page/zoom');
     await win.click('button[title="Toggle Split View"]');
     await activeFrame(win, 'split');
-    const zooms = () => win.$$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-pv]', (els) => els.map((e) => Number(e.getAttribute('data-zoom'))));
+    const zooms = () =>
+      win.$$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-pv]', (els) => els.map((e) => Number(e.getAttribute('data-zoom'))));
     const frame = await activeFrame(win);
     await focusFrame(frame);
     await press(win, 'Control+=');
@@ -91,7 +92,10 @@ describe('accelerators with the focus inside a page view', () => {
     for (const key of ['F5', 'Control+F5']) {
       sites.hits.length = 0;
       await press(win, key);
-      await waitFor(`both panes reloaded by ${key}`, () => sites.hits.some((h) => h.path === '/page/zoom') && sites.hits.some((h) => h.host === 'search.test'));
+      await waitFor(
+        `both panes reloaded by ${key}`,
+        () => sites.hits.some((h) => h.path === '/page/zoom') && sites.hits.some((h) => h.host === 'search.test'),
+      );
       await focusFrame(await activeFrame(win));
     }
     await win.click('button[title="Toggle Split View"]');
@@ -108,7 +112,10 @@ describe('accelerators with the focus inside a page view', () => {
     await win.click('.ky-tab:first-child');
     await focusFrame(await activeFrame(win));
     await press(win, 'Control+PageUp');
-    await waitFor('previous wraps to the last', async () => (await win.$eval('.ky-tab:last-child', (e) => e.classList.contains('is-active'))));
+    await waitFor(
+      'previous wraps to the last',
+      async () => await win.$eval('.ky-tab:last-child', (e) => e.classList.contains('is-active')),
+    );
     await win.click('.ky-tab:first-child');
     await focusFrame(await activeFrame(win));
     await press(win, 'Alt+d');
@@ -157,7 +164,7 @@ describe("the window's own keys", () => {
     expect(await check(before)).toBe(true);
   });
 
-  it('Control+h outside any field opens the history page through the window\'s handler', async () => {
+  it("Control+h outside any field opens the history page through the window's handler", async () => {
     await win.click('.ky-tab:first-child');
     await win.click('.ky-sidebar');
     expect(await win.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
@@ -170,7 +177,9 @@ describe("the window's own keys", () => {
     await press(win, 'Control+j');
     await waitFor('downloads page', async () => (await activeTitle()) === 'ky://downloads');
     await sleep(300);
-    expect(await win.$$eval('.ky-tab .ky-tab-title', (els) => els.filter((e) => (e as HTMLElement).innerText === 'ky://downloads').length)).toBe(1);
+    expect(
+      await win.$$eval('.ky-tab .ky-tab-title', (els) => els.filter((e) => (e as HTMLElement).innerText === 'ky://downloads').length),
+    ).toBe(1);
   });
 });
 

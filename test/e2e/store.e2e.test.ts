@@ -42,13 +42,17 @@ async function open(profile: string, extra: string[] = []): Promise<Page> {
   win.on('console', (m) => consoleLines.push(m.text()));
   await win.waitForSelector('#ky-address-input', { timeout: 20_000 }).catch(async (err: unknown) => {
     // What the page got to: whether it has its bridge, rendered, loaded its script.
-    const diagnostics = await win.evaluate(() => JSON.stringify({
-      root: document.body.innerHTML.slice(0, 200),
-      visibility: document.visibilityState,
-      shell: typeof (window as unknown as { kyShell?: unknown }).kyShell,
-      marks: performance.getEntriesByType('mark').map((m) => m.name),
-      resources: performance.getEntriesByType('resource').map((e) => `${e.name.slice(-40)} ${Math.round(e.duration)}`),
-    })).catch((e: unknown) => String(e));
+    const diagnostics = await win
+      .evaluate(() =>
+        JSON.stringify({
+          root: document.body.innerHTML.slice(0, 200),
+          visibility: document.visibilityState,
+          shell: typeof (window as unknown as { kyShell?: unknown }).kyShell,
+          marks: performance.getEntriesByType('mark').map((m) => m.name),
+          resources: performance.getEntriesByType('resource').map((e) => `${e.name.slice(-40)} ${Math.round(e.duration)}`),
+        }),
+      )
+      .catch((e: unknown) => String(e));
     consoleLines.push(...diagnostics.split('\n'));
     throw new Error(`The window did not render: ${err}\n${consoleLines.join('\n')}\n${running.output()}`);
   });
@@ -71,7 +75,8 @@ type Reply = { success: boolean; error?: string };
 const storeWrite = (win: Page, key: string, value: string | null) =>
   win.evaluate(
     (k, v) => (window as unknown as { kyShell: { storeWrite(p: unknown): Promise<Reply> } }).kyShell.storeWrite({ key: k, value: v }),
-    key, value,
+    key,
+    value,
   );
 
 const historyUrls = async (win: Page) => (JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string }[]).map((e) => e.url);
@@ -95,7 +100,9 @@ describe('the profile store', () => {
       const urls = await historyUrls(win);
       return urls.indexOf(visited) !== -1 && urls.indexOf(visited) < urls.indexOf(later);
     });
-    await waitFor('the later entry on disk', () => fs.readFileSync(path.join(storeDir(profile), 'ky_history'), 'utf8').includes('/page/later'));
+    await waitFor('the later entry on disk', () =>
+      fs.readFileSync(path.join(storeDir(profile), 'ky_history'), 'utf8').includes('/page/later'),
+    );
   });
 
   it('holds 200 sessions of 50 messages and a 100,000-row result intact across a restart', async () => {
@@ -173,10 +180,14 @@ describe('the profile store', () => {
         })();
       }
     }, pad);
-    await waitFor('writes acknowledged', async () => {
-      const acked = await win.evaluate(() => (window as unknown as { acked: Record<string, number> }).acked);
-      return Object.values(acked).every((n) => n >= 5);
-    }, 20_000);
+    await waitFor(
+      'writes acknowledged',
+      async () => {
+        const acked = await win.evaluate(() => (window as unknown as { acked: Record<string, number> }).acked);
+        return Object.values(acked).every((n) => n >= 5);
+      },
+      20_000,
+    );
     await sleep(Math.floor(Math.random() * 200));
     const acked = await win.evaluate(() => ({ ...(window as unknown as { acked: Record<string, number> }).acked }));
     killProfileProcesses(profile);

@@ -43,7 +43,12 @@ function plan(s: number): AgentPlan {
 }
 
 function logs(s: number): AgentLog[] {
-  return Array.from({ length: 20 }, (_, i) => ({ id: 1700000000000 + s * 100 + i + 0.5, type: 'info' as const, text: `Step ${i + 1} done`, timestamp: '10:00:00' }));
+  return Array.from({ length: 20 }, (_, i) => ({
+    id: 1700000000000 + s * 100 + i + 0.5,
+    type: 'info' as const,
+    text: `Step ${i + 1} done`,
+    timestamp: '10:00:00',
+  }));
 }
 
 export function fixtureSessions(): ChatSession[] {
@@ -61,7 +66,10 @@ export function fixtureState(): ChatSessionsState {
   const sessions = fixtureSessions();
   const state = stateFromSessions(sessions, 0);
   const active = sessions[SESSIONS / 2];
-  return { ...state, view: { activeSessionId: active.id, chatHistory: active.chatHistory, agentPlan: active.agentPlan, agentLogs: active.agentLogs } };
+  return {
+    ...state,
+    view: { activeSessionId: active.id, chatHistory: active.chatHistory, agentPlan: active.agentPlan, agentLogs: active.agentLogs },
+  };
 }
 
 /** One agent result of `rows` rows kept in a session's message. */

@@ -1,6 +1,19 @@
 // The plan card under the last chat message: the plan's title and thoughts, its steps grouped by
 // agent with their status, and, before a run, the editor of every step. Driven only by its props.
-import { CheckCircle2, ChevronDown, ChevronUp, Circle, ClipboardList, FileText, Globe, Loader2, Play, Plus, Search, Trash2 } from 'lucide-react';
+import {
+  CheckCircle2,
+  ChevronDown,
+  ChevronUp,
+  Circle,
+  ClipboardList,
+  FileText,
+  Globe,
+  Loader2,
+  Play,
+  Plus,
+  Search,
+  Trash2,
+} from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import type { AgentPlan, PlanStep } from './plan_model';
 import { allDone, currentStepNumber, groupHeaders, isEditable, isRowEditable, stepsHeaderLabel } from './plan_editor';
@@ -36,9 +49,13 @@ function StatusIcon({ status }: { status: PlanStep['status'] }) {
 
 function GroupHeader({ agent }: { agent: 'search' | 'file' }) {
   return agent === 'search' ? (
-    <div className="ky-plan-group is-search"><Search size={11} /> Deep Search Agent</div>
+    <div className="ky-plan-group is-search">
+      <Search size={11} /> Deep Search Agent
+    </div>
   ) : (
-    <div className="ky-plan-group is-file"><FileText size={11} /> File Agent</div>
+    <div className="ky-plan-group is-file">
+      <FileText size={11} /> File Agent
+    </div>
   );
 }
 
@@ -79,8 +96,12 @@ export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingSt
         )}
         {isRowEditable(step, isAgentRunning, editingStepId) && (
           <span className="ky-plan-step-tools">
-            <button type="button" title="Move step up" disabled={i === 0} onClick={() => actions.moveStep(i, 'up')}>↑</button>
-            <button type="button" title="Move step down" disabled={i === n - 1} onClick={() => actions.moveStep(i, 'down')}>↓</button>
+            <button type="button" title="Move step up" disabled={i === 0} onClick={() => actions.moveStep(i, 'up')}>
+              ↑
+            </button>
+            <button type="button" title="Move step down" disabled={i === n - 1} onClick={() => actions.moveStep(i, 'down')}>
+              ↓
+            </button>
             <button type="button" title="Delete step" className="is-delete" onClick={() => actions.deleteStep(step.id)}>
               <Trash2 size={12} />
             </button>
@@ -112,7 +133,11 @@ export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingSt
       <button type="button" className="ky-plan-steps-header" onClick={actions.toggleExpanded} aria-expanded={expanded}>
         {done ? <CheckCircle2 size={14} className="is-done" /> : <Loader2 size={14} className={isAgentRunning ? 'ky-spin' : undefined} />}
         <span className="ky-plan-steps-label">{stepsHeaderLabel(plan, isAgentRunning)}</span>
-        {isAgentRunning && <span className="ky-plan-progress">Step {currentStepNumber(plan)} of {n}</span>}
+        {isAgentRunning && (
+          <span className="ky-plan-progress">
+            Step {currentStepNumber(plan)} of {n}
+          </span>
+        )}
         <span className="ky-plan-toggle">
           {expanded ? 'Hide' : 'Show'} {expanded ? <ChevronUp size={12} /> : <ChevronDown size={12} />}
         </span>
@@ -121,21 +146,31 @@ export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingSt
         <div className="ky-plan-steps">
           {rows}
           {editable && (
-            <button type="button" className="ky-plan-add" onClick={actions.addStep}>+ Add Step</button>
+            <button type="button" className="ky-plan-add" onClick={actions.addStep}>
+              + Add Step
+            </button>
           )}
         </div>
       )}
       {editable && (
         <div className="ky-plan-buttons">
-          <button type="button" className="ky-plan-run" onClick={actions.run}><Play size={12} /> Run</button>
-          <button type="button" className="ky-plan-cancel" onClick={actions.cancel}>Cancel</button>
+          <button type="button" className="ky-plan-run" onClick={actions.run}>
+            <Play size={12} /> Run
+          </button>
+          <button type="button" className="ky-plan-cancel" onClick={actions.cancel}>
+            Cancel
+          </button>
         </div>
       )}
       {done && (
-        <div className="ky-plan-done"><CheckCircle2 size={14} /> All steps completed! Report generated below.</div>
+        <div className="ky-plan-done">
+          <CheckCircle2 size={14} /> All steps completed! Report generated below.
+        </div>
       )}
       {!isAgentRunning && !plan.steps.every((s) => s.status === 'pending') && (
-        <button type="button" className="ky-plan-rerun" onClick={actions.resetPlanForRerun}>Edit &amp; Rerun Plan</button>
+        <button type="button" className="ky-plan-rerun" onClick={actions.resetPlanForRerun}>
+          Edit &amp; Rerun Plan
+        </button>
       )}
     </div>
   );

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { addStep, commitStepEdit, currentStepNumber, deleteStep, groupHeaders, insertStep, isEditable, moveStep, NEW_STEP_TEXT, stepsHeaderLabel } from './plan_editor';
+import {
+  addStep,
+  commitStepEdit,
+  currentStepNumber,
+  deleteStep,
+  groupHeaders,
+  insertStep,
+  isEditable,
+  moveStep,
+  NEW_STEP_TEXT,
+  stepsHeaderLabel,
+} from './plan_editor';
 import { newStep, type AgentPlan, type PlanStep, type StepAgent } from './plan_model';
 
 function plan(actions: string[], agents: (StepAgent | undefined)[] = []): AgentPlan {
@@ -70,10 +81,26 @@ describe('card state', () => {
   });
 
   it.each([
-    [['search', 'file', 'search', 'file'], ['search', 'file', null, 'file']],
-    [[undefined, undefined, 'file', 'file'], ['search', null, 'file', null]],
-    [['file', 'search', 'file'], ['file', null, 'file']],
+    [
+      ['search', 'file', 'search', 'file'],
+      ['search', 'file', null, 'file'],
+    ],
+    [
+      [undefined, undefined, 'file', 'file'],
+      ['search', null, 'file', null],
+    ],
+    [
+      ['file', 'search', 'file'],
+      ['file', null, 'file'],
+    ],
   ] as const)('agents %j show headers %j', (agents, headers) => {
-    expect(groupHeaders(plan(agents.map((_, i) => `s${i}`), [...agents]).steps)).toEqual(headers);
+    expect(
+      groupHeaders(
+        plan(
+          agents.map((_, i) => `s${i}`),
+          [...agents],
+        ).steps,
+      ),
+    ).toEqual(headers);
   });
 });

@@ -71,7 +71,10 @@ describe('steps', () => {
   it('renumbers 1..n without touching the input', () => {
     const steps = [newStep(5, 'x', null), newStep(2, 'y', null, 'file')];
     const out = renumberSteps(steps);
-    expect(out.map((s) => [s.id, s.action])).toEqual([[1, 'x'], [2, 'y']]);
+    expect(out.map((s) => [s.id, s.action])).toEqual([
+      [1, 'x'],
+      [2, 'y'],
+    ]);
     expect(steps[0].id).toBe(5);
   });
 
@@ -91,7 +94,10 @@ describe('steps', () => {
     done.steps[0] = { ...done.steps[0], result: '✓ Step complete', scrapedData: [{ title: 'a', url: 'u', snippet: 's' }] };
     done.finalReport = { text: 'r', actions: ['xls'], rawData: '' };
     const reset = resetPlanSteps(done);
-    expect(reset.steps.map((s) => [s.status, s.result])).toEqual([['pending', ''], ['pending', '']]);
+    expect(reset.steps.map((s) => [s.status, s.result])).toEqual([
+      ['pending', ''],
+      ['pending', ''],
+    ]);
     expect(reset.steps[0].scrapedData).toHaveLength(1);
     expect(reset.finalReport).toBe(done.finalReport);
     expect(done.steps[0].status).toBe('done');

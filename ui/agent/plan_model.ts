@@ -177,13 +177,7 @@ export function formatLogTimestamp(at: Date, locale?: string | string[]): string
  * A log line. The clock and the random fraction are passed in so that callers own the effects;
  * a fraction outside [0, 1) is folded into it.
  */
-export function createAgentLog(
-  type: AgentLogType,
-  text: string,
-  nowMs: number,
-  fraction: number,
-  locale?: string | string[],
-): AgentLog {
+export function createAgentLog(type: AgentLogType, text: string, nowMs: number, fraction: number, locale?: string | string[]): AgentLog {
   const f = Number.isFinite(fraction) ? Math.abs(fraction) % 1 : 0;
   return { id: nowMs + f, type, text, timestamp: formatLogTimestamp(new Date(nowMs), locale) };
 }

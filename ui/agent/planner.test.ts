@@ -165,9 +165,7 @@ describe('buildSimulatedPlan: fixed categories', () => {
       [3, `${S}industry+specific+sme+directories`],
       [6, `${S}sme+professional+networking+databases`],
     ]);
-    expect(steps[0].action).toBe(
-      'Search for top business directories that specialize in Small and Medium Enterprises (SMEs)',
-    );
+    expect(steps[0].action).toBe('Search for top business directories that specialize in Small and Medium Enterprises (SMEs)');
     expect(steps[13].action).toBe("Save the file as 'SME_Business_Directory_Database.xls'");
     expect(steps[7].agent).toBe('search');
     expect(steps[8].agent).toBe('file');
@@ -176,13 +174,7 @@ describe('buildSimulatedPlan: fixed categories', () => {
   it('proposal and social steps', () => {
     const proposal = buildSimulatedPlan('email the client').steps;
     expect(proposal[0].action).toBe('Analyze client requirement parameters for "Dravelo" software build');
-    expect(proposal.map((s) => s.url)).toEqual([
-      null,
-      `${S}custom+software+development+proposal+template+doc`,
-      null,
-      null,
-      null,
-    ]);
+    expect(proposal.map((s) => s.url)).toEqual([null, `${S}custom+software+development+proposal+template+doc`, null, null, null]);
     const social = buildSimulatedPlan('upload to facebook').steps;
     expect(social.map((s) => s.url !== null)).toEqual([false, false, false, true, true, false, false]);
     expect(social[3].url).toMatch(/^https:\/\/www\.linkedin\.com\//);
@@ -222,9 +214,21 @@ describe('buildSimulatedPlan: generic category', () => {
     expect(plan.title).toBe('🔍 Deep Search Agent | Free');
     expectFresh(plan.steps);
     expect(plan.steps.map((s) => [s.action, s.url, s.agent])).toEqual([
-      ['Search Google and top web directories for listings of painters in Delhi', `${S}Find%20the%20list%20of%20painters%20in%20Delhi%20with%20all%20details`, 'search'],
-      ['Search industry-specific registries, directories and portals for painters in Delhi', `${S}painters%20in%20Delhi%20directory%20list%20register`, 'search'],
-      ['Search localized portals and reviews for verified painters in Delhi entries', `${S}painters%20in%20Delhi%20contact%20info%20reviews`, 'search'],
+      [
+        'Search Google and top web directories for listings of painters in Delhi',
+        `${S}Find%20the%20list%20of%20painters%20in%20Delhi%20with%20all%20details`,
+        'search',
+      ],
+      [
+        'Search industry-specific registries, directories and portals for painters in Delhi',
+        `${S}painters%20in%20Delhi%20directory%20list%20register`,
+        'search',
+      ],
+      [
+        'Search localized portals and reviews for verified painters in Delhi entries',
+        `${S}painters%20in%20Delhi%20contact%20info%20reviews`,
+        'search',
+      ],
       ['Extract profiles, contact details, phone numbers, emails, and address locations of matching painters in Delhi', null, 'search'],
       ['Extract specifications, ratings, categories, and specific details for each painters in Delhi listing', null, 'search'],
       ['Initialize spreadsheet framework with custom columns for the Painters in Delhi database', null, 'file'],
@@ -343,8 +347,6 @@ describe('planToChatText', () => {
   it('lists every step of a simulated SME plan once', () => {
     const text = planToChatText(buildSimulatedPlan('sme'));
     const lines = text.split('\n').filter((l) => l.startsWith('* STEP '));
-    expect(lines.map((l) => Number(/^\* STEP (\d+):/.exec(l)?.[1]))).toEqual(
-      Array.from({ length: 14 }, (_, i) => i + 1),
-    );
+    expect(lines.map((l) => Number(/^\* STEP (\d+):/.exec(l)?.[1]))).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
   });
 });

@@ -193,12 +193,32 @@ function smePlan(search: (q: string) => string): CategoryInfo {
       'third, the File Agent organises everything into a well-formatted Excel spreadsheet with headers, filters ' +
       "and a summary sheet. Here's a breakdown of your task:",
     steps: toSteps([
-      ['Search for top business directories that specialize in Small and Medium Enterprises (SMEs)', search('top+business+directories+sme'), 'search'],
-      ['Search for government business registries and chambers of commerce directories', search('government+business+registries+chambers+of+commerce'), 'search'],
-      ['Search for industry-specific SME directories and trade association listings', search('industry+specific+sme+directories'), 'search'],
-      ['Extract SME company details including company names, contact information, addresses, phone numbers, email addresses', null, 'search'],
+      [
+        'Search for top business directories that specialize in Small and Medium Enterprises (SMEs)',
+        search('top+business+directories+sme'),
+        'search',
+      ],
+      [
+        'Search for government business registries and chambers of commerce directories',
+        search('government+business+registries+chambers+of+commerce'),
+        'search',
+      ],
+      [
+        'Search for industry-specific SME directories and trade association listings',
+        search('industry+specific+sme+directories'),
+        'search',
+      ],
+      [
+        'Extract SME company details including company names, contact information, addresses, phone numbers, email addresses',
+        null,
+        'search',
+      ],
       ['Extract industry sectors, business descriptions, company size, founding year, and website URLs', null, 'search'],
-      ['Search for additional SME data from professional networking platforms and business databases', search('sme+professional+networking+databases'), 'search'],
+      [
+        'Search for additional SME data from professional networking platforms and business databases',
+        search('sme+professional+networking+databases'),
+        'search',
+      ],
       ['Collect revenue information, employee count, and business registration details where available', null, 'search'],
       ['Compile comprehensive SME business data from all sources', null, 'search'],
       ['Create Excel spreadsheet with proper headers and formatting', null, 'file'],
@@ -231,7 +251,11 @@ function proposalPlan(search: (q: string) => string): CategoryInfo {
       'finally compile the proposal into DOCX and PDF files.',
     steps: toSteps([
       ['Analyze client requirement parameters for "Dravelo" software build', null, 'search'],
-      ['Search standard industry custom software proposals and agreement templates', search('custom+software+development+proposal+template+doc'), 'search'],
+      [
+        'Search standard industry custom software proposals and agreement templates',
+        search('custom+software+development+proposal+template+doc'),
+        'search',
+      ],
       ['Draft professional proposal email body with customized specifications', null, 'file'],
       ['Verify email structure (Objective, Tech Stack, Scope, Timeline)', null, 'file'],
       ['Compile final proposal database metrics and export DOCX/PDF files', null, 'file'],
@@ -283,7 +307,11 @@ function genericPlan(request: string, search: (q: string) => string): CategoryIn
       "spreadsheet with custom columns and download actions. Here's a breakdown of your task:",
     steps: toSteps([
       [`Search Google and top web directories for listings of ${t}`, search(encodeQuery(request)), 'search'],
-      [`Search industry-specific registries, directories and portals for ${t}`, search(encodeQuery(`${t} directory list register`)), 'search'],
+      [
+        `Search industry-specific registries, directories and portals for ${t}`,
+        search(encodeQuery(`${t} directory list register`)),
+        'search',
+      ],
       [`Search localized portals and reviews for verified ${t} entries`, search(encodeQuery(`${t} contact info reviews`)), 'search'],
       [`Extract profiles, contact details, phone numbers, emails, and address locations of matching ${t}`, null, 'search'],
       [`Extract specifications, ratings, categories, and specific details for each ${t} listing`, null, 'search'],

@@ -39,12 +39,18 @@ describe('messages', () => {
   });
 
   it('an answer with data but no actions has no export row at all', () => {
-    showMessages([{ type: 'ai', text: 'x', rawData: 'a,b' }, { type: 'ai', text: 'y', actions: [] }]);
+    showMessages([
+      { type: 'ai', text: 'x', rawData: 'a,b' },
+      { type: 'ai', text: 'y', actions: [] },
+    ]);
     expect(document.querySelector('.ky-msg-exports')).toBeNull();
   });
 
   it('shows user text as typed and AI text as markdown', () => {
-    showMessages([{ type: 'user', text: '**not bold** <b>x</b>\n  two' }, { type: 'ai', text: '**bold**' }]);
+    showMessages([
+      { type: 'user', text: '**not bold** <b>x</b>\n  two' },
+      { type: 'ai', text: '**bold**' },
+    ]);
     const [user, ai] = screen.getAllByTestId('chat-message');
     expect(user.textContent).toBe('**not bold** <b>x</b>\n  two');
     expect(user.querySelector('b, strong')).toBeNull();
@@ -62,7 +68,10 @@ describe('messages', () => {
 
   it('a second copy within 2000 ms moves the confirmation, and the first timer ends it early', async () => {
     vi.useFakeTimers();
-    showMessages([{ type: 'ai', text: 'one' }, { type: 'ai', text: 'two', actions: ['xls'], rawData: 'r' }]);
+    showMessages([
+      { type: 'ai', text: 'one' },
+      { type: 'ai', text: 'two', actions: ['xls'], rawData: 'r' },
+    ]);
     const copies = screen.getAllByTitle('Copy response text');
     await act(async () => fireEvent.click(copies[0]));
     expect(copies[0].textContent).toBe(' Copied!');

@@ -31,19 +31,34 @@ function Header({ assistant, close }: Pick<ChatPanelProps, 'assistant' | 'close'
   const listOpen = useStoreValue(assistant.store, headerState);
   return (
     <div className="ky-chat-header">
-      <span className="ky-chat-brand"><Logo size={20} /> AI</span>
+      <span className="ky-chat-brand">
+        <Logo size={20} /> AI
+      </span>
       <span className="ky-chat-header-icons">
-        <button type="button" title="New Chat" onClick={assistant.sessions.newSession}><SquarePen size={16} /></button>
-        <button type="button" title="Chat History" className={listOpen ? 'is-active' : undefined} onClick={assistant.sessions.toggleSessionList}>
+        <button type="button" title="New Chat" onClick={assistant.sessions.newSession}>
+          <SquarePen size={16} />
+        </button>
+        <button
+          type="button"
+          title="Chat History"
+          className={listOpen ? 'is-active' : undefined}
+          onClick={assistant.sessions.toggleSessionList}
+        >
           <History size={16} />
         </button>
-        <button type="button" title="Close" onClick={close}><X size={16} /></button>
+        <button type="button" title="Close" onClick={close}>
+          <X size={16} />
+        </button>
       </span>
     </div>
   );
 }
 
-const sessionListState = (s: WindowState) => ({ open: s.chat.isSessionListOpen, sessions: s.chat.sessions, activeId: s.chat.view.activeSessionId });
+const sessionListState = (s: WindowState) => ({
+  open: s.chat.isSessionListOpen,
+  sessions: s.chat.sessions,
+  activeId: s.chat.view.activeSessionId,
+});
 
 function SessionList({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
   const { open, sessions, activeId } = useStoreValue(assistant.store, sessionListState, shallowEqual);
@@ -52,7 +67,9 @@ function SessionList({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
     <div className="ky-session-list" data-testid="session-list">
       <div className="ky-session-list-title">
         <span>PAST CHATS</span>
-        <button type="button" className="ky-session-new" onClick={assistant.sessions.newSession}>+ New</button>
+        <button type="button" className="ky-session-new" onClick={assistant.sessions.newSession}>
+          + New
+        </button>
       </div>
       {sessions.map((s) => (
         <div
@@ -112,7 +129,9 @@ const Greeting = memo(function Greeting({ setInput }: { setInput(text: string): 
       </div>
       <div className="ky-chat-chips">
         {SUGGESTION_CHIPS.map((c) => (
-          <button key={c.caption} type="button" className="ky-chip" onClick={() => setInput(c.text)}>{c.caption}</button>
+          <button key={c.caption} type="button" className="ky-chip" onClick={() => setInput(c.text)}>
+            {c.caption}
+          </button>
         ))}
       </div>
     </>
@@ -186,18 +205,31 @@ function LoginWallPrompt({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
   const ready = user !== '' && password !== '';
   return (
     <div className="ky-login-wall" data-testid="login-wall">
-      <div className="ky-login-title"><span aria-hidden="true">🔑</span> <strong>Authentication Required</strong></div>
-      <p>Ky AI needs credentials to proceed past a login wall on <strong>{host}</strong>.</p>
+      <div className="ky-login-title">
+        <span aria-hidden="true">🔑</span> <strong>Authentication Required</strong>
+      </div>
+      <p>
+        Ky AI needs credentials to proceed past a login wall on <strong>{host}</strong>.
+      </p>
       <input placeholder="Username / Email" value={user} onChange={(e) => login.setUser(e.target.value)} />
       <div className="ky-login-password">
-        <input type={show ? 'text' : 'password'} placeholder="Password" value={password} onChange={(e) => login.setPassword(e.target.value)} />
+        <input
+          type={show ? 'text' : 'password'}
+          placeholder="Password"
+          value={password}
+          onChange={(e) => login.setPassword(e.target.value)}
+        />
         <button type="button" title={show ? 'Hide password' : 'Show password'} onClick={login.toggleShowPassword}>
           {show ? <EyeOff size={14} /> : <Eye size={14} />}
         </button>
       </div>
       <div className="ky-login-buttons">
-        <button type="button" onClick={login.skip}>Skip</button>
-        <button type="button" className="ky-login-submit" disabled={!ready} onClick={login.submit}>Submit</button>
+        <button type="button" onClick={login.skip}>
+          Skip
+        </button>
+        <button type="button" className="ky-login-submit" disabled={!ready} onClick={login.submit}>
+          Submit
+        </button>
       </div>
     </div>
   );
@@ -220,7 +252,9 @@ function ChatInput({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
         value={text}
         onChange={(e) => assistant.messages.setChatInput(e.target.value)}
       />
-      <button type="submit" title="Send"><Send size={14} /></button>
+      <button type="submit" title="Send">
+        <Send size={14} />
+      </button>
     </form>
   );
 }

@@ -36,28 +36,54 @@ const sme = (base: string, special: string, suffix: string) => (base === 'SME' ?
 export const EXPORT_BUTTONS: readonly ExportButton[] = [
   { code: 'xls', caption: 'Download XLS', format: 'xls', kind: 'sheet', data: (m) => m.rawData ?? '', fileName: () => undefined },
   {
-    code: 'xls-main', caption: 'Download Database (XLS)', format: 'xls', kind: 'sheet',
+    code: 'xls-main',
+    caption: 'Download Database (XLS)',
+    format: 'xls',
+    kind: 'sheet',
     data: (m) => m.extraFiles?.xlsMain ?? m.rawData ?? '',
     fileName: (b) => sme(b, 'SME_Business_Directory_Database.xls', '_Database.xls'),
   },
   {
-    code: 'xls-analytics', caption: 'Download Analytics Summary (XLS)', format: 'xls', kind: 'sheet',
+    code: 'xls-analytics',
+    caption: 'Download Analytics Summary (XLS)',
+    format: 'xls',
+    kind: 'sheet',
     data: (m) => m.extraFiles?.xlsAnalytics ?? '',
     fileName: (b) => sme(b, 'SME_Summary_Analytics.xls', '_Summary_Analytics.xls'),
   },
   {
-    code: 'xls-sources', caption: 'Download Sources Reference (XLS)', format: 'xls', kind: 'sheet',
+    code: 'xls-sources',
+    caption: 'Download Sources Reference (XLS)',
+    format: 'xls',
+    kind: 'sheet',
     data: (m) => m.extraFiles?.xlsSources ?? '',
     fileName: (b) => sme(b, 'SME_Directory_Sources_Reference.xls', '_Directory_Sources_Reference.xls'),
   },
   {
-    code: 'csv-enhanced', caption: 'Download Enhanced CSV', format: 'csv', kind: 'csv',
+    code: 'csv-enhanced',
+    caption: 'Download Enhanced CSV',
+    format: 'csv',
+    kind: 'csv',
     data: (m) => m.extraFiles?.csvEnhanced ?? m.rawData ?? '',
     fileName: (b) => sme(b, 'SME_Database_Enhanced.csv', '_Enhanced.csv'),
   },
   { code: 'csv', caption: 'Download CSV', format: 'csv', kind: 'csv', data: (m) => m.rawData ?? '', fileName: (b) => `${b}_Data.csv` },
-  { code: 'txt', caption: 'Download TXT Report', format: 'txt', kind: 'text', data: (m) => m.rawData ?? '', fileName: (b) => `${b}_Report.txt` },
-  { code: 'pdf', caption: 'Download PDF Report', format: 'pdf', kind: 'pdf', data: (m) => m.rawData ?? '', fileName: (b) => `${b}_Report.html` },
+  {
+    code: 'txt',
+    caption: 'Download TXT Report',
+    format: 'txt',
+    kind: 'text',
+    data: (m) => m.rawData ?? '',
+    fileName: (b) => `${b}_Report.txt`,
+  },
+  {
+    code: 'pdf',
+    caption: 'Download PDF Report',
+    format: 'pdf',
+    kind: 'pdf',
+    data: (m) => m.rawData ?? '',
+    fileName: (b) => `${b}_Report.html`,
+  },
 ];
 
 /** The buttons a message's actions give, in table order. */
@@ -91,16 +117,24 @@ function UserBubble({ message, index, editText, actions }: MessageBubbleProps) {
       <div className="ky-msg is-user is-editing" data-testid="chat-message" data-type="user">
         <textarea className="ky-msg-editor" value={editText} onChange={(e) => actions.setEditText(e.target.value)} />
         <div className="ky-msg-editor-buttons">
-          <button type="button" className="ky-msg-save" onClick={actions.saveAndSubmit}>Save &amp; Submit</button>
-          <button type="button" className="ky-msg-cancel" onClick={actions.cancelEdit}>Cancel</button>
+          <button type="button" className="ky-msg-save" onClick={actions.saveAndSubmit}>
+            Save &amp; Submit
+          </button>
+          <button type="button" className="ky-msg-cancel" onClick={actions.cancelEdit}>
+            Cancel
+          </button>
         </div>
       </div>
     );
   }
   return (
     <div className="ky-msg-wrap is-user">
-      <div className="ky-msg is-user" data-testid="chat-message" data-type="user">{message.text}</div>
-      <button type="button" className="ky-msg-edit" title="Edit message" onClick={() => actions.beginEdit(index, message.text)}>✏️ Edit</button>
+      <div className="ky-msg is-user" data-testid="chat-message" data-type="user">
+        {message.text}
+      </div>
+      <button type="button" className="ky-msg-edit" title="Edit message" onClick={() => actions.beginEdit(index, message.text)}>
+        ✏️ Edit
+      </button>
     </div>
   );
 }
@@ -116,9 +150,15 @@ function AiBubble({ message, index, copied, scrollTarget, actions }: MessageBubb
         data-testid="chat-message"
         data-type="ai"
         data-revealing={message.animate ? '' : undefined}
-        onClick={(e) => followLink(e, actions.openLink)}>
+        onClick={(e) => followLink(e, actions.openLink)}
+      >
         {message.animate ? (
-          <TypewriterText className="ky-msg-text" text={message.text} scrollTarget={scrollTarget} onComplete={() => actions.finishReveal(index)} />
+          <TypewriterText
+            className="ky-msg-text"
+            text={message.text}
+            scrollTarget={scrollTarget}
+            onComplete={() => actions.finishReveal(index)}
+          />
         ) : (
           <div className="ky-msg-text" dangerouslySetInnerHTML={{ __html: html }} />
         )}
@@ -136,7 +176,13 @@ function AiBubble({ message, index, copied, scrollTarget, actions }: MessageBubb
             ))}
             {message.rawData !== undefined && (
               <button type="button" className="ky-export is-copy" onClick={() => actions.copy(message.rawData ?? '', rawCopyKey(index))}>
-                {copied === 'raw' ? <><Check size={12} className="is-ok" /> Copied CSV!</> : 'Copy CSV Link'}
+                {copied === 'raw' ? (
+                  <>
+                    <Check size={12} className="is-ok" /> Copied CSV!
+                  </>
+                ) : (
+                  'Copy CSV Link'
+                )}
               </button>
             )}
           </div>
@@ -144,7 +190,15 @@ function AiBubble({ message, index, copied, scrollTarget, actions }: MessageBubb
       </div>
       <div className="ky-msg-footer">
         <button type="button" title="Copy response text" onClick={() => actions.copy(message.text, textCopyKey(index))}>
-          {copied === 'text' ? <><Check size={12} className="is-ok" /> Copied!</> : <><Copy size={12} /> Copy</>}
+          {copied === 'text' ? (
+            <>
+              <Check size={12} className="is-ok" /> Copied!
+            </>
+          ) : (
+            <>
+              <Copy size={12} /> Copy
+            </>
+          )}
         </button>
         <button
           type="button"

@@ -31,9 +31,11 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
     changeView((v) => (v.agentPlan ? setPlan(v, change(v.agentPlan)) : v));
 
   // Until the stored sessions are loaded, changes to them would be overwritten by the load.
-  const whenReady = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
-    if (a().ready) fn(...args);
-  };
+  const whenReady =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      if (a().ready) fn(...args);
+    };
   const sessions = {
     newSession: whenReady(() => store.setState({ chat: startNewSession(chat()) })),
     toggleSessionList: whenReady(() => store.setState({ chat: { ...chat(), isSessionListOpen: !chat().isSessionListOpen } })),
@@ -123,7 +125,11 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
   function start(): () => void {
     store.setState({ chat: loadChatSessions() });
     assistant.setState({ chatMode: parseChatMode(readText(STORE_KEYS.chatMode, 'agent')), ready: true });
-    const stopWriteBack = watchChatView(store, (s) => s.chat, (c) => ({ chat: c }));
+    const stopWriteBack = watchChatView(
+      store,
+      (s) => s.chat,
+      (c) => ({ chat: c }),
+    );
     // A plan that changes while none of its steps has started (a new plan, an edit, a reset, another
     // session's plan) shows its steps.
     let lastPlan = chat().view.agentPlan;

@@ -45,7 +45,12 @@ function threeSessions(activeIndex = 0, open = false): ChatSessionsState {
 
 describe('sessionName', () => {
   it.each([
-    ['a first message of 42 characters is cut to 30 and "..."', 'New Chat', [user('Find SME business directory leads in Noida')], 'Find SME business directory le...'],
+    [
+      'a first message of 42 characters is cut to 30 and "..."',
+      'New Chat',
+      [user('Find SME business directory leads in Noida')],
+      'Find SME business directory le...',
+    ],
     ['exactly 30 characters is taken whole', 'New Chat', [user('123456789012345678901234567890')], '123456789012345678901234567890'],
     ['31 characters gets the ellipsis', 'New Chat', [user('1234567890123456789012345678901')], '123456789012345678901234567890...'],
     ['the first user message names it, even after an AI message', 'New Chat', [ai('hi there'), user('first'), user('second')], 'first'],
@@ -87,7 +92,10 @@ describe('writeBack', () => {
       'the view holds equal copies of the content',
       (s: ChatSession) => ({ ...viewOf(s), chatHistory: s.chatHistory.map((m) => ({ ...m })), agentLogs: [...s.agentLogs] }),
     ],
-    ['a message field set to undefined counts as absent', (s: ChatSession) => ({ ...viewOf(s), chatHistory: s.chatHistory.map((m) => ({ ...m, feedback: undefined })) })],
+    [
+      'a message field set to undefined counts as absent',
+      (s: ChatSession) => ({ ...viewOf(s), chatHistory: s.chatHistory.map((m) => ({ ...m, feedback: undefined })) }),
+    ],
   ])('returns the same list when %s', (_label, makeView) => {
     const { sessions } = threeSessions();
     expect(writeBack(sessions, makeView(sessions[1]))).toBe(sessions);

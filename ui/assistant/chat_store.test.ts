@@ -19,8 +19,22 @@ const KEY = STORE_KEYS.chatSessions;
 const plan: AgentPlan = { title: 'T', goal: 'G', steps: [{ id: 1, action: 'a', url: null, status: 'done', result: 'ok' }] };
 
 const storedList = [
-  { id: 1, name: 'Alpha', chatHistory: [{ type: 'user', text: 'a?' }, { type: 'ai', text: '**a**', feedback: 'like' }], agentPlan: plan },
-  { id: 2, name: 'Beta', chatHistory: [{ type: 'user', text: 'b?' }], agentPlan: null, agentLogs: [{ id: 2.5, type: 'info', text: 'l', timestamp: '10:00:00' }] },
+  {
+    id: 1,
+    name: 'Alpha',
+    chatHistory: [
+      { type: 'user', text: 'a?' },
+      { type: 'ai', text: '**a**', feedback: 'like' },
+    ],
+    agentPlan: plan,
+  },
+  {
+    id: 2,
+    name: 'Beta',
+    chatHistory: [{ type: 'user', text: 'b?' }],
+    agentPlan: null,
+    agentLogs: [{ id: 2.5, type: 'info', text: 'l', timestamp: '10:00:00' }],
+  },
   { id: 3, name: 'New Chat', chatHistory: [], agentPlan: null, agentLogs: [] },
 ];
 
@@ -91,7 +105,12 @@ describe('loadChatSessions', () => {
   it('keeps the usable sessions of a damaged list, repairs their parts and logs it', () => {
     const damaged = [
       'junk',
-      { id: 10, name: 'Kept', chatHistory: [{ type: 'user', text: 'ok' }, { type: 'robot', text: 'x' }, null], agentPlan: { title: 'no steps' } },
+      {
+        id: 10,
+        name: 'Kept',
+        chatHistory: [{ type: 'user', text: 'ok' }, { type: 'robot', text: 'x' }, null],
+        agentPlan: { title: 'no steps' },
+      },
       { id: 11, chatHistory: 'not a list' },
     ];
     installRecordingStorage({ [KEY]: JSON.stringify(damaged) });
@@ -169,11 +188,21 @@ describe('write-back to the store', () => {
 
   it('a failed write is logged and the session list in memory still holds the change', () => {
     const state = loaded();
-    setStorageBackend({ getItem: () => null, setItem: () => { throw new Error('quota exceeded'); }, removeItem: () => {} });
+    setStorageBackend({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('quota exceeded');
+      },
+      removeItem: () => {},
+    });
     const before = logCount();
     const next = commitChatView({ ...state, view: appendMessage(state.view, { type: 'ai', text: 'kept' }) });
     expect(next.sessions[0].chatHistory.at(-1)?.text).toBe('kept');
-    expect(diagnosticEntries().slice(before).map((e) => e.text)).toEqual([`Could not write ${KEY}: quota exceeded`]);
+    expect(
+      diagnosticEntries()
+        .slice(before)
+        .map((e) => e.text),
+    ).toEqual([`Could not write ${KEY}: quota exceeded`]);
   });
 
   it('deleting the only session stores the fresh one at once', () => {
@@ -188,7 +217,11 @@ describe('watchChatView', () => {
   it('stores each change of the view but not a session being loaded into it', () => {
     installRecordingStorage({ [KEY]: JSON.stringify(storedList) });
     const store = createStore({ chat: loadChatSessions(0), other: 0 });
-    const stop = watchChatView(store, (s) => s.chat, (chat) => ({ chat }));
+    const stop = watchChatView(
+      store,
+      (s) => s.chat,
+      (chat) => ({ chat }),
+    );
 
     store.setState((s) => ({ chat: { ...s.chat, view: appendMessage(s.chat.view, { type: 'ai', text: 'x' }) } }));
     expect(writes).toHaveLength(1);

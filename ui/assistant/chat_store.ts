@@ -21,8 +21,7 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Decoding stored data
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function decodeMessage(v: unknown): ChatMessage | null {
   if (!isRecord(v) || typeof v.text !== 'string' || (v.type !== 'user' && v.type !== 'ai')) return null;
@@ -165,18 +164,12 @@ export function loadChatSessions(now: number = Date.now()): ChatSessionsState {
 }
 
 /** Writes the whole list; a failed write is logged by the store and reported as false. */
-export function saveChatSessions(
-  sessions: readonly ChatSession[],
-  encoder: SessionListEncoder = defaultEncoder,
-): boolean {
+export function saveChatSessions(sessions: readonly ChatSession[], encoder: SessionListEncoder = defaultEncoder): boolean {
   return writeText(STORE_KEYS.chatSessions, encoder.encode(sessions));
 }
 
 /** The write-back: copies the view into the active session and stores the list if it changed. */
-export function commitChatView(
-  state: ChatSessionsState,
-  encoder: SessionListEncoder = defaultEncoder,
-): ChatSessionsState {
+export function commitChatView(state: ChatSessionsState, encoder: SessionListEncoder = defaultEncoder): ChatSessionsState {
   const next = writeBackState(state);
   if (next !== state) saveChatSessions(next.sessions, encoder);
   return next;

@@ -42,13 +42,20 @@ describe('copyText', () => {
 
   it.each([
     ['a rejected write', () => Promise.reject(new Error('denied'))],
-    ['a write that throws at once', () => { throw new Error('denied'); }],
+    [
+      'a write that throws at once',
+      () => {
+        throw new Error('denied');
+      },
+    ],
   ])('%s is logged without the text and shows no confirmation', async (_label, writeClipboard) => {
     marker = 'text-0';
     const before = diagnosticEntries().length;
     await expect(copyText('secret-ish text', textCopyKey(2), { setMarker, writeClipboard })).resolves.toBe(false);
     expect(marker).toBe('text-0');
-    const logged = diagnosticEntries().slice(before).map((e) => e.text);
+    const logged = diagnosticEntries()
+      .slice(before)
+      .map((e) => e.text);
     expect(logged).toEqual(['Copy to clipboard failed: denied']);
   });
 

@@ -194,10 +194,26 @@ describe('inline rules', () => {
 
 // Everything the renderer may write; anything else in the parsed output came from the text.
 const ALLOWED_TAGS = new Set([
-  'HTML', 'HEAD', 'BODY',
-  'H1', 'H2', 'H3', 'H4', 'P', 'DIV', 'UL', 'LI',
-  'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD',
-  'STRONG', 'EM', 'A',
+  'HTML',
+  'HEAD',
+  'BODY',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'P',
+  'DIV',
+  'UL',
+  'LI',
+  'TABLE',
+  'THEAD',
+  'TBODY',
+  'TR',
+  'TH',
+  'TD',
+  'STRONG',
+  'EM',
+  'A',
 ]);
 const ALLOWED_STYLES = new Set<string>(Object.values(MARKDOWN_STYLES));
 

@@ -123,9 +123,7 @@ function tableRow(s: MarkdownState, cells: readonly string[]): MarkdownState {
   const tag = header ? 'th' : 'td';
   const style = header ? S.th : S.td;
   const row = `<tr>${cells.map((c) => `<${tag} style="${style}">${formatInline(c)}</${tag}>`).join('')}</tr>`;
-  return header
-    ? { ...s, tableOpen: true, tableHead: row, tableBody: '' }
-    : { ...s, tableBody: s.tableBody + row };
+  return header ? { ...s, tableOpen: true, tableHead: row, tableBody: '' } : { ...s, tableBody: s.tableBody + row };
 }
 
 const HEADINGS: readonly { marker: string; tag: 'h1' | 'h2' | 'h3' | 'h4' }[] = [
@@ -151,7 +149,13 @@ export function classifyMarkdownLine(line: string): MarkdownLine {
   const trimmed = line.trim();
   if (trimmed.startsWith('|') && trimmed.endsWith('|')) {
     if (trimmed.includes('---')) return { kind: 'table-separator' };
-    return { kind: 'table-row', cells: trimmed.split('|').map((c) => c.trim()).slice(1, -1) };
+    return {
+      kind: 'table-row',
+      cells: trimmed
+        .split('|')
+        .map((c) => c.trim())
+        .slice(1, -1),
+    };
   }
   const heading = HEADINGS.find((h) => trimmed.startsWith(h.marker));
   if (heading) return { kind: 'heading', level: LEVELS[heading.tag], text: trimmed.slice(heading.marker.length) };

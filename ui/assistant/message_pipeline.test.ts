@@ -137,7 +137,8 @@ describe('page context', () => {
   it('runs the context script in the main view of a web page and answers from it', async () => {
     const text = 'Quarterly figures. '.repeat(10);
     const b = fakeBridge({
-      pageViewExecute: () => Promise.resolve({ success: true, result: JSON.stringify({ text, title: 'Figures', url: 'https://a.test/', tableData: '' }) }),
+      pageViewExecute: () =>
+        Promise.resolve({ success: true, result: JSON.stringify({ text, title: 'Figures', url: 'https://a.test/', tableData: '' }) }),
     });
     const a = start(b, undefined, 'pv-1');
     onPage('https://a.test/');
@@ -177,7 +178,11 @@ describe('real planning', () => {
 
   it('builds the plan from the workflow the engine made', async () => {
     const b = fakeBridge({
-      ekoGeneratePlan: () => Promise.resolve({ success: true, workflow: { taskId: 't1', name: 'Leads', thought: 'Go', agents: [{ id: '1', name: 'Browser', task: 'look' }] } }),
+      ekoGeneratePlan: () =>
+        Promise.resolve({
+          success: true,
+          workflow: { taskId: 't1', name: 'Leads', thought: 'Go', agents: [{ id: '1', name: 'Browser', task: 'look' }] },
+        }),
     });
     const a = start(b, eko);
     await a.pipeline.send('Find dentists in Noida');
@@ -188,12 +193,21 @@ describe('real planning', () => {
   });
 
   it.each([
-    ['the engine is not initialised', () => Promise.resolve({ success: false, error: ENGINE_NOT_INITIALISED_PLAN }),
-      `⚠️ **Failed to generate Eko plan (falling back to simulation):** ${ENGINE_NOT_INITIALISED_PLAN}`],
-    ['the call fails', () => Promise.reject(new Error('pipe closed')),
-      '⚠️ **Eko Plan Generation Error (falling back to simulation):** pipe closed'],
-    ['the workflow has no agents', () => Promise.resolve({ success: true, workflow: { taskId: 't', name: 'n', thought: 'x' } }),
-      '⚠️ **Eko Plan Generation Error (falling back to simulation):** The workflow has no agents list.'],
+    [
+      'the engine is not initialised',
+      () => Promise.resolve({ success: false, error: ENGINE_NOT_INITIALISED_PLAN }),
+      `⚠️ **Failed to generate Eko plan (falling back to simulation):** ${ENGINE_NOT_INITIALISED_PLAN}`,
+    ],
+    [
+      'the call fails',
+      () => Promise.reject(new Error('pipe closed')),
+      '⚠️ **Eko Plan Generation Error (falling back to simulation):** pipe closed',
+    ],
+    [
+      'the workflow has no agents',
+      () => Promise.resolve({ success: true, workflow: { taskId: 't', name: 'n', thought: 'x' } }),
+      '⚠️ **Eko Plan Generation Error (falling back to simulation):** The workflow has no agents list.',
+    ],
   ])('falls back to the simulated plan when %s', async (_name, reply, warning) => {
     const a = start(fakeBridge({ ekoGeneratePlan: reply }), eko);
     await a.pipeline.send('Find dentists in Noida');

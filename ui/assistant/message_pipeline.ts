@@ -123,7 +123,13 @@ export function createMessagePipeline(deps: PipelineDeps) {
       const settings = store.getState().settings;
       const b = deps.bridge();
       const reply = await simulatedAnswer(
-        { message, contextText: context.text, pageTitle: context.title, pageUrl: context.url, isChatMode: assistant.getState().chatMode === 'chat' },
+        {
+          message,
+          contextText: context.text,
+          pageTitle: context.title,
+          pageUrl: context.url,
+          isChatMode: assistant.getState().chatMode === 'chat',
+        },
         {
           httpGet: (req) => (b ? b.httpGet(req) : Promise.resolve({ success: false, error: 'The shell bridge is not available.' })),
           htmlSearchUrl: settings.htmlSearchUrl,

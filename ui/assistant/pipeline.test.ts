@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINE_NOT_INITIALISED_PLAN, type Workflow } from '../../bridge/operations';
 import { buildSimulatedPlan } from '../agent/planner';
-import { answerMessage, fallbackPlanMessage, isAgentTask, parseChatMode, planFromWorkflow, routeMessage, simulatedPlanMessage, usesRealPlanning } from './pipeline';
+import {
+  answerMessage,
+  fallbackPlanMessage,
+  isAgentTask,
+  parseChatMode,
+  planFromWorkflow,
+  routeMessage,
+  simulatedPlanMessage,
+  usesRealPlanning,
+} from './pipeline';
 
 describe('task test', () => {
   it.each([
@@ -34,7 +43,12 @@ describe('routing', () => {
     expect(routeMessage({ chatMode, message, isAgentRunning })).toBe(route);
   });
 
-  it.each([['chat', 'chat'], ['agent', 'agent'], ['', 'agent'], ['Chat', 'agent']] as const)('stored mode %j reads as %s', (stored, mode) => {
+  it.each([
+    ['chat', 'chat'],
+    ['agent', 'agent'],
+    ['', 'agent'],
+    ['Chat', 'agent'],
+  ] as const)('stored mode %j reads as %s', (stored, mode) => {
     expect(parseChatMode(stored)).toBe(mode);
   });
 
@@ -59,8 +73,13 @@ describe('plan messages', () => {
 
   it('a workflow becomes a plan with one pending step per agent, its ids or positions, and the task id', () => {
     const workflow: Workflow = {
-      taskId: 't-9', name: 'Lead finder', thought: 'Search then compile',
-      agents: [{ id: '7', name: 'Browser', task: 'open the directory' }, { name: 'File', task: 'write the sheet' } as Workflow['agents'][number]],
+      taskId: 't-9',
+      name: 'Lead finder',
+      thought: 'Search then compile',
+      agents: [
+        { id: '7', name: 'Browser', task: 'open the directory' },
+        { name: 'File', task: 'write the sheet' } as Workflow['agents'][number],
+      ],
     };
     const plan = planFromWorkflow(workflow, 'find leads');
     expect(plan.title).toBe('Lead finder');
@@ -84,7 +103,11 @@ describe('plan messages', () => {
   });
 
   it.each([
-    ['reply', ENGINE_NOT_INITIALISED_PLAN, `⚠️ **Failed to generate Eko plan (falling back to simulation):** ${ENGINE_NOT_INITIALISED_PLAN}\n\n### 📋 `],
+    [
+      'reply',
+      ENGINE_NOT_INITIALISED_PLAN,
+      `⚠️ **Failed to generate Eko plan (falling back to simulation):** ${ENGINE_NOT_INITIALISED_PLAN}\n\n### 📋 `,
+    ],
     ['reply', '', '⚠️ **Failed to generate Eko plan (falling back to simulation):** Unknown error\n\n### 📋 '],
     ['error', 'socket closed', '⚠️ **Eko Plan Generation Error (falling back to simulation):** socket closed\n\n### 📋 '],
   ] as const)('the %s fallback with %j begins with its warning', (kind, reason, start) => {

@@ -21,7 +21,11 @@ const NOT_TASKS = new Set(['hi', 'hello', 'hey', 'yo', 'sup', 'how are you', 'wh
 
 /** Whether a message is an agent task: two words or more, unless it is one of the fixed small talks. */
 export function isAgentTask(text: string): boolean {
-  const words = text.trim().toLowerCase().split(/\s+/).filter((w) => w !== '');
+  const words = text
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (NOT_TASKS.has(words.join(' '))) return false;
   return words.length >= 2;
 }

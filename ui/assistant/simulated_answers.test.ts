@@ -267,9 +267,17 @@ describe('search results page', () => {
         title: 'Solar Power & Batteries: The Basics',
         snippet: `Solar power is the conversion of sunlight into electricity 'directly' with "photovoltaics".`,
       },
-      { url: 'https://energy.example.org/wiki/Solar_(power)', title: 'Solar [power] overview', snippet: 'Panels cost <$1 per watt in 2024 &amp; falling.' },
+      {
+        url: 'https://energy.example.org/wiki/Solar_(power)',
+        title: 'Solar [power] overview',
+        snippet: 'Panels cost <$1 per watt in 2024 &amp; falling.',
+      },
       { url: 'https://news.example.net/solar-record', title: 'Solar hits a record share' },
-      { url: 'https://www.home-energy.example/roof', title: 'Rooftop solar for homes', snippet: 'A typical rooftop system pays for itself in 7 years.' },
+      {
+        url: 'https://www.home-energy.example/roof',
+        title: 'Rooftop solar for homes',
+        snippet: 'A typical rooftop system pays for itself in 7 years.',
+      },
       { url: 'https://calc.example/solar', snippet: 'Estimate your savings with a solar calculator.' },
       { url: 'https://sixth.example/', title: 'Sixth result', snippet: 'Only the first five sources are listed.' },
     ]);
@@ -353,7 +361,12 @@ describe('encyclopedia', () => {
   });
 
   it('lays out the encyclopedia answer', () => {
-    const answer = encyclopediaAnswer('solar power', 'Solar is bright.', 'Solar power (energy)', 'https://en.example/wiki/Solar_power_(energy)');
+    const answer = encyclopediaAnswer(
+      'solar power',
+      'Solar is bright.',
+      'Solar power (energy)',
+      'https://en.example/wiki/Solar_power_(energy)',
+    );
     expect(answer.text).toBe(
       [
         '### ♊ Google Gemini AI Search — "solar power"',

@@ -162,7 +162,7 @@ function vectorDbMatrix(): SimulatedAnswer {
   const text = [
     '### Vector DB Decision Matrix',
     '',
-    'Source: compiled from the vendors\' public documentation and recent benchmark reports.',
+    "Source: compiled from the vendors' public documentation and recent benchmark reports.",
     '',
     markdownTable(header, rows),
     '',
@@ -352,7 +352,9 @@ export interface PagePreparation {
 export function preparePage(message: string, contextText: string): PagePreparation {
   const lines = contextText.split(/\r\n|\n|\r/).filter((l) => l.trim().length > 2);
   const wordCount = contextText.split(/\s+/).filter((w) => w !== '').length;
-  const keywords = lower(message).split(/\s+/).filter((w) => w.length > 3);
+  const keywords = lower(message)
+    .split(/\s+/)
+    .filter((w) => w.length > 3);
   const relevantLines = lines.filter((l) => keywords.some((k) => lower(l).includes(k))).slice(0, MAX_RELEVANT_LINES);
   const numbers = [...new Set(contextText.match(NUMBER_PATTERN) ?? [])].slice(0, MAX_NUMBERS);
   return { lines, wordCount, keywords, relevantLines, numbers };
@@ -503,7 +505,10 @@ function targetOf(href: string): string | null {
 }
 
 // Markup is stripped and white space collapsed, so that a snippet stays on its one list line.
-const linkText = (html: string): string => decodeEntities(html.replace(/<[^>]*>/g, '')).replace(/\s+/g, ' ').trim();
+const linkText = (html: string): string =>
+  decodeEntities(html.replace(/<[^>]*>/g, ''))
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** Results of the HTML search page, one per target address, in order of first appearance. */
 export function parseSearchResults(html: string): SearchResult[] {
@@ -556,8 +561,7 @@ export function parseEncyclopediaSummary(body: string): string | null {
 
 // Brackets in a label and parentheses or spaces in a target would end the link early.
 const linkLabel = (s: string): string => s.replace(/\[/g, '(').replace(/\]/g, ')');
-const linkTarget = (s: string): string =>
-  s.replace(/[()\s]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+const linkTarget = (s: string): string => s.replace(/[()\s]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
 const markdownLink = (label: string, target: string): string => `[${linkLabel(label)}](${linkTarget(target)})`;
 
 function hostOf(address: string): string | null {

@@ -59,7 +59,12 @@ beforeEach(() => {
   };
 });
 
-const deps = (): WebAnswerDeps => ({ httpGet: (req) => httpGet(req, { allowedOrigins: [base] }), htmlSearchUrl: `${base}/html/`, encyclopediaUrl: base, timeoutMs: 500 });
+const deps = (): WebAnswerDeps => ({
+  httpGet: (req) => httpGet(req, { allowedOrigins: [base] }),
+  htmlSearchUrl: `${base}/html/`,
+  encyclopediaUrl: base,
+  timeoutMs: 500,
+});
 const heading = (text: string): string => text.split('\n')[0];
 
 describe('web search answer', () => {
@@ -71,7 +76,9 @@ describe('web search answer', () => {
     expect(seen[0].userAgent).toBe(SEARCH_USER_AGENT);
     expect(heading(answer.text)).toBe('### ♊ Google Gemini AI Search — "solar power & storage"');
     expect(answer.text).toContain('compiled from web source index directories');
-    expect(answer.text).toContain('*   **solar-guide.example:** [Solar Power & Batteries: The Basics](https://www.solar-guide.example/basics)');
+    expect(answer.text).toContain(
+      '*   **solar-guide.example:** [Solar Power & Batteries: The Basics](https://www.solar-guide.example/basics)',
+    );
     expect(answer).toMatchObject({ actions: ['txt', 'pdf'], rawData: answer.text });
   });
 
@@ -145,14 +152,20 @@ describe('simulated answer router', () => {
   const request = { contextText: '', pageTitle: '', pageUrl: '' };
 
   it('returns the canned letter in chat mode without asking any service', async () => {
-    const answer = await simulatedAnswer({ ...request, message: 'write a post', isChatMode: true }, deps(), { now: new Date(2025, 0, 2), locale: 'en-GB' });
+    const answer = await simulatedAnswer({ ...request, message: 'write a post', isChatMode: true }, deps(), {
+      now: new Date(2025, 0, 2),
+      locale: 'en-GB',
+    });
     expect(heading(answer.text)).toBe('### 📧 Proposal: Custom Software Development');
     expect(answer.text).toContain('**Date:** 02/01/2025');
     expect(seen).toHaveLength(0);
   });
 
   it('searches the web for other chat-mode messages, ignoring the page', async () => {
-    const answer = await simulatedAnswer({ message: 'solar power', contextText: 'x'.repeat(100), pageTitle: 'T', pageUrl: 'https://t.example/', isChatMode: true }, deps());
+    const answer = await simulatedAnswer(
+      { message: 'solar power', contextText: 'x'.repeat(100), pageTitle: 'T', pageUrl: 'https://t.example/', isChatMode: true },
+      deps(),
+    );
     expect(heading(answer.text)).toBe('### ♊ Google Gemini AI Search — "solar power"');
     expect(seen).toHaveLength(1);
   });
@@ -161,7 +174,10 @@ describe('simulated answer router', () => {
     ['summarize', 'Welcome to the garden shop, open daily\nRoses from $5', '### 📄 Page Summary — Garden'],
     ['database', 'short', '### Vector DB Decision Matrix'],
   ])('answers %j in agent mode from the page or keywords, offline', async (message, contextText, expected) => {
-    const answer = await simulatedAnswer({ message, contextText, pageTitle: 'Garden', pageUrl: 'https://g.example/', isChatMode: false }, deps());
+    const answer = await simulatedAnswer(
+      { message, contextText, pageTitle: 'Garden', pageUrl: 'https://g.example/', isChatMode: false },
+      deps(),
+    );
     expect(heading(answer.text)).toBe(expected);
     expect(seen).toHaveLength(0);
   });

@@ -7,12 +7,24 @@ import { TabStrip } from './TabStrip';
 import type { Tab, TabState } from './types';
 
 const tab = (id: number, title: string): Tab => ({
-  id, url: `https://site${id}.test/`, initialUrl: '', title, isSplit: false, splitUrl: '', splitInitialUrl: '', groupId: null,
+  id,
+  url: `https://site${id}.test/`,
+  initialUrl: '',
+  title,
+  isSplit: false,
+  splitUrl: '',
+  splitInitialUrl: '',
+  groupId: null,
 });
 const tabState: TabState = { tabs: [tab(1, 'One'), tab(2, 'Two')], tabGroups: [], activeTabId: 1 };
 const actions = {
-  selectTab: vi.fn(), closeTab: vi.fn(), duplicateTab: vi.fn(), createTabGroup: vi.fn(),
-  addTabToExistingGroup: vi.fn(), removeTabFromGroup: vi.fn(), toggleGroupCollapse: vi.fn(),
+  selectTab: vi.fn(),
+  closeTab: vi.fn(),
+  duplicateTab: vi.fn(),
+  createTabGroup: vi.fn(),
+  addTabToExistingGroup: vi.fn(),
+  removeTabFromGroup: vi.fn(),
+  toggleGroupCollapse: vi.fn(),
 };
 
 function renderWindow() {
@@ -20,7 +32,9 @@ function renderWindow() {
   render(
     <ViewStoreProvider store={views}>
       <TabStrip tabState={tabState} isIncognito={false} actions={actions} />
-      <form className="ky-address"><AddressLoadingLine tabId={tabState.activeTabId} /></form>
+      <form className="ky-address">
+        <AddressLoadingLine tabId={tabState.activeTabId} />
+      </form>
     </ViewStoreProvider>,
   );
   const setLoading = (loading: ViewState['loading']) => act(() => views.setState({ loading }));

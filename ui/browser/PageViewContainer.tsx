@@ -7,15 +7,22 @@ import type { BrowserController } from './browser_controller';
 import { TabRows } from './TabRows';
 
 export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl: BrowserController }) {
-  const { sessionKnown, tabState } = useStoreValue(ctl.store, (s) => ({ sessionKnown: s.sessionKnown, tabState: s.tabState }), shallowEqual);
+  const { sessionKnown, tabState } = useStoreValue(
+    ctl.store,
+    (s) => ({ sessionKnown: s.sessionKnown, tabState: s.tabState }),
+    shallowEqual,
+  );
   const { views, zoom } = useStoreValue(ctl.viewStore, (v) => ({ views: v.views, zoom: v.zoom }), shallowEqual);
-  const split = useMemo(() => ({
-    onSplitBack: (id: string) => ctl.pageOps.goBack(id),
-    onSplitForward: (id: string) => ctl.pageOps.goForward(id),
-    onSplitReload: (id: string) => ctl.pageOps.reloadView(id),
-    onSplitNavigate: (text: string) => ctl.navigateTo(text, true),
-    onSplitClose: ctl.toggleSplitView,
-  }), [ctl]);
+  const split = useMemo(
+    () => ({
+      onSplitBack: (id: string) => ctl.pageOps.goBack(id),
+      onSplitForward: (id: string) => ctl.pageOps.goForward(id),
+      onSplitReload: (id: string) => ctl.pageOps.reloadView(id),
+      onSplitNavigate: (text: string) => ctl.navigateTo(text, true),
+      onSplitClose: ctl.toggleSplitView,
+    }),
+    [ctl],
+  );
   // Page views are created only once the window's session is known.
   if (!sessionKnown) return null;
   return <TabRows tabState={tabState} views={views} zoom={zoom} {...split} />;

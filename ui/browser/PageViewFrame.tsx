@@ -8,8 +8,16 @@ import { logDiagnostic } from '../diagnostics';
 
 // Everything a page in a tab may do, except navigating the window page itself away.
 const SANDBOX = [
-  'allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox',
-  'allow-modals', 'allow-downloads', 'allow-pointer-lock', 'allow-presentation', 'allow-orientation-lock',
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
   'allow-storage-access-by-user-activation',
 ].join(' ');
 
@@ -34,7 +42,8 @@ export function PageViewFrame({ viewId, kind, src, zoom = 1, style }: PageViewFr
     return () => b.pageViewDetach({ viewId });
   }, [viewId, kind]);
   // Zoom as the browser does it: the page lays out in a viewport 1/zoom as large, drawn zoom times.
-  const scale = zoom === 1 ? {} : { width: `${100 / zoom}%`, height: `${100 / zoom}%`, transform: `scale(${zoom})`, transformOrigin: '0 0' };
+  const scale =
+    zoom === 1 ? {} : { width: `${100 / zoom}%`, height: `${100 / zoom}%`, transform: `scale(${zoom})`, transformOrigin: '0 0' };
   return (
     <iframe
       data-pv={viewId}

@@ -22,7 +22,10 @@ function setup() {
 describe('quick access cards', () => {
   it('show title and address without its first "https://", in list order, then "Add shortcut"', () => {
     const { cards } = setup();
-    const lines = cards().map((c) => [c.querySelector('.ky-quick-title')?.textContent, c.querySelector('.ky-quick-subtitle')?.textContent ?? null]);
+    const lines = cards().map((c) => [
+      c.querySelector('.ky-quick-title')?.textContent,
+      c.querySelector('.ky-quick-subtitle')?.textContent ?? null,
+    ]);
     expect(lines).toEqual([
       ['Brain', 'brain.test/chat'],
       ['Pic', 'www.pic.test/'],

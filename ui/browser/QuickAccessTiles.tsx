@@ -7,7 +7,9 @@ import type { QuickAccessShortcut } from './types';
 function TileIcon({ tile }: { tile: QuickAccessShortcut }) {
   const [broken, setBroken] = useState(false);
   if (tile.iconUrl && !broken) {
-    return <img className="ky-quick-icon" src={tile.iconUrl} alt="" width={48} height={48} draggable={false} onError={() => setBroken(true)} />;
+    return (
+      <img className="ky-quick-icon" src={tile.iconUrl} alt="" width={48} height={48} draggable={false} onError={() => setBroken(true)} />
+    );
   }
   return (
     <span className="ky-quick-icon is-fallback" aria-hidden="true">

@@ -34,12 +34,7 @@ export const MENU_ROOM_X = 225;
 export const MENU_ROOM_Y = 320;
 
 /** Top-left corner of the menu: at the pointer, pulled back so the menu fits in the viewport. */
-export function placeTabContextMenu(
-  x: number,
-  y: number,
-  viewportWidth: number,
-  viewportHeight: number,
-): { left: number; top: number } {
+export function placeTabContextMenu(x: number, y: number, viewportWidth: number, viewportHeight: number): { left: number; top: number } {
   // In a window smaller than the menu, its top-left corner stays on screen.
   return {
     left: Math.max(0, Math.min(x, viewportWidth - MENU_ROOM_X)),
@@ -99,11 +94,20 @@ export function TabContextMenu({ tabState, menu, onClose, actions }: TabContextM
             {group.name}
           </div>
           <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={thenClose(() => actions.removeTabFromGroup(tab.id))}>
-            <span className="ky-tab-menu-mark" aria-hidden="true"><X size={14} /></span>
+            <span className="ky-tab-menu-mark" aria-hidden="true">
+              <X size={14} />
+            </span>
             Remove from group
           </button>
-          <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={thenClose(() => actions.toggleGroupCollapse(group.id))}>
-            <span className="ky-tab-menu-mark" aria-hidden="true"><TriangleMark pointing={group.collapsed ? 'right' : 'down'} /></span>
+          <button
+            type="button"
+            role="menuitem"
+            className="ky-tab-menu-item"
+            onClick={thenClose(() => actions.toggleGroupCollapse(group.id))}
+          >
+            <span className="ky-tab-menu-mark" aria-hidden="true">
+              <TriangleMark pointing={group.collapsed ? 'right' : 'down'} />
+            </span>
             {group.collapsed ? 'Expand group' : 'Collapse group'}
           </button>
         </>
@@ -161,7 +165,9 @@ export function TabContextMenu({ tabState, menu, onClose, actions }: TabContextM
             </div>
           ) : (
             <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={() => setFormShown(true)}>
-              <span className="ky-tab-menu-mark ky-tab-menu-plus" aria-hidden="true"><Plus size={14} strokeWidth={3} /></span>
+              <span className="ky-tab-menu-mark ky-tab-menu-plus" aria-hidden="true">
+                <Plus size={14} strokeWidth={3} />
+              </span>
               Add to new group
             </button>
           )}
@@ -169,11 +175,15 @@ export function TabContextMenu({ tabState, menu, onClose, actions }: TabContextM
       )}
       <div className="ky-tab-menu-divider" />
       <button type="button" role="menuitem" className="ky-tab-menu-item" onClick={thenClose(() => actions.duplicateTab(tab.id))}>
-        <span className="ky-tab-menu-mark" aria-hidden="true"><Copy size={14} /></span>
+        <span className="ky-tab-menu-mark" aria-hidden="true">
+          <Copy size={14} />
+        </span>
         Duplicate tab
       </button>
       <button type="button" role="menuitem" className="ky-tab-menu-item is-danger" onClick={thenClose(() => actions.closeTab(tab.id))}>
-        <span className="ky-tab-menu-mark" aria-hidden="true"><X size={14} /></span>
+        <span className="ky-tab-menu-mark" aria-hidden="true">
+          <X size={14} />
+        </span>
         Close tab
       </button>
     </div>

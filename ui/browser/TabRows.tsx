@@ -24,9 +24,15 @@ function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: 
   const icon = { size: 16 };
   return (
     <div className="ky-split-header">
-      <button type="button" title="Back" onClick={() => props.onSplitBack(viewId)}><ArrowLeft {...icon} /></button>
-      <button type="button" title="Forward" onClick={() => props.onSplitForward(viewId)}><ArrowRight {...icon} /></button>
-      <button type="button" title="Reload" onClick={() => props.onSplitReload(viewId)}><RotateCw {...icon} /></button>
+      <button type="button" title="Back" onClick={() => props.onSplitBack(viewId)}>
+        <ArrowLeft {...icon} />
+      </button>
+      <button type="button" title="Forward" onClick={() => props.onSplitForward(viewId)}>
+        <ArrowRight {...icon} />
+      </button>
+      <button type="button" title="Reload" onClick={() => props.onSplitReload(viewId)}>
+        <RotateCw {...icon} />
+      </button>
       <input
         className="ky-split-address"
         value={text}
@@ -35,7 +41,9 @@ function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: 
           if (e.key === 'Enter') props.onSplitNavigate(text);
         }}
       />
-      <button type="button" title="Close split view" onClick={props.onSplitClose}><X {...icon} /></button>
+      <button type="button" title="Close split view" onClick={props.onSplitClose}>
+        <X {...icon} />
+      </button>
     </div>
   );
 }
@@ -49,12 +57,20 @@ export function TabRows(props: TabRowsProps) {
         const v = views[tab.id];
         if (!v?.main) return null;
         return (
-          <div key={tab.id} className="ky-tab-row" data-tab={tab.id} style={{ display: tab.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}>
+          <div
+            key={tab.id}
+            className="ky-tab-row"
+            data-tab={tab.id}
+            style={{ display: tab.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
+          >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
               <PageViewFrame key={v.main} viewId={v.main} kind="main" src={mainCreationUrl(tab)} zoom={zoom[v.main]} />
             </div>
             {v.split && (
-              <div className="ky-split-column" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '2px solid var(--border)' }}>
+              <div
+                className="ky-split-column"
+                style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '2px solid var(--border)' }}
+              >
                 <SplitHeader key={v.split} tab={tab} viewId={v.split} props={props} />
                 <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
                   <PageViewFrame key={v.split} viewId={v.split} kind="split" src={splitCreationUrl(tab)} zoom={zoom[v.split]} />

@@ -63,7 +63,9 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
                   }}
                 />
               )}
-              <TabLoadingIcon tabId={tab.id}>{isIncognito ? <IncognitoMask size={12} className="ky-tab-icon" /> : <Logo size={12} className="ky-tab-icon" />}</TabLoadingIcon>
+              <TabLoadingIcon tabId={tab.id}>
+                {isIncognito ? <IncognitoMask size={12} className="ky-tab-icon" /> : <Logo size={12} className="ky-tab-icon" />}
+              </TabLoadingIcon>
               <span className="ky-tab-title">{title}</span>
               <button
                 type="button"

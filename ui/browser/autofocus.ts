@@ -27,10 +27,12 @@ const RETRIES = 20;
  */
 export function createAutofocus(bridge: () => ShellBridge | null) {
   const run = (viewId: string, triesLeft: number): void => {
-    void bridge()?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' }).then((r) => {
-      if (!r.success) logDiagnostic('Autofocus failed:', r.error);
-      else if (r.result === 'retry' && triesLeft > 0) setTimeout(() => run(viewId, triesLeft - 1), RETRY_MS);
-    });
+    void bridge()
+      ?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' })
+      .then((r) => {
+        if (!r.success) logDiagnostic('Autofocus failed:', r.error);
+        else if (r.result === 'retry' && triesLeft > 0) setTimeout(() => run(viewId, triesLeft - 1), RETRY_MS);
+      });
   };
   return (viewId: string, mayFocus: () => boolean): void => {
     setTimeout(() => {

@@ -13,13 +13,19 @@ interface Call {
 /** A shell bridge that records every call and answers each request with success. */
 function fakeBridge(): { bridge: ShellBridge; calls: Call[] } {
   const calls: Call[] = [];
-  const bridge = new Proxy({}, {
-    get: (_t, op: string) => (payload: unknown) => {
-      calls.push({ op, payload });
-      const viewId = (payload as { viewId?: string } | undefined)?.viewId ?? '';
-      return Promise.resolve({ success: true, state: { viewId, url: '', title: '', isLoading: false, canGoBack: false, canGoForward: false } });
+  const bridge = new Proxy(
+    {},
+    {
+      get: (_t, op: string) => (payload: unknown) => {
+        calls.push({ op, payload });
+        const viewId = (payload as { viewId?: string } | undefined)?.viewId ?? '';
+        return Promise.resolve({
+          success: true,
+          state: { viewId, url: '', title: '', isLoading: false, canGoBack: false, canGoForward: false },
+        });
+      },
     },
-  }) as ShellBridge;
+  ) as ShellBridge;
   return { bridge, calls };
 }
 

@@ -9,9 +9,7 @@ import { loadHistory, recordPageLoads } from './history';
 import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
-import {
-  CRAWLER_VIEW_ID, createLoadTracker, createPageOps, liveLoading, nextLoading, reconcileViews, type ViewState,
-} from './page_views';
+import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, liveLoading, nextLoading, reconcileViews, type ViewState } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
 import { createAutofocus, focusOnPageLoads, windowFocusIsFree } from './autofocus';
 import { enhanceSearchPages } from './search_enhancer';
@@ -51,7 +49,11 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     if (!s().sessionKnown) return;
     const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId);
     if (views !== viewStore.getState().views) {
-      const live = new Set(Object.values(views).flatMap((v) => [v.main, v.split]).filter((id): id is string => !!id));
+      const live = new Set(
+        Object.values(views)
+          .flatMap((v) => [v.main, v.split])
+          .filter((id): id is string => !!id),
+      );
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
       viewStore.setState({ views, zoom, loading: liveLoading(viewStore.getState().loading, live) });
     }

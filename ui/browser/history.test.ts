@@ -38,7 +38,11 @@ describe('historyTime and historyEntry', () => {
   });
 
   it('titles a page without a title by its address', () => {
-    expect(historyEntry('https://a.b/', '', new Date(0))).toEqual({ url: 'https://a.b/', title: 'https://a.b/', time: '1970-01-01T00:00:00.000Z' });
+    expect(historyEntry('https://a.b/', '', new Date(0))).toEqual({
+      url: 'https://a.b/',
+      title: 'https://a.b/',
+      time: '1970-01-01T00:00:00.000Z',
+    });
     expect(historyEntry('https://a.b/', 'A', new Date(0)).title).toBe('A');
   });
 });
@@ -80,7 +84,7 @@ describe('stored history', () => {
     expect(list[99].url).toBe('https://p101.test/');
   });
 
-  it('two windows appending in turn through one storage keep each other\'s entries', () => {
+  it("two windows appending in turn through one storage keep each other's entries", () => {
     // Each window holds its own in-memory list; only the shared storage links them.
     let windowA = loadHistory();
     let windowB = loadHistory();
@@ -130,7 +134,8 @@ function quotaStorage(quota: number): KeyValueStorage {
   return {
     getItem: (k) => map.get(k) ?? null,
     setItem: (k, v) => {
-      if (size() - (map.has(k) ? k.length + map.get(k)!.length : 0) + k.length + v.length > quota) throw new DOMException('full', 'QuotaExceededError');
+      if (size() - (map.has(k) ? k.length + map.get(k)!.length : 0) + k.length + v.length > quota)
+        throw new DOMException('full', 'QuotaExceededError');
       map.set(k, v);
     },
     removeItem: (k) => void map.delete(k),
@@ -140,11 +145,31 @@ function quotaStorage(quota: number): KeyValueStorage {
 describe('fields a page controls are capped', () => {
   const longUrl = `https://a.test/?q=${'x'.repeat(20_000)}`;
   it.each<[string, string, string, (e: HistoryEntry) => void]>([
-    ['an address of 8,192 characters is kept whole', `https://a.test/?q=${'x'.repeat(MAX_HISTORY_URL_LENGTH - 18)}`, 'T', (e) => expect(e.url).toHaveLength(MAX_HISTORY_URL_LENGTH)],
+    [
+      'an address of 8,192 characters is kept whole',
+      `https://a.test/?q=${'x'.repeat(MAX_HISTORY_URL_LENGTH - 18)}`,
+      'T',
+      (e) => expect(e.url).toHaveLength(MAX_HISTORY_URL_LENGTH),
+    ],
     ['a longer address is cut to 8,192', longUrl, 'T', (e) => expect(e.url).toBe(longUrl.slice(0, MAX_HISTORY_URL_LENGTH))],
-    ['a title of 1,024 characters is kept whole', 'https://a.test/', 'y'.repeat(MAX_TITLE_LENGTH), (e) => expect(e.title).toBe('y'.repeat(MAX_TITLE_LENGTH))],
-    ['a longer title is cut to 1,024 with an ellipsis', 'https://a.test/', 'y'.repeat(5_200_000), (e) => expect(e.title).toBe(`${'y'.repeat(MAX_TITLE_LENGTH - 1)}…`)],
-    ['a cut never splits a character outside the basic plane', 'https://a.test/', `${'y'.repeat(MAX_TITLE_LENGTH - 2)}😀😀`, (e) => expect(e.title).toBe(`${'y'.repeat(MAX_TITLE_LENGTH - 2)}…`)],
+    [
+      'a title of 1,024 characters is kept whole',
+      'https://a.test/',
+      'y'.repeat(MAX_TITLE_LENGTH),
+      (e) => expect(e.title).toBe('y'.repeat(MAX_TITLE_LENGTH)),
+    ],
+    [
+      'a longer title is cut to 1,024 with an ellipsis',
+      'https://a.test/',
+      'y'.repeat(5_200_000),
+      (e) => expect(e.title).toBe(`${'y'.repeat(MAX_TITLE_LENGTH - 1)}…`),
+    ],
+    [
+      'a cut never splits a character outside the basic plane',
+      'https://a.test/',
+      `${'y'.repeat(MAX_TITLE_LENGTH - 2)}😀😀`,
+      (e) => expect(e.title).toBe(`${'y'.repeat(MAX_TITLE_LENGTH - 2)}…`),
+    ],
     ['an empty title falls back to the cut address, not the whole one', longUrl, '', (e) => expect(e.title.length).toBe(MAX_TITLE_LENGTH)],
   ])('%s', (_, url, title, check) => {
     check(historyEntry(url, title, new Date(0)));
@@ -172,7 +197,10 @@ describe('fields a page controls are capped', () => {
 
   it('a huge entry stored before the caps is cut at the next append, which then succeeds', () => {
     const storage = quotaStorage(5_242_880);
-    storage.setItem('ky_history', JSON.stringify([{ url: 'https://huge.test/', title: 'T'.repeat(5_200_000), time: historyTime(new Date(0)) }]));
+    storage.setItem(
+      'ky_history',
+      JSON.stringify([{ url: 'https://huge.test/', title: 'T'.repeat(5_200_000), time: historyTime(new Date(0)) }]),
+    );
     setStorageBackend(storage);
     expect(loadHistory()[0].title).toHaveLength(MAX_TITLE_LENGTH);
     appendToHistory('https://after.test/', 'After', new Date(2));

@@ -154,7 +154,17 @@ describe('applyNavigation, main pane', () => {
 
 describe('applyNavigation, split pane', () => {
   const splitTab = (splitUrl: string, splitInitialUrl: string) =>
-    withActive(tab({ id: activeId, url: 'https://main.test/', initialUrl: 'https://main.test/', title: 'Main', isSplit: true, splitUrl, splitInitialUrl }));
+    withActive(
+      tab({
+        id: activeId,
+        url: 'https://main.test/',
+        initialUrl: 'https://main.test/',
+        title: 'Main',
+        isSplit: true,
+        splitUrl,
+        splitInitialUrl,
+      }),
+    );
 
   it.each([
     // [splitUrl, splitInitialUrl, address, expected splitUrl, expected splitInitialUrl]

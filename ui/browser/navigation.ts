@@ -63,12 +63,7 @@ export interface NavigationResult {
 }
 
 /** Records a resolved address in the active tab (main pane or split pane). */
-export function applyNavigation(
-  state: TabState,
-  address: string,
-  toSplit: boolean,
-  isIncognito: boolean,
-): NavigationResult {
+export function applyNavigation(state: TabState, address: string, toSplit: boolean, isIncognito: boolean): NavigationResult {
   const tab = activeTab(state);
   if (!tab) return { state, addressBarText: null };
 

@@ -4,12 +4,28 @@ import { STORE_KEYS, memoryStorage, setStorageBackend } from '../store/local_sto
 import { recordPageLoads } from './history';
 import { createPageLoadEvents, type PageLoad } from './load_events';
 import {
-  createLoadTracker, isViewLoading, liveLoading, mainCreationUrl, nextLoading, reconcileViews, type LoadingMap, type ViewMap, type ViewState,
+  createLoadTracker,
+  isViewLoading,
+  liveLoading,
+  mainCreationUrl,
+  nextLoading,
+  reconcileViews,
+  type LoadingMap,
+  type ViewMap,
+  type ViewState,
 } from './page_views';
 import type { Tab, TabState } from './types';
 
 const tab = (id: number, url: string, extra: Partial<Tab> = {}): Tab => ({
-  id, url, initialUrl: url, title: url, isSplit: false, splitUrl: '', splitInitialUrl: '', groupId: null, ...extra,
+  id,
+  url,
+  initialUrl: url,
+  title: url,
+  isSplit: false,
+  splitUrl: '',
+  splitInitialUrl: '',
+  groupId: null,
+  ...extra,
 });
 const state = (tabs: Tab[], activeTabId = tabs[0].id): TabState => ({ tabs, tabGroups: [], activeTabId });
 const counter = () => {
@@ -19,7 +35,11 @@ const counter = () => {
 
 describe('reconcileViews', () => {
   it('gives web tabs a main view, split panes a second one, and nothing to home or internal tabs', () => {
-    const views = reconcileViews({}, state([tab(1, 'https://a.b/'), tab(2, 'home'), tab(3, 'ky://history'), tab(4, 'https://c.d/', { isSplit: true })]), counter());
+    const views = reconcileViews(
+      {},
+      state([tab(1, 'https://a.b/'), tab(2, 'home'), tab(3, 'ky://history'), tab(4, 'https://c.d/', { isSplit: true })]),
+      counter(),
+    );
     expect(views).toEqual({ 1: { main: 'v1' }, 4: { main: 'v2', split: 'v3' } });
   });
 
@@ -50,7 +70,13 @@ describe('load tracking', () => {
   let tabUpdates: number;
   let loads: PageLoad[];
   const event = (viewId: string, type: PageViewEvent['type'], url: string, title = ''): PageViewEvent => ({
-    viewId, type, url, title, isLoading: false, canGoBack: false, canGoForward: false,
+    viewId,
+    type,
+    url,
+    title,
+    isLoading: false,
+    canGoBack: false,
+    canGoForward: false,
   });
   const storedHistory = () => JSON.parse(localStore.getItem(STORE_KEYS.history) ?? '[]') as { url: string; title: string }[];
   let localStore: ReturnType<typeof memoryStorage>;
@@ -94,7 +120,10 @@ describe('load tracking', () => {
     expect(storedHistory()).toEqual([expect.objectContaining({ url: 'https://a.b/p', title: 'P' })]);
     track(event('m1', 'navigated', 'https://a.b/q'));
     track(event('m1', 'did-finish-load', 'https://a.b/q', ''));
-    expect(storedHistory().map((e) => [e.url, e.title])).toEqual([['https://a.b/p', 'P'], ['https://a.b/q', 'https://a.b/q']]);
+    expect(storedHistory().map((e) => [e.url, e.title])).toEqual([
+      ['https://a.b/p', 'P'],
+      ['https://a.b/q', 'https://a.b/q'],
+    ]);
     // A reload of the same page is a new load: a new entry, though the tab is already right.
     track(event('m1', 'navigated', 'https://a.b/q'));
     track(event('m1', 'did-finish-load', 'https://a.b/q', ''));
@@ -137,10 +166,38 @@ describe('load tracking', () => {
   });
 
   it.each([
-    ['the title at document ready', [['dom-ready', 'T'], ['did-finish-load', 'T']], 'T'],
-    ['an empty title at document ready, one at load', [['dom-ready', ''], ['did-finish-load', 'T']], 'T'],
-    ['no title at all', [['dom-ready', ''], ['did-finish-load', '']], 'https://a.b/p'],
-    ['load before document ready', [['did-finish-load', 'T'], ['dom-ready', 'T']], 'T'],
+    [
+      'the title at document ready',
+      [
+        ['dom-ready', 'T'],
+        ['did-finish-load', 'T'],
+      ],
+      'T',
+    ],
+    [
+      'an empty title at document ready, one at load',
+      [
+        ['dom-ready', ''],
+        ['did-finish-load', 'T'],
+      ],
+      'T',
+    ],
+    [
+      'no title at all',
+      [
+        ['dom-ready', ''],
+        ['did-finish-load', ''],
+      ],
+      'https://a.b/p',
+    ],
+    [
+      'load before document ready',
+      [
+        ['did-finish-load', 'T'],
+        ['dom-ready', 'T'],
+      ],
+      'T',
+    ],
   ] as const)('one load, one history entry, with %s', (_name, notices, title) => {
     const track = tracker();
     track(event('m1', 'navigated', 'https://a.b/p'));
@@ -188,16 +245,55 @@ describe('load tracking', () => {
 describe('loading state of page views', () => {
   const views: ViewMap = { 1: { main: 'm1', split: 's1' }, 2: { main: 'm2' } };
   const notice = (viewId: string, type: PageViewEvent['type']): PageViewEvent => ({
-    viewId, type, url: 'https://a.b/', title: '', isLoading: false, canGoBack: false, canGoForward: false,
+    viewId,
+    type,
+    url: 'https://a.b/',
+    title: '',
+    isLoading: false,
+    canGoBack: false,
+    canGoForward: false,
   });
-  const play = (steps: [string, PageViewEvent['type']][]) => steps.reduce<LoadingMap>((l, [id, type]) => nextLoading(l, views, notice(id, type)), {});
+  const play = (steps: [string, PageViewEvent['type']][]) =>
+    steps.reduce<LoadingMap>((l, [id, type]) => nextLoading(l, views, notice(id, type)), {});
 
   it.each<[string, [string, PageViewEvent['type']][], string[]]>([
     ['loads from its start', [['m1', 'did-start-loading']], ['m1']],
-    ['until it finishes', [['m1', 'did-start-loading'], ['m1', 'navigated'], ['m1', 'dom-ready'], ['m1', 'did-finish-load']], []],
-    ['or stops without finishing (a failed load)', [['m1', 'did-start-loading'], ['m1', 'did-stop-loading']], []],
-    ['each view on its own', [['m1', 'did-start-loading'], ['s1', 'did-start-loading'], ['m2', 'did-start-loading'], ['s1', 'did-finish-load']], ['m1', 'm2']],
-    ['not the crawler or a shadow pane', [['crawler', 'did-start-loading'], ['shadow-x', 'did-start-loading']], []],
+    [
+      'until it finishes',
+      [
+        ['m1', 'did-start-loading'],
+        ['m1', 'navigated'],
+        ['m1', 'dom-ready'],
+        ['m1', 'did-finish-load'],
+      ],
+      [],
+    ],
+    [
+      'or stops without finishing (a failed load)',
+      [
+        ['m1', 'did-start-loading'],
+        ['m1', 'did-stop-loading'],
+      ],
+      [],
+    ],
+    [
+      'each view on its own',
+      [
+        ['m1', 'did-start-loading'],
+        ['s1', 'did-start-loading'],
+        ['m2', 'did-start-loading'],
+        ['s1', 'did-finish-load'],
+      ],
+      ['m1', 'm2'],
+    ],
+    [
+      'not the crawler or a shadow pane',
+      [
+        ['crawler', 'did-start-loading'],
+        ['shadow-x', 'did-start-loading'],
+      ],
+      [],
+    ],
     ['a stop of a view that was not loading', [['m1', 'did-stop-loading']], []],
   ])('a view %s', (_name, steps, loading) => {
     expect(Object.keys(play(steps)).sort()).toEqual(loading);
@@ -211,7 +307,7 @@ describe('loading state of page views', () => {
     expect(liveLoading(l, new Set(['m2']))).toEqual({});
   });
 
-  it('tells whether a tab\'s main view is loading', () => {
+  it("tells whether a tab's main view is loading", () => {
     const viewState = (loading: LoadingMap): ViewState => ({ views, zoom: {}, loading });
     expect([1, 2, 3].map((id) => isViewLoading(id)(viewState({ m1: true })))).toEqual([true, false, false]);
     expect(isViewLoading(1)(viewState({ s1: true }))).toBe(false);

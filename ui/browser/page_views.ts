@@ -37,7 +37,8 @@ export function reconcileViews(prev: ViewMap, tabs: TabState, newId: () => strin
   }
   // The same record when nothing changed, so the views are not rendered again for nothing.
   const ids = Object.keys(next);
-  const same = ids.length === Object.keys(prev).length && ids.every((k) => prev[+k]?.main === next[+k].main && prev[+k]?.split === next[+k].split);
+  const same =
+    ids.length === Object.keys(prev).length && ids.every((k) => prev[+k]?.main === next[+k].main && prev[+k]?.split === next[+k].split);
   return same ? prev : next;
 }
 
@@ -142,10 +143,12 @@ export function liveLoading(loading: LoadingMap, live: ReadonlySet<string>): Loa
 }
 
 /** Selector: whether the tab's main page view is loading. */
-export const isViewLoading = (tabId: number) => (v: ViewState): boolean => {
-  const main = v.views[tabId]?.main;
-  return !!main && !!v.loading[main];
-};
+export const isViewLoading =
+  (tabId: number) =>
+  (v: ViewState): boolean => {
+    const main = v.views[tabId]?.main;
+    return !!main && !!v.loading[main];
+  };
 
 /** Page operations on the active views, through the shell; failures are ignored as documented. */
 export function createPageOps(deps: {

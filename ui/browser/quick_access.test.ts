@@ -4,7 +4,12 @@ const FAVICONS = 'https://icons.test/s2/favicons';
 
 describe('builtInShortcuts', () => {
   it('gives the four tiles in order, at the configured addresses, without pictures', () => {
-    const tiles = builtInShortcuts({ openai: 'https://o.test', youtube: 'https://y.test', notion: 'https://n.test', github: 'https://g.test' });
+    const tiles = builtInShortcuts({
+      openai: 'https://o.test',
+      youtube: 'https://y.test',
+      notion: 'https://n.test',
+      github: 'https://g.test',
+    });
     expect(tiles).toEqual([
       { title: 'OpenAI', url: 'https://o.test', defaultIcon: '🧠' },
       { title: 'YouTube', url: 'https://y.test', defaultIcon: '▶' },

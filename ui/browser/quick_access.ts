@@ -24,9 +24,7 @@ export function builtInShortcuts(sites: QuickAccessSites = DEFAULT_QUICK_ACCESS_
   ];
 }
 
-export type AddShortcutResult =
-  | { ok: true; shortcut: QuickAccessShortcut }
-  | { ok: false; reason: 'empty' | 'invalid' };
+export type AddShortcutResult = { ok: true; shortcut: QuickAccessShortcut } | { ok: false; reason: 'empty' | 'invalid' };
 
 /** Builds the tile for the Add Shortcut dialog's text; `invalid` is shown as "Invalid URL". */
 export function addQuickAccessShortcut(text: string, faviconBase: string = DEFAULT_FAVICON_BASE): AddShortcutResult {

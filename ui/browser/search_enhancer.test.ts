@@ -29,7 +29,15 @@ describe('the search service domain', () => {
 });
 
 describe('enhancer subscription', () => {
-  const load = (url: string, role: PageLoad['role'] = 'main'): PageLoad => ({ viewId: `v-${role}`, role, tabId: 1, url, title: '', stage: 'dom-ready', load: 1 });
+  const load = (url: string, role: PageLoad['role'] = 'main'): PageLoad => ({
+    viewId: `v-${role}`,
+    role,
+    tabId: 1,
+    url,
+    title: '',
+    stage: 'dom-ready',
+    load: 1,
+  });
 
   it('runs the script in the isolated world of search-service pages only, in both panes', async () => {
     const events = createPageLoadEvents();
@@ -41,7 +49,11 @@ describe('enhancer subscription', () => {
       },
     } as unknown as ShellBridge;
     let searchUrl = 'http://search.test:9/';
-    enhanceSearchPages(events.onPageLoad, () => bridge, () => searchUrl);
+    enhanceSearchPages(
+      events.onPageLoad,
+      () => bridge,
+      () => searchUrl,
+    );
     events.report(load('http://search.test:9/search?q=a'));
     events.report(load('http://search.test:9/', 'split'));
     events.report(load('http://other.test:9/'));
@@ -49,7 +61,11 @@ describe('enhancer subscription', () => {
     searchUrl = 'http://other.test:9/';
     events.report(load('http://other.test:9/x'));
     await Promise.resolve();
-    expect(calls.map((c) => [c.viewId, c.world])).toEqual([['v-main', 'isolated'], ['v-split', 'isolated'], ['v-main', 'isolated']]);
+    expect(calls.map((c) => [c.viewId, c.world])).toEqual([
+      ['v-main', 'isolated'],
+      ['v-split', 'isolated'],
+      ['v-main', 'isolated'],
+    ]);
     expect(calls.every((c) => c.script.includes('__KY_INJECTED__'))).toBe(true);
   });
 });

@@ -1,19 +1,34 @@
 // @vitest-environment jsdom
 import {
-  dispatchShortcutAction, installKeyHandler, isTyping, matchKeyRule, nextZoomFactor, type KeyRuleEffect, type ShortcutOps,
+  dispatchShortcutAction,
+  installKeyHandler,
+  isTyping,
+  matchKeyRule,
+  nextZoomFactor,
+  type KeyRuleEffect,
+  type ShortcutOps,
 } from './shortcuts';
 
 function recordingOps() {
   const calls: string[] = [];
-  const rec = (name: string) => (...args: unknown[]) => {
-    calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
-  };
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
+    };
   const ops: ShortcutOps = {
-    openNewTab: rec('openNewTab'), closeActiveTab: rec('closeActiveTab'),
-    selectNextTab: rec('selectNextTab'), selectPreviousTab: rec('selectPreviousTab'),
-    reload: rec('reload'), goBack: rec('goBack'), goForward: rec('goForward'),
-    focusAddress: rec('focusAddress'), navigateTo: rec('navigateTo'), zoom: rec('zoom'),
-    newWindow: rec('newWindow'), newIncognitoWindow: rec('newIncognitoWindow'),
+    openNewTab: rec('openNewTab'),
+    closeActiveTab: rec('closeActiveTab'),
+    selectNextTab: rec('selectNextTab'),
+    selectPreviousTab: rec('selectPreviousTab'),
+    reload: rec('reload'),
+    goBack: rec('goBack'),
+    goForward: rec('goForward'),
+    focusAddress: rec('focusAddress'),
+    navigateTo: rec('navigateTo'),
+    zoom: rec('zoom'),
+    newWindow: rec('newWindow'),
+    newIncognitoWindow: rec('newIncognitoWindow'),
   };
   return { ops, calls };
 }
@@ -41,13 +56,11 @@ describe('dispatchShortcutAction', () => {
     expect(calls).toEqual([expected]);
   });
 
-  it.each(['', 'New-Tab', 'new-window', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
-    'ignores %j', (action) => {
-      const { ops, calls } = recordingOps();
-      dispatchShortcutAction(action, ops);
-      expect(calls).toEqual([]);
-    },
-  );
+  it.each(['', 'New-Tab', 'new-window', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])('ignores %j', (action) => {
+    const { ops, calls } = recordingOps();
+    dispatchShortcutAction(action, ops);
+    expect(calls).toEqual([]);
+  });
 
   it('ignores a payload that is not a text', () => {
     const { ops, calls } = recordingOps();
@@ -107,7 +120,9 @@ describe('isTyping', () => {
 
 describe('matchKeyRule', () => {
   const k = (key: string, mods: { shift?: boolean; ctrl?: boolean } = {}) => ({
-    key, ctrlKey: mods.ctrl ?? true, shiftKey: mods.shift ?? false,
+    key,
+    ctrlKey: mods.ctrl ?? true,
+    shiftKey: mods.shift ?? false,
   });
 
   it.each<[string, ReturnType<typeof k>, boolean, KeyRuleEffect | null]>([

@@ -39,14 +39,14 @@ const SHORTCUT_EFFECTS: Record<string, (ops: ShortcutOps) => void> = {
   'close-tab': (ops) => ops.closeActiveTab(),
   'next-tab': (ops) => ops.selectNextTab(),
   'prev-tab': (ops) => ops.selectPreviousTab(),
-  'reload': (ops) => ops.reload(false),
+  reload: (ops) => ops.reload(false),
   'force-reload': (ops) => ops.reload(true),
   'go-back': (ops) => ops.goBack(),
   'go-forward': (ops) => ops.goForward(),
   'focus-address': (ops) => ops.focusAddress(),
-  'history': (ops) => ops.navigateTo('ky://history'),
-  'downloads': (ops) => ops.navigateTo('ky://downloads'),
-  'bookmarks': (ops) => ops.navigateTo('ky://bookmarks'),
+  history: (ops) => ops.navigateTo('ky://history'),
+  downloads: (ops) => ops.navigateTo('ky://downloads'),
+  bookmarks: (ops) => ops.navigateTo('ky://bookmarks'),
   'zoom-in': (ops) => ops.zoom(ZOOM_STEP),
   'zoom-out': (ops) => ops.zoom(-ZOOM_STEP),
   'zoom-reset': (ops) => ops.zoom('reset'),
@@ -74,8 +74,14 @@ export function isTyping(element: Element | null): boolean {
 }
 
 export type KeyRuleEffect =
-  | 'new-tab' | 'close-tab' | 'new-incognito-window' | 'new-window' | 'focus-address'
-  | 'history' | 'downloads' | 'bookmarks';
+  | 'new-tab'
+  | 'close-tab'
+  | 'new-incognito-window'
+  | 'new-window'
+  | 'focus-address'
+  | 'history'
+  | 'downloads'
+  | 'bookmarks';
 
 export interface KeyLike {
   key: string;
@@ -149,7 +155,12 @@ export function installMenuKeyRoad(
   const onKeyDown = (event: Event): void => {
     if (!(event instanceof KeyboardEvent) || event.defaultPrevented || !event.isTrusted) return;
     const key: ForwardedKey = {
-      key: event.key, code: event.code, ctrlKey: event.ctrlKey, shiftKey: event.shiftKey, altKey: event.altKey, metaKey: event.metaKey,
+      key: event.key,
+      code: event.code,
+      ctrlKey: event.ctrlKey,
+      shiftKey: event.shiftKey,
+      altKey: event.altKey,
+      metaKey: event.metaKey,
     };
     if (!comboOf(key).some((c) => combos.includes(c))) return;
     event.preventDefault();

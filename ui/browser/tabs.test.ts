@@ -159,8 +159,20 @@ describe('duplicateTab', () => {
   const S1 = 'https://s.test/first';
   const S2 = 'https://s.test/now';
   it.each<[string, Partial<Tab>, Partial<Tab>, string, string]>([
-    ['navigated, split open', { url: B, initialUrl: A, isSplit: true, splitUrl: S2, splitInitialUrl: S1 }, { initialUrl: B, splitInitialUrl: S2 }, B, S2],
-    ['navigated, split closed', { url: B, initialUrl: A, isSplit: false, splitUrl: S2, splitInitialUrl: '' }, { initialUrl: B, splitInitialUrl: '' }, B, S2],
+    [
+      'navigated, split open',
+      { url: B, initialUrl: A, isSplit: true, splitUrl: S2, splitInitialUrl: S1 },
+      { initialUrl: B, splitInitialUrl: S2 },
+      B,
+      S2,
+    ],
+    [
+      'navigated, split closed',
+      { url: B, initialUrl: A, isSplit: false, splitUrl: S2, splitInitialUrl: '' },
+      { initialUrl: B, splitInitialUrl: '' },
+      B,
+      S2,
+    ],
     ['back at home', { url: 'home', initialUrl: A, title: 'New Tab' }, { initialUrl: 'home' }, 'home', ''],
     ['on an internal page', { url: 'ky://history', initialUrl: A }, { initialUrl: 'ky://history' }, 'ky://history', ''],
   ])('the copy of a tab %s starts at its current pages', (_, fields, expected, mainAt, splitAt) => {

@@ -22,7 +22,14 @@ export interface ContentAreaProps {
   internalPage: ReactNode;
 }
 
-export function ContentArea({ activeUrl, shadowWorkspaceUrls, pageViews, renderShadowPane, homeDashboard, internalPage }: ContentAreaProps) {
+export function ContentArea({
+  activeUrl,
+  shadowWorkspaceUrls,
+  pageViews,
+  renderShadowPane,
+  homeDashboard,
+  internalPage,
+}: ContentAreaProps) {
   const kind = contentKind(activeUrl, shadowWorkspaceUrls);
   return (
     <main className="ky-content" data-content={kind}>

@@ -2,8 +2,21 @@
 // incognito windows. Each search box edits the same address-bar text as the top bar.
 import './dashboards.css';
 import {
-  ArrowRight, ArrowUp, Download, Globe, History, LibraryBig, Mail, MessageSquare, Plus, Search, Shield, ShieldCheck,
-  Sparkles, Eye, Code,
+  ArrowRight,
+  ArrowUp,
+  Download,
+  Globe,
+  History,
+  LibraryBig,
+  Mail,
+  MessageSquare,
+  Plus,
+  Search,
+  Shield,
+  ShieldCheck,
+  Sparkles,
+  Eye,
+  Code,
 } from 'lucide-react';
 import type { FormEvent, ReactNode } from 'react';
 import { QuickAccessTiles } from '../browser/QuickAccessTiles';
@@ -87,7 +100,11 @@ export function AiFirstDashboard({ store, actions }: DashboardProps) {
 }
 
 const PRIVACY_CARDS: { title: string; icon: ReactNode; lead?: string; bullets: string[] }[] = [
-  { title: 'Your activity', icon: <History size={18} />, bullets: ['Browsing history', 'Cookies and site data', 'Information entered in forms'] },
+  {
+    title: 'Your activity',
+    icon: <History size={18} />,
+    bullets: ['Browsing history', 'Cookies and site data', 'Information entered in forms'],
+  },
   { title: 'Your downloads', icon: <Download size={18} />, bullets: ['Downloaded files'] },
   {
     title: 'Your privacy',
@@ -182,4 +199,3 @@ export function PrivacyDashboard({ store, actions }: DashboardProps) {
 export function HomeDashboard(props: DashboardProps & { isIncognito: boolean }) {
   return props.isIncognito ? <PrivacyDashboard {...props} /> : <AiFirstDashboard {...props} />;
 }
-

@@ -20,7 +20,10 @@ function openMenu(platform = 'linux') {
 function rowsOf(menu: HTMLElement): string[] {
   return Array.from(menu.children).map((el) => {
     if (el.getAttribute('role') === 'separator') return '---';
-    if (el.getAttribute('role') === 'menuitem') return Array.from(el.children).map((c) => c.textContent).join(' | ');
+    if (el.getAttribute('role') === 'menuitem')
+      return Array.from(el.children)
+        .map((c) => c.textContent)
+        .join(' | ');
     return `# ${el.textContent}`;
   });
 }
@@ -41,13 +44,40 @@ describe('SettingsMenu', () => {
   it('lists the visible entries in table order under their menu names, with hints', () => {
     const { menu } = openMenu('linux');
     expect(rowsOf(menu)).toEqual([
-      '# File', 'New Tab | Ctrl+T', 'Close Tab | Ctrl+W', 'New Window | Ctrl+N', 'New Incognito Window | Ctrl+Shift+N', '---',
-      'Focus Address Bar | Ctrl+L', '---', 'History | Ctrl+H', 'Downloads | Ctrl+J', 'Bookmarks | Ctrl+Shift+O', '---',
+      '# File',
+      'New Tab | Ctrl+T',
+      'Close Tab | Ctrl+W',
+      'New Window | Ctrl+N',
+      'New Incognito Window | Ctrl+Shift+N',
+      '---',
+      'Focus Address Bar | Ctrl+L',
+      '---',
+      'History | Ctrl+H',
+      'Downloads | Ctrl+J',
+      'Bookmarks | Ctrl+Shift+O',
+      '---',
       'Quit | Ctrl+Q',
-      '# Edit', 'Undo | Ctrl+Z', 'Redo | Ctrl+Shift+Z', '---', 'Cut | Ctrl+X', 'Copy | Ctrl+C', 'Paste | Ctrl+V', 'Select All | Ctrl+A',
-      '# View', 'Reload Page | Ctrl+R', 'Force Reload Page | Ctrl+Shift+R', 'Toggle Developer Tools | Ctrl+Shift+I', '---',
-      'Zoom In | Ctrl++', 'Zoom Out | Ctrl+-', 'Reset Zoom | Ctrl+0',
-      '# Navigation', 'Next Tab | Ctrl+Tab', 'Previous Tab | Ctrl+Shift+Tab', 'Go Back | Alt+Left', 'Go Forward | Alt+Right',
+      '# Edit',
+      'Undo | Ctrl+Z',
+      'Redo | Ctrl+Shift+Z',
+      '---',
+      'Cut | Ctrl+X',
+      'Copy | Ctrl+C',
+      'Paste | Ctrl+V',
+      'Select All | Ctrl+A',
+      '# View',
+      'Reload Page | Ctrl+R',
+      'Force Reload Page | Ctrl+Shift+R',
+      'Toggle Developer Tools | Ctrl+Shift+I',
+      '---',
+      'Zoom In | Ctrl++',
+      'Zoom Out | Ctrl+-',
+      'Reset Zoom | Ctrl+0',
+      '# Navigation',
+      'Next Tab | Ctrl+Tab',
+      'Previous Tab | Ctrl+Shift+Tab',
+      'Go Back | Alt+Left',
+      'Go Forward | Alt+Right',
     ]);
   });
 
@@ -112,7 +142,12 @@ describe('SettingsMenu', () => {
       render(
         <div>
           <input aria-label="Address" defaultValue="example.com" />
-          <SettingsMenu platform="linux" onSelect={() => { throw new Error('not for Edit entries'); }} />
+          <SettingsMenu
+            platform="linux"
+            onSelect={() => {
+              throw new Error('not for Edit entries');
+            }}
+          />
         </div>,
       );
       const field = screen.getByRole('textbox', { name: 'Address' });
@@ -133,7 +168,10 @@ describe('SettingsMenu', () => {
   it('pastes through the clipboard API where execCommand may not read the clipboard', async () => {
     const calls: unknown[][] = [];
     Object.defineProperty(document, 'execCommand', {
-      value: (...args: unknown[]) => { calls.push(args); return args[0] !== 'paste'; },
+      value: (...args: unknown[]) => {
+        calls.push(args);
+        return args[0] !== 'paste';
+      },
       configurable: true,
     });
     Object.defineProperty(navigator, 'clipboard', { value: { readText: () => Promise.resolve('pasted') }, configurable: true });

@@ -7,7 +7,12 @@ import { acceleratorHint, entryAccelerator, visibleEntries, type MenuItem, type 
 import { logDiagnostic } from '../diagnostics';
 
 const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
-  undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll',
+  undo: 'undo',
+  redo: 'redo',
+  cut: 'cut',
+  copy: 'copy',
+  paste: 'paste',
+  selectAll: 'selectAll',
 };
 
 /** Whether the window UI does this entry itself (it acts on the focused text) instead of `onSelect`. */
@@ -31,7 +36,9 @@ export function runEditCommand(role: MenuRole, focusBefore: Element | null): voi
   // Pages may not read the clipboard through execCommand; the clipboard API can, where permitted.
   if (!done && command === 'paste' && navigator.clipboard?.readText) {
     navigator.clipboard.readText().then(
-      (text) => { document.execCommand('insertText', false, text); },
+      (text) => {
+        document.execCommand('insertText', false, text);
+      },
       (err: unknown) => logDiagnostic('Paste from the clipboard failed:', err),
     );
   }
@@ -50,23 +57,54 @@ const styles = {
   // No display here: the top bar's narrow-window rule must be able to hide the whole menu.
   root: { position: 'relative' },
   trigger: {
-    display: 'inline-flex', alignItems: 'center', justifyContent: 'center', padding: 6, border: 'none',
-    borderRadius: 8, background: 'transparent', color: 'var(--text-muted, #4b5563)', cursor: 'pointer',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+    border: 'none',
+    borderRadius: 8,
+    background: 'transparent',
+    color: 'var(--text-muted, #4b5563)',
+    cursor: 'pointer',
   },
   panel: {
-    position: 'absolute', top: 'calc(100% + 6px)', right: 0, zIndex: 1000, minWidth: 260, maxHeight: '70vh',
-    overflowY: 'auto', padding: '6px 0', background: 'var(--bg-panel, #fff)', color: 'var(--text-main, #111827)',
-    border: '1px solid var(--border, #e5e7eb)', borderRadius: 10, boxShadow: '0 12px 32px rgba(0,0,0,0.18)',
+    position: 'absolute',
+    top: 'calc(100% + 6px)',
+    right: 0,
+    zIndex: 1000,
+    minWidth: 260,
+    maxHeight: '70vh',
+    overflowY: 'auto',
+    padding: '6px 0',
+    background: 'var(--bg-panel, #fff)',
+    color: 'var(--text-main, #111827)',
+    border: '1px solid var(--border, #e5e7eb)',
+    borderRadius: 10,
+    boxShadow: '0 12px 32px rgba(0,0,0,0.18)',
   },
   heading: {
-    padding: '8px 14px 4px', fontSize: 11, fontWeight: 600, letterSpacing: 0.4, textTransform: 'uppercase',
+    padding: '8px 14px 4px',
+    fontSize: 11,
+    fontWeight: 600,
+    letterSpacing: 0.4,
+    textTransform: 'uppercase',
     color: 'var(--text-muted, #4b5563)',
   },
   divider: { height: 1, margin: '4px 0', background: 'var(--border, #e5e7eb)' },
   item: {
-    display: 'flex', width: '100%', alignItems: 'center', justifyContent: 'space-between', gap: 24,
-    padding: '6px 14px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit',
-    fontSize: 13, textAlign: 'left', cursor: 'pointer',
+    display: 'flex',
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 24,
+    padding: '6px 14px',
+    border: 'none',
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    fontSize: 13,
+    textAlign: 'left',
+    cursor: 'pointer',
   },
   hint: { fontSize: 12, color: 'var(--text-muted, #4b5563)' },
 } satisfies Record<string, CSSProperties>;
@@ -124,7 +162,11 @@ export function SettingsMenu({ platform, onSelect, icon, style }: SettingsMenuPr
   visibleEntries().forEach((entry, i) => {
     if (entry.menu !== menuName) {
       menuName = entry.menu;
-      rows.push(<div key={`h${i}`} role="presentation" style={styles.heading}>{entry.menu}</div>);
+      rows.push(
+        <div key={`h${i}`} role="presentation" style={styles.heading}>
+          {entry.menu}
+        </div>,
+      );
     }
     if (entry.type === 'separator') {
       rows.push(<div key={`s${i}`} role="separator" style={styles.divider} />);

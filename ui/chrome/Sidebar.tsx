@@ -44,17 +44,7 @@ export function sidebarTabTitle(title: string): string {
   return title.replace('https://', '').replace('http://', '');
 }
 
-function NavItem({
-  icon: Icon,
-  label,
-  active,
-  onClick,
-}: {
-  icon: LucideIcon;
-  label: string;
-  active: boolean;
-  onClick(): void;
-}) {
+function NavItem({ icon: Icon, label, active, onClick }: { icon: LucideIcon; label: string; active: boolean; onClick(): void }) {
   return (
     <button type="button" className={`ky-nav-item${active ? ' is-active' : ''}`} aria-current={active || undefined} onClick={onClick}>
       <Icon size={16} />

@@ -75,7 +75,15 @@ export function SignInDialog({ signIn }: { signIn: SignIn }) {
       <>
         <h2 id="ky-signin-title">Sign in</h2>
         <p className="ky-signin-subtitle">{emailSubtitle(s.email)}</p>
-        <FloatingField key="email" label="Email or phone" type="text" value={s.email} error={s.error} onChange={a.typeEmail} autoComplete="off" />
+        <FloatingField
+          key="email"
+          label="Email or phone"
+          type="text"
+          value={s.email}
+          error={s.error}
+          onChange={a.typeEmail}
+          autoComplete="off"
+        />
         <button type="button" className="ky-signin-link is-left" onClick={() => a.showHint(SIGN_IN_TEXTS.forgotEmail)}>
           Forgot email?
         </button>
@@ -133,7 +141,15 @@ export function SignInDialog({ signIn }: { signIn: SignIn }) {
 
   return (
     <div className="ky-signin-layer">
-      <form className="ky-signin-card" role="dialog" aria-modal="true" aria-labelledby="ky-signin-title" data-step={s.step} onSubmit={submit} noValidate>
+      <form
+        className="ky-signin-card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="ky-signin-title"
+        data-step={s.step}
+        onSubmit={submit}
+        noValidate
+      >
         <button type="button" className="ky-signin-close" title="Close" aria-label="Close" onClick={a.close}>
           <X size={18} />
         </button>

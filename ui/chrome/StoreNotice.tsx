@@ -13,9 +13,18 @@ export function StoreNotice({ status = storeStatus }: { status?: StoreStatusStor
       aria-live="polite"
       data-testid="store-notice"
       style={{
-        position: 'fixed', right: 16, bottom: 16, zIndex: 1000, maxWidth: 360, padding: '8px 12px',
-        borderRadius: 8, background: '#7a2e0e', color: '#fff', font: '13px/1.4 Inter, system-ui, sans-serif',
-        boxShadow: '0 2px 8px rgba(0,0,0,0.3)', pointerEvents: 'none',
+        position: 'fixed',
+        right: 16,
+        bottom: 16,
+        zIndex: 1000,
+        maxWidth: 360,
+        padding: '8px 12px',
+        borderRadius: 8,
+        background: '#7a2e0e',
+        color: '#fff',
+        font: '13px/1.4 Inter, system-ui, sans-serif',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.3)',
+        pointerEvents: 'none',
       }}
     >
       {text}

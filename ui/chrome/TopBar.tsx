@@ -44,7 +44,16 @@ export interface TopBarProps {
   actions: TopBarActions;
 }
 
-export function TopBar({ isIncognito, activeTab, addressText, isSidebarOpen, isChatPanelOpen, signedInName, settingsMenuSlot, actions }: TopBarProps) {
+export function TopBar({
+  isIncognito,
+  activeTab,
+  addressText,
+  isSidebarOpen,
+  isChatPanelOpen,
+  signedInName,
+  settingsMenuSlot,
+  actions,
+}: TopBarProps) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     actions.submitAddress();

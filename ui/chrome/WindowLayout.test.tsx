@@ -15,9 +15,25 @@ type Spies = { [K in keyof WindowLayoutActions]: ReturnType<typeof vi.fn> };
 
 function spyActions(): Spies & WindowLayoutActions {
   const names: (keyof WindowLayoutActions)[] = [
-    'openNewTab', 'closeTab', 'selectTab', 'navigateTo', 'setAddressText', 'submitAddress', 'toggleSidebar',
-    'toggleChatPanel', 'openChatPanel', 'toggleSplitView', 'goBack', 'goForward', 'reload', 'newIncognitoWindow',
-    'openSignIn', 'duplicateTab', 'createTabGroup', 'addTabToExistingGroup', 'removeTabFromGroup',
+    'openNewTab',
+    'closeTab',
+    'selectTab',
+    'navigateTo',
+    'setAddressText',
+    'submitAddress',
+    'toggleSidebar',
+    'toggleChatPanel',
+    'openChatPanel',
+    'toggleSplitView',
+    'goBack',
+    'goForward',
+    'reload',
+    'newIncognitoWindow',
+    'openSignIn',
+    'duplicateTab',
+    'createTabGroup',
+    'addTabToExistingGroup',
+    'removeTabFromGroup',
     'toggleGroupCollapse',
   ];
   return Object.fromEntries(names.map((n) => [n, vi.fn()])) as unknown as Spies & WindowLayoutActions;
@@ -122,7 +138,9 @@ describe('shadow workspace grid', () => {
   });
 
   it('keeps a pane when an address before it leaves the list', () => {
-    const { rerender } = render(<WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: ['https://1.test/', 'https://2.test/'] })} />);
+    const { rerender } = render(
+      <WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: ['https://1.test/', 'https://2.test/'] })} />,
+    );
     const second = document.querySelector('[data-shadow-url="https://2.test/"]');
     rerender(<WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: ['https://2.test/'] })} />);
     expect(document.querySelector('[data-shadow-url="https://2.test/"]')).toBe(second);
@@ -132,9 +150,7 @@ describe('shadow workspace grid', () => {
     const A = 'https://same.test/';
     const B = 'https://other.test/';
     const renderShadowPane = (url: string, viewId: string) => <div data-testid="shadow-view" data-url={url} data-view-id={viewId} />;
-    const shown = (urls: string[]) => (
-      <WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: urls, renderShadowPane })} />
-    );
+    const shown = (urls: string[]) => <WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: urls, renderShadowPane })} />;
     const ids = () => screen.queryAllByTestId('shadow-view').map((e) => [e.dataset.url, e.dataset.viewId]);
 
     const { rerender } = render(shown([A, B, A]));
@@ -143,7 +159,10 @@ describe('shadow workspace grid', () => {
 
     // The first pane of A and the pane of B stay; so do their ids, whatever their place now.
     rerender(shown([B, A]));
-    expect(ids()).toEqual([[B, b], [A, a1]]);
+    expect(ids()).toEqual([
+      [B, b],
+      [A, a1],
+    ]);
 
     // A pane that left and came back is a new page view with a new id.
     rerender(shown([]));
@@ -164,7 +183,11 @@ describe('left sidebar', () => {
     const actions = spyActions();
     render(<WindowLayout {...props({ tabState: state, actions })} />);
     const list = within(sidebar()).getByRole('list');
-    expect(within(list).getAllByRole('listitem').map((e) => e.textContent)).toEqual(['one.test/', 'Two', 'New Tab']);
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((e) => e.textContent),
+    ).toEqual(['one.test/', 'Two', 'New Tab']);
     // The collapsed member has no card in the strip, yet the sidebar reaches it.
     expect(screen.getAllByRole('tab')).toHaveLength(2);
 
@@ -258,7 +281,17 @@ describe('top bar', () => {
   });
 
   it('shows the settings menu it is given in the top bar', () => {
-    render(<WindowLayout {...props({ settingsMenu: <button type="button" title="Settings Menu">menu slot</button> })} />);
+    render(
+      <WindowLayout
+        {...props({
+          settingsMenu: (
+            <button type="button" title="Settings Menu">
+              menu slot
+            </button>
+          ),
+        })}
+      />,
+    );
     expect(screen.getAllByTitle('Settings Menu').map((b) => b.textContent)).toEqual(['menu slot']);
   });
 });

@@ -71,13 +71,7 @@ export function WindowLayout(props: WindowLayoutProps) {
     <div className={`ky-window${isIncognito ? ' theme-incognito' : ''}`}>
       <TitleBar isMac={isMac} isIncognito={isIncognito} tabState={tabState} actions={actions} />
       <div className="ky-body">
-        <Sidebar
-          isOpen={isSidebarOpen}
-          isIncognito={isIncognito}
-          isChatPanelOpen={isChatPanelOpen}
-          tabState={tabState}
-          actions={actions}
-        />
+        <Sidebar isOpen={isSidebarOpen} isIncognito={isIncognito} isChatPanelOpen={isChatPanelOpen} tabState={tabState} actions={actions} />
         <div className="ky-middle">
           <TopBar
             isIncognito={isIncognito}

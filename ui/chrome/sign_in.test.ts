@@ -29,7 +29,12 @@ describe('texts drawn from the e-mail', () => {
     ['5551234yahoo', 'Use your Yahoo Account', 'Connecting securely to your Yahoo Account', '5', '5551234yahoo'],
     ['a@b@hotmail.com', 'Use your Microsoft Account', 'Connecting securely to your Microsoft Account', 'A', 'a'],
   ])('%j', (email, subtitle, connecting, letter, user) => {
-    expect([si.emailSubtitle(email), si.connectingLine(email), si.avatarLetter(email), si.userNameOf(email)]).toEqual([subtitle, connecting, letter, user]);
+    expect([si.emailSubtitle(email), si.connectingLine(email), si.avatarLetter(email), si.userNameOf(email)]).toEqual([
+      subtitle,
+      connecting,
+      letter,
+      user,
+    ]);
   });
 });
 

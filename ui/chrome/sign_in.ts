@@ -17,7 +17,13 @@ export interface SignInState {
 }
 
 export const INITIAL_SIGN_IN: SignInState = {
-  step: 0, email: '', password: '', showPassword: false, error: '', signedIn: false, userName: '',
+  step: 0,
+  email: '',
+  password: '',
+  showPassword: false,
+  error: '',
+  signedIn: false,
+  userName: '',
 };
 
 /** Tried in order; the first row with a keyword in the text decides. */

@@ -133,7 +133,12 @@ describe('Word export', () => {
   it('wraps the rendered markdown in the Office HTML document after a byte-order mark', () => {
     const text = '## Plan\n- **one** & two';
     const { content } = buildTextExport('doc', text, 'unused', undefined, NOW);
-    expect(content.startsWith(BOM + '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">')).toBe(true);
+    expect(
+      content.startsWith(
+        BOM +
+          '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">',
+      ),
+    ).toBe(true);
     expect(content).toContain('<meta charset="utf-8">');
     expect(content).toContain('<title>Ky AI Word Document</title>');
     expect(content).toContain(`<body>\n${renderMarkdown(text)}\n</body>`);
@@ -161,9 +166,17 @@ describe('HTML report', () => {
     ['escapes markup in the text', 'a <script>x</script> & b', 'a &lt;script&gt;x&lt;/script&gt; &amp; b'],
     ['headings anywhere in a line, to the end of it', 'x ### Three\n## Two\n# One', 'x <h3>Three</h3><br><h2>Two</h2><br><h1>One</h1>'],
     ['shortest bold', '**a** and **b**', '<strong>a</strong> and <strong>b</strong>'],
-    ['http links open in a new window', '[site](https://ex.com/?a=1&b=2)', '<a href="https://ex.com/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">site</a>'],
+    [
+      'http links open in a new window',
+      '[site](https://ex.com/?a=1&b=2)',
+      '<a href="https://ex.com/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">site</a>',
+    ],
     ['other targets leave the label', '[run](javascript:alert) and [m](mailto:a@b.c)', 'run and m'],
-    ['a quote cannot leave the href', '[x](https://e.com/" onclick="alert(1))', '<a href="https://e.com/&quot; onclick=&quot;alert(1" target="_blank" rel="noopener noreferrer">x</a>)'],
+    [
+      'a quote cannot leave the href',
+      '[x](https://e.com/" onclick="alert(1))',
+      '<a href="https://e.com/&quot; onclick=&quot;alert(1" target="_blank" rel="noopener noreferrer">x</a>)',
+    ],
     ['line feeds become breaks', 'a\nb', 'a<br>b'],
   ])('%s', (_name, text, html) => {
     expect(reportBodyHtml(text)).toBe(html);

@@ -213,7 +213,12 @@ export function buildTextExport(
         fileName: wordFileName(fileName, d),
       };
     case 'xls': {
-      const csv = data || text.split('\n').filter((l) => l.trim() !== '').join('\n');
+      const csv =
+        data ||
+        text
+          .split('\n')
+          .filter((l) => l.trim() !== '')
+          .join('\n');
       return {
         content: csvToWorkbook(csv, sheetNameFor(fileName)),
         mimeType: MIME_TYPES.xls,
@@ -273,7 +278,9 @@ export function exportDocument(format: ExportFormat, text = '', data = '', fileN
     }
     return;
   }
-  void buildExport(format, text, data, fileName, new Date(), printWithShell).then((file) => downloadFile(file)).catch(failed);
+  void buildExport(format, text, data, fileName, new Date(), printWithShell)
+    .then((file) => downloadFile(file))
+    .catch(failed);
 }
 
 /** The download actions to show for a request, given those an answer or report offers. */
@@ -317,8 +324,19 @@ export function reportBaseName(message: { text?: string | null } | null | undefi
 }
 
 const SPREADSHEET_WORDS = [
-  'xls', 'csv', 'xlsx', 'excel', 'spreadsheet', 'table', 'sheet', 'export',
-  'lead', 'directory', 'database', 'list', 'schools in',
+  'xls',
+  'csv',
+  'xlsx',
+  'excel',
+  'spreadsheet',
+  'table',
+  'sheet',
+  'export',
+  'lead',
+  'directory',
+  'database',
+  'list',
+  'schools in',
 ];
 
 /** Whether a goal is about tabular data. */

@@ -3,16 +3,33 @@ import { inlineRuns, markdownToDocx } from './docx';
 
 const plain = (text: string) => ({ text, bold: false, italic: false });
 
-describe('inlineRuns: the renderer\'s inline rules as runs', () => {
+describe("inlineRuns: the renderer's inline rules as runs", () => {
   it.each([
     ['plain text with & < > "', 'a & b < c > "d"', [plain('a & b < c > "d"')]],
-    ['bold and italic', 'x **b** _i_ *j*', [plain('x '), { text: 'b', bold: true, italic: false }, plain(' '),
-      { text: 'i', bold: false, italic: true }, plain(' '), { text: 'j', bold: false, italic: true }]],
-    ['an http link with its target decoded', '[Site & Co](https://a.example/?q=1&r="2")',
-      [{ text: 'Site & Co', bold: false, italic: false, link: 'https://a.example/?q=1&r="2"' }]],
+    [
+      'bold and italic',
+      'x **b** _i_ *j*',
+      [
+        plain('x '),
+        { text: 'b', bold: true, italic: false },
+        plain(' '),
+        { text: 'i', bold: false, italic: true },
+        plain(' '),
+        { text: 'j', bold: false, italic: true },
+      ],
+    ],
+    [
+      'an http link with its target decoded',
+      '[Site & Co](https://a.example/?q=1&r="2")',
+      [{ text: 'Site & Co', bold: false, italic: false, link: 'https://a.example/?q=1&r="2"' }],
+    ],
     ['a link that is not http(s): the label only', '[click](ftp://a.example/) ok', [plain('click ok')]],
     ['bold inside a link', '[**big**](http://a.example/)', [{ text: 'big', bold: true, italic: false, link: 'http://a.example/' }]],
-    ['emphasis marks inside an address stay in it', '[a](https://a.example/x_y_z)', [{ text: 'a', bold: false, italic: false, link: 'https://a.example/x_y_z' }]],
+    [
+      'emphasis marks inside an address stay in it',
+      '[a](https://a.example/x_y_z)',
+      [{ text: 'a', bold: false, italic: false, link: 'https://a.example/x_y_z' }],
+    ],
     ['private-use characters of the text itself', 'a\uE000b\uE001', [plain('a\uE000b\uE001')]],
     ['characters XML cannot hold are dropped', 'a\u0001b\u000Bc\uD800', [plain('abc')]],
     ['an empty text', '', []],
@@ -23,7 +40,9 @@ describe('inlineRuns: the renderer\'s inline rules as runs', () => {
   it('keeps emphasis that the rules close out of order', () => {
     // "**a _b** c_" : bold closes while italic is still open.
     expect(inlineRuns('**a _b** c_')).toEqual([
-      { text: 'a ', bold: true, italic: false }, { text: 'b', bold: true, italic: true }, { text: ' c', bold: false, italic: true },
+      { text: 'a ', bold: true, italic: false },
+      { text: 'b', bold: true, italic: true },
+      { text: ' c', bold: false, italic: true },
     ]);
   });
 });

@@ -4,8 +4,20 @@
 // http(s) links.
 
 import {
-  AlignmentType, BorderStyle, Document, ExternalHyperlink, HeadingLevel, LevelFormat, Packer, Paragraph,
-  ShadingType, Table, TableCell, TableRow, TextRun, WidthType,
+  AlignmentType,
+  BorderStyle,
+  Document,
+  ExternalHyperlink,
+  HeadingLevel,
+  LevelFormat,
+  Packer,
+  Paragraph,
+  ShadingType,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+  WidthType,
 } from 'docx';
 import { classifyMarkdownLine, formatInline } from '../assistant/markdown';
 
@@ -15,7 +27,10 @@ const VIOLET = '7C3AED';
 const HEADING_COLOURS = { 1: '4F46E5', 2: '5B21B6', 3: '7C3AED', 4: '6D28D9' } as const;
 const HEADING_SIZES = { 1: 36, 2: 30, 3: 26, 4: 23 } as const; // half-points
 const HEADING_LEVELS = {
-  1: HeadingLevel.HEADING_1, 2: HeadingLevel.HEADING_2, 3: HeadingLevel.HEADING_3, 4: HeadingLevel.HEADING_4,
+  1: HeadingLevel.HEADING_1,
+  2: HeadingLevel.HEADING_2,
+  3: HeadingLevel.HEADING_3,
+  4: HeadingLevel.HEADING_4,
 } as const;
 const BULLETS = 'ky-bullets';
 const GREY_BORDER = { style: BorderStyle.SINGLE, size: 4, color: 'D1D5DB' } as const;
@@ -30,7 +45,12 @@ export interface InlineRun {
 }
 
 const ENTITIES: Readonly<Record<string, string>> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', '#57344': '\uE000', '#57345': '\uE001',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#57344': '\uE000',
+  '#57345': '\uE001',
 };
 
 // formatInline escapes all of the text first, so its output holds no markup but these tags and
@@ -39,7 +59,8 @@ const INLINE_TOKEN = /<(\/?)(strong|em)>|<a href="([^"]*)" style="[^"]*">|<\/a>|
 
 // Characters that XML 1.0 cannot hold at all; Word refuses a document that has one.
 // oxlint-disable-next-line no-control-regex -- these are the characters to find
-const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function decode(html: string): string {
   return html.replace(/&(amp|lt|gt|quot|#57344|#57345);/g, (_m, name: string) => ENTITIES[name] ?? '');
@@ -85,7 +106,9 @@ type Inline = TextRun | ExternalHyperlink;
 function inlineChildren(text: string, base: { bold?: boolean; color?: string } = {}): Inline[] {
   return inlineRuns(text).map((r) => {
     const run = new TextRun({
-      text: r.text, bold: r.bold || base.bold, italics: r.italic,
+      text: r.text,
+      bold: r.bold || base.bold,
+      italics: r.italic,
       color: r.link !== undefined ? VIOLET : base.color,
     });
     return r.link !== undefined ? new ExternalHyperlink({ link: r.link, children: [run] }) : run;
@@ -96,8 +119,12 @@ function tableOf(rows: readonly (readonly string[])[]): Table {
   return new Table({
     width: { size: 100, type: WidthType.PERCENTAGE },
     borders: {
-      top: GREY_BORDER, bottom: GREY_BORDER, left: GREY_BORDER, right: GREY_BORDER,
-      insideHorizontal: GREY_BORDER, insideVertical: GREY_BORDER,
+      top: GREY_BORDER,
+      bottom: GREY_BORDER,
+      left: GREY_BORDER,
+      right: GREY_BORDER,
+      insideHorizontal: GREY_BORDER,
+      insideVertical: GREY_BORDER,
     },
     rows: rows.map((cells, i) => {
       const header = i === 0;
@@ -105,10 +132,17 @@ function tableOf(rows: readonly (readonly string[])[]): Table {
       const texts = cells.length > 0 ? cells : [''];
       return new TableRow({
         tableHeader: header,
-        children: texts.map((c) => new TableCell({
-          children: [new Paragraph({ children: inlineChildren(c, header ? { bold: true, color: 'FFFFFF' } : {}) })],
-          ...(header ? { shading: { type: ShadingType.CLEAR, color: 'auto', fill: VIOLET } } : i % 2 === 0 ? { shading: { type: ShadingType.CLEAR, color: 'auto', fill: 'F5F3FF' } } : {}),
-        })),
+        children: texts.map(
+          (c) =>
+            new TableCell({
+              children: [new Paragraph({ children: inlineChildren(c, header ? { bold: true, color: 'FFFFFF' } : {}) })],
+              ...(header
+                ? { shading: { type: ShadingType.CLEAR, color: 'auto', fill: VIOLET } }
+                : i % 2 === 0
+                  ? { shading: { type: ShadingType.CLEAR, color: 'auto', fill: 'F5F3FF' } }
+                  : {}),
+            }),
+        ),
       });
     }),
   });
@@ -152,7 +186,11 @@ export function markdownBlocks(text: string): (Paragraph | Table)[] {
 
 function headingStyle(level: 1 | 2 | 3 | 4) {
   return {
-    id: `Heading${level}`, name: `Heading ${level}`, basedOn: 'Normal', next: 'Normal', quickFormat: true,
+    id: `Heading${level}`,
+    name: `Heading ${level}`,
+    basedOn: 'Normal',
+    next: 'Normal',
+    quickFormat: true,
     run: { bold: true, color: HEADING_COLOURS[level], size: HEADING_SIZES[level] },
     paragraph: {
       spacing: { before: 240, after: 120 },
@@ -171,13 +209,20 @@ export async function markdownToDocx(text: string): Promise<Uint8Array> {
       paragraphStyles: [headingStyle(1), headingStyle(2), headingStyle(3), headingStyle(4)],
     },
     numbering: {
-      config: [{
-        reference: BULLETS,
-        levels: [{
-          level: 0, format: LevelFormat.BULLET, text: '•', alignment: AlignmentType.LEFT,
-          style: { paragraph: { indent: { left: 720, hanging: 360 } } },
-        }],
-      }],
+      config: [
+        {
+          reference: BULLETS,
+          levels: [
+            {
+              level: 0,
+              format: LevelFormat.BULLET,
+              text: '•',
+              alignment: AlignmentType.LEFT,
+              style: { paragraph: { indent: { left: 720, hanging: 360 } } },
+            },
+          ],
+        },
+      ],
     },
     sections: [{ children: markdownBlocks(text) }],
   });

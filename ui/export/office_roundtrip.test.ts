@@ -41,7 +41,14 @@ async function saveDownload(file: DownloadFile): Promise<string> {
 }
 
 /** Converts a file with soffice into `outDir`; returns the converted file's text. */
-function convert(input: string, target: string, outDir: string, extension: string, debianPackage: string, infilter?: string): Promise<string> {
+function convert(
+  input: string,
+  target: string,
+  outDir: string,
+  extension: string,
+  debianPackage: string,
+  infilter?: string,
+): Promise<string> {
   const args = ['--headless', `-env:UserInstallation=${pathToFileURL(profile).href}`];
   if (infilter) args.push(`--infilter=${infilter}`);
   args.push('--convert-to', target, '--outdir', outDir, input);
@@ -52,14 +59,22 @@ function convert(input: string, target: string, outDir: string, extension: strin
         if (error) throw error;
         resolve(readFileSync(join(outDir, `${base}.${extension}`), 'utf8'));
       } catch (cause) {
-        reject(new Error(`soffice could not convert ${input} to ${target} (is ${debianPackage} installed?): ${String(cause)}\n${stdout}\n${stderr}`));
+        reject(
+          new Error(
+            `soffice could not convert ${input} to ${target} (is ${debianPackage} installed?): ${String(cause)}\n${stdout}\n${stderr}`,
+          ),
+        );
       }
     });
   });
 }
 
 function csvRows(text: string): string[][] {
-  return text.replace(/^\uFEFF/, '').split('\n').filter((l) => l !== '').map(splitCsvLine);
+  return text
+    .replace(/^\uFEFF/, '')
+    .split('\n')
+    .filter((l) => l !== '')
+    .map(splitCsvLine);
 }
 
 const TRICKY = [
@@ -73,54 +88,75 @@ function toCsv(rows: string[][]): string {
 }
 
 describe('files opened by LibreOffice', () => {
-  it('reads the workbook back cell for cell, every cell as text', async () => {
-    requireSoffice('libreoffice-calc');
-    const file = await buildExport('xls', '', toCsv(TRICKY), 'Round_Trip_Database.xls', NOW);
-    const path = await saveDownload(file);
-    const out = await convert(path, `csv:${CSV_FILTER}`, join(work, 'from-xls'), 'csv', 'libreoffice-calc');
-    expect(csvRows(out)).toEqual(TRICKY);
-  }, TIMEOUT_MS);
+  it(
+    'reads the workbook back cell for cell, every cell as text',
+    async () => {
+      requireSoffice('libreoffice-calc');
+      const file = await buildExport('xls', '', toCsv(TRICKY), 'Round_Trip_Database.xls', NOW);
+      const path = await saveDownload(file);
+      const out = await convert(path, `csv:${CSV_FILTER}`, join(work, 'from-xls'), 'csv', 'libreoffice-calc');
+      expect(csvRows(out)).toEqual(TRICKY);
+    },
+    TIMEOUT_MS,
+  );
 
-  it('reads the CSV download as UTF-8 with no stray byte-order mark in the first header', async () => {
-    requireSoffice('libreoffice-calc');
-    const file = await buildExport('csv', '', toCsv(TRICKY), 'Round_Trip_Enhanced.csv', NOW);
-    const path = await saveDownload(file);
-    expect(Array.from(readFileSync(path).subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
-    // Import from line 1 with all four columns as text, so 007 and 1e5 are not read as numbers.
-    const importFilter = `${CSV_FILTER},1,1/2/2/2/3/2/4/2`;
-    const out = await convert(path, `csv:${CSV_FILTER}`, join(work, 'from-csv'), 'csv', 'libreoffice-calc', importFilter);
-    const rows = csvRows(out);
-    expect(rows[0][0]).toBe('Company & Co');
-    expect(rows).toEqual(TRICKY);
-  }, TIMEOUT_MS);
+  it(
+    'reads the CSV download as UTF-8 with no stray byte-order mark in the first header',
+    async () => {
+      requireSoffice('libreoffice-calc');
+      const file = await buildExport('csv', '', toCsv(TRICKY), 'Round_Trip_Enhanced.csv', NOW);
+      const path = await saveDownload(file);
+      expect(Array.from(readFileSync(path).subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+      // Import from line 1 with all four columns as text, so 007 and 1e5 are not read as numbers.
+      const importFilter = `${CSV_FILTER},1,1/2/2/2/3/2/4/2`;
+      const out = await convert(path, `csv:${CSV_FILTER}`, join(work, 'from-csv'), 'csv', 'libreoffice-calc', importFilter);
+      const rows = csvRows(out);
+      expect(rows[0][0]).toBe('Company & Co');
+      expect(rows).toEqual(TRICKY);
+    },
+    TIMEOUT_MS,
+  );
 
   // Both Word downloads: the HTML one under .doc and the Office Open XML package under .docx.
-  it.each(['doc', 'docx'])('reads the text of the %s Word document as written', async (format) => {
-    requireSoffice('libreoffice-writer');
-    const text = [
-      '## Plan & Scope',
-      'Hello **Zürich — 東京**, 4 < 5 "quoted" and [the site](https://example.com/a?b=1&c=2)',
-      '- first **point**',
-      '- second <point>',
-      '#### Small & last',
-      '',
-      '| Name | City "Region" |',
-      '|---|---|',
-      '| Acme & Co | Pune <MH> |',
-      '| Müller | 東京 |',
-    ].join('\n');
-    const file = await buildExport(format, text, '', `Round_Trip_Document.${format}`, NOW);
-    expect(file.fileName).toBe(`Round_Trip_Document.${format}`);
-    const path = await saveDownload(file);
-    const out = await convert(path, 'txt:Text (encoded):UTF8', join(work, `from-${format}`), 'txt', 'libreoffice-writer');
-    const lines = out.replace(/^\uFEFF/, '').split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    expect(lines).toEqual([
-      'Plan & Scope',
-      'Hello Zürich — 東京, 4 < 5 "quoted" and the site',
-      '• first point',
-      '• second <point>',
-      'Small & last',
-      'Name', 'City "Region"', 'Acme & Co', 'Pune <MH>', 'Müller', '東京',
-    ]);
-  }, TIMEOUT_MS);
+  it.each(['doc', 'docx'])(
+    'reads the text of the %s Word document as written',
+    async (format) => {
+      requireSoffice('libreoffice-writer');
+      const text = [
+        '## Plan & Scope',
+        'Hello **Zürich — 東京**, 4 < 5 "quoted" and [the site](https://example.com/a?b=1&c=2)',
+        '- first **point**',
+        '- second <point>',
+        '#### Small & last',
+        '',
+        '| Name | City "Region" |',
+        '|---|---|',
+        '| Acme & Co | Pune <MH> |',
+        '| Müller | 東京 |',
+      ].join('\n');
+      const file = await buildExport(format, text, '', `Round_Trip_Document.${format}`, NOW);
+      expect(file.fileName).toBe(`Round_Trip_Document.${format}`);
+      const path = await saveDownload(file);
+      const out = await convert(path, 'txt:Text (encoded):UTF8', join(work, `from-${format}`), 'txt', 'libreoffice-writer');
+      const lines = out
+        .replace(/^\uFEFF/, '')
+        .split('\n')
+        .map((l) => l.trim())
+        .filter((l) => l !== '');
+      expect(lines).toEqual([
+        'Plan & Scope',
+        'Hello Zürich — 東京, 4 < 5 "quoted" and the site',
+        '• first point',
+        '• second <point>',
+        'Small & last',
+        'Name',
+        'City "Region"',
+        'Acme & Co',
+        'Pune <MH>',
+        'Müller',
+        '東京',
+      ]);
+    },
+    TIMEOUT_MS,
+  );
 });

@@ -90,11 +90,35 @@ describe('csvToWorkbook', () => {
   // The converter skips ahead between delimiters; a plain reading of the rules must agree with it
   // on any text. Random lines over the characters that matter, with a fixed seed.
   it('matches splitting every line and escaping every cell, on random texts', () => {
-    const alphabet = ['a', 'b', ' ', '\t', '\r', ',', ',', '"', '"', '&', '<', '>', 'é', '東', '\u00a0', '\u0001', '\u000b', '\ud83d\ude00', '\ud800', '\n'];
+    const alphabet = [
+      'a',
+      'b',
+      ' ',
+      '\t',
+      '\r',
+      ',',
+      ',',
+      '"',
+      '"',
+      '&',
+      '<',
+      '>',
+      'é',
+      '東',
+      '\u00a0',
+      '\u0001',
+      '\u000b',
+      '\ud83d\ude00',
+      '\ud800',
+      '\n',
+    ];
     let seed = 12345;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const reference = (csv: string) => {
-      const rows = csv.split('\n').filter((l) => l.trim() !== '').map(splitCsvLine);
+      const rows = csv
+        .split('\n')
+        .filter((l) => l.trim() !== '')
+        .map(splitCsvLine);
       return rows.map((cells) => cells.map((c) => escapeXml(c)));
     };
     const plain = (cell: string) =>
@@ -102,7 +126,10 @@ describe('csvToWorkbook', () => {
         .filter((ch) => !/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(ch))
         .map((ch) => (/^[\uD800-\uDFFF]$/.test(ch) ? '\ufffd' : ch))
         .join('')
-        .replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+        .replaceAll('&', '&amp;')
+        .replaceAll('<', '&lt;')
+        .replaceAll('>', '&gt;')
+        .replaceAll('"', '&quot;');
     const pick = (chars: string[]) => chars[Math.floor(random() * chars.length)];
     const noQuote = alphabet.filter((c) => c !== '"' && c !== '\n');
     const bare = noQuote.filter((c) => c !== ',');
@@ -129,10 +156,20 @@ describe('csvToWorkbook', () => {
         for (let l = Math.floor(random() * 4); l >= 0; l--) csv += sheetLine() + '\n';
       }
       const expected = reference(csv);
-      expect(expected).toEqual(csv.split('\n').filter((l) => l.trim() !== '').map((l) => splitCsvLine(l).map(plain)));
+      expect(expected).toEqual(
+        csv
+          .split('\n')
+          .filter((l) => l.trim() !== '')
+          .map((l) => splitCsvLine(l).map(plain)),
+      );
       const xml = csvToWorkbook(csv);
       const body = expected
-        .map((cells, r) => '<Row>' + cells.map((c) => `<Cell${r === 0 ? ' ss:StyleID="Header"' : ''}><Data ss:Type="String">${c}</Data></Cell>`).join('') + '</Row>\n')
+        .map(
+          (cells, r) =>
+            '<Row>' +
+            cells.map((c) => `<Cell${r === 0 ? ' ss:StyleID="Header"' : ''}><Data ss:Type="String">${c}</Data></Cell>`).join('') +
+            '</Row>\n',
+        )
         .join('');
       expect(xml, JSON.stringify(csv)).toContain(`<Table>\n${body}</Table>`);
       parse(xml);

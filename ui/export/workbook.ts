@@ -117,7 +117,7 @@ function appendPlainRow(
   const mark = parts.length;
   const next = header ? HEADER_NEXT : ROW_NEXT;
   parts.push(header ? HEADER_START : ROW_START);
-  for (let i = start; ; ) {
+  for (let i = start; ;) {
     let j = i;
     while (j < end && isBlank(text.charCodeAt(j))) j++;
     let stop: number;
@@ -238,7 +238,7 @@ export function csvToWorkbook(csv: string, sheetName = 'Sheet1'): string {
   let nextEscape = NEEDS_ESCAPE.exec(csv)?.index ?? Infinity;
   let header = true;
   const n = csv.length;
-  for (let start = 0; start <= n; ) {
+  for (let start = 0; start <= n;) {
     let end = csv.indexOf('\n', start);
     if (end === -1) end = n;
     let escape = false;

@@ -41,7 +41,11 @@ describe('the shell mirror', () => {
   it('answers reads at once and sends, while a write is on its way, only the newest value next', async () => {
     const shell = fakeShell();
     const deferred: (() => void)[] = [];
-    const m = createShellMirror(shell.bridge, { values: { ky_chat_mode: 'chat' }, seq: 0 }, { status: createStoreStatus(), defer: (fn) => void deferred.push(fn) });
+    const m = createShellMirror(
+      shell.bridge,
+      { values: { ky_chat_mode: 'chat' }, seq: 0 },
+      { status: createStoreStatus(), defer: (fn) => void deferred.push(fn) },
+    );
     expect(m.getItem('ky_chat_mode')).toBe('chat');
     m.setItem('ky_history', 'a');
     m.removeItem('ky_chat_mode');
@@ -53,7 +57,10 @@ describe('the shell mirror', () => {
     for (const v of ['b', 'c']) m.setItem('ky_history', v);
     deferred.shift()!();
     expect(m.getItem('ky_history')).toBe('c');
-    expect(shell.sent.map((s) => [s.key, s.value])).toEqual([['ky_history', 'a'], ['ky_chat_mode', null]]);
+    expect(shell.sent.map((s) => [s.key, s.value])).toEqual([
+      ['ky_history', 'a'],
+      ['ky_chat_mode', null],
+    ]);
     shell.ok(0);
     await flush();
     expect(shell.sent.map((s) => s.value)).toEqual(['a', null, 'c']);
@@ -100,9 +107,13 @@ describe('the shell mirror', () => {
     expect(storeNoticeText(status.getState())).toBe('Not saved: history. Retrying…');
   });
 
-  it('takes other windows\' writes that are newer, and never over a value of its own still to be stored', async () => {
+  it("takes other windows' writes that are newer, and never over a value of its own still to be stored", async () => {
     const shell = fakeShell();
-    const m = createShellMirror(shell.bridge, { values: { ky_history: 'loaded' }, seq: 5 }, { status: createStoreStatus(), defer: (fn) => fn() });
+    const m = createShellMirror(
+      shell.bridge,
+      { values: { ky_history: 'loaded' }, seq: 5 },
+      { status: createStoreStatus(), defer: (fn) => fn() },
+    );
     const change = (key: StoreKey, value: string | null, seq: number): StoreChange => ({ key, value, seq });
     m.applyChange(change('ky_history', 'older than the load', 4));
     expect(m.getItem('ky_history')).toBe('loaded');
@@ -142,7 +153,10 @@ describe('opening the store', () => {
       ...over,
     };
     const b = new Proxy(table, {
-      get: (t, op: string) => (typeof t[op] === 'function' ? (...args: unknown[]) => (calls.push(op), (t[op] as (...a: unknown[]) => unknown)(...args)) : undefined),
+      get: (t, op: string) =>
+        typeof t[op] === 'function'
+          ? (...args: unknown[]) => (calls.push(op), (t[op] as (...a: unknown[]) => unknown)(...args))
+          : undefined,
     }) as unknown as ShellBridge;
     return { b, calls, subscribers };
   };
@@ -155,7 +169,7 @@ describe('opening the store', () => {
     expect(calls).toEqual(['isIncognito']);
   });
 
-  it('carries the page\'s localStorage over when the shell asks, and reads what the shell took', async () => {
+  it("carries the page's localStorage over when the shell asks, and reads what the shell took", async () => {
     let given: unknown = null;
     const { b } = replies({
       storeLoad: async () => ({ success: true, values: { ky_chat_mode: 'agent' }, needsMigration: true, seq: 0 }),
@@ -176,7 +190,8 @@ describe('opening the store', () => {
       const never = new Promise<never>(() => undefined);
       const { b } = replies({
         isIncognito: () => (++asks === 1 ? never : Promise.resolve({ isIncognito: false })),
-        storeLoad: () => (++loads === 1 ? never : Promise.resolve({ success: true, values: { ky_history: '["x"]' }, needsMigration: false, seq: 1 })),
+        storeLoad: () =>
+          ++loads === 1 ? never : Promise.resolve({ success: true, values: { ky_history: '["x"]' }, needsMigration: false, seq: 1 }),
       });
       const opened = openStore(b, '', createStoreStatus());
       await vi.advanceTimersByTimeAsync(6000);

@@ -36,11 +36,7 @@ export interface MirrorOptions {
   defer?: (fn: () => void) => void;
 }
 
-export function createShellMirror(
-  b: MirrorBridge,
-  initial: { values: StoreValues; seq: number },
-  opts: MirrorOptions,
-): MirrorStorage {
+export function createShellMirror(b: MirrorBridge, initial: { values: StoreValues; seq: number }, opts: MirrorOptions): MirrorStorage {
   const setTimer = opts.setTimer ?? setScaledTimeout;
   const defer = opts.defer ?? ((fn: () => void) => void setScaledTimeout(fn, 0));
   let sendScheduled = false;
@@ -113,11 +109,14 @@ export function createShellMirror(
       markUnsaved(opts.status, key);
       if (!pending.has(key)) pending.set(key, value);
       waitingRetry.add(key);
-      setTimer(() => {
-        waitingRetry.delete(key);
-        if (pending.has(key)) send(key);
-        else settleIdle();
-      }, RETRY_DELAYS_MS[Math.min(n, RETRY_DELAYS_MS.length) - 1]);
+      setTimer(
+        () => {
+          waitingRetry.delete(key);
+          if (pending.has(key)) send(key);
+          else settleIdle();
+        },
+        RETRY_DELAYS_MS[Math.min(n, RETRY_DELAYS_MS.length) - 1],
+      );
     }
     settleIdle();
   }

@@ -116,7 +116,11 @@ export function install(cfg: BridgePageConfig): void {
     };
     document.addEventListener('DOMContentLoaded', () => {
       keep();
-      new MutationObserver(keep).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(keep).observe(document.head ?? document.documentElement, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
     });
   }
 }

@@ -18,7 +18,15 @@ export function bridgeBundle(): string {
   if (bundle === null) {
     const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
     const entry = fileURLToPath(new URL('./bridge_page.ts', import.meta.url));
-    const out = buildSync({ entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: BUNDLE_GLOBAL, target: 'es2020', minify: true });
+    const out = buildSync({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: BUNDLE_GLOBAL,
+      target: 'es2020',
+      minify: true,
+    });
     bundle = out.outputFiles[0].text;
   }
   return bundle;

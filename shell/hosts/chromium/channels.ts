@@ -41,7 +41,9 @@ export class Channels {
   attach(s: CDPSession): void {
     const forwarder = `if (window !== window.top) {\n${keyForwarderScript(ISOLATED_BINDING, this.combos)}\n}`;
     s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
-    s.send('Page.addScriptToEvaluateOnNewDocument', { source: forwarder, worldName: ISOLATED_WORLD, runImmediately: true }).catch(() => undefined);
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: forwarder, worldName: ISOLATED_WORLD, runImmediately: true }).catch(
+      () => undefined,
+    );
     s.on('Runtime.bindingCalled', (e: BindingCall) => this.onBinding(s, e));
   }
 
@@ -60,10 +62,13 @@ export class Channels {
   private async isWindowPageContext(win: ChromiumWindow, contextId: number): Promise<boolean> {
     let verdict = win.bridgeContexts.get(contextId);
     if (verdict === undefined) {
-      const r = await win.session.send('Runtime.evaluate', {
-        contextId, returnByValue: true,
-        expression: `window === window.top && location.origin === ${JSON.stringify(win.uiOrigin)}`,
-      }).catch(() => null);
+      const r = await win.session
+        .send('Runtime.evaluate', {
+          contextId,
+          returnByValue: true,
+          expression: `window === window.top && location.origin === ${JSON.stringify(win.uiOrigin)}`,
+        })
+        .catch(() => null);
       // An isolated world would pass the test above; only the page's default world may speak.
       const world = this.frames.frameOfContext(win.session, contextId)?.world;
       verdict = r?.result.value === true && world !== 'isolated';

@@ -3,23 +3,45 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome'];
+const PATH_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'chrome',
+];
 
 export function installPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   if (platform === 'darwin') {
-    const apps = ['Chromium.app/Contents/MacOS/Chromium', 'Google Chrome.app/Contents/MacOS/Google Chrome', 'Microsoft Edge.app/Contents/MacOS/Microsoft Edge'];
+    const apps = [
+      'Chromium.app/Contents/MacOS/Chromium',
+      'Google Chrome.app/Contents/MacOS/Google Chrome',
+      'Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ];
     const home = env.HOME ?? '';
     return [...apps.map((a) => `/Applications/${a}`), ...apps.map((a) => path.join(home, 'Applications', a))];
   }
   if (platform === 'win32') {
     const roots = [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)']].filter((r): r is string => !!r);
-    const rel = ['Chromium\\Application\\chrome.exe', 'Google\\Chrome\\Application\\chrome.exe', 'Microsoft\\Edge\\Application\\msedge.exe'];
+    const rel = [
+      'Chromium\\Application\\chrome.exe',
+      'Google\\Chrome\\Application\\chrome.exe',
+      'Microsoft\\Edge\\Application\\msedge.exe',
+    ];
     return roots.flatMap((r) => rel.map((p) => path.win32.join(r, p)));
   }
   return [
-    '/usr/lib/chromium/chromium', '/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium',
-    '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable', '/opt/google/chrome/chrome',
-    '/usr/bin/microsoft-edge', '/opt/microsoft/msedge/msedge',
+    '/usr/lib/chromium/chromium',
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/snap/bin/chromium',
+    '/usr/bin/google-chrome',
+    '/usr/bin/google-chrome-stable',
+    '/opt/google/chrome/chrome',
+    '/usr/bin/microsoft-edge',
+    '/opt/microsoft/msedge/msedge',
   ];
 }
 
@@ -43,7 +65,9 @@ export type Discovery = { found: true; path: string } | { found: false; error: s
 
 export function findBrowser({ setting, platform, env, exists = isExecutable }: DiscoveryInput): Discovery {
   if (setting) {
-    return exists(setting) ? { found: true, path: setting } : { found: false, error: `The browser named by the setting was not found or is not executable: ${setting}` };
+    return exists(setting)
+      ? { found: true, path: setting }
+      : { found: false, error: `The browser named by the setting was not found or is not executable: ${setting}` };
   }
   // Debian's /usr/bin/chromium is a shell wrapper; the binary beside it starts without its warnings.
   if (platform === 'linux' && exists('/usr/lib/chromium/chromium')) return { found: true, path: '/usr/lib/chromium/chromium' };

@@ -44,14 +44,24 @@ export function moveToFreeName(from: string, dir: string, name: string): string 
   throw new Error(`No free name for ${name} in ${dir}`);
 }
 
-interface DownloadWillBegin { guid: string; suggestedFilename: string }
-interface DownloadProgress { guid: string; state: 'inProgress' | 'completed' | 'canceled' }
+interface DownloadWillBegin {
+  guid: string;
+  suggestedFilename: string;
+}
+interface DownloadProgress {
+  guid: string;
+  state: 'inProgress' | 'completed' | 'canceled';
+}
 
 export class Downloads {
   private readonly names = new Map<string, string>();
   private readonly staging: string;
 
-  constructor(private readonly browserSession: CDPSession, private readonly dir: string, private readonly log: (text: string) => void) {
+  constructor(
+    private readonly browserSession: CDPSession,
+    private readonly dir: string,
+    private readonly log: (text: string) => void,
+  ) {
     this.staging = path.join(dir, IN_PROGRESS_DIR);
     browserSession.on('Browser.downloadWillBegin', (e: DownloadWillBegin) => this.names.set(e.guid, safeFileName(e.suggestedFilename)));
     browserSession.on('Browser.downloadProgress', (e: DownloadProgress) => this.onProgress(e));
@@ -61,7 +71,9 @@ export class Downloads {
   async routeContext(contextId: string | undefined): Promise<void> {
     fs.mkdirSync(this.staging, { recursive: true });
     await this.browserSession.send('Browser.setDownloadBehavior', {
-      behavior: 'allowAndName', downloadPath: this.staging, eventsEnabled: true,
+      behavior: 'allowAndName',
+      downloadPath: this.staging,
+      eventsEnabled: true,
       ...(contextId ? { browserContextId: contextId } : {}),
     });
   }

@@ -31,7 +31,10 @@ export class FrameAttach {
     // Both sent at once: whatever the window page sends later comes after them.
     await Promise.all([
       windowSession.send('Target.setAutoAttach', {
-        autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe', exclude: true }, {}],
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'iframe', exclude: true }, {}],
       }),
       this.browserSession.send('Target.autoAttachRelated', { targetId, waitForDebuggerOnStart: true, filter: FRAMES_ONLY }),
     ]);

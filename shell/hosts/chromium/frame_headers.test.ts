@@ -6,9 +6,17 @@ const h = (name: string, value: string) => ({ name, value });
 describe('relaxFrameHeaders', () => {
   it.each([
     ['drops X-Frame-Options in any case', [h('X-Frame-Options', 'DENY'), h('Content-Type', 'text/html')], [h('Content-Type', 'text/html')]],
-    ['keeps other directives of the policy', [h('Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'; img-src *")], [h('Content-Security-Policy', "default-src 'self'; img-src *")]],
+    [
+      'keeps other directives of the policy',
+      [h('Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'; img-src *")],
+      [h('Content-Security-Policy', "default-src 'self'; img-src *")],
+    ],
     ['drops a policy that only had frame-ancestors', [h('content-security-policy', "frame-ancestors 'self'")], []],
-    ['handles several policies in one header', [h('Content-Security-Policy', "frame-ancestors 'none', script-src 'self'; FRAME-ANCESTORS https://a")], [h('Content-Security-Policy', "script-src 'self'")]],
+    [
+      'handles several policies in one header',
+      [h('Content-Security-Policy', "frame-ancestors 'none', script-src 'self'; FRAME-ANCESTORS https://a")],
+      [h('Content-Security-Policy', "script-src 'self'")],
+    ],
   ])('%s', (_n, input, expected) => {
     const r = relaxFrameHeaders(input);
     expect(r.changed).toBe(true);

@@ -11,7 +11,13 @@ function withoutFrameAncestors(policy: string): string {
   // A header may carry several policies separated by commas, each a list of directives.
   return policy
     .split(',')
-    .map((p) => p.split(';').filter((d) => d.trim().split(/\s+/)[0]?.toLowerCase() !== 'frame-ancestors').join(';').trim())
+    .map((p) =>
+      p
+        .split(';')
+        .filter((d) => d.trim().split(/\s+/)[0]?.toLowerCase() !== 'frame-ancestors')
+        .join(';')
+        .trim(),
+    )
     .filter((p) => p.replace(/;/g, '').trim() !== '')
     .join(', ');
 }

@@ -61,12 +61,15 @@ export class FrameRegistry {
     s.on('Page.frameAttached', (e: { frameId: string; parentFrameId: string }) => {
       info(e.frameId).parentId = e.parentFrameId;
     });
-    s.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
-      const f = info(e.frame.id);
-      f.session = s;
-      if (e.frame.parentId) f.parentId = e.frame.parentId;
-      events.navigated(e.frame.id, e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? ''));
-    });
+    s.on(
+      'Page.frameNavigated',
+      (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
+        const f = info(e.frame.id);
+        f.session = s;
+        if (e.frame.parentId) f.parentId = e.frame.parentId;
+        events.navigated(e.frame.id, e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? ''));
+      },
+    );
     s.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => events.navigated(e.frameId, e.url));
     s.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
       // An out-of-process swap keeps the frame under a new session; only a removal forgets it.
@@ -75,13 +78,16 @@ export class FrameRegistry {
     s.on('Page.frameStartedLoading', (e: { frameId: string }) => events.startedLoading(e.frameId));
     s.on('Page.frameStoppedLoading', (e: { frameId: string }) => events.stoppedLoading(e.frameId));
     s.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => events.lifecycle(e.frameId, e.name));
-    s.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
-      const aux = e.context.auxData;
-      if (!aux?.frameId) return;
-      const f = info(aux.frameId);
-      f.session = s;
-      if (aux.isDefault) f.contexts.page = e.context.id;
-      else if (e.context.name === ISOLATED_WORLD) f.contexts.isolated = e.context.id;
-    });
+    s.on(
+      'Runtime.executionContextCreated',
+      (e: { context: { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+        const aux = e.context.auxData;
+        if (!aux?.frameId) return;
+        const f = info(aux.frameId);
+        f.session = s;
+        if (aux.isDefault) f.contexts.page = e.context.id;
+        else if (e.context.name === ISOLATED_WORLD) f.contexts.isolated = e.context.id;
+      },
+    );
   }
 }

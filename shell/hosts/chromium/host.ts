@@ -43,12 +43,19 @@ export class ChromiumHost implements Host {
   private defaultSession: Session | null = null;
   private readonly frames = new FrameRegistry();
   private windows: Windows | null = null;
-  private readonly channels = new Channels(this.frames, () => this.windows, () => this.events);
+  private readonly channels = new Channels(
+    this.frames,
+    () => this.windows,
+    () => this.events,
+  );
   private readonly interception: RequestInterception;
   private quitting = false;
   private downloads: Downloads | null = null;
 
-  constructor(private readonly opts: ChromiumHostOptions, isPackaged: boolean) {
+  constructor(
+    private readonly opts: ChromiumHostOptions,
+    isPackaged: boolean,
+  ) {
     this.isPackaged = isPackaged;
     this.interception = new RequestInterception({
       filter: () => this.filter(),
@@ -88,7 +95,9 @@ export class ChromiumHost implements Host {
       isOwnContext: (id) => !!id && [...this.sessions].some((s) => s.contextId === id),
       prepare: async (win, startup) => {
         // Not waited for: sent ahead of the bridge, it is in force before the page can make a frame.
-        void frameAttach.watchWindow(win.mainFrameId, win.session).catch((err: unknown) => this.opts.log(`The frames of a window are not followed: ${err}`));
+        void frameAttach
+          .watchWindow(win.mainFrameId, win.session)
+          .catch((err: unknown) => this.opts.log(`The frames of a window are not followed: ${err}`));
         // The start-up page may have been attached while the protocol client connected, before
         // this host listened, or since.
         if (!startup) return;

@@ -32,9 +32,17 @@ export function launchArgs(o: LaunchOptions, switches: ReadonlyMap<string, strin
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${o.userDataDir}`,
-    '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--disable-default-apps', '--disable-breakpad', '--disable-client-side-phishing-detection',
-    '--disable-search-engine-choice-screen', '--disable-dev-shm-usage', `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-breakpad',
+    '--disable-client-side-phishing-detection',
+    '--disable-search-engine-choice-screen',
+    '--disable-dev-shm-usage',
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     ...[...switches].map(([k, v]) => `--${k}=${v}`),
   ];
   if (o.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
@@ -53,9 +61,10 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
   fs.mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
   seedPreferences(o.userDataDir);
   // The browser starts first; the protocol client loads while it does.
-  const starter = o.startupUrl && takesCommandLineExtensions(o.executablePath)
-    ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
-    : null;
+  const starter =
+    o.startupUrl && takesCommandLineExtensions(o.executablePath)
+      ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
+      : null;
   const child = spawn(o.executablePath, launchArgs(o, switches, starter), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => {
@@ -69,9 +78,13 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
   const { default: puppeteer } = await import('puppeteer-core');
   const browser = await Promise.race([
     puppeteer.connect({
-      transport, defaultViewport: null, protocolTimeout: 60_000,
+      transport,
+      defaultViewport: null,
+      protocolTimeout: 60_000,
       // The host follows frames itself (frame_attach.ts) and needs none of the client's network or issue tracking.
-      networkEnabled: false, issuesEnabled: false, targetFilter: (t) => protocolTypeOf(t) !== 'iframe',
+      networkEnabled: false,
+      issuesEnabled: false,
+      targetFilter: (t) => protocolTypeOf(t) !== 'iframe',
     }),
     exitedEarly,
   ]);

@@ -26,7 +26,10 @@ describe('script results, bounded inside the page', () => {
     ['an object past the bound', '({ a: "y".repeat(6e6), b: "z".repeat(6e6) })', ''],
     ['a page whose JSON.stringify answers with a giant text', '1', 'JSON.stringify = () => "q".repeat(2e7);'],
   ])('refuses %s, saying why', async (_n, script, setup) => {
-    expect(await run(script, setup)).toEqual({ ok: false, error: expect.stringMatching(new RegExp(`too large.*${SCRIPT_RESULT_MAX_CHARS}`)) });
+    expect(await run(script, setup)).toEqual({
+      ok: false,
+      error: expect.stringMatching(new RegExp(`too large.*${SCRIPT_RESULT_MAX_CHARS}`)),
+    });
   });
 
   it.each([

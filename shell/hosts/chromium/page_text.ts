@@ -46,14 +46,22 @@ export type ScriptOutcome = { ok: true; value: unknown } | { ok: false; error: s
 
 /** Reads what boundedScriptExpression's code sent back. */
 export function scriptOutcome(sent: unknown): ScriptOutcome {
-  const r = (typeof sent === 'object' && sent !== null ? sent : {}) as { none?: unknown; tooLarge?: unknown; json?: unknown; thrown?: unknown };
+  const r = (typeof sent === 'object' && sent !== null ? sent : {}) as {
+    none?: unknown;
+    tooLarge?: unknown;
+    json?: unknown;
+    thrown?: unknown;
+  };
   if ('thrown' in r) {
     const text = typeof r.thrown === 'string' ? r.thrown.slice(0, SCRIPT_ERROR_MAX_CHARS).split('\n')[0] : '';
     return { ok: false, error: text || 'The script failed.' };
   }
   if (r.none === true) return { ok: true, value: undefined };
   if (typeof r.tooLarge === 'number') {
-    return { ok: false, error: `The script result is too large to return (${r.tooLarge} characters as JSON; the limit is ${SCRIPT_RESULT_MAX_CHARS}).` };
+    return {
+      ok: false,
+      error: `The script result is too large to return (${r.tooLarge} characters as JSON; the limit is ${SCRIPT_RESULT_MAX_CHARS}).`,
+    };
   }
   if (typeof r.json === 'string' && r.json.length <= SCRIPT_RESULT_MAX_CHARS) {
     try {

@@ -4,7 +4,13 @@
 
 import type { CDPSession } from 'puppeteer-core';
 import type {
-  PageViewAttach, PageViewEvent, PageViewEventType, PageViewReply, PageViewScript, PageViewState, ScriptReply,
+  PageViewAttach,
+  PageViewEvent,
+  PageViewEventType,
+  PageViewReply,
+  PageViewScript,
+  PageViewState,
+  ScriptReply,
 } from '../../../bridge/operations';
 import type { HostPageViews } from '../../host';
 import * as history from './view_history';
@@ -93,7 +99,15 @@ export class WindowPageViews implements HostPageViews {
     if (req.kind === 'crawler') frameId = await this.frames.createCrawlerTarget();
     else frameId = await this.frames.iframeFrameId(req.viewId);
     if (!frameId) return fail(`No page view "${req.viewId}" was found in the window.`);
-    const v: View = { viewId: req.viewId, kind: req.kind, frameId, history: history.EMPTY_VIEW_HISTORY, title: '', isLoading: false, loadingNotices: 0 };
+    const v: View = {
+      viewId: req.viewId,
+      kind: req.kind,
+      frameId,
+      history: history.EMPTY_VIEW_HISTORY,
+      title: '',
+      isLoading: false,
+      loadingNotices: 0,
+    };
     this.views.set(v.viewId, v);
     this.byFrame.set(frameId, v);
     // The frame's first load started before we knew it, and may have committed and even finished:
@@ -101,7 +115,9 @@ export class WindowPageViews implements HostPageViews {
     const notices = v.loadingNotices;
     const look = bounded.ADDRESS_READY_STATE_AND_TITLE_EXPRESSION;
     // The page's own world answers when the private one is not there (yet): this only reads.
-    const now = await this.evaluate(v, look, 'isolated').catch(() => this.evaluate(v, look, 'page')).catch(() => null);
+    const now = await this.evaluate(v, look, 'isolated')
+      .catch(() => this.evaluate(v, look, 'page'))
+      .catch(() => null);
     const [href, readyState, title] = Array.isArray(now) ? now.map((x) => String(x ?? '')) : ['', '', ''];
     const committed = href !== '' && href !== 'about:blank';
     if (committed) {

@@ -10,7 +10,10 @@ export class PipeTransport implements ConnectionTransport {
   private pending: Buffer[] = [];
   private closed = false;
 
-  constructor(private readonly toBrowser: Writable, fromBrowser: Readable) {
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
     fromBrowser.on('data', (chunk: Buffer) => this.receive(chunk));
     const end = () => {
       if (this.closed) return;

@@ -10,9 +10,14 @@ export const PRINT_TIMEOUT_MS = 60_000;
 
 // A4 with 1 cm margins, in inches; backgrounds print so the table headers keep their colour.
 const PRINT_OPTIONS = {
-  paperWidth: 8.27, paperHeight: 11.69,
-  marginTop: 0.39, marginBottom: 0.39, marginLeft: 0.39, marginRight: 0.39,
-  printBackground: true, transferMode: 'ReturnAsBase64',
+  paperWidth: 8.27,
+  paperHeight: 11.69,
+  marginTop: 0.39,
+  marginBottom: 0.39,
+  marginLeft: 0.39,
+  marginRight: 0.39,
+  printBackground: true,
+  transferMode: 'ReturnAsBase64',
 } as const;
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -25,11 +30,18 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 
 /** The PDF of `html` as base64. Throws with a reason when the browser cannot print it. */
 export async function printHtmlToPdf(
-  browserSession: CDPSession, contextId: string | undefined, html: string, timeoutMs = PRINT_TIMEOUT_MS,
+  browserSession: CDPSession,
+  contextId: string | undefined,
+  html: string,
+  timeoutMs = PRINT_TIMEOUT_MS,
 ): Promise<string> {
   const bs = browserSession;
   const { targetId } = await bs.send('Target.createTarget', {
-    url: 'about:blank', newWindow: true, background: true, windowState: 'minimized', ...(contextId ? { browserContextId: contextId } : {}),
+    url: 'about:blank',
+    newWindow: true,
+    background: true,
+    windowState: 'minimized',
+    ...(contextId ? { browserContextId: contextId } : {}),
   });
   try {
     return await withTimeout(print(bs, targetId, html), timeoutMs, 'Printing the report');

@@ -8,7 +8,8 @@ type Json = Record<string, unknown>;
 function merge(into: Json, from: Json): Json {
   for (const [k, v] of Object.entries(from)) {
     const cur = into[k];
-    if (v && typeof v === 'object' && !Array.isArray(v) && cur && typeof cur === 'object' && !Array.isArray(cur)) merge(cur as Json, v as Json);
+    if (v && typeof v === 'object' && !Array.isArray(v) && cur && typeof cur === 'object' && !Array.isArray(cur))
+      merge(cur as Json, v as Json);
     else into[k] = v;
   }
   return into;
@@ -35,7 +36,9 @@ export function seedPreferences(userDataDir: string): void {
       // An unreadable file is kept aside rather than lost.
       try {
         fs.copyFileSync(file, `${file}.unreadable`);
-      } catch { /* nothing to keep */ }
+      } catch {
+        /* nothing to keep */
+      }
     }
   }
   fs.writeFileSync(file, JSON.stringify(merge(prefs, REQUIRED_PREFERENCES)));

@@ -17,7 +17,10 @@ beforeAll(async () => {
   if (!found.found) throw new Error(found.error);
   profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-internals-'));
   browser = await puppeteer.launch({
-    executablePath: found.path, headless: true, pipe: true, userDataDir: profile,
+    executablePath: found.path,
+    headless: true,
+    pipe: true,
+    userDataDir: profile,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
 }, 30_000);
@@ -39,7 +42,8 @@ describe('reaches into puppeteer-core', () => {
     expect(targetInfos.find((t) => t.targetId === pageId)?.type).toBe('page');
     for (const t of browser.targets().filter((x) => x.type() === 'page')) expect(ids.has(targetIdOf(t))).toBe(true);
     // The protocol's own type, for every target, where puppeteer-core's may say "other".
-    for (const t of browser.targets()) expect(protocolTypeOf(t)).toBe(targetInfos.find((i) => i.targetId === targetIdOf(t))?.type ?? 'browser');
+    for (const t of browser.targets())
+      expect(protocolTypeOf(t)).toBe(targetInfos.find((i) => i.targetId === targetIdOf(t))?.type ?? 'browser');
     await s.detach();
     await page.close();
   });
@@ -49,7 +53,9 @@ describe('reaches into puppeteer-core', () => {
     const s = sessionOfPage(page);
     const { targetInfo } = await s.send('Target.getTargetInfo');
     expect(targetInfo.targetId).toBe(targetIdOf(page.target()));
-    const navigated = new Promise<string>((resolve) => s.once('Page.frameNavigated', (e: { frame: { url: string } }) => resolve(e.frame.url)));
+    const navigated = new Promise<string>((resolve) =>
+      s.once('Page.frameNavigated', (e: { frame: { url: string } }) => resolve(e.frame.url)),
+    );
     await page.goto('data:text/html,<p>x</p>');
     expect(await navigated).toBe('data:text/html,<p>x</p>');
     await page.close();

@@ -40,7 +40,10 @@ export class RequestInterception {
    */
   async install(session: CDPSession, { documents = true }: { documents?: boolean } = {}): Promise<void> {
     const { adPrefilterGlobs } = await import('../../ad_filter');
-    session.on('Fetch.requestPaused', (e: PausedRequest) => void this.onRequestPaused(session, e).catch((err: unknown) => this.o.log(`Request filter: ${err}`)));
+    session.on(
+      'Fetch.requestPaused',
+      (e: PausedRequest) => void this.onRequestPaused(session, e).catch((err: unknown) => this.o.log(`Request filter: ${err}`)),
+    );
     await session.send('Fetch.enable', {
       patterns: [
         ...adPrefilterGlobs().map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
@@ -57,7 +60,10 @@ export class RequestInterception {
         return;
       }
       // A document seen at its request stage still needs its response looked at.
-      await bs.send('Fetch.continueRequest', { requestId: e.requestId, ...(e.resourceType === 'Document' ? { interceptResponse: true } : {}) });
+      await bs.send('Fetch.continueRequest', {
+        requestId: e.requestId,
+        ...(e.resourceType === 'Document' ? { interceptResponse: true } : {}),
+      });
       return;
     }
     if (e.responseErrorReason !== undefined || !this.o.isPageViewFrame(e.frameId) || !e.responseHeaders) {
@@ -118,6 +124,8 @@ export class RequestInterception {
 
   private tooLarge(e: PausedRequest, size: string): void {
     const url = e.request.url.length > 300 ? `${e.request.url.slice(0, 300)}…` : e.request.url;
-    this.o.log(`A document that refuses frames is too large to relax for a page view (${size}), so the browser refuses to show it there: ${url}`);
+    this.o.log(
+      `A document that refuses frames is too large to relax for a page view (${size}), so the browser refuses to show it there: ${url}`,
+    );
   }
 }

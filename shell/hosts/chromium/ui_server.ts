@@ -171,7 +171,9 @@ export async function serveUi(root: string, portFile: string | null = null, log:
   const remembered = /^\d+$/.test(text) && Number(text) > 0 && Number(text) < 65536 ? Number(text) : 0;
   let port = remembered ? await canListen(remembered) : null;
   if (remembered && port === null) {
-    log(`The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`);
+    log(
+      `The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`,
+    );
   }
   port ??= await canListen(0);
   if (port === null) throw new Error('The window UI could not be served on 127.0.0.1.');
@@ -182,14 +184,23 @@ export async function serveUi(root: string, portFile: string | null = null, log:
   const listening = new Promise<void>((resolve, reject) => {
     setImmediate(() => {
       try {
-        worker = new Worker(SERVER_THREAD, { eval: true, workerData: {
-          files: readTree(base), port, allowedHosts: allowedUiHosts(port!), headers: UI_HEADERS, documentPolicy: UI_CONTENT_SECURITY_POLICY,
-        } });
+        worker = new Worker(SERVER_THREAD, {
+          eval: true,
+          workerData: {
+            files: readTree(base),
+            port,
+            allowedHosts: allowedUiHosts(port!),
+            headers: UI_HEADERS,
+            documentPolicy: UI_CONTENT_SECURITY_POLICY,
+          },
+        });
       } catch (err) {
         reject(err);
         return;
       }
-      worker.once('message', (m: { port?: number; error?: string }) => (m.port === port ? resolve() : reject(new Error(`The window UI could not be served on 127.0.0.1:${port}.`))));
+      worker.once('message', (m: { port?: number; error?: string }) =>
+        m.port === port ? resolve() : reject(new Error(`The window UI could not be served on 127.0.0.1:${port}.`)),
+      );
       worker.once('error', reject);
       // The thread must not keep the shell alive on its own.
       worker.unref();

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  EMPTY_VIEW_HISTORY, cancelTraversal, canGoBack, canGoForward, committed, currentUrl, seenAt, traverse, type ViewHistory,
+  EMPTY_VIEW_HISTORY,
+  cancelTraversal,
+  canGoBack,
+  canGoForward,
+  committed,
+  currentUrl,
+  seenAt,
+  traverse,
+  type ViewHistory,
 } from './view_history';
 
 // Steps as the shell sees them: a commit of an address, or a back/forward that the view starts.
@@ -23,20 +31,66 @@ function play(steps: Step[], from: ViewHistory = EMPTY_VIEW_HISTORY): ViewHistor
 describe('a page view back and forward list', () => {
   it.each<[string, Step[], string[], number]>([
     ['first load', [['commit', 'a']], ['a'], 0],
-    ['a link', [['commit', 'a'], ['commit', 'b']], ['a', 'b'], 1],
+    [
+      'a link',
+      [
+        ['commit', 'a'],
+        ['commit', 'b'],
+      ],
+      ['a', 'b'],
+      1,
+    ],
     ['back', [['commit', 'a'], ['commit', 'b'], ['back'], ['commit', 'a']], ['a', 'b'], 0],
     ['back then forward', [['commit', 'a'], ['commit', 'b'], ['back'], ['commit', 'a'], ['forward'], ['commit', 'b']], ['a', 'b'], 1],
-    ['back twice', [['commit', 'a'], ['commit', 'b'], ['commit', 'c'], ['back'], ['commit', 'b'], ['back'], ['commit', 'a']], ['a', 'b', 'c'], 0],
-    ['back then a new link drops the forward entries',
-      [['commit', 'a'], ['commit', 'b'], ['commit', 'c'], ['back'], ['commit', 'b'], ['commit', 'd']], ['a', 'b', 'd'], 2],
-    ['a traversal that is redirected elsewhere adds an entry',
-      [['commit', 'a'], ['commit', 'b'], ['back'], ['commit', 'a2']], ['a', 'b', 'a2'], 2],
-    ['a commit of the current address (reload) adds nothing', [['commit', 'a'], ['commit', 'a']], ['a'], 0],
-    ['the same address as an earlier entry is a new entry', [['commit', 'a'], ['commit', 'b'], ['commit', 'a']], ['a', 'b', 'a'], 2],
-    ['a load of our own while going back is no traversal',
-      [['commit', 'a'], ['commit', 'b'], ['back'], ['load'], ['commit', 'a']], ['a', 'b', 'a'], 2],
-    ['a commit after a traversal ended does not go back again',
-      [['commit', 'a'], ['commit', 'b'], ['back'], ['commit', 'a'], ['commit', 'b']], ['a', 'b'], 1],
+    [
+      'back twice',
+      [['commit', 'a'], ['commit', 'b'], ['commit', 'c'], ['back'], ['commit', 'b'], ['back'], ['commit', 'a']],
+      ['a', 'b', 'c'],
+      0,
+    ],
+    [
+      'back then a new link drops the forward entries',
+      [['commit', 'a'], ['commit', 'b'], ['commit', 'c'], ['back'], ['commit', 'b'], ['commit', 'd']],
+      ['a', 'b', 'd'],
+      2,
+    ],
+    [
+      'a traversal that is redirected elsewhere adds an entry',
+      [['commit', 'a'], ['commit', 'b'], ['back'], ['commit', 'a2']],
+      ['a', 'b', 'a2'],
+      2,
+    ],
+    [
+      'a commit of the current address (reload) adds nothing',
+      [
+        ['commit', 'a'],
+        ['commit', 'a'],
+      ],
+      ['a'],
+      0,
+    ],
+    [
+      'the same address as an earlier entry is a new entry',
+      [
+        ['commit', 'a'],
+        ['commit', 'b'],
+        ['commit', 'a'],
+      ],
+      ['a', 'b', 'a'],
+      2,
+    ],
+    [
+      'a load of our own while going back is no traversal',
+      [['commit', 'a'], ['commit', 'b'], ['back'], ['load'], ['commit', 'a']],
+      ['a', 'b', 'a'],
+      2,
+    ],
+    [
+      'a commit after a traversal ended does not go back again',
+      [['commit', 'a'], ['commit', 'b'], ['back'], ['commit', 'a'], ['commit', 'b']],
+      ['a', 'b'],
+      1,
+    ],
   ])('%s', (_name, steps, entries, index) => {
     const h = play(steps);
     expect(h.entries).toEqual(entries);

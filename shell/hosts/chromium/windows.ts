@@ -98,10 +98,15 @@ export class Windows {
   /** Loads the window helper and finds the window the browser opened as it started. */
   async init(releaseFirstWindow: () => void = () => undefined): Promise<void> {
     try {
-      const { id } = await this.o.browserSession.send('Extensions.loadUnpacked', { path: writeWindowHelper(this.o.userDataDir), enableInIncognito: true });
+      const { id } = await this.o.browserSession.send('Extensions.loadUnpacked', {
+        path: writeWindowHelper(this.o.userDataDir),
+        enableInIncognito: true,
+      });
       this.helperId = id;
     } catch (err) {
-      this.o.log(`Windows will open as browser windows: the window helper could not be loaded (${err instanceof Error ? err.message : err}).`);
+      this.o.log(
+        `Windows will open as browser windows: the window helper could not be loaded (${err instanceof Error ? err.message : err}).`,
+      );
     }
     releaseFirstWindow();
     const startupUrl = this.o.startupUrl;
@@ -141,13 +146,25 @@ export class Windows {
     return !!parent && this.byTarget.has(parent);
   }
 
-  async open(spec: WindowSpec, session: WindowSession, bridge: (win: ChromiumWindow, startup: boolean) => Promise<void>): Promise<ChromiumWindow> {
+  async open(
+    spec: WindowSpec,
+    session: WindowSession,
+    bridge: (win: ChromiumWindow, startup: boolean) => Promise<void>,
+  ): Promise<ChromiumWindow> {
     // The browser opened the first normal window itself, at start: take it over.
     const startup = !session.contextId && spec.url === this.o.startupUrl ? this.takeStartupTarget() : null;
     const target = startup ? await this.targetWithId(startup) : await this.newWindowTarget(session, spec);
     const targetId = targetIdOf(target);
     const page = (await target.page())!;
-    const win: ChromiumWindow = new ChromiumWindow(this.nextWindowId++, targetId, page, sessionOfPage(page), session, this.directory(() => win), this.o.log);
+    const win: ChromiumWindow = new ChromiumWindow(
+      this.nextWindowId++,
+      targetId,
+      page,
+      sessionOfPage(page),
+      session,
+      this.directory(() => win),
+      this.o.log,
+    );
     this.byTarget.set(targetId, win);
     page.on('close', () => this.onWindowClosed(targetId));
     win.uiOrigin = new URL(spec.url).origin;
@@ -182,7 +199,10 @@ export class Windows {
       }
     }
     const { targetId } = await this.o.browserSession.send('Target.createTarget', {
-      url: 'about:blank', newWindow: true, width: spec.width, height: spec.height,
+      url: 'about:blank',
+      newWindow: true,
+      width: spec.width,
+      height: spec.height,
       ...(session.contextId ? { browserContextId: session.contextId } : {}),
     });
     const target = await this.targetWithId(targetId);
@@ -205,9 +225,13 @@ export class Windows {
         await bs.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       }
     };
-    const worker = async () => (await bs.send('Target.getTargets')).targetInfos.find((t) =>
-      t.type === 'service_worker' && t.url.startsWith(`chrome-extension://${this.helperId}/`)
-      && (contextId ? t.browserContextId === contextId : !this.o.isOwnContext(t.browserContextId)));
+    const worker = async () =>
+      (await bs.send('Target.getTargets')).targetInfos.find(
+        (t) =>
+          t.type === 'service_worker' &&
+          t.url.startsWith(`chrome-extension://${this.helperId}/`) &&
+          (contextId ? t.browserContextId === contextId : !this.o.isOwnContext(t.browserContextId)),
+      );
     let w = await worker();
     for (let i = 0; !w && !contextId && i < 100; i++) {
       await new Promise((r) => setTimeout(r, 30));
@@ -216,7 +240,9 @@ export class Windows {
     if (w) return run(w.targetId);
     // An incognito context (or a worker that stopped): a hidden helper page in that context.
     const { targetId } = await bs.send('Target.createTarget', {
-      url: `chrome-extension://${this.helperId}/blank.html`, hidden: true, ...(contextId ? { browserContextId: contextId } : {}),
+      url: `chrome-extension://${this.helperId}/blank.html`,
+      hidden: true,
+      ...(contextId ? { browserContextId: contextId } : {}),
     });
     try {
       return await run(targetId);
@@ -267,7 +293,9 @@ export class Windows {
         // Hidden: observable through the protocol only, never in a window or a tab strip.
         const contextId = win().hostSession.contextId;
         const { targetId } = await bs.send('Target.createTarget', {
-          url: 'about:blank', hidden: true, ...(contextId ? { browserContextId: contextId } : {}),
+          url: 'about:blank',
+          hidden: true,
+          ...(contextId ? { browserContextId: contextId } : {}),
         });
         if (!frames.has(targetId)) {
           // Hidden targets are not attached automatically: attach, and turn on what frame tracking needs.
