@@ -77,7 +77,7 @@ describe('ProfileStore', () => {
     const s = store();
     if (blocker !== 'ky_history') await s.write('ky_history', 'old');
     fs.mkdirSync(file(blocker), { recursive: true });
-    await expect(s.write('ky_history', 'new')).rejects.toThrow();
+    await expect(s.write('ky_history', 'new')).rejects.toThrow(/EISDIR|EEXIST|ENOTEMPTY|EPERM|directory/i);
     if (blocker !== 'ky_history') expect(fs.readFileSync(file('ky_history'), 'utf8')).toBe('old');
     fs.rmdirSync(file(blocker));
     await s.write('ky_history', 'new');

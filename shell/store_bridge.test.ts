@@ -89,11 +89,11 @@ describe('long messages in parts', () => {
     const message = JSON.stringify({ kind: 'request', id: 900, op: 'storeWrite', payload: { key: 'ky_chat_sessions', value } });
     const cut = message.indexOf('📋') + 1;
     const reply = first.replyTo(900);
-    for (const p of [
+    for (const part of [
       ...parts(message.slice(0, cut), WIRE_PART_CHARS).map((p) => ({ ...p, last: false })),
       ...parts(message.slice(cut), 1000),
     ])
-      host.bridge(first, p);
+      host.bridge(first, part);
     expect(await reply).toMatchObject({ success: true });
     expect(fs.readFileSync(file('ky_chat_sessions'), 'utf8') === value).toBe(true);
   });
