@@ -5,32 +5,14 @@
 import { performance } from 'node:perf_hooks';
 import { renderMarkdown } from '../ui/assistant/markdown';
 import { startReveal, stepReveal } from '../ui/assistant/typewriter';
+import { mixedAnswer } from './answer_fixture';
 
 const LENGTH = 3000;
 const ROUNDS = 41;
 const WARMUP = 5;
 const RENDERS_PER_ROUND = 200;
 
-function answer(): string {
-  const parts: string[] = [];
-  for (let i = 0; parts.join('\n').length < LENGTH; i++) {
-    parts.push(
-      `### 📊 Section ${i + 1}: market view`,
-      `We analysed **${120 + i} comments** from _three_ sources; see [the notes](https://en.wikipedia.org/wiki/Market_research_${i}) and *more*.`,
-      '',
-      '| Sentiment | Share | Key Theme |',
-      '|---|---|---|',
-      `| **Positive** | ${40 + i}% | fast delivery |`,
-      `| Neutral | ${30 - i}% | [pricing](https://example.com/p_${i}) |`,
-      '| Negative | 23% | support wait times |',
-      '- first point with <b>tags</b> & ampersands',
-      '- second **point** with _a [link](http://a.b/x_y_z) inside_',
-      `Insight ${i + 1}: demand grows where delivery is *fast* and prices are **clear**.`,
-      '',
-    );
-  }
-  return parts.join('\n').slice(0, LENGTH);
-}
+const answer = () => mixedAnswer(LENGTH);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

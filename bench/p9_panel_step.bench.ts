@@ -6,6 +6,7 @@
 
 import { PageClient, freePort, listTargets, median, sleep, spawnApp, tempProfile, waitFor } from './harness';
 import { WINDOW_UI_URL } from '../test/support/driving';
+import { mixedAnswer } from './answer_fixture';
 
 const EARLIER_MESSAGES = 50;
 const BASELINE_ROUNDS = 25;
@@ -13,27 +14,7 @@ const STEP_WINDOWS = 7;
 const STEP_WINDOW_MS = 1500;
 const LENGTH = 3000;
 
-/** A mixed answer of headings, tables, lists, links and emphasis, cut to its length. */
-function answer(): string {
-  const parts: string[] = [];
-  for (let i = 0; parts.join('\n').length < LENGTH; i++) {
-    parts.push(
-      `### 📊 Section ${i + 1}: market view`,
-      `We analysed **${120 + i} comments** from _three_ sources; see [the notes](https://en.wikipedia.org/wiki/Market_research_${i}) and *more*.`,
-      '',
-      '| Sentiment | Share | Key Theme |',
-      '|---|---|---|',
-      `| **Positive** | ${40 + i}% | fast delivery |`,
-      `| Neutral | ${30 - i}% | [pricing](https://example.com/p_${i}) |`,
-      '| Negative | 23% | support wait times |',
-      '- first point with <b>tags</b> & ampersands',
-      '- second **point** with _a [link](http://a.b/x_y_z) inside_',
-      `Insight ${i + 1}: demand grows where delivery is *fast* and prices are **clear**.`,
-      '',
-    );
-  }
-  return parts.join('\n').slice(0, LENGTH);
-}
+const answer = () => mixedAnswer(LENGTH);
 
 function earlier(i: number): { type: 'user' | 'ai'; text: string; animate?: boolean } {
   if (i % 2 === 0) return { type: 'user', text: `Find SME business directory leads in Noida, part ${i}` };
