@@ -26,7 +26,19 @@ describe('page views attach on every load', () => {
         await waitFor('new tab', async () => (await activeTabTitle()) === 'New Tab');
         const first = `${base}/page/${host}-${i}?links=next`;
         await typeAddress(win, first);
-        await waitFor(`title of load ${i}`, async () => (await activeTabTitle()) === `Page ${host}-${i}`);
+        await waitFor(`title of load ${i}`, async () => (await activeTabTitle()) === `Page ${host}-${i}`).catch(async (err: Error) => {
+          // What the shell knows of the view says where the load was lost.
+          const viewId = await win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) =>
+            e.getAttribute('data-pv'),
+          );
+          const state = await win.evaluate(
+            (v) => (window as unknown as { kyShell: { pageViewState(p: unknown): Promise<unknown> } }).kyShell.pageViewState({ viewId: v }),
+            viewId,
+          );
+          throw new Error(
+            `${err.message}; the tab shows "${await activeTabTitle()}"; the shell's view: ${JSON.stringify(state)}; app output:\n${ctx.app.output()}`,
+          );
+        });
         const entries = await waitFor(`history of load ${i}`, async () => {
           const h = (await history()).filter((e) => e.url === first);
           return h.length ? h : null;

@@ -187,6 +187,8 @@ describe('account sign-in dialog', () => {
   const open = async () => {
     await win.click('button[title="Login"], button[title="Switch Account"]');
     await waitFor('the dialog', () => win.$('.ky-signin-card[data-step="1"]'));
+    // A click while the card still moves in lands beside its target.
+    await waitFor('the dialog settled', () => win.$eval('.ky-signin-card', (c) => c.getAnimations({ subtree: true }).length === 0));
   };
   const field = '.ky-signin-field input';
   const error = () => win.$eval('.ky-signin-card', (c) => (c.querySelector('.ky-signin-error') as HTMLElement | null)?.innerText ?? '');
