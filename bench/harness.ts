@@ -9,7 +9,7 @@ import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { findBrowser } from '../shell/hosts/chromium/discovery';
 import { launchArgs } from '../shell/hosts/chromium/launch';
-import { freePort, sleep, waitFor } from '../test/support/driving';
+import { WINDOW_UI_URL, freePort, sleep, waitFor } from '../test/support/driving';
 
 export { freePort, sleep, waitFor };
 
@@ -351,4 +351,16 @@ export async function newTab(port: number): Promise<{ id: string; webSocketDebug
 
 export async function closeTarget(port: number, id: string): Promise<void> {
   await fetch(`http://127.0.0.1:${port}/json/close/${id}`).catch(() => undefined);
+}
+
+/** A client on the app's first window page, once its address field is there. */
+export async function openWindowClient(port: number): Promise<PageClient> {
+  const win = await waitFor(
+    'the window UI page',
+    async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI_URL.test(t.url)),
+    15_000,
+  );
+  const ui = await PageClient.open(win.webSocketDebuggerUrl!);
+  await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
+  return ui;
 }

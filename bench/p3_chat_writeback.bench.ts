@@ -6,26 +6,19 @@
 
 import { buildSync } from 'esbuild';
 import path from 'node:path';
-import { PageClient, ROOT, freePort, listTargets, median, spawnApp, tempProfile, waitFor } from './harness';
+import { ROOT, freePort, median, openWindowClient, spawnApp, tempProfile } from './harness';
 import type { WriteFigures } from './p3_window_page';
 
 const ROUNDS = 31;
 const WARMUP = 5;
-const WINDOW_UI = /^http:\/\/127\.0\.0\.1:\d+\/(\?.*)?$/;
 
 export async function run(): Promise<string[]> {
   const port = await freePort();
   const app = spawnApp(tempProfile(), port);
   try {
     await app.ready;
-    const win = await waitFor(
-      'the window UI page',
-      async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI.test(t.url)),
-      15_000,
-    );
-    const ui = await PageClient.open(win.webSocketDebuggerUrl!);
+    const ui = await openWindowClient(port);
     try {
-      await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
       const bundle = buildSync({
         entryPoints: [path.join(ROOT, 'bench', 'p3_window_page.ts')],
         bundle: true,

@@ -4,8 +4,7 @@
 // Main-thread time is the renderer's task time (script, style, layout, paint) from the DevTools
 // performance metrics, so both sides pay for everything their frame costs.
 
-import { PageClient, freePort, listTargets, median, sleep, spawnApp, tempProfile, waitFor } from './harness';
-import { WINDOW_UI_URL } from '../test/support/driving';
+import { PageClient, freePort, median, openWindowClient, sleep, spawnApp, tempProfile, waitFor } from './harness';
 import { mixedAnswer } from './answer_fixture';
 
 const EARLIER_MESSAGES = 50;
@@ -61,13 +60,7 @@ export async function run(): Promise<string[]> {
   const app = spawnApp(tempProfile(), port);
   try {
     await app.ready;
-    const win = await waitFor(
-      'the window UI page',
-      async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI_URL.test(t.url)),
-      15_000,
-    );
-    const ui = await PageClient.open(win.webSocketDebuggerUrl!);
-    await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
+    const ui = await openWindowClient(port);
     // Stored through the shell's store, as the window itself would, then read at the reload.
     await ui.evaluate(`window.kyShell.storeWrite({ key: 'ky_chat_sessions', value: ${JSON.stringify(JSON.stringify(sessions(text)))} })`);
     await ui.evaluate('location.reload()').catch(() => undefined);
