@@ -6,6 +6,7 @@ import { exportDocument, reportBaseName } from '../export/documents';
 import type { ChatMessage, Feedback } from './chat_sessions';
 import { rawCopyKey, textCopyKey } from './copy_marker';
 import { renderMarkdown } from './markdown';
+import { markdownHtml } from './markdown_policy';
 import { TypewriterText } from './TypewriterText';
 
 export interface BubbleActions {
@@ -140,7 +141,7 @@ function UserBubble({ message, index, editText, actions }: MessageBubbleProps) {
 }
 
 function AiBubble({ message, index, copied, scrollTarget, actions }: MessageBubbleProps) {
-  const html = useMemo(() => (message.animate ? '' : renderMarkdown(message.text)), [message.text, message.animate]);
+  const html = useMemo(() => (message.animate ? '' : markdownHtml(renderMarkdown(message.text))), [message.text, message.animate]);
   const buttons = exportButtonsFor(message.actions);
   const base = buttons.length > 0 ? reportBaseName(message) : '';
   return (

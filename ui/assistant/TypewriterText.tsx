@@ -2,6 +2,7 @@
 // here, not by React: finished blocks are appended once and only the tail is replaced per step.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { setScaledInterval } from '../timing';
+import { appendMarkdownHtml, setMarkdownHtml } from './markdown_policy';
 import { finishReveal, startReveal, stepReveal, TYPEWRITER_STEP_MS, type RevealState } from './typewriter';
 
 export interface TypewriterTextProps {
@@ -51,11 +52,11 @@ function createPainter(host: HTMLElement): (state: RevealState) => void {
   return (state) => {
     if (state.stableHtml.length > paintedStable) {
       while (host.childNodes.length > stableNodes) host.lastChild?.remove();
-      host.insertAdjacentHTML('beforeend', state.stableHtml.slice(paintedStable));
+      appendMarkdownHtml(host, state.stableHtml.slice(paintedStable));
       paintedStable = state.stableHtml.length;
       stableNodes = host.childNodes.length;
     }
-    scratch.innerHTML = state.tailHtml;
+    setMarkdownHtml(scratch, state.tailHtml);
     morphChildren(host, stableNodes, Array.from(scratch.content.childNodes));
   };
 }

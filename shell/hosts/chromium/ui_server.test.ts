@@ -85,7 +85,11 @@ describe('the window UI server', () => {
     const csp = r.headers['content-security-policy'];
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+    const directives = csp.split(';').map((d) => d.trim());
+    expect(directives).toContain("require-trusted-types-for 'script'");
+    // Exactly the UI's own policies: no default policy, no duplicates, no wildcard.
+    expect(directives.filter((d) => d.startsWith('trusted-types '))).toEqual(['trusted-types ky-markdown']);
     expect(r.headers['x-frame-options']).toBe('DENY');
   });
 

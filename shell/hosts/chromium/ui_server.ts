@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { trustedTypesDirectives } from '../../../bridge/trusted_types';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +27,9 @@ export const BRIDGE_PENDING_META = '<meta name="ky-bridge" content="pending">';
  * The window UI document's policy. The build has no inline script and no eval, so scripts come
  * from the UI's own origin only; the bridge arrives over the protocol, which no policy governs.
  * Page views are frames of any web address; tile pictures and outside services come from
- * anywhere. The shell opens the UI top-level only, so nothing may frame it.
+ * anywhere. The shell opens the UI top-level only, so nothing may frame it. HTML strings reach
+ * the DOM only through the UI's named Trusted Types policies, as in an isolated app, whose
+ * browser-imposed policy is at least this strict for scripts.
  */
 export const UI_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -42,6 +45,7 @@ export const UI_CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "form-action 'self'",
   "frame-ancestors 'none'",
+  ...trustedTypesDirectives(),
 ].join('; ');
 
 /** Headers of every answer; the document adds its policy. */
