@@ -28,8 +28,8 @@ export const BRIDGE_PENDING_META = '<meta name="ky-bridge" content="pending">';
  * from the UI's own origin only; the bridge arrives over the protocol, which no policy governs.
  * Page views are frames of any web address; tile pictures and outside services come from
  * anywhere. The shell opens the UI top-level only, so nothing may frame it. HTML strings reach
- * the DOM only through the UI's named Trusted Types policies, as in an isolated app, whose
- * browser-imposed policy is at least this strict for scripts.
+ * the DOM only through the UI's named Trusted Types policies, which the browser's own policy
+ * for an isolated app requires too: the UI runs the same under either host.
  */
 export const UI_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
