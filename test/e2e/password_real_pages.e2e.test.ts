@@ -98,6 +98,8 @@ describe('the saved real-world pages', () => {
       const l = await load(server.url(p));
       try {
         await l.run(passwordDetectionScript(PAGE_CHANNEL_BINDING));
+        // The page stays where it is: its form would post to a server that is not there.
+        await l.page.evaluate(() => document.addEventListener('submit', (e) => e.preventDefault()));
         const pw = (await l.page.$('input[type="password" i]'))!;
         await pw.click();
         await l.page.keyboard.type('pw-real-page');
@@ -108,8 +110,7 @@ describe('the saved real-world pages', () => {
         expect(msg.message.startsWith('KY_PASSWORD_DETECTED:')).toBe(true);
         expect(JSON.parse(msg.message.slice(21))).toMatchObject({ password: 'pw-real-page', hostname: p.host });
       } finally {
-        // The submission is still navigating; the tab goes without waiting for it.
-        await l.page.close({ runBeforeUnload: false }).catch(() => undefined);
+        await l.page.close();
       }
     },
   );
