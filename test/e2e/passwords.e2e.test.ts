@@ -7,7 +7,18 @@ import type { ConsoleMessage, Frame, Page } from 'puppeteer-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AWKWARD_PASSWORD, AWKWARD_USERNAME } from '../fixtures/sites/login_pages';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, readStore, sleep, typeAddress, waitFor, writeStoreAndReload, setUpAppWithSites, type RunningApp } from './harness';
+import os from 'node:os';
+import {
+  activeFrame,
+  readStore,
+  sleep,
+  startApp,
+  typeAddress,
+  waitFor,
+  writeStoreAndReload,
+  setUpAppWithSites,
+  type RunningApp,
+} from './harness';
 
 const ctx = setUpAppWithSites();
 let app: RunningApp;
@@ -375,5 +386,29 @@ describe('secrets at rest', () => {
     const prefs = JSON.parse(fs.readFileSync(path.join(app.userDataDir, 'Default', 'Preferences'), 'utf8'));
     expect([prefs.credentials_enable_service, prefs.profile.password_manager_enabled]).toEqual([false, false]);
     await writeStoreAndReload(win, { eko_api_key: null });
+  });
+});
+
+describe('secrets an older version stored in the clear', () => {
+  it('are read, used, and stored sealed from the start on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-clear-'));
+    const list = JSON.stringify([{ hostname: 'old.test', username: 'legacy', password: 'pw-legacy-clear' }]);
+    fs.mkdirSync(path.join(dir, 'ky-store'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'ky-store', 'ky_passwords'), list);
+    fs.writeFileSync(path.join(dir, 'ky-store', 'eko_api_key'), 'sk-legacy-clear');
+    const old = await startApp({ userDataDir: dir });
+    try {
+      const [w] = await old.waitForWindows(1);
+      expect(await readStore(w, 'ky_passwords')).toBe(list);
+      expect(await readStore(w, 'eko_api_key')).toBe('sk-legacy-clear');
+      for (const key of ['ky_passwords', 'eko_api_key']) {
+        await waitFor(`${key} sealed`, () => fs.readFileSync(path.join(dir, 'ky-store', key), 'utf8').startsWith('ky-sealed:1:'));
+      }
+      const frame = await open(w, `${sites.origin('old.test')}/login/form`);
+      await waitFor('filled', async () => (await filledValues(frame, ['user', 'pass'])).join('|') === 'legacy|pw-legacy-clear');
+    } finally {
+      await old.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
