@@ -128,6 +128,8 @@ export interface PageDialog {
   message: string;
   /** The host of the page that asked, or '' when it has none (an about:blank frame). */
   host: string;
+  /** The page opened dialogs in a loop, and its scripts were stopped. */
+  stopped?: boolean;
 }
 
 // ---- the local store of normal windows, kept by the shell in the profile ----

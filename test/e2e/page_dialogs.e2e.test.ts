@@ -113,18 +113,23 @@ describe('dialogs of pages in tabs', () => {
     60_000,
   );
 
-  it('an alert loop in one tab leaves the other tabs and the window usable', async () => {
+  it('an alert loop in a tab is stopped, and the other tabs and the window stay usable', async () => {
     await newTabAt(`${sites.origin('site-a.test')}/dialogs/loop`, 'Loop');
-    const loopFrame = await activeFrame(win);
-    const count = () => loopFrame.evaluate(() => Number(document.getElementById('n')!.textContent));
-    await waitFor('the loop runs on', async () => (await count()) > 50);
-    const notice = await waitFor('one notice for the loop', visibleNotice);
+    const notice = await waitFor('the loop stopped', async () => {
+      const el = await visibleNotice();
+      return el && (await el.$('.ky-page-dialog-stopped')) ? el : null;
+    });
     expect(await noticeCount()).toBe(1);
     expect(await text(notice, '.ky-page-dialog-count')).toMatch(/^\d+ earlier dialogs of this page$/);
-    await waitFor('the flood is logged once', async () => ctx.app.output().includes('come too fast'));
+    const stops = () => ctx.app.output().split('in a tab was stopped').length - 1;
+    expect(stops()).toBe(1);
     await newTabAt(`${sites.origin('site-b.test')}/page/after-loop`, 'Page after-loop');
     expect(await visibleNotice()).toBeNull();
     await expectWindowUsable();
+    // Reloading the stopped page runs it again, and it is stopped again.
+    await selectTab('Loop');
+    await win.click('.ky-topbar button[aria-label="Reload"]');
+    await waitFor('stopped once more', async () => stops() === 2);
     await closeOtherTabs();
   }, 60_000);
 

@@ -3,7 +3,7 @@
 
 import { X } from 'lucide-react';
 import { useStoreValue } from '../store/create_store';
-import { dialogDismissed, dialogTitle, pageDialogs, standingAnswerText } from './page_dialogs';
+import { STOPPED_TEXT, dialogDismissed, dialogTitle, pageDialogs, standingAnswerText } from './page_dialogs';
 
 export function PageDialogNotice({ viewId, store = pageDialogs }: { viewId: string; store?: typeof pageDialogs }) {
   const notice = useStoreValue(store, (s) => s.notices[viewId]);
@@ -47,6 +47,11 @@ export function PageDialogNotice({ viewId, store = pageDialogs }: { viewId: stri
         {answer && (
           <div className="ky-page-dialog-answer" style={{ color: 'var(--text-muted)', marginTop: 4 }}>
             {answer}
+          </div>
+        )}
+        {last.stopped && (
+          <div className="ky-page-dialog-stopped" style={{ fontWeight: 600, marginTop: 4 }}>
+            {STOPPED_TEXT}
           </div>
         )}
         {count > 1 && (

@@ -21,6 +21,8 @@ describe('dialog notices', () => {
     expect(Object.keys(n)).toEqual(['v2']);
     expect(dialogShown(n, d('v1', 'three')).v1.count).toBe(1);
     expect(dialogDismissed(n, 'gone')).toBe(n);
+    // The news that a page was stopped is not one more dialog.
+    expect(dialogShown(n, { ...d('v2', 'other'), stopped: true }).v2).toEqual({ last: { ...d('v2', 'other'), stopped: true }, count: 1 });
   });
 
   it('go with their views', () => {

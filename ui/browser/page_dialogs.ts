@@ -15,7 +15,10 @@ export interface DialogNotice {
 export type DialogNotices = Record<string, DialogNotice>;
 
 export function dialogShown(n: DialogNotices, d: PageDialog): DialogNotices {
-  return { ...n, [d.viewId]: { last: d, count: (n[d.viewId]?.count ?? 0) + 1 } };
+  const before = n[d.viewId];
+  // A stop is news about the dialogs counted already, not one more.
+  if (d.stopped) return { ...n, [d.viewId]: { last: d, count: before?.count ?? 1 } };
+  return { ...n, [d.viewId]: { last: d, count: (before?.count ?? 0) + 1 } };
 }
 
 export function dialogDismissed(n: DialogNotices, viewId: string): DialogNotices {
@@ -38,6 +41,8 @@ export function dialogTitle(d: PageDialog): string {
 export function standingAnswerText(d: PageDialog): string | null {
   return d.type === 'alert' ? null : 'Answered Cancel: a page in a tab cannot ask you questions in this window.';
 }
+
+export const STOPPED_TEXT = 'This page kept opening dialogs and was stopped. Reload it to run it again.';
 
 /** The notices of this window's page views. */
 export const pageDialogs: Store<{ notices: DialogNotices }> = createStore({ notices: {} as DialogNotices });

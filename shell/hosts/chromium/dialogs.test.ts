@@ -22,12 +22,13 @@ describe('dialogHost', () => {
 });
 
 describe('FloodGate', () => {
-  it('admits a few dialogs per view, then none until the window has passed', () => {
+  it("counts each view's dialogs within the window", () => {
     const gate = new FloodGate();
-    const admitted = Array.from({ length: FLOOD_COUNT + 2 }, (_, i) => gate.admit('v1', i));
-    expect(admitted).toEqual([...Array(FLOOD_COUNT).fill(true), false, false]);
-    // Another view is counted apart.
-    expect(gate.admit('v2', 10)).toBe(true);
-    expect(gate.admit('v1', FLOOD_COUNT + 1 + FLOOD_WINDOW_MS)).toBe(true);
+    expect(Array.from({ length: FLOOD_COUNT + 1 }, (_, i) => gate.count('v1', i))).toEqual(
+      Array.from({ length: FLOOD_COUNT + 1 }, (_, i) => i + 1),
+    );
+    expect(gate.count('v2', 10)).toBe(1);
+    // Those at 0 and 1 ms have left the window, the rest are still in it.
+    expect(gate.count('v1', FLOOD_WINDOW_MS + 1)).toBe(FLOOD_COUNT);
   });
 });

@@ -18,6 +18,8 @@ export interface DialogOpening {
 export const DIALOG_MESSAGE_MAX = 2000;
 /** More dialogs than this from one view within FLOOD_WINDOW_MS are answered without a notice. */
 export const FLOOD_COUNT = 5;
+/** A page that opens this many within FLOOD_WINDOW_MS is in a loop: its scripts are stopped. */
+export const STOP_COUNT = 30;
 export const FLOOD_WINDOW_MS = 10_000;
 
 /** The answer given in the user's stead: never one a page could use to pass for consent. */
@@ -34,15 +36,15 @@ export function dialogHost(url: string): string {
   }
 }
 
-/** Counts each view's recent dialogs; says whether one more may still be shown. */
+/** Counts each view's dialogs within the last FLOOD_WINDOW_MS, this one included. */
 export class FloodGate {
   private readonly recent = new Map<string, number[]>();
 
-  admit(viewId: string, now: number): boolean {
+  count(viewId: string, now: number): number {
     const times = (this.recent.get(viewId) ?? []).filter((t) => now - t < FLOOD_WINDOW_MS);
     times.push(now);
     this.recent.set(viewId, times);
-    return times.length <= FLOOD_COUNT;
+    return times.length;
   }
 }
 
@@ -52,6 +54,8 @@ export interface DialogsOptions {
   /** The page view that holds a frame, or null for a frame that is none of the window's views. */
   viewOf(frameId: string): string | null;
   send(op: 'onPageDialog', payload: PageDialog): void;
+  /** Stops the scripts of the view's page; false where that cannot be done. */
+  stop(viewId: string): Promise<boolean>;
   log: (text: string) => void;
   now?: () => number;
 }
@@ -71,13 +75,25 @@ export function answerDialogsOf(o: DialogsOptions): void {
       o.log(`A ${e.type} dialog of ${host || 'a page'} outside any tab was answered at once.`);
       return;
     }
-    if (!gate.admit(viewId, now())) {
+    const dialog: PageDialog = { viewId, type: e.type, message: e.message.slice(0, DIALOG_MESSAGE_MAX), host };
+    const n = gate.count(viewId, now());
+    if (n >= STOP_COUNT) {
+      // Answered at once, a dialog loop would spin the page, the browser and the shell for good.
+      void o.stop(viewId).then((stopped) => {
+        if (!stopped) return;
+        o.log(
+          `A page of ${host || 'unknown address'} in a tab was stopped: it opened ${STOP_COUNT} dialogs within ${FLOOD_WINDOW_MS / 1000} s.`,
+        );
+        o.send('onPageDialog', { ...dialog, stopped: true });
+      });
+    }
+    if (n > FLOOD_COUNT) {
       if (!flooded.has(viewId)) o.log(`Dialogs of ${host || 'a page'} in a tab come too fast; they are answered without a notice.`);
       flooded.add(viewId);
       return;
     }
     flooded.delete(viewId);
-    o.send('onPageDialog', { viewId, type: e.type, message: e.message.slice(0, DIALOG_MESSAGE_MAX), host });
+    o.send('onPageDialog', dialog);
   });
 }
 

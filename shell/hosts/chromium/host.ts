@@ -207,6 +207,7 @@ export class ChromiumHost implements Host {
         return holder?.win === win ? (win.pageViews.viewForFrame(holder.frameId)?.viewId ?? null) : null;
       },
       send: (op, payload) => win.send(op, payload),
+      stop: (viewId) => win.pageViews.stopScripts(viewId, win.session),
       log: this.opts.log,
     });
     await denyWindowPermissions(this.browserSession!, win.uiOrigin, session.contextId, this.opts.log);
