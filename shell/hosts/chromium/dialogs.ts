@@ -51,6 +51,8 @@ export class FloodGate {
 export interface DialogsOptions {
   /** The window page's session: dialogs are reported and answered there. */
   session: CDPSession;
+  /** The window page's own main frame. */
+  windowFrameId: string;
   /** The page view that holds a frame, or null for a frame that is none of the window's views. */
   viewOf(frameId: string): string | null;
   send(op: 'onPageDialog', payload: PageDialog): void;
@@ -65,6 +67,8 @@ export function answerDialogsOf(o: DialogsOptions): void {
   const now = o.now ?? Date.now;
   const flooded = new Set<string>();
   o.session.on('Page.javascriptDialogOpening', (e: DialogOpening) => {
+    // The window UI's own message boxes are the user's to answer.
+    if (e.frameId === o.windowFrameId) return;
     o.session
       .send('Page.handleJavaScriptDialog', standingAnswer(e.type))
       .catch((err: unknown) => o.log(`A page dialog could not be answered: ${err instanceof Error ? err.message : err}`));

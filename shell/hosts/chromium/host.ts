@@ -202,6 +202,7 @@ export class ChromiumHost implements Host {
     const win = await this.windows!.open(spec, session, (w, running) => this.channels.installBridge(w, spec.title, running));
     answerDialogsOf({
       session: win.session,
+      windowFrameId: win.mainFrameId,
       viewOf: (frameId) => {
         const holder = this.windows?.pageViewOf(frameId);
         return holder?.win === win ? (win.pageViews.viewForFrame(holder.frameId)?.viewId ?? null) : null;
