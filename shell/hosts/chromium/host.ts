@@ -199,6 +199,9 @@ export class ChromiumHost implements Host {
 
   async openWindow(spec: WindowSpec): Promise<HostWindow> {
     const session = spec.session as Session;
+    // Before the window opens: the window UI starts making page views as soon as it runs, and a
+    // window that is closed before this call returns must already be the app's to count.
+    await this.denyWindowPermissions(session, new URL(spec.url).origin);
     const win = await this.windows!.open(spec, session, (w, running) => this.channels.installBridge(w, spec.title, running));
     answerDialogsOf({
       session: win.session,
@@ -211,8 +214,17 @@ export class ChromiumHost implements Host {
       stop: (viewId) => win.pageViews.stopScripts(viewId, win.session),
       log: this.opts.log,
     });
-    await denyWindowPermissions(this.browserSession!, win.uiOrigin, session.contextId, this.opts.log);
     return win;
+  }
+
+  /** Once per session and window UI origin. */
+  private readonly deniedOrigins = new Set<string>();
+
+  private async denyWindowPermissions(session: Session, origin: string): Promise<void> {
+    const key = `${session.contextId ?? ''} ${origin}`;
+    if (this.deniedOrigins.has(key)) return;
+    this.deniedOrigins.add(key);
+    await denyWindowPermissions(this.browserSession!, origin, session.contextId, this.opts.log);
   }
 
   printToPdf(session: HostSession, html: string): Promise<string> {
