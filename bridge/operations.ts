@@ -119,6 +119,19 @@ export interface ForwardedKey {
   metaKey: boolean;
 }
 
+/** A dialog a page in a page view opened; the shell has answered it already. */
+export type PageDialogType = 'alert' | 'confirm' | 'prompt';
+
+export interface PageDialog {
+  viewId: string;
+  type: PageDialogType;
+  message: string;
+  /** The host of the page that asked, or '' when it has none (an about:blank frame). */
+  host: string;
+  /** The page opened dialogs in a loop, and its scripts were stopped. */
+  stopped?: boolean;
+}
+
 // ---- the local store of normal windows, kept by the shell in the profile ----
 
 /** `seq` numbers the shell's accepted writes in order: the higher of two values is the newer. */
@@ -175,6 +188,7 @@ export interface BridgeSubscriptions {
   onEkoStreamMessage: Record<string, unknown>;
   onPageViewEvent: PageViewEvent;
   onPageViewMessage: PageViewMessage;
+  onPageDialog: PageDialog;
   onStoreChanged: StoreChange;
 }
 
@@ -192,6 +206,7 @@ const SUBSCRIPTIONS: { readonly [K in keyof BridgeSubscriptions]: true } = {
   onEkoStreamMessage: true,
   onPageViewEvent: true,
   onPageViewMessage: true,
+  onPageDialog: true,
   onStoreChanged: true,
 };
 

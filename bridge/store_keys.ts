@@ -18,6 +18,13 @@ export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
 
 export const STORE_KEY_NAMES: readonly StoreKey[] = Object.values(STORE_KEYS);
 
+/** Keys whose values the shell keeps sealed on disk (see shell/secret_store.ts). */
+export const SECRET_STORE_KEYS: readonly StoreKey[] = [STORE_KEYS.passwords, STORE_KEYS.apiKey];
+
+export function isSecretStoreKey(key: string): boolean {
+  return (SECRET_STORE_KEYS as readonly string[]).includes(key);
+}
+
 export function isStoreKey(v: unknown): v is StoreKey {
   return typeof v === 'string' && (STORE_KEY_NAMES as readonly string[]).includes(v);
 }

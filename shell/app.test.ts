@@ -156,6 +156,18 @@ describe('lifecycle', () => {
     expect(ended).toBe(quits === 1);
   });
 
+  it.each([false, true])('a window (incognito: %s) closed while it opens is not counted, and the last close quits', async (incognito) => {
+    const { host, app, first } = await boot();
+    host.duringOpen = (win) => host.closeWindow(win);
+    await app.createWindow(incognito);
+    host.duringOpen = null;
+    expect(app.windows.map((w) => w.win)).toEqual([first]);
+    if (incognito) expect(host.disposedSessions).toHaveLength(1);
+    expect(host.quitCount).toBe(0);
+    await close(host, first);
+    expect(host.quitCount).toBe(1);
+  });
+
   it('activate with no window open opens exactly one normal window, with one open none', async () => {
     const { host, first } = await boot({ platform: 'darwin' });
     host.activate();

@@ -121,12 +121,19 @@ export class ShellApp {
     this.windows.push(rec);
     for (const settle of this.registering.splice(0)) settle();
     this.focused = win;
+    // Closed while it was being opened: its close notice found no record, so it is handled now.
+    if (this.closedWhileOpening.delete(win)) await this.handleClosed(win);
     return win;
   }
 
+  private readonly closedWhileOpening = new Set<HostWindow>();
+
   private async handleClosed(win: HostWindow): Promise<void> {
     const i = this.windows.findIndex((w) => w.win === win);
-    if (i === -1) return;
+    if (i === -1) {
+      this.closedWhileOpening.add(win);
+      return;
+    }
     const [rec] = this.windows.splice(i, 1);
     if (this.focused === win) this.focused = this.windows.at(-1)?.win ?? null;
     if (rec.isIncognito) await this.host.disposeSession(rec.session).catch((e) => this.log(`Could not end session: ${e}`));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ShellApp } from './app';
 import { ProfileStore } from './profile_store';
+import { openSecretBox } from './secret_store';
 import { findBrowser } from './hosts/chromium/discovery';
 import { ChromiumHost } from './hosts/chromium/host';
 import { serveUi } from './hosts/chromium/ui_server';
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     },
     !opts.dev,
   );
-  const store = ProfileStore.inProfile(opts.userDataDir, log);
+  const store = ProfileStore.inProfile(opts.userDataDir, log, await openSecretBox(opts.userDataDir, log));
   const app = new ShellApp(host, { uiUrl, services: opts.services, log, store });
   // Writes the windows made before the end are stored before the process goes.
   void app.ended.then(() => store.whenIdle()).then(() => process.exit(0));

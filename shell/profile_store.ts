@@ -7,10 +7,16 @@
 // never a mix. Writes of one key run in order; a value queued behind a running write is replaced
 // by a newer one, and whoever waited for the older value learns the fate of the newer (which
 // holds it and more). File names come only from the known key list.
+//
+// With a secret box, the secret keys' values are sealed on their way to the disk and opened on
+// the way back, so windows only ever see them in the clear. A secret value found in the clear is
+// read and at once stored sealed; one that does not open is set aside beside its file (with a
+// lost key it may still be opened later) and reads as the default.
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { STORE_KEY_NAMES, isStoreKey, type StoreKey, type StoreValues } from '../bridge/store_keys';
+import { STORE_KEY_NAMES, isSecretStoreKey, isStoreKey, type StoreKey, type StoreValues } from '../bridge/store_keys';
+import type { SecretBox } from './secret_store';
 
 export const STORE_DIR_NAME = 'ky-store';
 /** Present once the values of the window page's old localStorage were carried over. */
@@ -46,10 +52,11 @@ export class ProfileStore {
   constructor(
     readonly dir: string,
     private readonly log: (text: string) => void = () => undefined,
+    private readonly secrets: SecretBox | null = null,
   ) {}
 
-  static inProfile(userDataDir: string, log?: (text: string) => void): ProfileStore {
-    return new ProfileStore(path.join(userDataDir, STORE_DIR_NAME), log);
+  static inProfile(userDataDir: string, log?: (text: string) => void, secrets?: SecretBox | null): ProfileStore {
+    return new ProfileStore(path.join(userDataDir, STORE_DIR_NAME), log, secrets ?? null);
   }
 
   /** Every stored value (read from disk once, then kept current by the writes). */
@@ -75,12 +82,34 @@ export class ProfileStore {
 
   private async readAll(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const inTheClear: StoreKey[] = [];
     for (const key of STORE_KEY_NAMES) {
+      let stored: string;
       try {
-        this.latest.set(key, await fs.readFile(path.join(this.dir, key), 'utf8'));
+        stored = await fs.readFile(path.join(this.dir, key), 'utf8');
       } catch (err) {
         if (code(err) !== 'ENOENT') this.log(`Stored ${key} could not be read; it reads as its default: ${message(err)}`);
+        continue;
       }
+      if (!this.secrets || !isSecretStoreKey(key)) {
+        this.latest.set(key, stored);
+        continue;
+      }
+      try {
+        const { value, sealed } = this.secrets.open(key, stored);
+        this.latest.set(key, value);
+        if (!sealed) inTheClear.push(key);
+      } catch {
+        // The error says nothing of the value; the file is kept, under another name.
+        const aside = `${key}.unreadable-${Date.now()}`;
+        await fs.rename(path.join(this.dir, key), path.join(this.dir, aside)).catch(() => undefined);
+        this.log(`Stored ${key} could not be decrypted (kept as ${aside}); it reads as its default`);
+      }
+    }
+    for (const key of inTheClear) {
+      this.enqueue(key, this.latest.get(key)!).catch((err: unknown) =>
+        this.log(`Stored ${key} could not be stored encrypted yet: ${message(err)}`),
+      );
     }
     this.migrated = await fs.access(path.join(this.dir, MIGRATION_MARKER)).then(
       () => true,
@@ -171,7 +200,7 @@ export class ProfileStore {
       const temp = path.join(this.dir, `.${name}.tmp`);
       const handle = await fs.open(temp, 'w', 0o600);
       try {
-        await handle.writeFile(value, 'utf8');
+        await handle.writeFile(this.secrets && isSecretStoreKey(name) ? this.secrets.seal(name, value) : value, 'utf8');
         await handle.sync();
       } finally {
         await handle.close();

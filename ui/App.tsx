@@ -22,6 +22,11 @@ import { createAssistant } from './assistant/assistant_controller';
 import { ChatPanel } from './assistant/ChatPanel';
 import { SettingsMenu } from './chrome/SettingsMenu';
 import { StoreNotice } from './chrome/StoreNotice';
+import { SettingsPage } from './chrome/SettingsPage';
+import { roleOfView } from './browser/page_views';
+import { createPasswords } from './passwords/passwords_controller';
+import { SavePasswordPrompt } from './passwords/SavePasswordPrompt';
+import { SavedPasswordsCard } from './passwords/SavedPasswordsCard';
 
 const signedInName = (s: SignInState) => (s.signedIn ? s.userName : undefined);
 
@@ -45,9 +50,29 @@ export function App() {
   const accountName = useStoreValue(signIn.store, signedInName);
   // The same element on every render, so the page views render only when what they show changes.
   const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
-  const assistant = useMemo(
-    () => createAssistant(ctl.store, { bridge, mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main }),
+  const passwords = useMemo(
+    () =>
+      createPasswords({
+        bridge,
+        onPageLoad: ctl.onPageLoad,
+        isActiveView: (viewId) => roleOfView(ctl.viewStore.getState().views, ctl.store.getState().tabState, viewId) !== null,
+        knownAddressOf: (viewId) => {
+          const tab = tabs.activeTab(ctl.store.getState().tabState);
+          return roleOfView(ctl.viewStore.getState().views, ctl.store.getState().tabState, viewId) === 'split' ? tab.splitUrl : tab.url;
+        },
+        activeAddress: () => tabs.activeTab(ctl.store.getState().tabState).url,
+        subscribe: ctl.store.subscribe,
+      }),
     [ctl],
+  );
+  const assistant = useMemo(
+    () =>
+      createAssistant(ctl.store, {
+        bridge,
+        mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main,
+        loginWall: passwords.loginWall,
+      }),
+    [ctl, passwords],
   );
   // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
   const chatPanel = useMemo(
@@ -64,8 +89,13 @@ export function App() {
     [ctl, assistant],
   );
   useEffect(() => {
-    void ctl.start().then(() => assistant.start());
-  }, [ctl, assistant]);
+    void ctl.start().then(() => {
+      passwords.start();
+      assistant.start();
+    });
+  }, [ctl, assistant, passwords]);
+  const savePasswordPrompt = useMemo(() => <SavePasswordPrompt passwords={passwords} />, [passwords]);
+  const settingsPage = useMemo(() => <SettingsPage savedPasswords={<SavedPasswordsCard passwords={passwords} />} />, [passwords]);
 
   const set = ctl.store.setState;
   const s = ctl.store.getState;
@@ -123,7 +153,8 @@ export function App() {
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
       signedInName={accountName}
       homeDashboard={<HomeDashboard store={ctl.store} isIncognito={state.isIncognito} actions={dashboardActions} />}
-      internalPage={<InternalPagePlaceholder url={active.url} />}
+      internalPage={active.url === 'ky://settings' ? settingsPage : <InternalPagePlaceholder url={active.url} />}
+      savePasswordPrompt={savePasswordPrompt}
       chatPanel={chatPanel}
       settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}
       overlays={

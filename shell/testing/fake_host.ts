@@ -203,10 +203,14 @@ export class FakeHost implements Host {
     this.menuAccelerators = combos;
   }
 
+  /** Runs as a window opens, before the shell has it: lets a test close it meanwhile. */
+  duringOpen: ((win: FakeWindow) => void) | null = null;
+
   async openWindow(spec: WindowSpec): Promise<HostWindow> {
     const win = new FakeWindow(this.nextWindowId++, spec, this);
     this.journal.push(`openWindow ${win.id}`);
     this.windows.push(win);
+    this.duringOpen?.(win);
     return win;
   }
 

@@ -19,6 +19,11 @@ export interface AssistantDeps {
   mainViewOf(tabId: number): string | undefined;
   engineSettings?: PipelineDeps['engineSettings'];
   writeClipboard?: ClipboardWrite;
+  /** The password manager's side of the login-wall prompt. */
+  loginWall?: {
+    give(promptHost: string | null, username: string, password: string): void;
+    skip(): void;
+  };
 }
 
 export function createAssistant(store: WindowStore, deps: AssistantDeps) {
@@ -113,10 +118,15 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
     setUser: (loginUser: string) => assistant.setState({ loginUser }),
     setPassword: (loginPassword: string) => assistant.setState({ loginPassword }),
     toggleShowPassword: () => assistant.setState({ showPassword: !a().showPassword }),
-    // The runner's login-wall handling answers these; until it exists they close the prompt.
-    skip: () => assistant.setState({ loginWallPrompt: null, loginUser: '', loginPassword: '', showPassword: false }),
+    // The password manager saves what is given and answers the runner; the prompt closes and empties.
+    skip: () => {
+      deps.loginWall?.skip();
+      assistant.setState({ loginWallPrompt: null, loginUser: '', loginPassword: '', showPassword: false });
+    },
     submit: () => {
-      if (a().loginUser === '' || a().loginPassword === '') return;
+      const { loginUser, loginPassword, loginWallPrompt } = a();
+      if (loginUser === '' || loginPassword === '') return;
+      deps.loginWall?.give(loginWallPrompt, loginUser, loginPassword);
       assistant.setState({ loginWallPrompt: null, loginUser: '', loginPassword: '', showPassword: false });
     },
   };

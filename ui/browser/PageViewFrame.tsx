@@ -21,7 +21,9 @@ const SANDBOX = [
   'allow-storage-access-by-user-activation',
 ].join(' ');
 
-const ALLOW = 'fullscreen; clipboard-read; clipboard-write; geolocation; camera; microphone; autoplay; encrypted-media; picture-in-picture';
+// Only features that carry no per-site grant: the browser would key a grant of any other to the
+// window page's origin, shared by every site in every tab.
+const ALLOW = 'fullscreen; clipboard-write; autoplay; encrypted-media; picture-in-picture';
 
 export interface PageViewFrameProps {
   viewId: string;

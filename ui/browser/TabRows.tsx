@@ -3,6 +3,7 @@
 
 import { useState } from 'react';
 import { ArrowLeft, ArrowRight, RotateCw, X } from 'lucide-react';
+import { PageDialogNotice } from './PageDialogNotice';
 import { PageViewFrame } from './PageViewFrame';
 import { mainCreationUrl, splitCreationUrl, type ViewMap } from './page_views';
 import type { Tab, TabState } from './types';
@@ -63,8 +64,9 @@ export function TabRows(props: TabRowsProps) {
             data-tab={tab.id}
             style={{ display: tab.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
           >
-            <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+            <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame key={v.main} viewId={v.main} kind="main" src={mainCreationUrl(tab)} zoom={zoom[v.main]} />
+              <PageDialogNotice viewId={v.main} />
             </div>
             {v.split && (
               <div
@@ -72,8 +74,9 @@ export function TabRows(props: TabRowsProps) {
                 style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '2px solid var(--border)' }}
               >
                 <SplitHeader key={v.split} tab={tab} viewId={v.split} props={props} />
-                <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+                <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
                   <PageViewFrame key={v.split} viewId={v.split} kind="split" src={splitCreationUrl(tab)} zoom={zoom[v.split]} />
+                  <PageDialogNotice viewId={v.split} />
                 </div>
               </div>
             )}

@@ -11,6 +11,7 @@ import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
 import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, liveLoading, nextLoading, reconcileViews, type ViewState } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
+import { listenForPageDialogs, liveDialogs, pageDialogs } from './page_dialogs';
 import { createAutofocus, focusOnPageLoads, windowFocusIsFree } from './autofocus';
 import { enhanceSearchPages } from './search_enhancer';
 import { acceleratorCombos } from '../../bridge/menu';
@@ -56,6 +57,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       );
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
       viewStore.setState({ views, zoom, loading: liveLoading(viewStore.getState().loading, live) });
+      pageDialogs.setState((d) => ({ notices: liveDialogs(d.notices, live) }));
     }
   }
 
@@ -148,6 +150,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);
       enhanceSearchPages(pageLoads.onPageLoad, getBridge, () => s().settings.searchUrl);
+      listenForPageDialogs(b);
       const trackLoad = createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,

@@ -3,7 +3,7 @@
 // the page's own localStorage outside the shell.
 
 import type { ShellBridge, StoreChange, StoreLoadReply } from '../../bridge/operations';
-import { STORE_KEY_NAMES, type StoreValues } from '../../bridge/store_keys';
+import { SECRET_STORE_KEYS, STORE_KEY_NAMES, type StoreValues } from '../../bridge/store_keys';
 import { detectIncognito, hasOperation } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import { delay, setScaledTimeout } from '../timing';
@@ -56,7 +56,8 @@ export async function openStore(
   b: ShellBridge | null,
   search: string,
   status: StoreStatusStore = storeStatus,
-  oldStorage: () => Pick<KeyValueStorage, 'getItem'> | null = () => (typeof localStorage !== 'undefined' ? localStorage : null),
+  oldStorage: () => (Pick<KeyValueStorage, 'getItem'> & Partial<Pick<KeyValueStorage, 'removeItem'>>) | null = () =>
+    typeof localStorage !== 'undefined' ? localStorage : null,
 ): Promise<{ kind: StoreKind; mirror: MirrorStorage | null }> {
   if (!b) return { kind: 'local-storage', mirror: null };
   const asked = await answered('isIncognito', () => detectIncognito(b, search));
@@ -92,6 +93,14 @@ export async function openStore(
       if (again) Object.assign(values, again.values);
     } else if (r.success) {
       for (const key of r.migrated) values[key] = fromPage[key];
+      // The shell keeps them encrypted now; the page's own copy would stay in the clear.
+      for (const key of SECRET_STORE_KEYS) {
+        try {
+          if (fromPage[key] !== undefined) old?.removeItem?.(key);
+        } catch (err) {
+          logDiagnostic(`Could not remove the old copy of ${key} from localStorage:`, err);
+        }
+      }
     } else {
       // The marker is not set either, so the next start tries again.
       logDiagnostic('The stored values of localStorage could not be carried over:', r.error);

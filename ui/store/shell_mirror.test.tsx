@@ -182,6 +182,27 @@ describe('opening the store', () => {
     expect(readText('ky_chat_mode', '')).toBe('agent');
   });
 
+  it("removes the page's own copies of the secret keys once the shell has them, and only those", async () => {
+    const { b } = replies({
+      storeLoad: async () => ({ success: true, values: {}, needsMigration: true, seq: 0 }),
+      storeMigrate: async () => ({ success: true, migrated: ['ky_passwords', 'eko_api_key', 'ky_history'] }),
+    });
+    const old = memoryStorage({ ky_passwords: '[{"password":"p"}]', eko_api_key: 'sk-1', ky_history: '[]' });
+    await openStore(b, '', createStoreStatus(), () => old);
+    expect([old.getItem('ky_passwords'), old.getItem('eko_api_key'), old.getItem('ky_history')]).toEqual([null, null, '[]']);
+    expect(readText('eko_api_key', '')).toBe('sk-1');
+  });
+
+  it("keeps the page's copies when carrying them over failed, so the next start tries again", async () => {
+    const { b } = replies({
+      storeLoad: async () => ({ success: true, values: {}, needsMigration: true, seq: 0 }),
+      storeMigrate: async () => ({ success: false, error: 'disk full' }),
+    });
+    const old = memoryStorage({ eko_api_key: 'sk-1' });
+    await openStore(b, '', createStoreStatus(), () => old);
+    expect(old.getItem('eko_api_key')).toBe('sk-1');
+  });
+
   it('asks again when an answer before the first render never comes', async () => {
     vi.useFakeTimers();
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { declaredBodySize, relaxFrameHeaders } from './frame_headers';
+import { allowsSameOriginAncestors, declaredBodySize, relaxFrameHeaders } from './frame_headers';
 
 const h = (name: string, value: string) => ({ name, value });
 
@@ -43,5 +43,41 @@ describe('declaredBodySize', () => {
     ['a malformed length', [h('Content-Length', '12, 12')], null],
   ])('%s', (_n, headers, expected) => {
     expect(declaredBodySize(headers)).toBe(expected);
+  });
+});
+
+describe('allowsSameOriginAncestors', () => {
+  const A = 'http://a.test:8/page';
+  const A2 = 'http://a.test:8/other';
+  const B = 'http://b.test:8/page';
+  it.each([
+    ['SAMEORIGIN under the same origin', [h('X-Frame-Options', 'SAMEORIGIN')], A, [A2], true],
+    ["frame-ancestors 'self' two levels deep", [h('Content-Security-Policy', "script-src *; frame-ancestors 'self'")], A, [A2, A], true],
+    [
+      'both headers, both same-origin',
+      [h('x-frame-options', 'sameorigin'), h('content-security-policy', "frame-ancestors 'SELF'")],
+      A,
+      [A2],
+      true,
+    ],
+    ['SAMEORIGIN under another origin', [h('X-Frame-Options', 'SAMEORIGIN')], A, [B], false],
+    ['an ancestor between of another origin', [h('X-Frame-Options', 'SAMEORIGIN')], A, [A2, B], false],
+    ['DENY', [h('X-Frame-Options', 'DENY')], A, [A2], false],
+    ['conflicting values', [h('X-Frame-Options', 'SAMEORIGIN, DENY')], A, [A2], false],
+    ["'none'", [h('Content-Security-Policy', "frame-ancestors 'none'")], A, [A2], false],
+    ['a list of sources', [h('Content-Security-Policy', "frame-ancestors 'self' https://x.test")], A, [A2], false],
+    [
+      'SAMEORIGIN but frame-ancestors none',
+      [h('X-Frame-Options', 'SAMEORIGIN'), h('Content-Security-Policy', "frame-ancestors 'none'")],
+      A,
+      [A2],
+      false,
+    ],
+    ['no frame-blocking header', [h('Content-Type', 'text/html')], A, [A2], false],
+    ['an ancestor not known yet', [h('X-Frame-Options', 'SAMEORIGIN')], A, [''], false],
+    ['an opaque frame', [h('X-Frame-Options', 'SAMEORIGIN')], 'data:text/html,x', ['data:text/html,y'], false],
+    ['no ancestors', [h('X-Frame-Options', 'SAMEORIGIN')], A, [], false],
+  ])('%s', (_n, headers, url, ancestors, expected) => {
+    expect(allowsSameOriginAncestors(headers, url, ancestors)).toBe(expected);
   });
 });

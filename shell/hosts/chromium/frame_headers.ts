@@ -53,3 +53,39 @@ export function declaredBodySize(headers: HeaderEntry[]): number | null {
   const length = get('content-length');
   return length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
 }
+
+function originOf(url: string): string | null {
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a frame's frame-blocking headers let it be framed where it is, if its page view were a
+ * top-level page: they say SAMEORIGIN or frame-ancestors 'self' (nothing else), and every
+ * ancestor up to and including the page view has the frame's origin.
+ */
+export function allowsSameOriginAncestors(headers: HeaderEntry[], frameUrl: string, ancestorUrls: string[]): boolean {
+  const origin = originOf(frameUrl);
+  if (!origin || ancestorUrls.length === 0 || ancestorUrls.some((u) => originOf(u) !== origin)) return false;
+  let blocking = false;
+  for (const h of headers) {
+    const name = h.name.toLowerCase();
+    if (name === 'x-frame-options') {
+      blocking = true;
+      // Several values (or a repeated header) are read by the browser as a refusal unless all agree.
+      if (!h.value.split(',').every((v) => v.trim().toLowerCase() === 'sameorigin')) return false;
+    } else if (name === 'content-security-policy' && /frame-ancestors/i.test(h.value)) {
+      for (const directive of h.value.split(/[;,]/)) {
+        const [key, ...sources] = directive.trim().split(/\s+/);
+        if (key?.toLowerCase() !== 'frame-ancestors') continue;
+        blocking = true;
+        if (sources.length !== 1 || sources[0].toLowerCase() !== "'self'") return false;
+      }
+    }
+  }
+  return blocking;
+}

@@ -17,15 +17,13 @@ export interface FrameEvents {
 interface FrameInfo {
   session: CDPSession;
   parentId: string | null;
+  /** The address of its current document, once one committed. */
+  url: string;
   contexts: Record<World, number | null>;
 }
 
 export class FrameRegistry {
   private readonly frames = new Map<string, FrameInfo>();
-
-  has(frameId: string): boolean {
-    return this.frames.has(frameId);
-  }
 
   sessionFor(frameId: string): CDPSession | null {
     return this.frames.get(frameId)?.session ?? null;
@@ -37,6 +35,10 @@ export class FrameRegistry {
 
   parentOf(frameId: string): string | null {
     return this.frames.get(frameId)?.parentId ?? null;
+  }
+
+  urlOf(frameId: string): string {
+    return this.frames.get(frameId)?.url ?? '';
   }
 
   frameOfContext(s: CDPSession, contextId: number): { frameId: string; world: World } | null {
@@ -53,7 +55,7 @@ export class FrameRegistry {
     const info = (frameId: string): FrameInfo => {
       let f = this.frames.get(frameId);
       if (!f) {
-        f = { session: s, parentId: null, contexts: { page: null, isolated: null } };
+        f = { session: s, parentId: null, url: '', contexts: { page: null, isolated: null } };
         this.frames.set(frameId, f);
       }
       return f;
@@ -67,6 +69,7 @@ export class FrameRegistry {
         const f = info(e.frame.id);
         f.session = s;
         if (e.frame.parentId) f.parentId = e.frame.parentId;
+        f.url = e.frame.url;
         events.navigated(e.frame.id, e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? ''));
       },
     );

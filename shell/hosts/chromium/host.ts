@@ -6,10 +6,12 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { Channels } from './channels';
+import { answerDialogsOf } from './dialogs';
 import { FrameAttach } from './frame_attach';
 import { FrameRegistry, type FrameEvents } from './frame_registry';
 import { endProcess, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
 import { Downloads } from './downloads';
+import { denyWindowPermissions } from './permissions';
 import { printHtmlToPdf } from './print_pdf';
 import { RequestInterception } from './request_interception';
 import { installSocketFilter } from './socket_filter';
@@ -60,6 +62,7 @@ export class ChromiumHost implements Host {
     this.interception = new RequestInterception({
       filter: () => this.filter(),
       isPageViewFrame: (frameId) => this.windows?.isPageViewFrame(frameId) ?? false,
+      pageViewAncestors: (frameId) => this.pageViewAncestors(frameId),
       log: opts.log,
     });
   }
@@ -133,6 +136,15 @@ export class ChromiumHost implements Host {
     lifecycle: (frameId, name) => void this.windows?.ofFrame(frameId)?.pageViews.lifecycle(frameId, name),
   };
 
+  private pageViewAncestors(frameId: string): string[] | null {
+    const urls: string[] = [];
+    for (let id = this.frames.parentOf(frameId); id && urls.length < 32; id = this.frames.parentOf(id)) {
+      urls.push(this.frames.urlOf(id));
+      if (this.windows?.isPageViewFrame(id)) return urls;
+    }
+    return null;
+  }
+
   /** The browser went away under us (it crashed, was killed, or the connection dropped). */
   private async onDisconnected(): Promise<void> {
     if (this.quitting) return;
@@ -185,8 +197,34 @@ export class ChromiumHost implements Host {
 
   // ---- windows ----
 
-  openWindow(spec: WindowSpec): Promise<HostWindow> {
-    return this.windows!.open(spec, spec.session as Session, (win, running) => this.channels.installBridge(win, spec.title, running));
+  async openWindow(spec: WindowSpec): Promise<HostWindow> {
+    const session = spec.session as Session;
+    // Before the window opens: the window UI starts making page views as soon as it runs, and a
+    // window that is closed before this call returns must already be the app's to count.
+    await this.denyWindowPermissions(session, new URL(spec.url).origin);
+    const win = await this.windows!.open(spec, session, (w, running) => this.channels.installBridge(w, spec.title, running));
+    answerDialogsOf({
+      session: win.session,
+      windowFrameId: win.mainFrameId,
+      viewOf: (frameId) => {
+        const holder = this.windows?.pageViewOf(frameId);
+        return holder?.win === win ? (win.pageViews.viewForFrame(holder.frameId)?.viewId ?? null) : null;
+      },
+      send: (op, payload) => win.send(op, payload),
+      stop: (viewId) => win.pageViews.stopScripts(viewId, win.session),
+      log: this.opts.log,
+    });
+    return win;
+  }
+
+  /** Once per session and window UI origin. */
+  private readonly deniedOrigins = new Set<string>();
+
+  private async denyWindowPermissions(session: Session, origin: string): Promise<void> {
+    const key = `${session.contextId ?? ''} ${origin}`;
+    if (this.deniedOrigins.has(key)) return;
+    this.deniedOrigins.add(key);
+    await denyWindowPermissions(this.browserSession!, origin, session.contextId, this.opts.log);
   }
 
   printToPdf(session: HostSession, html: string): Promise<string> {

@@ -40,6 +40,8 @@ interface View {
   loadingNotices: number;
   /** Set while a reload bypasses the cache; called when that load ends. */
   restoreCache?: () => void;
+  /** The session whose debugger holds the page's scripts, while they are stopped. */
+  stoppedIn?: CDPSession;
 }
 
 const fail = (error: string) => ({ success: false as const, error });
@@ -159,6 +161,7 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
+    await this.resume(v);
     v.history = history.cancelTraversal(v.history);
     try {
       const r = await session.send('Page.navigate', { url, frameId: v.frameId });
@@ -174,6 +177,7 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const t = history.traverse(v.history, step);
     if (!t) return fail(step < 0 ? 'Nothing to go back to.' : 'Nothing to go forward to.');
+    await this.resume(v);
     v.history = t.history;
     try {
       await this.evaluate(v, `location.replace(${JSON.stringify(t.url)})`, 'isolated');
@@ -197,6 +201,7 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
+    await this.resume(v);
     try {
       if (v.kind === 'crawler') {
         await session.send('Page.reload', { ignoreCache });
@@ -222,12 +227,42 @@ export class WindowPageViews implements HostPageViews {
   async execute(req: PageViewScript): Promise<ScriptReply> {
     const v = await this.view(req.viewId);
     if (!v) return fail(`Unknown page view "${req.viewId}".`);
+    if (v.stoppedIn) return fail('The page was stopped: it opened too many dialogs.');
     try {
       const r = bounded.scriptOutcome(await this.evaluate(v, bounded.boundedScriptExpression(req.script), req.world ?? 'page'));
       return r.ok ? { success: true, result: r.value } : fail(r.error);
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err));
     }
+  }
+
+  /**
+   * Stops a page's scripts where they are (its debugger pauses them) until the view loads,
+   * reloads or moves in its history. Only a page in a process of its own: pausing the window
+   * page's process would stop the window UI too.
+   */
+  async stopScripts(viewId: string, windowSession: CDPSession): Promise<boolean> {
+    const v = this.views.get(viewId);
+    const session = v && this.frames.sessionFor(v.frameId);
+    if (!v || !session || session === windowSession || v.stoppedIn) return false;
+    // Taken at once: the dialogs that come meanwhile must not stop it twice.
+    v.stoppedIn = session;
+    try {
+      await session.send('Debugger.enable');
+      await session.send('Debugger.pause');
+    } catch (err) {
+      v.stoppedIn = undefined;
+      this.log(`A page could not be stopped: ${err instanceof Error ? err.message : err}`);
+      return false;
+    }
+    return true;
+  }
+
+  private async resume(v: View): Promise<void> {
+    const session = v.stoppedIn;
+    if (!session) return;
+    v.stoppedIn = undefined;
+    await session.send('Debugger.disable').catch(() => undefined);
   }
 
   async state(viewId: string): Promise<PageViewReply> {
@@ -259,9 +294,10 @@ export class WindowPageViews implements HostPageViews {
 
   frameStoppedLoading(frameId: string): void {
     const v = this.byFrame.get(frameId);
-    if (!v) return;
+    // A stop that changes nothing must not void a look at the page under way: the view's first
+    // load may have ended before it was known, and only that look reports it.
+    if (!v?.isLoading) return;
     v.loadingNotices++;
-    if (!v.isLoading) return;
     v.isLoading = false;
     this.fire(v, 'did-stop-loading');
   }

@@ -17,9 +17,12 @@ function merge(into: Json, from: Json): Json {
 
 // Page views are third-party frames of the window page: without this no site in a tab could keep
 // a cookie. SameSite rules stay as the sites set them.
+// The browser's own password manager stays off: the app keeps passwords itself, sealed, and a
+// second copy in the browser's store would not be.
 export const REQUIRED_PREFERENCES: Json = {
-  profile: { cookie_controls_mode: 0, exit_type: 'Normal', exited_cleanly: true },
+  profile: { cookie_controls_mode: 0, exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
   browser: { has_seen_welcome_page: true },
+  credentials_enable_service: false,
 };
 
 /** Merges the required preferences into the profile's Preferences file, keeping everything else. */

@@ -3,7 +3,7 @@
 // by the filter.
 
 import type { CDPSession } from 'puppeteer-core';
-import { declaredBodySize, relaxFrameHeaders, type HeaderEntry } from './frame_headers';
+import { allowsSameOriginAncestors, declaredBodySize, relaxFrameHeaders, type HeaderEntry } from './frame_headers';
 
 /**
  * A relaxed document is handed back whole in one protocol message, and a message of ~100 MB drops
@@ -17,6 +17,11 @@ export interface InterceptionOptions {
   filter(): ((url: string) => boolean) | null;
   /** Whether a frame is a page view (a frame of a window UI page). */
   isPageViewFrame(frameId: string): boolean;
+  /**
+   * For a frame nested in a page view: the addresses of its ancestors, nearest first, up to and
+   * including the page view's own document. Null for any other frame.
+   */
+  pageViewAncestors(frameId: string): string[] | null;
   log: (text: string) => void;
 }
 
@@ -66,7 +71,7 @@ export class RequestInterception {
       });
       return;
     }
-    if (e.responseErrorReason !== undefined || !this.o.isPageViewFrame(e.frameId) || !e.responseHeaders) {
+    if (e.responseErrorReason !== undefined || !e.responseHeaders || !this.mayRelax(e, e.responseHeaders)) {
       await bs.send('Fetch.continueResponse', { requestId: e.requestId });
       return;
     }
@@ -95,6 +100,16 @@ export class RequestInterception {
       responseHeaders: relaxed.headers,
       body: body.toString('base64'),
     });
+  }
+
+  /**
+   * Page-view documents, and a page view's own nested frames that would be allowed if the page
+   * view were top-level (the window page is the only ancestor their headers refuse).
+   */
+  private mayRelax(e: PausedRequest, headers: HeaderEntry[]): boolean {
+    if (this.o.isPageViewFrame(e.frameId)) return true;
+    const ancestors = this.o.pageViewAncestors(e.frameId);
+    return !!ancestors && allowsSameOriginAncestors(headers, e.request.url, ancestors);
   }
 
   private async wholeBody(bs: CDPSession, requestId: string): Promise<Buffer | null> {

@@ -6,6 +6,7 @@ import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import type { WireToUi } from '../../../bridge/operations';
 import type { HostSession, HostWindow, WindowSpec } from '../../host';
 import { BRIDGE_RECEIVER } from './bridge_script';
+import { dismissCrawlerDialogs } from './dialogs';
 import type { FrameRegistry } from './frame_registry';
 import { WindowPageViews, type FrameDirectory } from './page_views';
 import { sessionOfPage, targetIdOf } from './protocol_internals';
@@ -297,11 +298,14 @@ export class Windows {
           hidden: true,
           ...(contextId ? { browserContextId: contextId } : {}),
         });
-        if (!frames.has(targetId)) {
+        const tracked = frames.sessionFor(targetId);
+        if (tracked) dismissCrawlerDialogs(tracked, this.o.log);
+        else {
           // Hidden targets are not attached automatically: attach, and turn on what frame tracking needs.
           const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
           const s = bs.connection()?.session(sessionId);
           if (!s) throw new Error('The crawler view could not be attached.');
+          dismissCrawlerDialogs(s, this.o.log);
           await s.send('Page.enable');
           await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
           await s.send('Runtime.enable');

@@ -1,0 +1,81 @@
+// Saved credentials as plain lists: parsing the stored form, saving, deleting, finding a host's
+// entry, and reading the detection script's reports. No effects here.
+
+import { PASSWORD_REPORT_PREFIX } from '../../page_scripts/password_detect';
+
+export interface SavedCredential {
+  hostname: string;
+  username: string;
+  password: string;
+}
+
+export interface CredentialReport {
+  username: string;
+  password: string;
+  hostname: string;
+  url: string;
+}
+
+/** What the settings list shows instead of a password, whatever its length. */
+export const MASKED_PASSWORD = '••••••••';
+
+function isCredential(v: unknown): v is SavedCredential {
+  if (typeof v !== 'object' || v === null) return false;
+  const c = v as Record<string, unknown>;
+  return typeof c.hostname === 'string' && typeof c.username === 'string' && typeof c.password === 'string';
+}
+
+/** The stored text as a list: missing, unparsable or not a list gives an empty list; stray items are dropped. */
+export function parseCredentials(text: string | null): SavedCredential[] {
+  if (text === null || text === '') return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v)
+      ? v.filter(isCredential).map((c) => ({ hostname: c.hostname, username: c.username, password: c.password }))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Saves one entry: any entry of the same host and user name goes, the new one is appended. */
+export function withCredential(list: readonly SavedCredential[], entry: SavedCredential): SavedCredential[] {
+  return [...list.filter((c) => !(c.hostname === entry.hostname && c.username === entry.username)), entry];
+}
+
+export function withoutPosition(list: readonly SavedCredential[], position: number): SavedCredential[] {
+  return list.filter((_, i) => i !== position);
+}
+
+/** The first entry saved for exactly this host name (never a subdomain or a parent domain). */
+export function credentialForHost(list: readonly SavedCredential[], hostname: string): SavedCredential | null {
+  if (hostname === '') return null;
+  return list.find((c) => c.hostname === hostname) ?? null;
+}
+
+/** The host name of a web address; null for home, internal addresses, addresses without a host and text that does not parse. */
+export function hostOfAddress(address: string): string | null {
+  if (address === '' || address === 'home' || address.startsWith('ky://')) return null;
+  try {
+    const host = new URL(address).hostname;
+    return host === '' ? null : host;
+  } catch {
+    return null;
+  }
+}
+
+/** A message of the detection script, or null when it is no report, does not parse or carries no password. */
+export function parseReport(message: string): CredentialReport | null {
+  if (!message.startsWith(PASSWORD_REPORT_PREFIX)) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(message.slice(PASSWORD_REPORT_PREFIX.length));
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Record<string, unknown>;
+  if (typeof r.password !== 'string' || r.password.trim() === '') return null;
+  const text = (x: unknown) => (typeof x === 'string' ? x : '');
+  return { username: text(r.username), password: r.password, hostname: text(r.hostname), url: text(r.url) };
+}
