@@ -66,7 +66,17 @@ export interface ServiceSettings {
   /** Every fixed delay of the UI is multiplied by this (tests shorten runs with it). */
   timeScale: number;
   platform: string;
+  /** What page views are made of: frames of the window page (the default), or top-level guests. */
+  pageViewElement?: PageViewElement;
 }
+
+export type PageViewElement = 'iframe' | 'controlledframe';
+
+/** The storage partition every normal window's guest page views share (kept across restarts). */
+export const NORMAL_PAGE_VIEW_PARTITION = 'persist:ky-pages';
+
+/** A guest page view's blank first document, followed by the secret token of its attach. */
+export const GUEST_START_PREFIX = 'about:blank#ky-pv-';
 
 // ---- page views (iframes of the window UI page, driven by the shell) ----
 
@@ -75,6 +85,12 @@ export type PageViewKind = 'main' | 'split' | 'shadow' | 'crawler';
 export interface PageViewAttach {
   viewId: string;
   kind: PageViewKind;
+  /**
+   * Where page views are top-level guests: the secret the view's element was created with (its
+   * first document is `about:blank#ky-pv-<token>`), by which the shell finds that guest and no
+   * page can pass for it.
+   */
+  token?: string;
 }
 
 export interface PageViewState {

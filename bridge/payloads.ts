@@ -105,6 +105,7 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
   pageViewAttach: record<BridgeRequests['pageViewAttach']['payload']>({
     viewId: text,
     kind: oneOf(...(Object.keys(PAGE_VIEW_KINDS) as PageViewKind[])),
+    token: optional(text),
   }),
   pageViewLoad: record<BridgeRequests['pageViewLoad']['payload']>({ viewId: text, url: text }),
   pageViewGoBack: viewIdOnly,

@@ -275,7 +275,7 @@ export class Windows {
     return {
       sessionFor: (frameId) => frames.sessionFor(frameId),
       contextFor: (frameId, world) => frames.contextFor(frameId, world),
-      iframeFrameId: async (viewId) => {
+      viewFrameId: async ({ viewId }) => {
         // By object, not by DOM node id: node ids are renewed while the window page's frames
         // commit their first documents, and a stale one fails the lookup.
         const w = win();
@@ -289,28 +289,37 @@ export class Windows {
           void w.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
         }
       },
-      createCrawlerTarget: async () => {
-        // Hidden: observable through the protocol only, never in a window or a tab strip.
-        const contextId = win().hostSession.contextId;
-        const { targetId } = await bs.send('Target.createTarget', {
-          url: 'about:blank',
-          hidden: true,
-          ...(contextId ? { browserContextId: contextId } : {}),
-        });
-        if (!frames.has(targetId)) {
-          // Hidden targets are not attached automatically: attach, and turn on what frame tracking needs.
-          const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
-          const s = bs.connection()?.session(sessionId);
-          if (!s) throw new Error('The crawler view could not be attached.');
-          await s.send('Page.enable');
-          await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
-          await s.send('Runtime.enable');
-        }
-        return targetId;
-      },
+      createCrawlerTarget: () => openHiddenPage(bs, win().hostSession.contextId, (id) => frames.has(id)),
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
       },
     };
   }
+}
+
+/**
+ * A hidden top-level page of a browser context (the default one without an id): observable
+ * through the protocol only, never in a window or a tab strip. Hidden targets are not attached
+ * automatically: unless `followed` says the host has it already, it is attached here, with what
+ * frame tracking needs turned on. Its target id, which is also its main frame's.
+ */
+export async function openHiddenPage(
+  bs: CDPSession,
+  contextId: string | undefined,
+  followed: (targetId: string) => boolean,
+): Promise<string> {
+  const { targetId } = await bs.send('Target.createTarget', {
+    url: 'about:blank',
+    hidden: true,
+    ...(contextId ? { browserContextId: contextId } : {}),
+  });
+  if (!followed(targetId)) {
+    const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
+    const s = bs.connection()?.session(sessionId);
+    if (!s) throw new Error('The hidden page could not be attached.');
+    await s.send('Page.enable');
+    await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await s.send('Runtime.enable');
+  }
+  return targetId;
 }
