@@ -1,8 +1,10 @@
-// One page view: an iframe of the window page that the shell drives. Its address is fixed at
-// creation; later loads go through the shell so the frame is never re-created.
+// One page view, as the host makes them: an iframe of the window page that the shell drives, or a
+// `<controlledframe>` (a top-level guest in the window's partition) that the shell drives through
+// its own target. Its address is fixed at creation; later loads go through the shell so the
+// element is never re-created.
 
-import { useEffect, useRef } from 'react';
-import type { PageViewKind } from '../../bridge/operations';
+import { createElement, useEffect, useRef } from 'react';
+import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewElement, type PageViewKind } from '../../bridge/operations';
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 
@@ -23,6 +25,35 @@ const SANDBOX = [
 
 const ALLOW = 'fullscreen; clipboard-read; clipboard-write; geolocation; camera; microphone; autoplay; encrypted-media; picture-in-picture';
 
+export interface PageViewSurface {
+  element: PageViewElement;
+  /** The storage partition of guests: the shared persistent one, or the incognito window's own. */
+  partition: string;
+}
+
+let surface: PageViewSurface = { element: 'iframe', partition: NORMAL_PAGE_VIEW_PARTITION };
+
+/** Set once the window knows its host and session, before its first page view is made. */
+export function setPageViewSurface(
+  element: PageViewElement | undefined,
+  identity: { isIncognito: boolean; partition: string | null },
+): void {
+  // A name without "persist:" lives in memory only, for the window's run; an incognito window
+  // never falls back to the shared one.
+  const inMemory = (identity.partition ?? `incognito_${Date.now()}`).replace(/^persist:/, '');
+  surface = { element: element ?? 'iframe', partition: identity.isIncognito ? inMemory : NORMAL_PAGE_VIEW_PARTITION };
+}
+
+export function pageViewSurface(): PageViewSurface {
+  return surface;
+}
+
+/** A secret only this window page knows: the shell finds the guest by it, no page can guess it. */
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export interface PageViewFrameProps {
   viewId: string;
   kind: PageViewKind;
@@ -31,7 +62,15 @@ export interface PageViewFrameProps {
   style?: React.CSSProperties;
 }
 
-export function PageViewFrame({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
+interface ControlledFrameElement extends HTMLElement {
+  setZoom?(factor: number): Promise<void>;
+}
+
+export function PageViewFrame(props: PageViewFrameProps) {
+  return surface.element === 'controlledframe' ? <GuestPageView {...props} /> : <FramePageView {...props} />;
+}
+
+function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
   const initialSrc = useRef(src);
   useEffect(() => {
     const b = bridge();
@@ -59,4 +98,38 @@ export function PageViewFrame({ viewId, kind, src, zoom = 1, style }: PageViewFr
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff', ...scale, ...style }}
     />
   );
+}
+
+function GuestPageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
+  const initialSrc = useRef(src);
+  const token = useRef<string | null>(null);
+  token.current ??= newToken();
+  const partition = useRef(surface.partition);
+  const el = useRef<ControlledFrameElement | null>(null);
+  useEffect(() => {
+    const b = bridge();
+    if (!b) return;
+    let live = true;
+    // The guest starts blank; its first load is the shell's, once the shell holds the guest.
+    void b.pageViewAttach({ viewId, kind, token: token.current! }).then((r) => {
+      if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
+      else if (live) void b.pageViewLoad({ viewId, url: initialSrc.current });
+    });
+    return () => {
+      live = false;
+      b.pageViewDetach({ viewId });
+    };
+  }, [viewId, kind]);
+  useEffect(() => {
+    el.current?.setZoom?.(zoom).catch((err: unknown) => logDiagnostic(`Page view ${viewId} zoom failed:`, err));
+  }, [zoom, viewId]);
+  return createElement('controlledframe', {
+    ref: el,
+    'data-pv': viewId,
+    'data-kind': kind,
+    'data-zoom': zoom,
+    partition: partition.current,
+    src: `${GUEST_START_PREFIX}${token.current}`,
+    style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#fff', ...style },
+  });
 }

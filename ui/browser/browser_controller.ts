@@ -16,6 +16,7 @@ import { enhanceSearchPages } from './search_enhancer';
 import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
+import { setPageViewSurface } from './PageViewFrame';
 import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
@@ -129,6 +130,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       }
     }
     if (b) installMenuKeyRoad(window, acceleratorCombos(settings.platform), keyCombos, (key) => b.menuKey(key));
+    setPageViewSurface(settings.pageViewElement, identity);
     store.setState({
       isIncognito: identity.isIncognito,
       partition: identity.partition,
