@@ -7,6 +7,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewElement, type PageViewKind } from '../../bridge/operations';
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
+import { dialogHost, dialogKind, pageDialogs } from './page_dialogs';
 
 // Everything a page in a tab may do, except navigating the window page itself away.
 const SANDBOX = [
@@ -63,7 +64,15 @@ export interface PageViewFrameProps {
 }
 
 interface ControlledFrameElement extends HTMLElement {
+  src: string;
   setZoom?(factor: number): Promise<void>;
+}
+
+interface GuestDialogEvent extends Event {
+  messageType?: string;
+  messageText?: string;
+  defaultPromptText?: string;
+  dialog?: { ok(text?: string): void; cancel(): void };
 }
 
 export function PageViewFrame(props: PageViewFrameProps) {
@@ -120,6 +129,32 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
       b.pageViewDetach({ viewId });
     };
   }, [viewId, kind]);
+  useEffect(() => {
+    const frame = el.current;
+    if (!frame) return;
+    // The page waits for its answer, however long its tab stays hidden.
+    const onDialog = (ev: Event) => {
+      const e = ev as GuestDialogEvent;
+      const answer = e.dialog;
+      if (!answer) return;
+      e.preventDefault();
+      pageDialogs.open(
+        {
+          viewId,
+          host: dialogHost(frame.src),
+          kind: dialogKind(e.messageType),
+          text: String(e.messageText ?? ''),
+          defaultText: String(e.defaultPromptText ?? ''),
+        },
+        { ok: (text) => answer.ok(text), cancel: () => answer.cancel() },
+      );
+    };
+    frame.addEventListener('dialog', onDialog);
+    return () => {
+      frame.removeEventListener('dialog', onDialog);
+      pageDialogs.dropView(viewId);
+    };
+  }, [viewId]);
   useEffect(() => {
     el.current?.setZoom?.(zoom).catch((err: unknown) => logDiagnostic(`Page view ${viewId} zoom failed:`, err));
   }, [zoom, viewId]);

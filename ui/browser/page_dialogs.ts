@@ -1,0 +1,79 @@
+// Dialogs of pages in guest page views (alert, confirm, prompt). The page waits while its dialog
+// is queued; the window shows a dialog only while its page view is on screen (the active tab's
+// main or split view), so a hidden tab can never put a dialog over the tab the user looks at.
+
+import { createStore, type Store } from '../store/create_store';
+
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt';
+
+export interface PageDialog {
+  id: number;
+  viewId: string;
+  /** The host of the page that asks: the user must see who is asking. */
+  host: string;
+  kind: PageDialogKind;
+  text: string;
+  defaultText: string;
+}
+
+/** What the browser lets the window do with one dialog: each settles it once. */
+export interface DialogAnswer {
+  ok(text?: string): void;
+  cancel(): void;
+}
+
+export interface PageDialogs {
+  store: Store<{ queue: PageDialog[] }>;
+  open(d: Omit<PageDialog, 'id'>, answer: DialogAnswer): void;
+  answer(id: number, accepted: boolean, text?: string): void;
+  /** A view that ends takes its dialogs with it, answered as cancelled. */
+  dropView(viewId: string): void;
+}
+
+/** The first waiting dialog of a view that is on screen now, in the order they came. */
+export function shownDialog(queue: readonly PageDialog[], onScreen: readonly string[]): PageDialog | null {
+  return queue.find((d) => onScreen.includes(d.viewId)) ?? null;
+}
+
+export function dialogKind(messageType: unknown): PageDialogKind {
+  return messageType === 'confirm' || messageType === 'prompt' ? messageType : 'alert';
+}
+
+/** The host named in a dialog; a page without one (a data or blank page) is named by its scheme. */
+export function dialogHost(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.host || u.protocol.replace(/:$/, '');
+  } catch {
+    return 'this page';
+  }
+}
+
+export function createPageDialogs(): PageDialogs {
+  const store = createStore<{ queue: PageDialog[] }>({ queue: [] });
+  const answers = new Map<number, DialogAnswer>();
+  let nextId = 1;
+  const settle = (id: number, run: (a: DialogAnswer) => void) => {
+    const a = answers.get(id);
+    answers.delete(id);
+    store.setState((s) => ({ queue: s.queue.filter((d) => d.id !== id) }));
+    if (a) run(a);
+  };
+  return {
+    store,
+    open(d, answer) {
+      const id = nextId++;
+      answers.set(id, answer);
+      store.setState((s) => ({ queue: [...s.queue, { ...d, id }] }));
+    },
+    answer(id, accepted, text) {
+      settle(id, (a) => (accepted ? a.ok(text) : a.cancel()));
+    },
+    dropView(viewId) {
+      for (const d of store.getState().queue) if (d.viewId === viewId) settle(d.id, (a) => a.cancel());
+    },
+  };
+}
+
+/** The window's one queue. */
+export const pageDialogs = createPageDialogs();
