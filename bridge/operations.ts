@@ -91,6 +91,8 @@ export interface PageViewAttach {
    * page can pass for it.
    */
   token?: string;
+  /** A pop-up's view: the guest that the page of this view opened, taken over by the new element. */
+  openerViewId?: string;
 }
 
 export interface PageViewState {

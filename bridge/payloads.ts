@@ -106,6 +106,7 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
     viewId: text,
     kind: oneOf(...(Object.keys(PAGE_VIEW_KINDS) as PageViewKind[])),
     token: optional(text),
+    openerViewId: optional(text),
   }),
   pageViewLoad: record<BridgeRequests['pageViewLoad']['payload']>({ viewId: text, url: text }),
   pageViewGoBack: viewIdOnly,

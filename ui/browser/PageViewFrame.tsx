@@ -8,6 +8,7 @@ import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewElement, t
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import { dialogHost, dialogKind, pageDialogs } from './page_dialogs';
+import { openPopup, popupOfTab, popupTaken } from './popups';
 
 // Everything a page in a tab may do, except navigating the window page itself away.
 const SANDBOX = [
@@ -61,11 +62,18 @@ export interface PageViewFrameProps {
   src: string;
   zoom?: number;
   style?: React.CSSProperties;
+  /** The tab of a main view: a tab opened for a pop-up takes that pop-up's window. */
+  tabId?: number;
 }
 
 interface ControlledFrameElement extends HTMLElement {
   src: string;
   setZoom?(factor: number): Promise<void>;
+}
+
+interface GuestNewWindowEvent extends Event {
+  targetUrl?: string;
+  window?: { attach(el: HTMLElement): void; discard(): void };
 }
 
 interface GuestDialogEvent extends Event {
@@ -109,8 +117,10 @@ function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
   );
 }
 
-function GuestPageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
+function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFrameProps) {
   const initialSrc = useRef(src);
+  // Read at the first render only: the element is made for it or for a load of its own.
+  const popup = useRef(tabId === undefined ? undefined : popupOfTab(tabId));
   const token = useRef<string | null>(null);
   token.current ??= newToken();
   const partition = useRef(surface.partition);
@@ -119,16 +129,26 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
     const b = bridge();
     if (!b) return;
     let live = true;
-    // The guest starts blank; its first load is the shell's, once the shell holds the guest.
-    void b.pageViewAttach({ viewId, kind, token: token.current! }).then((r) => {
-      if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
-      else if (live) void b.pageViewLoad({ viewId, url: initialSrc.current });
-    });
+    const opened = popup.current;
+    if (opened && el.current) {
+      // The pop-up's window is running already: the element takes it, and the shell finds it by its opener.
+      if (tabId !== undefined) popupTaken(tabId);
+      opened.attach(el.current);
+      void b.pageViewAttach({ viewId, kind, openerViewId: opened.openerViewId }).then((r) => {
+        if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
+      });
+    } else {
+      // The guest starts blank; its first load is the shell's, once the shell holds the guest.
+      void b.pageViewAttach({ viewId, kind, token: token.current! }).then((r) => {
+        if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
+        else if (live) void b.pageViewLoad({ viewId, url: initialSrc.current });
+      });
+    }
     return () => {
       live = false;
       b.pageViewDetach({ viewId });
     };
-  }, [viewId, kind]);
+  }, [viewId, kind, tabId]);
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
@@ -149,9 +169,23 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
         { ok: (text) => answer.ok(text), cancel: () => answer.cancel() },
       );
     };
+    const onNewWindow = (ev: Event) => {
+      const e = ev as GuestNewWindowEvent;
+      const opened = e.window;
+      if (!opened) return;
+      e.preventDefault();
+      openPopup({
+        openerViewId: viewId,
+        url: String(e.targetUrl ?? ''),
+        attach: (element) => opened.attach(element),
+        discard: () => opened.discard(),
+      });
+    };
     frame.addEventListener('dialog', onDialog);
+    frame.addEventListener('newwindow', onNewWindow);
     return () => {
       frame.removeEventListener('dialog', onDialog);
+      frame.removeEventListener('newwindow', onNewWindow);
       pageDialogs.dropView(viewId);
     };
   }, [viewId]);
@@ -164,7 +198,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
     'data-kind': kind,
     'data-zoom': zoom,
     partition: partition.current,
-    src: `${GUEST_START_PREFIX}${token.current}`,
+    ...(popup.current ? {} : { src: `${GUEST_START_PREFIX}${token.current}` }),
     style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#fff', ...style },
   });
 }

@@ -71,6 +71,11 @@ export class WindowPageViews implements HostPageViews {
     return v ? { viewId: v.viewId, kind: v.kind } : null;
   }
 
+  /** The frame a view is attached to (its target, for a guest). */
+  frameOfView(viewId: string): string | null {
+    return this.views.get(viewId)?.frameId ?? null;
+  }
+
   isCrawlerFrame(frameId: string): boolean {
     return this.byFrame.get(frameId)?.kind === 'crawler';
   }

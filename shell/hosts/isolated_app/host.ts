@@ -66,6 +66,7 @@ export class IsolatedAppHost implements Host {
   private readonly guests = new GuestTargets();
   private readonly targets = new Map<string, TargetInfo>();
   private readonly usedTokens = new Set<string>();
+  private readonly attachedGuests = new Set<string>();
   private readonly targetWaiters = new Set<() => void>();
   private nextWindowId = 1;
   private readonly channels = new Channels(
@@ -327,12 +328,23 @@ export class IsolatedAppHost implements Host {
     return {
       sessionFor: (frameId) => frames.sessionFor(frameId),
       contextFor: (frameId, world) => frames.contextFor(frameId, world),
-      viewFrameId: async ({ token }) => {
+      viewFrameId: async ({ token, openerViewId }) => {
+        if (openerViewId !== undefined) {
+          // A pop-up: the guest its opener's page opened, which the window page's new element took.
+          const opener = win().pageViews.frameOfView(openerViewId);
+          if (!opener) return null;
+          const popup = await this.guests.waitUntil(() => this.guests.popupOf(opener, this.attachedGuests));
+          if (!popup) return null;
+          this.attachedGuests.add(popup.targetId);
+          await this.attachGuest(popup.targetId);
+          return popup.targetId;
+        }
         // Each token names one guest once: a page that learnt an old one cannot take a new view's place.
         if (!isGuestToken(token) || this.usedTokens.has(token)) return null;
         const guest = await this.guests.waitFor(win().mainFrameId, token);
         if (!guest) return null;
         this.usedTokens.add(token);
+        this.attachedGuests.add(guest.targetId);
         await this.attachGuest(guest.targetId);
         return guest.targetId;
       },

@@ -93,10 +93,20 @@ export class GuestTargets {
     return null;
   }
 
+  /** A pop-up guest this opener's page opened, not yet taken by a page view. */
+  popupOf(openerId: string, taken: ReadonlySet<string>): TargetInfo | null {
+    for (const t of this.infos.values()) if (t.type === 'webview' && t.openerId === openerId && !taken.has(t.targetId)) return t;
+    return null;
+  }
+
   async waitFor(parentId: string, token: string, ms = GUEST_WAIT_MS): Promise<TargetInfo | null> {
+    return this.waitUntil(() => this.find(parentId, token), ms);
+  }
+
+  async waitUntil(look: () => TargetInfo | null, ms = GUEST_WAIT_MS): Promise<TargetInfo | null> {
     const deadline = Date.now() + ms;
     for (;;) {
-      const found = this.find(parentId, token);
+      const found = look();
       if (found || Date.now() >= deadline) return found;
       await new Promise<void>((resolve) => {
         const done = () => {
