@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
-import { APP_WINDOW_URL } from '../support/driving';
+import { APP_WINDOW_URL, WINDOW_UI_URL } from '../support/driving';
 import {
   activeFrame,
   frameText,
@@ -243,5 +243,33 @@ describe('a change of host', () => {
     app = await start(dir, 'frames');
     expect(await readStore(win, 'ky_history')).toBe(underApp);
     expect(await readStore(win, 'ky_chat_sessions')).toBe(underFrames.chats);
+  });
+});
+
+describe('choosing the host', () => {
+  // A browser without isolated web apps, as an older or a managed one is.
+  const withoutApps = '--browser-arg=--disable-features=IsolatedWebApps';
+
+  it('falls back to frames where the browser cannot run the window UI as an isolated app', async () => {
+    await app.stop();
+    const dir = newProfile();
+    app = await startApp({ userDataDir: dir, args: ['--host=auto', withoutApps] });
+    [win] = await app.waitForWindows(1);
+    expect(win.url()).toMatch(WINDOW_UI_URL);
+    expect(app.output()).toContain('tabs are frames of the window page instead');
+    await show(win, `${sites.origin('site-a.test')}/page/fallback`, 'Page fallback');
+  });
+
+  it('stops with the reason when the isolated app is forced and cannot run', async () => {
+    await app.stop();
+    const failed = await startApp({ userDataDir: newProfile(), host: 'isolated-app', args: [withoutApps] }).then(
+      (started) => {
+        app = started;
+        return null;
+      },
+      (err: unknown) => String(err),
+    );
+    expect(failed).toContain('could not install the window UI as an isolated web app');
+    app = await start(userDataDir);
   });
 });
