@@ -137,6 +137,11 @@ export interface ForwardedKey {
   metaKey: boolean;
 }
 
+// ---- what sites in guest page views may do ----
+
+/** A remembered decision of the user on one site's permission request, or none yet. */
+export type SitePermissionReply = { success: true; site: string | null; decision: 'allow' | 'deny' | null } | Failure;
+
 // ---- the local store of normal windows, kept by the shell in the profile ----
 
 /** `seq` numbers the shell's accepted writes in order: the higher of two values is the newer. */
@@ -180,6 +185,9 @@ export interface BridgeRequests {
   pageViewReload: { payload: { viewId: string; ignoreCache: boolean }; reply: PageViewReply };
   pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
   pageViewState: { payload: { viewId: string }; reply: PageViewReply };
+  /** What the user decided before for this page's site and permission (the shell remembers per site). */
+  sitePermission: { payload: { url: string; permission: string }; reply: SitePermissionReply };
+  rememberSitePermission: { payload: { url: string; permission: string; allow: boolean }; reply: { success: true } | Failure };
   storeLoad: { payload: void; reply: StoreLoadReply };
   storeWrite: { payload: { key: StoreKey; value: string | null }; reply: StoreWriteReply };
   storeMigrate: { payload: { values: StoreValues }; reply: StoreMigrateReply };

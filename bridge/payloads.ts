@@ -118,6 +118,8 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
     world: optional(oneOf('page', 'isolated')),
   }),
   pageViewState: viewIdOnly,
+  sitePermission: record<BridgeRequests['sitePermission']['payload']>({ url: text, permission: text }),
+  rememberSitePermission: record<BridgeRequests['rememberSitePermission']['payload']>({ url: text, permission: text, allow: flag }),
   storeLoad: none,
   storeWrite: record<BridgeRequests['storeWrite']['payload']>({ key: storeKey, value: textOrNull }),
   storeMigrate: record<BridgeRequests['storeMigrate']['payload']>({ values: storeValues }),

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { ShellApp } from './app';
 import type { Host } from './host';
 import { ProfileStore } from './profile_store';
+import { SitePermissions } from './site_permissions';
 import { findBrowser } from './hosts/chromium/discovery';
 import { ChromiumHost } from './hosts/chromium/host';
 import { servedFile, serveUi } from './hosts/chromium/ui_server';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     process.exit(1);
   });
   const store = ProfileStore.inProfile(opts.userDataDir, log);
+  const permissions = SitePermissions.inProfile(opts.userDataDir, log);
   const common = {
     executablePath: browser.path,
     userDataDir: opts.userDataDir,
@@ -73,7 +75,7 @@ async function main(): Promise<void> {
       ...opts.services,
       pageViewElement: host instanceof IsolatedAppHost ? ('controlledframe' as const) : ('iframe' as const),
     };
-    const app = new ShellApp(host, { uiUrl, services, log, store });
+    const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
     await app.start();
     return { app, uiUrl };
   };

@@ -142,6 +142,37 @@ describe('tabs as top-level guests', () => {
     expect(await win.$('[data-page-dialog]')).toBeNull();
   });
 
+  it('asks per site for a permission, remembers the answer, and never gives one site what another got', async () => {
+    const geo = async (host: string) => {
+      // Only a secure page may ask for the location at all.
+      const frame = await show(win, `${sites.secureOrigin(host)}/geo`, 'geo:');
+      return frame;
+    };
+    const answer = async (host: string, button: 'Allow' | 'Block') => {
+      const dialog = await win.waitForSelector('[data-page-dialog]');
+      expect(await dialog!.$eval('h3', (h) => h.textContent)).toBe(`${host}:${sites.httpsPort} asks for your location`);
+      for (const b of await dialog!.$$('button')) if ((await b.evaluate((e) => e.textContent)) === button) await b.click();
+    };
+    const outcome = () =>
+      waitFor('the outcome of the request', async () => {
+        const t = await frameText(await activeFrame(win)).catch(() => '');
+        return t.includes('geo:ok') || t.includes('geo:error') ? t.trim() : null;
+      });
+    await geo('maps.test');
+    await answer('maps.test', 'Allow');
+    expect(await outcome()).not.toBe('geo:error:1');
+    // Asked again, the site is answered from memory.
+    await (await activeFrame(win)).evaluate(() => location.reload());
+    expect(await outcome()).not.toBe('geo:error:1');
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+    await geo('tracker.test');
+    await answer('tracker.test', 'Block');
+    expect(await outcome()).toBe('geo:error:1');
+    await (await activeFrame(win)).evaluate(() => location.reload());
+    expect(await outcome()).toBe('geo:error:1');
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+  });
+
   it('hands the menu one press of Ctrl+T made inside a tab', async () => {
     const frame = await show(win, `${sites.origin('site-a.test')}/page/keys`, 'Page keys');
     const before = (await tabTitles(win)).length;

@@ -20,22 +20,24 @@ function DialogForm({ dialog }: { dialog: PageDialog }) {
   return (
     <div className="ky-modal-backdrop" data-page-dialog={dialog.viewId}>
       <form className="ky-modal" role="alertdialog" aria-modal="true" aria-labelledby="ky-page-dialog-title" onSubmit={submit}>
-        <h3 id="ky-page-dialog-title">{dialog.host} says</h3>
-        <p
-          className="ky-page-dialog-text"
-          style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxHeight: '40vh', overflow: 'auto' }}
-        >
-          {dialog.text}
-        </p>
+        <h3 id="ky-page-dialog-title">{dialog.kind === 'permission' ? `${dialog.host} asks for ${dialog.text}` : `${dialog.host} says`}</h3>
+        {dialog.kind !== 'permission' && (
+          <p
+            className="ky-page-dialog-text"
+            style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxHeight: '40vh', overflow: 'auto' }}
+          >
+            {dialog.text}
+          </p>
+        )}
         {dialog.kind === 'prompt' && <input autoFocus value={text} onChange={(e) => setText(e.target.value)} />}
         <div className="ky-modal-buttons">
           {dialog.kind !== 'alert' && (
             <button type="button" className="ky-button" onClick={() => pageDialogs.answer(dialog.id, false)}>
-              Cancel
+              {dialog.kind === 'permission' ? 'Block' : 'Cancel'}
             </button>
           )}
           <button type="submit" className="ky-button is-primary" autoFocus={dialog.kind !== 'prompt'}>
-            OK
+            {dialog.kind === 'permission' ? 'Allow' : 'OK'}
           </button>
         </div>
       </form>

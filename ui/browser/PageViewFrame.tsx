@@ -7,7 +7,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewElement, type PageViewKind } from '../../bridge/operations';
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
-import { dialogHost, dialogKind, pageDialogs } from './page_dialogs';
+import { dialogHost, dialogKind, pageDialogs, permissionLabel } from './page_dialogs';
 import { openPopup, popupOfTab, popupTaken } from './popups';
 
 // Everything a page in a tab may do, except navigating the window page itself away.
@@ -75,6 +75,15 @@ interface GuestNewWindowEvent extends Event {
   targetUrl?: string;
   window?: { attach(el: HTMLElement): void; discard(): void };
 }
+
+interface GuestPermissionEvent extends Event {
+  permission?: string;
+  url?: string;
+  request?: { allow(): void; deny(): void };
+}
+
+/** Granted to every site without asking: downloads land in the downloads folder as in any tab. */
+const ALWAYS_ALLOWED = new Set(['download', 'fullscreen']);
 
 interface GuestDialogEvent extends Event {
   messageType?: string;
@@ -181,11 +190,44 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFr
         discard: () => opened.discard(),
       });
     };
+    // The shell remembers the user's answer per site; the user is asked only while the tab shows.
+    const onPermission = (ev: Event) => {
+      const e = ev as GuestPermissionEvent;
+      const request = e.request;
+      const permission = String(e.permission ?? '');
+      if (!request) return;
+      if (ALWAYS_ALLOWED.has(permission)) {
+        request.allow();
+        return;
+      }
+      const b = bridge();
+      const url = typeof e.url === 'string' && e.url ? e.url : frame.src;
+      if (!b) {
+        request.deny();
+        return;
+      }
+      e.preventDefault();
+      void b.sitePermission({ url, permission }).then((r) => {
+        if (!r.success || !r.site) return request.deny();
+        if (r.decision) return r.decision === 'allow' ? request.allow() : request.deny();
+        const decide = (allow: boolean) => {
+          void b.rememberSitePermission({ url, permission, allow });
+          if (allow) request.allow();
+          else request.deny();
+        };
+        pageDialogs.open(
+          { viewId, host: dialogHost(url), kind: 'permission', text: permissionLabel(permission), defaultText: '' },
+          { ok: () => decide(true), cancel: () => decide(false) },
+        );
+      });
+    };
     frame.addEventListener('dialog', onDialog);
     frame.addEventListener('newwindow', onNewWindow);
+    frame.addEventListener('permissionrequest', onPermission);
     return () => {
       frame.removeEventListener('dialog', onDialog);
       frame.removeEventListener('newwindow', onNewWindow);
+      frame.removeEventListener('permissionrequest', onPermission);
       pageDialogs.dropView(viewId);
     };
   }, [viewId]);

@@ -4,7 +4,7 @@
 
 import { createStore, type Store } from '../store/create_store';
 
-export type PageDialogKind = 'alert' | 'confirm' | 'prompt';
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'permission';
 
 export interface PageDialog {
   id: number;
@@ -35,7 +35,20 @@ export function shownDialog(queue: readonly PageDialog[], onScreen: readonly str
   return queue.find((d) => onScreen.includes(d.viewId)) ?? null;
 }
 
-export function dialogKind(messageType: unknown): PageDialogKind {
+/** What a permission request asks for, as the user reads it. */
+export function permissionLabel(permission: string): string {
+  const labels: Record<string, string> = {
+    geolocation: 'your location',
+    media: 'your camera and microphone',
+    pointerLock: 'control of your mouse pointer',
+    fullscreen: 'the full screen',
+    hid: 'your input devices',
+    filesystem: 'your files',
+  };
+  return Object.hasOwn(labels, permission) ? labels[permission] : permission;
+}
+
+export function dialogKind(messageType: unknown): Exclude<PageDialogKind, 'permission'> {
   return messageType === 'confirm' || messageType === 'prompt' ? messageType : 'alert';
 }
 

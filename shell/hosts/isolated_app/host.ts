@@ -26,6 +26,7 @@ import { GUEST_START_PREFIX, GuestTargets, IsolatedAppWindow, historyStanding, i
 /** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
 export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
+const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
 const WINDOW_WAIT_MS = 20_000;
 
 /** The browser cannot install or launch the window UI as an isolated web app. */
@@ -122,6 +123,20 @@ export class IsolatedAppHost implements Host {
     await this.interception.install(bs, { documents: false });
     await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
     await this.install();
+    await this.grantAppPermissions();
+  }
+
+  /**
+   * A guest's permission request reaches the window UI (which asks the user, site by site) only
+   * while the app's own origin holds that permission; what a site gets is still decided per site.
+   */
+  private async grantAppPermissions(): Promise<void> {
+    const origin = appOrigin(this.appId);
+    for (const name of APP_PERMISSIONS) {
+      await this.bs!.send('Browser.setPermission', { origin, permission: { name }, setting: 'granted' }).catch((err: unknown) =>
+        this.opts.log(`The window UI cannot pass on ${name} requests: ${err instanceof Error ? err.message : err}`),
+      );
+    }
   }
 
   /** Installs the window UI once per profile (again when what it installs from has changed). */
