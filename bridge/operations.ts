@@ -68,6 +68,11 @@ export interface ServiceSettings {
   platform: string;
   /** What page views are made of: frames of the window page (the default), or top-level guests. */
   pageViewElement?: PageViewElement;
+  /**
+   * Match patterns of WebSocket handshakes that guest page views cancel themselves (the shell's
+   * request interception never sees handshakes, and its socket filter does not reach guests).
+   */
+  blockedSocketPatterns?: string[];
 }
 
 export type PageViewElement = 'iframe' | 'controlledframe';

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AD_DOMAINS } from './ad_filter';
 import { ShellApp } from './app';
 import type { Host } from './host';
 import { ProfileStore } from './profile_store';
@@ -71,9 +72,11 @@ async function main(): Promise<void> {
       !opts.dev,
     );
   const startWith = async (host: Host, uiUrl: string) => {
+    const guests = host instanceof IsolatedAppHost;
     const services = {
       ...opts.services,
-      pageViewElement: host instanceof IsolatedAppHost ? ('controlledframe' as const) : ('iframe' as const),
+      pageViewElement: guests ? ('controlledframe' as const) : ('iframe' as const),
+      ...(guests ? { blockedSocketPatterns: [...AD_DOMAINS] } : {}),
     };
     const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
     await app.start();

@@ -70,7 +70,8 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    void exited.then((code) => reject(new Error(`The app exited (${code}):\n${out}`)));
+    // Once its output is all read: what it said last is why it stopped.
+    child.on('close', (code) => reject(new Error(`The app exited (${code}):\n${out}`)));
   });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   const windows = async () => {

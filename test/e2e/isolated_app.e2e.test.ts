@@ -173,6 +173,19 @@ describe('tabs as top-level guests', () => {
     expect(await win.$('[data-page-dialog]')).toBeNull();
   });
 
+  it("cancels a tab's WebSocket handshakes to ad domains and lets others through", async () => {
+    const to = ['x.doubleclick.net', 'doubleclick.net', 'ws.adsrvr.org', 'guest.chat.test'];
+    const frame = await show(
+      win,
+      `${sites.origin('chat.test')}/input/sockets?from=guest&to=${encodeURIComponent(to.join(','))}`,
+      'sockets:',
+    );
+    await waitFor('every socket settled', async () => ((await frameText(frame)).match(/=(open|error)/g) ?? []).length === to.length);
+    const reached = sites.sockets.filter((h) => h.path.includes('from=guest')).map((h) => h.host + h.path.replace(/[?&]from=.*$/, ''));
+    expect(reached).toEqual(['guest.chat.test/input/socket']);
+    expect(await frameText(frame)).toContain('guest.chat.test=open');
+  });
+
   it('hands the menu one press of Ctrl+T made inside a tab', async () => {
     const frame = await show(win, `${sites.origin('site-a.test')}/page/keys`, 'Page keys');
     const before = (await tabTitles(win)).length;

@@ -4,7 +4,7 @@
 // element is never re-created.
 
 import { createElement, useEffect, useRef } from 'react';
-import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewElement, type PageViewKind } from '../../bridge/operations';
+import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewKind, type ServiceSettings } from '../../bridge/operations';
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import { dialogHost, dialogKind, pageDialogs, permissionLabel } from './page_dialogs';
@@ -28,22 +28,27 @@ const SANDBOX = [
 const ALLOW = 'fullscreen; clipboard-read; clipboard-write; geolocation; camera; microphone; autoplay; encrypted-media; picture-in-picture';
 
 export interface PageViewSurface {
-  element: PageViewElement;
+  element: NonNullable<ServiceSettings['pageViewElement']>;
   /** The storage partition of guests: the shared persistent one, or the incognito window's own. */
   partition: string;
+  blockedSocketPatterns: string[];
 }
 
-let surface: PageViewSurface = { element: 'iframe', partition: NORMAL_PAGE_VIEW_PARTITION };
+let surface: PageViewSurface = { element: 'iframe', partition: NORMAL_PAGE_VIEW_PARTITION, blockedSocketPatterns: [] };
 
 /** Set once the window knows its host and session, before its first page view is made. */
 export function setPageViewSurface(
-  element: PageViewElement | undefined,
+  settings: Pick<ServiceSettings, 'pageViewElement' | 'blockedSocketPatterns'>,
   identity: { isIncognito: boolean; partition: string | null },
 ): void {
   // A name without "persist:" lives in memory only, for the window's run; an incognito window
   // never falls back to the shared one.
   const inMemory = (identity.partition ?? `incognito_${Date.now()}`).replace(/^persist:/, '');
-  surface = { element: element ?? 'iframe', partition: identity.isIncognito ? inMemory : NORMAL_PAGE_VIEW_PARTITION };
+  surface = {
+    element: settings.pageViewElement ?? 'iframe',
+    partition: identity.isIncognito ? inMemory : NORMAL_PAGE_VIEW_PARTITION,
+    blockedSocketPatterns: Array.isArray(settings.blockedSocketPatterns) ? settings.blockedSocketPatterns : [],
+  };
 }
 
 export function pageViewSurface(): PageViewSurface {
@@ -69,6 +74,21 @@ export interface PageViewFrameProps {
 interface ControlledFrameElement extends HTMLElement {
   src: string;
   setZoom?(factor: number): Promise<void>;
+  request?: {
+    createWebRequestInterceptor(o: { urlPatterns: string[]; resourceTypes: string[]; blocking: boolean }): EventTarget;
+  };
+}
+
+/** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
+function blockSockets(frame: ControlledFrameElement, viewId: string): void {
+  const urlPatterns = surface.blockedSocketPatterns;
+  if (!urlPatterns.length) return;
+  try {
+    const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: ['websocket'], blocking: true });
+    interceptor.addEventListener('beforerequest', (e) => e.preventDefault());
+  } catch (err) {
+    logDiagnostic(`Page view ${viewId}: WebSocket handshakes to ad domains cannot be blocked:`, err);
+  }
 }
 
 interface GuestNewWindowEvent extends Event {
@@ -161,6 +181,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFr
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
+    blockSockets(frame, viewId);
     // The page waits for its answer, however long its tab stays hidden.
     const onDialog = (ev: Event) => {
       const e = ev as GuestDialogEvent;

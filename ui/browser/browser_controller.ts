@@ -131,7 +131,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       }
     }
     if (b) installMenuKeyRoad(window, acceleratorCombos(settings.platform), keyCombos, (key) => b.menuKey(key));
-    setPageViewSurface(settings.pageViewElement, identity);
+    setPageViewSurface(settings, identity);
     // A page's pop-up opens as a tab of this window, after the others.
     setPopupTabOpener((popup) => {
       if (!tabs.isWebAddress(popup.url)) return null;
