@@ -186,6 +186,14 @@ describe('tabs as top-level guests', () => {
     expect(await frameText(frame)).toContain('guest.chat.test=open');
   });
 
+  it('saves what a tab downloads into the downloads folder', async () => {
+    await show(win, `${sites.origin('site-a.test')}/page/before-download`, 'Page before-download');
+    await typeAddress(win, `${sites.origin('files.test')}/download/report.csv`);
+    const file = path.join(app.downloadsDir, 'report.csv');
+    await waitFor('the downloaded file', () => fs.existsSync(file));
+    expect(fs.readFileSync(file, 'utf8')).toBe('name,count\nkept,1\n');
+  });
+
   it('hands the menu one press of Ctrl+T made inside a tab', async () => {
     const frame = await show(win, `${sites.origin('site-a.test')}/page/keys`, 'Page keys');
     const before = (await tabTitles(win)).length;

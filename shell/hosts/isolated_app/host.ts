@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Connection, type CDPSession } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
+import { bridgeScript } from '../chromium/bridge_script';
 import { Channels } from '../chromium/channels';
 import { Downloads } from '../chromium/downloads';
 import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
@@ -28,6 +29,8 @@ export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'
 const INSTALL_RECORD = 'ky-isolated-app.json';
 const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
 const WINDOW_WAIT_MS = 20_000;
+const BRIDGE_TRIES = 100;
+const BRIDGE_RETRY_MS = 50;
 
 /** The browser cannot install or launch the window UI as an isolated web app. */
 export class IsolatedAppsUnsupported extends Error {}
@@ -310,9 +313,28 @@ export class IsolatedAppHost implements Host {
     );
     this.windows.set(target.targetId, win);
     await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
-    await this.channels.installBridge(win, spec.title, true);
+    await this.channels.installBridge(win, spec.title, false);
+    await this.bridgeNow(win, spec.title);
     if (!this.opts.headless) await this.fitWindow(target.targetId, spec.width, spec.height);
     return win;
+  }
+
+  /**
+   * The window page started loading as it launched: the bridge goes into the document it has now
+   * (later ones get it as they start). Between its documents the page has no context to run in
+   * for a moment; a document that already has the bridge refuses a second one, which is fine.
+   */
+  private async bridgeNow(win: IsolatedAppWindow, fixedTitle: string | null): Promise<void> {
+    const expression = bridgeScript({ uiOrigin: win.uiOrigin, fixedTitle });
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await win.session.send('Runtime.evaluate', { expression });
+        return;
+      } catch (err) {
+        if (attempt >= BRIDGE_TRIES || !/execution context/i.test(String(err))) throw err;
+        await new Promise((r) => setTimeout(r, BRIDGE_RETRY_MS));
+      }
+    }
   }
 
   private async fitWindow(targetId: string, width: number, height: number): Promise<void> {
