@@ -91,9 +91,10 @@ async function main(): Promise<void> {
     try {
       started = await startWith(host, host.uiUrl);
     } catch (err) {
+      // The browser it started goes with it, whatever comes next.
+      await host.quit();
       if (!(err instanceof IsolatedAppsUnsupported) || opts.host === 'isolated-app') throw err;
       log(`${err.message}; tabs are frames of the window page instead.`);
-      await host.quit();
       started = await startWith(framesHost(), uiServerUrl);
     }
   }
