@@ -66,7 +66,22 @@ export interface ServiceSettings {
   /** Every fixed delay of the UI is multiplied by this (tests shorten runs with it). */
   timeScale: number;
   platform: string;
+  /** What page views are made of: frames of the window page (the default), or top-level guests. */
+  pageViewElement?: PageViewElement;
+  /**
+   * Match patterns of WebSocket handshakes that guest page views cancel themselves (the shell's
+   * request interception never sees handshakes, and its socket filter does not reach guests).
+   */
+  blockedSocketPatterns?: string[];
 }
+
+export type PageViewElement = 'iframe' | 'controlledframe';
+
+/** The storage partition every normal window's guest page views share (kept across restarts). */
+export const NORMAL_PAGE_VIEW_PARTITION = 'persist:ky-pages';
+
+/** A guest page view's blank first document, followed by the secret token of its attach. */
+export const GUEST_START_PREFIX = 'about:blank#ky-pv-';
 
 // ---- page views (iframes of the window UI page, driven by the shell) ----
 
@@ -75,6 +90,14 @@ export type PageViewKind = 'main' | 'split' | 'shadow' | 'crawler';
 export interface PageViewAttach {
   viewId: string;
   kind: PageViewKind;
+  /**
+   * Where page views are top-level guests: the secret the view's element was created with (its
+   * first document is `about:blank#ky-pv-<token>`), by which the shell finds that guest and no
+   * page can pass for it.
+   */
+  token?: string;
+  /** A pop-up's view: the guest that the page of this view opened, taken over by the new element. */
+  openerViewId?: string;
 }
 
 export interface PageViewState {
@@ -132,6 +155,11 @@ export interface PageDialog {
   stopped?: boolean;
 }
 
+// ---- what sites in guest page views may do ----
+
+/** A remembered decision of the user on one site's permission request, or none yet. */
+export type SitePermissionReply = { success: true; site: string | null; decision: 'allow' | 'deny' | null } | Failure;
+
 // ---- the local store of normal windows, kept by the shell in the profile ----
 
 /** `seq` numbers the shell's accepted writes in order: the higher of two values is the newer. */
@@ -175,6 +203,9 @@ export interface BridgeRequests {
   pageViewReload: { payload: { viewId: string; ignoreCache: boolean }; reply: PageViewReply };
   pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
   pageViewState: { payload: { viewId: string }; reply: PageViewReply };
+  /** What the user decided before for this page's site and permission (the shell remembers per site). */
+  sitePermission: { payload: { url: string; permission: string }; reply: SitePermissionReply };
+  rememberSitePermission: { payload: { url: string; permission: string; allow: boolean }; reply: { success: true } | Failure };
   storeLoad: { payload: void; reply: StoreLoadReply };
   storeWrite: { payload: { key: StoreKey; value: string | null }; reply: StoreWriteReply };
   storeMigrate: { payload: { values: StoreValues }; reply: StoreMigrateReply };

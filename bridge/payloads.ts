@@ -105,6 +105,8 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
   pageViewAttach: record<BridgeRequests['pageViewAttach']['payload']>({
     viewId: text,
     kind: oneOf(...(Object.keys(PAGE_VIEW_KINDS) as PageViewKind[])),
+    token: optional(text),
+    openerViewId: optional(text),
   }),
   pageViewLoad: record<BridgeRequests['pageViewLoad']['payload']>({ viewId: text, url: text }),
   pageViewGoBack: viewIdOnly,
@@ -116,6 +118,8 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
     world: optional(oneOf('page', 'isolated')),
   }),
   pageViewState: viewIdOnly,
+  sitePermission: record<BridgeRequests['sitePermission']['payload']>({ url: text, permission: text }),
+  rememberSitePermission: record<BridgeRequests['rememberSitePermission']['payload']>({ url: text, permission: text, allow: flag }),
   storeLoad: none,
   storeWrite: record<BridgeRequests['storeWrite']['payload']>({ key: storeKey, value: textOrNull }),
   storeMigrate: record<BridgeRequests['storeMigrate']['payload']>({ values: storeValues }),

@@ -339,6 +339,28 @@ describe('printing to PDF', () => {
   });
 });
 
+describe('site permissions', () => {
+  it("remembers a decision per site, shared by normal windows, and keeps an incognito window's apart", async () => {
+    const { host, first } = await boot();
+    const second = await openFrom(host, first, false);
+    const incognito = await openFrom(host, first, true);
+    const ask = (w: FakeWindow, url: string) => host.request(w, 'sitePermission', { url, permission: 'geolocation' });
+    expect(
+      await host.request(first, 'rememberSitePermission', { url: 'https://a.test/map', permission: 'geolocation', allow: true }),
+    ).toEqual({
+      success: true,
+    });
+    expect(await ask(second, 'https://a.test/other')).toEqual({ success: true, site: 'https://a.test', decision: 'allow' });
+    expect(await ask(second, 'https://b.test/')).toEqual({ success: true, site: 'https://b.test', decision: null });
+    expect(await ask(incognito, 'https://a.test/')).toEqual({ success: true, site: 'https://a.test', decision: null });
+    expect(
+      await host.request(first, 'rememberSitePermission', { url: 'data:text/html,x', permission: 'geolocation', allow: true }),
+    ).toMatchObject({
+      success: false,
+    });
+  });
+});
+
 describe('bridge table', () => {
   // One valid payload per request: the compiler keeps this in step with the operation table.
   const SAMPLES: { [K in keyof BridgeRequests]: BridgeRequests[K]['payload'] } = {
@@ -357,6 +379,8 @@ describe('bridge table', () => {
     pageViewReload: { viewId: 'v1', ignoreCache: true },
     pageViewExecute: { viewId: 'v1', script: '1', world: 'isolated' },
     pageViewState: { viewId: 'v1' },
+    sitePermission: { url: 'https://a.test/', permission: 'geolocation' },
+    rememberSitePermission: { url: 'https://a.test/', permission: 'geolocation', allow: true },
     storeLoad: undefined,
     storeWrite: { key: 'ky_history', value: '[]' },
     storeMigrate: { values: {} },

@@ -10,6 +10,7 @@ import type { Host, HostSession, HostWindow } from './host';
 import { httpGet, serviceOrigins } from './http_get';
 import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/menu';
 import type { ProfileStore } from './profile_store';
+import { SitePermissions, permissionSite } from './site_permissions';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
@@ -21,6 +22,8 @@ export interface BrowserWindowRecord {
   isIncognito: boolean;
   incognitoPartition?: string;
   session: HostSession;
+  /** An incognito window's own memory of site permissions, gone with it. */
+  permissions?: SitePermissions;
 }
 
 export interface AppConfig {
@@ -32,6 +35,8 @@ export interface AppConfig {
   now?: () => number;
   /** The local store of normal windows; without one, store operations fail as values. */
   store?: ProfileStore | null;
+  /** Normal windows' memory of site permissions; without one, it lasts for the run. */
+  permissions?: SitePermissions | null;
 }
 
 /** Incognito session names from the millisecond clock, never the same twice in one run. */
@@ -117,7 +122,10 @@ export class ShellApp {
       hiddenTitleBar: true,
     });
     const rec: BrowserWindowRecord = { win, isIncognito, session };
-    if (name) rec.incognitoPartition = name;
+    if (name) {
+      rec.incognitoPartition = name;
+      rec.permissions = new SitePermissions(null);
+    }
     this.windows.push(rec);
     for (const settle of this.registering.splice(0)) settle();
     this.focused = win;
@@ -198,6 +206,16 @@ export class ShellApp {
     pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),
     pageViewExecute: (win, req) => win.pageViews.execute(req),
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
+    sitePermission: (win, { url, permission }) => {
+      const site = permissionSite(url);
+      return { success: true, site, decision: site ? this.permissionsOf(win).decision(site, permission) : null };
+    },
+    rememberSitePermission: (win, { url, permission, allow }) => {
+      const site = permissionSite(url);
+      if (!site) return failure('Only a web site can be given a permission.');
+      this.permissionsOf(win).remember(site, permission, allow ? 'allow' : 'deny');
+      return { success: true };
+    },
     storeLoad: async (win) => ({ success: true, ...(await (await this.storeOf(win)).load()) }),
     storeWrite: async (win, { key, value }) => {
       const { seq, saved } = await (await this.storeOf(win)).accept(key, value);
@@ -213,6 +231,14 @@ export class ShellApp {
     },
     storeMigrate: async (win, { values }) => ({ success: true, migrated: await (await this.storeOf(win)).migrate(values) }),
   };
+
+  private readonly runPermissions = new SitePermissions(null);
+
+  private permissionsOf(win: HostWindow): SitePermissions {
+    const rec = this.record(win);
+    if (rec?.isIncognito) return (rec.permissions ??= new SitePermissions(null));
+    return this.config.permissions ?? this.runPermissions;
+  }
 
   /** Waiters for the next window to enter the registry (a page may speak before its window has). */
   private readonly registering: (() => void)[] = [];

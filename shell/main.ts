@@ -1,20 +1,26 @@
-// Entry point of the shell: read the options, find the browser, serve the window UI, start.
+// Entry point of the shell: read the options, find the browser, serve the window UI, pick the
+// host, start.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AD_DOMAINS } from './ad_filter';
 import { ShellApp } from './app';
+import type { Host } from './host';
 import { ProfileStore } from './profile_store';
 import { openSecretBox } from './secret_store';
+import { SitePermissions } from './site_permissions';
 import { findBrowser } from './hosts/chromium/discovery';
 import { ChromiumHost } from './hosts/chromium/host';
-import { serveUi } from './hosts/chromium/ui_server';
-import { OptionsError, parseOptions } from './options';
+import { servedFile, serveUi } from './hosts/chromium/ui_server';
+import { IsolatedAppHost, IsolatedAppsUnsupported } from './hosts/isolated_app/host';
+import { MANIFEST_PATH, windowUiManifest } from './hosts/isolated_app/manifest';
+import { OptionsError, parseOptions, type ShellOptions } from './options';
 
 const DEV_SERVER = 'http://127.0.0.1:5173/';
 
 async function main(): Promise<void> {
-  let opts;
+  let opts: ShellOptions;
   try {
     opts = parseOptions(process.argv.slice(2));
   } catch (err) {
@@ -34,32 +40,68 @@ async function main(): Promise<void> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const dist = fs.existsSync(path.join(here, 'dist')) ? path.join(here, 'dist') : path.join(here, '..', 'app', 'dist');
   fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
-  const ui = opts.dev ? null : await serveUi(dist, path.join(opts.userDataDir, 'window-ui-port'), log);
-  const uiUrl = ui ? ui.url : DEV_SERVER;
+  // The same server is the isolated app's dev proxy, which reads its manifest from it.
+  const ui = opts.dev
+    ? null
+    : await serveUi(dist, path.join(opts.userDataDir, 'window-ui-port'), log, {
+        [MANIFEST_PATH]: servedFile(MANIFEST_PATH, JSON.stringify(windowUiManifest())),
+      });
+  const uiServerUrl = ui ? ui.url : DEV_SERVER;
   ui?.listening.catch((err) => {
     console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   });
-  const host = new ChromiumHost(
-    {
-      executablePath: browser.path,
-      userDataDir: opts.userDataDir,
-      headless: opts.headless,
-      remoteDebuggingPort: opts.remoteDebuggingPort,
-      downloadsDir: opts.downloadsDir,
-      extraArgs: opts.extraBrowserArgs,
-      // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
-      startupUrl: opts.dev ? null : uiUrl,
-      beforeFirstWindow: () => ui?.releaseFirstWindow(),
-      log,
-    },
-    !opts.dev,
-  );
   const store = ProfileStore.inProfile(opts.userDataDir, log, await openSecretBox(opts.userDataDir, log));
-  const app = new ShellApp(host, { uiUrl, services: opts.services, log, store });
+  const permissions = SitePermissions.inProfile(opts.userDataDir, log);
+  const common = {
+    executablePath: browser.path,
+    userDataDir: opts.userDataDir,
+    headless: opts.headless,
+    remoteDebuggingPort: opts.remoteDebuggingPort,
+    downloadsDir: opts.downloadsDir,
+    extraArgs: opts.extraBrowserArgs,
+    log,
+  };
+  const framesHost = () =>
+    new ChromiumHost(
+      {
+        ...common,
+        // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
+        startupUrl: opts.dev ? null : uiServerUrl,
+        beforeFirstWindow: () => ui?.releaseFirstWindow(),
+      },
+      !opts.dev,
+    );
+  const startWith = async (host: Host, uiUrl: string) => {
+    const guests = host instanceof IsolatedAppHost;
+    const services = {
+      ...opts.services,
+      pageViewElement: guests ? ('controlledframe' as const) : ('iframe' as const),
+      ...(guests ? { blockedSocketPatterns: [...AD_DOMAINS] } : {}),
+    };
+    const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
+    await app.start();
+    return { app, uiUrl };
+  };
+  let started: { app: ShellApp; uiUrl: string };
+  if (opts.host === 'frames') {
+    started = await startWith(framesHost(), uiServerUrl);
+  } else {
+    ui?.releaseFirstWindow();
+    const host = new IsolatedAppHost({ ...common, uiServerUrl }, !opts.dev);
+    try {
+      started = await startWith(host, host.uiUrl);
+    } catch (err) {
+      // The browser it started goes with it, whatever comes next.
+      await host.quit();
+      if (!(err instanceof IsolatedAppsUnsupported) || opts.host === 'isolated-app') throw err;
+      log(`${err.message}; tabs are frames of the window page instead.`);
+      started = await startWith(framesHost(), uiServerUrl);
+    }
+  }
+  const { app, uiUrl } = started;
   // Writes the windows made before the end are stored before the process goes.
   void app.ended.then(() => store.whenIdle()).then(() => process.exit(0));
-  await app.start();
   // Scripted drivers wait for this line.
   console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort: opts.remoteDebuggingPort })}`);
   const stop = () =>

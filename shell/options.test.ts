@@ -11,6 +11,7 @@ describe('parseOptions', () => {
     const opts = parse([]);
     expect(opts).toMatchObject({
       headless: false,
+      host: 'frames',
       dev: false,
       remoteDebuggingPort: null,
       browserPath: null,
@@ -24,6 +25,9 @@ describe('parseOptions', () => {
   it.each<[string[], Partial<ShellOptions> | ((o: ShellOptions) => unknown), unknown?]>([
     [['--headless'], { headless: true }],
     [['--dev'], { dev: true }],
+    [['--host=isolated-app'], { host: 'isolated-app' }],
+    [['--host=frames'], { host: 'frames' }],
+    [['--host=auto'], { host: 'auto' }],
     [['--user-data-dir=profiles/a'], { userDataDir: path.resolve('profiles/a') }],
     [['--user-data-dir=/tmp/ky'], { userDataDir: '/tmp/ky' }],
     [['--remote-debugging-port=9222'], { remoteDebuggingPort: 9222 }],
@@ -59,6 +63,8 @@ describe('parseOptions', () => {
     ['--time-scale=0', '--time-scale'],
     ['--time-scale=2', '--time-scale'],
     ['--time-scale=fast', '--time-scale'],
+    ['--host=electron', '--host'],
+    ['--host', '--host'],
     ['--frobnicate', '--frobnicate'],
     ['profile-dir', 'profile-dir'],
   ])('%s is refused, naming %s', (arg, named) => {

@@ -5,8 +5,13 @@ import path from 'node:path';
 import { defaultServiceSettings } from '../bridge/defaults';
 import type { ServiceSettings } from '../bridge/operations';
 
+/** Which host runs: the isolated-app host where the browser supports it, or one forced. */
+export type HostChoice = 'auto' | 'isolated-app' | 'frames';
+const HOST_CHOICES: HostChoice[] = ['auto', 'isolated-app', 'frames'];
+
 export interface ShellOptions {
   headless: boolean;
+  host: HostChoice;
   userDataDir: string;
   /** DevTools endpoint on 127.0.0.1 for scripted drivers; the shell itself always uses the pipe. */
   remoteDebuggingPort: number | null;
@@ -44,6 +49,9 @@ const USAGE = `Options:
   --tile-urls=JSON               addresses of the four built-in quick-access tiles
   --time-scale=N                 multiply every fixed delay of the UI by N (0 < N <= 1)
   --browser-arg=SWITCH           pass one more switch to the browser (repeatable)
+  --host=auto|isolated-app|frames
+                                 how windows and tabs are made (default frames; auto picks the
+                                 isolated app where the browser supports it)
   --dev                          load the window UI from the dev server on port 5173`;
 
 function requireUrl(name: string, value: string): string {
@@ -63,6 +71,7 @@ export function parseOptions(
 ): ShellOptions {
   const opts: ShellOptions = {
     headless: false,
+    host: 'frames',
     userDataDir: env.KY_USER_DATA_DIR || defaultUserDataDir(platform, env),
     remoteDebuggingPort: null,
     browserPath: env.KY_BROWSER || null,
@@ -83,6 +92,12 @@ export function parseOptions(
       case '--headless':
         opts.headless = true;
         break;
+      case '--host': {
+        const v = need();
+        if (!(HOST_CHOICES as string[]).includes(v)) throw new OptionsError(`--host needs one of ${HOST_CHOICES.join(', ')}, not "${v}"`);
+        opts.host = v as HostChoice;
+        break;
+      }
       case '--dev':
         opts.dev = true;
         break;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { WINDOW_UI_URL, freePort, sleep, waitFor } from '../support/driving';
+import { APP_WINDOW_URL, WINDOW_UI_URL, e2eHost, freePort, sleep, waitFor } from '../support/driving';
 
 export { freePort, sleep, waitFor };
 
@@ -27,6 +27,8 @@ export interface RunningApp {
 export interface StartOptions {
   userDataDir?: string;
   args?: string[];
+  /** The host to start with; by default KY_E2E_HOST, else the app's own choice. */
+  host?: 'isolated-app' | 'frames';
 }
 
 // Every host name goes to the fixture servers on loopback; their throwaway certificate is accepted.
@@ -39,6 +41,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const userDataDir = opts.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-'));
   const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-downloads-'));
   const port = await freePort();
+  const host = opts.host ?? e2eHost();
   // The built shell, as `npm start` runs it (npm test builds it first).
   const child: ChildProcess = spawn(
     process.execPath,
@@ -49,6 +52,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       `--remote-debugging-port=${port}`,
       `--downloads-dir=${downloadsDir}`,
       ...TEST_BROWSER_ARGS,
+      ...(host ? [`--host=${host}`] : []),
       ...(opts.args ?? []),
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
@@ -66,12 +70,18 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    void exited.then((code) => reject(new Error(`The app exited (${code}):\n${out}`)));
+    // Once its output is all read: what it said last is why it stopped.
+    child.on('close', (code) => reject(new Error(`The app exited (${code}):\n${out}`)));
   });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   const windows = async () => {
     const pages: Page[] = [];
     for (const t of browser.targets()) {
+      // An app window is a target of its own type, which the client folds into "other".
+      if (t.type() === 'other' && APP_WINDOW_URL.test(t.url())) {
+        pages.push(await t.asPage());
+        continue;
+      }
       if (t.type() !== 'page') continue;
       const p = await t.page();
       if (p && WINDOW_UI_URL.test(p.url())) pages.push(p);
@@ -119,9 +129,27 @@ export async function typeAddress(page: Page, text: string): Promise<void> {
 /** The visible page view of the active tab (main pane), as a frame. */
 export async function activeFrame(page: Page, kind: 'main' | 'split' = 'main'): Promise<Frame> {
   return waitFor(`the active ${kind} page view`, async () => {
-    const handle = await page.$(`.ky-tab-row:not([style*="display: none"]) iframe[data-kind="${kind}"]`);
-    return handle ? handle.contentFrame() : null;
+    const row = `.ky-tab-row:not([style*="display: none"])`;
+    const handle = await page.$(`${row} iframe[data-kind="${kind}"]`);
+    if (handle) return handle.contentFrame();
+    const guest = await page.$(`${row} controlledframe[data-kind="${kind}"]`);
+    return guest ? guestFrame(page, await guest.evaluate((el) => (el as HTMLElement & { src: string }).src)) : null;
   });
+}
+
+/**
+ * The main frame of a window's guest page view at this address (a `<controlledframe>` of the
+ * isolated-app host: a target of its own, child of the window page). Tests keep the addresses
+ * of the guests they look into apart.
+ */
+export async function guestFrame(page: Page, url: string): Promise<Frame | null> {
+  const windowId = (page.target() as unknown as { _targetId: string })._targetId;
+  for (const t of page.browser().targets()) {
+    const info = (t as unknown as { _getTargetInfo(): { type: string; parentId?: string; url: string } })._getTargetInfo();
+    if (info.type !== 'webview' || info.parentId !== windowId || info.url !== url) continue;
+    return (await t.asPage()).mainFrame();
+  }
+  return null;
 }
 
 export async function frameText(frame: Frame): Promise<string> {

@@ -23,7 +23,7 @@ async function openIncognito(from: Page, count: number): Promise<Page> {
   const wins = await app.waitForWindows(count);
   const fresh = wins.filter((w) => !before.has(w));
   expect(fresh).toHaveLength(1);
-  expect(fresh[0].url()).toMatch(/\?incognito=true$/);
+  expect(new URL(fresh[0].url()).searchParams.get('incognito')).toBe('true');
   return fresh[0];
 }
 

@@ -36,3 +36,14 @@ export async function waitFor<T>(
 
 /** Window UI pages are served by the shell from 127.0.0.1 at the root, incognito ones with a query. */
 export const WINDOW_UI_URL = /^http:\/\/127\.0\.0\.1:\d+\/(\?incognito=true)?$/;
+
+/** Under the isolated-app host: the app's origin, each window at an address of its own. */
+export const APP_WINDOW_URL = /^isolated-app:\/\/[a-z2-7]+\/\?(incognito=true&)?ky-window=\d+$/;
+
+/** The host the end-to-end runs start the app with (KY_E2E_HOST), or the app's own default. */
+export function e2eHost(): 'isolated-app' | 'frames' | null {
+  const v = process.env.KY_E2E_HOST;
+  if (!v) return null;
+  if (v !== 'isolated-app' && v !== 'frames') throw new Error(`KY_E2E_HOST must be isolated-app or frames, not "${v}"`);
+  return v;
+}

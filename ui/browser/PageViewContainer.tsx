@@ -4,7 +4,9 @@
 import { memo, useMemo } from 'react';
 import { shallowEqual, useStoreValue } from '../store/create_store';
 import type { BrowserController } from './browser_controller';
+import { PageDialogView } from './PageDialogView';
 import { TabRows } from './TabRows';
+import { activeTab } from './tabs';
 
 export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl: BrowserController }) {
   const { sessionKnown, tabState } = useStoreValue(
@@ -23,7 +25,14 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl:
     }),
     [ctl],
   );
+  const active = views[activeTab(tabState).id];
+  const onScreen = useMemo(() => [active?.main, active?.split].filter((v): v is string => !!v), [active?.main, active?.split]);
   // Page views are created only once the window's session is known.
   if (!sessionKnown) return null;
-  return <TabRows tabState={tabState} views={views} zoom={zoom} {...split} />;
+  return (
+    <>
+      <TabRows tabState={tabState} views={views} zoom={zoom} {...split} />
+      <PageDialogView onScreen={onScreen} />
+    </>
+  );
 });

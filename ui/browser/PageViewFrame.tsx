@@ -1,10 +1,14 @@
-// One page view: an iframe of the window page that the shell drives. Its address is fixed at
-// creation; later loads go through the shell so the frame is never re-created.
+// One page view, as the host makes them: an iframe of the window page that the shell drives, or a
+// `<controlledframe>` (a top-level guest in the window's partition) that the shell drives through
+// its own target. Its address is fixed at creation; later loads go through the shell so the
+// element is never re-created.
 
-import { useEffect, useRef } from 'react';
-import type { PageViewKind } from '../../bridge/operations';
+import { createElement, useEffect, useRef } from 'react';
+import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewKind, type ServiceSettings } from '../../bridge/operations';
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
+import { guestDialogHost, dialogKind, guestDialogs, permissionLabel } from './guest_dialogs';
+import { openPopup, popupOfTab, popupTaken } from './popups';
 
 // Everything a page in a tab may do, except navigating the window page itself away.
 const SANDBOX = [
@@ -25,15 +29,96 @@ const SANDBOX = [
 // window page's origin, shared by every site in every tab.
 const ALLOW = 'fullscreen; clipboard-write; autoplay; encrypted-media; picture-in-picture';
 
+export interface PageViewSurface {
+  element: NonNullable<ServiceSettings['pageViewElement']>;
+  /** The storage partition of guests: the shared persistent one, or the incognito window's own. */
+  partition: string;
+  blockedSocketPatterns: string[];
+}
+
+let surface: PageViewSurface = { element: 'iframe', partition: NORMAL_PAGE_VIEW_PARTITION, blockedSocketPatterns: [] };
+
+/** Set once the window knows its host and session, before its first page view is made. */
+export function setPageViewSurface(
+  settings: Pick<ServiceSettings, 'pageViewElement' | 'blockedSocketPatterns'>,
+  identity: { isIncognito: boolean; partition: string | null },
+): void {
+  // A name without "persist:" lives in memory only, for the window's run; an incognito window
+  // never falls back to the shared one.
+  const inMemory = (identity.partition ?? `incognito_${Date.now()}`).replace(/^persist:/, '');
+  surface = {
+    element: settings.pageViewElement ?? 'iframe',
+    partition: identity.isIncognito ? inMemory : NORMAL_PAGE_VIEW_PARTITION,
+    blockedSocketPatterns: Array.isArray(settings.blockedSocketPatterns) ? settings.blockedSocketPatterns : [],
+  };
+}
+
+export function pageViewSurface(): PageViewSurface {
+  return surface;
+}
+
+/** A secret only this window page knows: the shell finds the guest by it, no page can guess it. */
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export interface PageViewFrameProps {
   viewId: string;
   kind: PageViewKind;
   src: string;
   zoom?: number;
   style?: React.CSSProperties;
+  /** The tab of a main view: a tab opened for a pop-up takes that pop-up's window. */
+  tabId?: number;
 }
 
-export function PageViewFrame({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
+interface ControlledFrameElement extends HTMLElement {
+  src: string;
+  setZoom?(factor: number): Promise<void>;
+  request?: {
+    createWebRequestInterceptor(o: { urlPatterns: string[]; resourceTypes: string[]; blocking: boolean }): EventTarget;
+  };
+}
+
+/** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
+function blockSockets(frame: ControlledFrameElement, viewId: string): void {
+  const urlPatterns = surface.blockedSocketPatterns;
+  if (!urlPatterns.length) return;
+  try {
+    const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: ['websocket'], blocking: true });
+    interceptor.addEventListener('beforerequest', (e) => e.preventDefault());
+  } catch (err) {
+    logDiagnostic(`Page view ${viewId}: WebSocket handshakes to ad domains cannot be blocked:`, err);
+  }
+}
+
+interface GuestNewWindowEvent extends Event {
+  targetUrl?: string;
+  window?: { attach(el: HTMLElement): void; discard(): void };
+}
+
+interface GuestPermissionEvent extends Event {
+  permission?: string;
+  url?: string;
+  request?: { allow(): void; deny(): void };
+}
+
+/** Granted to every site without asking: downloads land in the downloads folder as in any tab. */
+const ALWAYS_ALLOWED = new Set(['download', 'fullscreen']);
+
+interface GuestDialogEvent extends Event {
+  messageType?: string;
+  messageText?: string;
+  defaultPromptText?: string;
+  dialog?: { ok(text?: string): void; cancel(): void };
+}
+
+export function PageViewFrame(props: PageViewFrameProps) {
+  return surface.element === 'controlledframe' ? <GuestPageView {...props} /> : <FramePageView {...props} />;
+}
+
+function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
   const initialSrc = useRef(src);
   useEffect(() => {
     const b = bridge();
@@ -61,4 +146,124 @@ export function PageViewFrame({ viewId, kind, src, zoom = 1, style }: PageViewFr
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff', ...scale, ...style }}
     />
   );
+}
+
+function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFrameProps) {
+  const initialSrc = useRef(src);
+  // Read at the first render only: the element is made for it or for a load of its own.
+  const popup = useRef(tabId === undefined ? undefined : popupOfTab(tabId));
+  const token = useRef<string | null>(null);
+  token.current ??= newToken();
+  const partition = useRef(surface.partition);
+  const el = useRef<ControlledFrameElement | null>(null);
+  useEffect(() => {
+    const b = bridge();
+    if (!b) return;
+    let live = true;
+    const opened = popup.current;
+    if (opened && el.current) {
+      // The pop-up's window is running already: the element takes it, and the shell finds it by its opener.
+      if (tabId !== undefined) popupTaken(tabId);
+      opened.attach(el.current);
+      void b.pageViewAttach({ viewId, kind, openerViewId: opened.openerViewId }).then((r) => {
+        if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
+      });
+    } else {
+      // The guest starts blank; its first load is the shell's, once the shell holds the guest.
+      void b.pageViewAttach({ viewId, kind, token: token.current! }).then((r) => {
+        if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
+        else if (live) void b.pageViewLoad({ viewId, url: initialSrc.current });
+      });
+    }
+    return () => {
+      live = false;
+      b.pageViewDetach({ viewId });
+    };
+  }, [viewId, kind, tabId]);
+  useEffect(() => {
+    const frame = el.current;
+    if (!frame) return;
+    blockSockets(frame, viewId);
+    // The page waits for its answer, however long its tab stays hidden.
+    const onDialog = (ev: Event) => {
+      const e = ev as GuestDialogEvent;
+      const answer = e.dialog;
+      if (!answer) return;
+      e.preventDefault();
+      guestDialogs.open(
+        {
+          viewId,
+          host: guestDialogHost(frame.src),
+          kind: dialogKind(e.messageType),
+          text: String(e.messageText ?? ''),
+          defaultText: String(e.defaultPromptText ?? ''),
+        },
+        { ok: (text) => answer.ok(text), cancel: () => answer.cancel() },
+      );
+    };
+    const onNewWindow = (ev: Event) => {
+      const e = ev as GuestNewWindowEvent;
+      const opened = e.window;
+      if (!opened) return;
+      e.preventDefault();
+      openPopup({
+        openerViewId: viewId,
+        url: String(e.targetUrl ?? ''),
+        attach: (element) => opened.attach(element),
+        discard: () => opened.discard(),
+      });
+    };
+    // The shell remembers the user's answer per site; the user is asked only while the tab shows.
+    const onPermission = (ev: Event) => {
+      const e = ev as GuestPermissionEvent;
+      const request = e.request;
+      const permission = String(e.permission ?? '');
+      if (!request) return;
+      if (ALWAYS_ALLOWED.has(permission)) {
+        request.allow();
+        return;
+      }
+      const b = bridge();
+      const url = typeof e.url === 'string' && e.url ? e.url : frame.src;
+      if (!b) {
+        request.deny();
+        return;
+      }
+      e.preventDefault();
+      void b.sitePermission({ url, permission }).then((r) => {
+        if (!r.success || !r.site) return request.deny();
+        if (r.decision) return r.decision === 'allow' ? request.allow() : request.deny();
+        const decide = (allow: boolean) => {
+          void b.rememberSitePermission({ url, permission, allow });
+          if (allow) request.allow();
+          else request.deny();
+        };
+        guestDialogs.open(
+          { viewId, host: guestDialogHost(url), kind: 'permission', text: permissionLabel(permission), defaultText: '' },
+          { ok: () => decide(true), cancel: () => decide(false) },
+        );
+      });
+    };
+    frame.addEventListener('dialog', onDialog);
+    frame.addEventListener('newwindow', onNewWindow);
+    frame.addEventListener('permissionrequest', onPermission);
+    return () => {
+      frame.removeEventListener('dialog', onDialog);
+      frame.removeEventListener('newwindow', onNewWindow);
+      frame.removeEventListener('permissionrequest', onPermission);
+      guestDialogs.dropView(viewId);
+    };
+  }, [viewId]);
+  useEffect(() => {
+    el.current?.setZoom?.(zoom).catch((err: unknown) => logDiagnostic(`Page view ${viewId} zoom failed:`, err));
+  }, [zoom, viewId]);
+  return createElement('controlledframe', {
+    ref: el,
+    'data-pv': viewId,
+    'data-kind': kind,
+    'data-zoom': zoom,
+    partition: partition.current,
+    ...(popup.current ? {} : { src: `${GUEST_START_PREFIX}${token.current}` }),
+    style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#fff', ...style },
+  });
 }

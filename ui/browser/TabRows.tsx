@@ -65,7 +65,7 @@ export function TabRows(props: TabRowsProps) {
             style={{ display: tab.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
-              <PageViewFrame key={v.main} viewId={v.main} kind="main" src={mainCreationUrl(tab)} zoom={zoom[v.main]} />
+              <PageViewFrame key={v.main} viewId={v.main} kind="main" src={mainCreationUrl(tab)} zoom={zoom[v.main]} tabId={tab.id} />
               <PageDialogNotice viewId={v.main} />
             </div>
             {v.split && (

@@ -27,6 +27,10 @@ const RETRIES = 20;
  */
 export function createAutofocus(bridge: () => ShellBridge | null) {
   const run = (viewId: string, triesLeft: number): void => {
+    // A guest page view is a page of its own: the window's focus moves onto its element first,
+    // or nothing focused inside it has the keyboard.
+    const guest = typeof document === 'undefined' ? null : document.querySelector(`controlledframe[data-pv="${CSS.escape(viewId)}"]`);
+    if (guest instanceof HTMLElement && document.activeElement !== guest) guest.focus();
     void bridge()
       ?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' })
       .then((r) => {

@@ -6,11 +6,25 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { ForwardedKey, WireToShell } from '../../../bridge/operations';
 import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
-import type { HostEvents } from '../../host';
+import type { HostEvents, HostWindow } from '../../host';
 import { BRIDGE_BINDING, bridgeScript } from './bridge_script';
 import type { FrameRegistry } from './frame_registry';
-import { ISOLATED_WORLD } from './page_views';
-import type { ChromiumWindow, Windows } from './windows';
+import { ISOLATED_WORLD, type WindowPageViews } from './page_views';
+
+/** A window page as the channels see it: its own session, and the page views it holds. */
+export interface ChannelWindow extends HostWindow {
+  readonly session: CDPSession;
+  readonly uiOrigin: string;
+  bridgeQueue: Promise<void>;
+  readonly bridgeContexts: Map<number, boolean>;
+  readonly pageViews: WindowPageViews;
+}
+
+export interface ChannelWindows {
+  all(): Iterable<ChannelWindow>;
+  /** The page view that holds a frame: the frame itself or its nearest page-view ancestor. */
+  pageViewOf(frameId: string): { win: ChannelWindow; frameId: string } | null;
+}
 
 export const ISOLATED_BINDING = '__kyViewPost';
 
@@ -25,7 +39,7 @@ export class Channels {
 
   constructor(
     private readonly frames: FrameRegistry,
-    private readonly windows: () => Windows | null,
+    private readonly windows: () => ChannelWindows | null,
     private readonly events: () => HostEvents | null,
   ) {}
 
@@ -36,10 +50,12 @@ export class Channels {
   /**
    * Sent before the target runs (it waits for the debugger until the client resumes it): the
    * isolated world and its binding are there from the first document on. Only frames claim keys:
-   * the window page has its own key handler, the crawler needs none.
+   * the window page has its own key handler, the crawler needs none. A page view that is a
+   * top-level guest of its own claims them in its top frame too.
    */
-  attach(s: CDPSession): void {
-    const forwarder = `if (window !== window.top) {\n${keyForwarderScript(ISOLATED_BINDING, this.combos)}\n}`;
+  attach(s: CDPSession, { topFrames = false }: { topFrames?: boolean } = {}): void {
+    const script = keyForwarderScript(ISOLATED_BINDING, this.combos);
+    const forwarder = topFrames ? script : `if (window !== window.top) {\n${script}\n}`;
     s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
     s.send('Page.addScriptToEvaluateOnNewDocument', { source: forwarder, worldName: ISOLATED_WORLD, runImmediately: true }).catch(
       () => undefined,
@@ -48,7 +64,7 @@ export class Channels {
   }
 
   /** Installs the bridge in a window page: for every document, and at once in a page already running. */
-  async installBridge(win: ChromiumWindow, fixedTitle: string | null, running: boolean): Promise<void> {
+  async installBridge(win: ChannelWindow, fixedTitle: string | null, running: boolean): Promise<void> {
     const source = bridgeScript({ uiOrigin: win.uiOrigin, fixedTitle });
     await win.session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
     await win.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
@@ -59,7 +75,7 @@ export class Channels {
    * Only the window UI page's own top frame, in its page world, speaks the bridge: frames of the
    * page's own site share its process and see the binding too. Decided once per context.
    */
-  private async isWindowPageContext(win: ChromiumWindow, contextId: number): Promise<boolean> {
+  private async isWindowPageContext(win: ChannelWindow, contextId: number): Promise<boolean> {
     let verdict = win.bridgeContexts.get(contextId);
     if (verdict === undefined) {
       const r = await win.session

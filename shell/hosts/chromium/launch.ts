@@ -57,15 +57,16 @@ export function launchArgs(o: LaunchOptions, switches: ReadonlyMap<string, strin
   return args;
 }
 
-export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<string, string>): Promise<LaunchedBrowser> {
-  fs.mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
-  seedPreferences(o.userDataDir);
-  // The browser starts first; the protocol client loads while it does.
-  const starter =
-    o.startupUrl && takesCommandLineExtensions(o.executablePath)
-      ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
-      : null;
-  const child = spawn(o.executablePath, launchArgs(o, switches, starter), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+export interface SpawnedBrowser {
+  child: ChildProcess;
+  transport: PipeTransport;
+  /** Rejects when the process cannot start or ends; callers race their connection against it. */
+  exitedEarly: Promise<never>;
+}
+
+/** Starts the browser process with these arguments, its protocol pipe open. */
+export function spawnBrowser(executablePath: string, args: string[]): SpawnedBrowser {
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => {
     stderr = (stderr + d.toString()).slice(-4000);
@@ -74,7 +75,20 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
     child.once('error', (err) => reject(new Error(`The browser could not be started: ${err.message}`)));
     child.once('exit', (code) => reject(new Error(`The browser exited at start (${code}):\n${stderr.trim()}`)));
   });
+  exitedEarly.catch(() => undefined);
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  return { child, transport, exitedEarly };
+}
+
+export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<string, string>): Promise<LaunchedBrowser> {
+  fs.mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
+  seedPreferences(o.userDataDir);
+  // The browser starts first; the protocol client loads while it does.
+  const starter =
+    o.startupUrl && takesCommandLineExtensions(o.executablePath)
+      ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
+      : null;
+  const { child, transport, exitedEarly } = spawnBrowser(o.executablePath, launchArgs(o, switches, starter));
   const { default: puppeteer } = await import('puppeteer-core');
   const browser = await Promise.race([
     puppeteer.connect({
@@ -88,7 +102,6 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
     }),
     exitedEarly,
   ]);
-  exitedEarly.catch(() => undefined);
   return { browser, child };
 }
 

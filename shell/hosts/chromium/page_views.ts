@@ -23,10 +23,18 @@ export interface FrameDirectory {
   /** The session that owns the frame (its own for out-of-process frames) or null. */
   sessionFor(frameId: string): CDPSession | null;
   contextFor(frameId: string, world: 'page' | 'isolated'): number | null;
-  /** Resolves the frame id of the iframe `iframe[data-pv="id"]` of the window page. */
-  iframeFrameId(viewId: string): Promise<string | null>;
+  /** Resolves the frame of a tab, split or shadow view the window page made for this attach. */
+  viewFrameId(req: PageViewAttach): Promise<string | null>;
   createCrawlerTarget(): Promise<string>;
   closeTarget(targetId: string): Promise<void>;
+  /**
+   * Present where each page view is a top-level guest with a session history of its own: back and
+   * forward move that history (false: nothing there), and its state says where it stands.
+   */
+  ownHistory?: {
+    traverse(frameId: string, step: -1 | 1): Promise<boolean>;
+    state(frameId: string): Promise<{ canGoBack: boolean; canGoForward: boolean }>;
+  };
 }
 
 interface View {
@@ -42,6 +50,8 @@ interface View {
   restoreCache?: () => void;
   /** The session whose debugger holds the page's scripts, while they are stopped. */
   stoppedIn?: CDPSession;
+  /** Where the view's own session history stands, where it has one. */
+  own?: { canGoBack: boolean; canGoForward: boolean };
 }
 
 const fail = (error: string) => ({ success: false as const, error });
@@ -63,6 +73,11 @@ export class WindowPageViews implements HostPageViews {
     return v ? { viewId: v.viewId, kind: v.kind } : null;
   }
 
+  /** The frame a view is attached to (its target, for a guest). */
+  frameOfView(viewId: string): string | null {
+    return this.views.get(viewId)?.frameId ?? null;
+  }
+
   isCrawlerFrame(frameId: string): boolean {
     return this.byFrame.get(frameId)?.kind === 'crawler';
   }
@@ -73,8 +88,8 @@ export class WindowPageViews implements HostPageViews {
       url: history.currentUrl(v.history),
       title: v.title,
       isLoading: v.isLoading,
-      canGoBack: history.canGoBack(v.history),
-      canGoForward: history.canGoForward(v.history),
+      canGoBack: v.own ? v.own.canGoBack : history.canGoBack(v.history),
+      canGoForward: v.own ? v.own.canGoForward : history.canGoForward(v.history),
     };
   }
 
@@ -99,7 +114,7 @@ export class WindowPageViews implements HostPageViews {
   private async doAttach(req: PageViewAttach): Promise<PageViewReply> {
     let frameId: string | null;
     if (req.kind === 'crawler') frameId = await this.frames.createCrawlerTarget();
-    else frameId = await this.frames.iframeFrameId(req.viewId);
+    else frameId = await this.frames.viewFrameId(req);
     if (!frameId) return fail(`No page view "${req.viewId}" was found in the window.`);
     const v: View = {
       viewId: req.viewId,
@@ -121,7 +136,8 @@ export class WindowPageViews implements HostPageViews {
       .catch(() => this.evaluate(v, look, 'page'))
       .catch(() => null);
     const [href, readyState, title] = Array.isArray(now) ? now.map((x) => String(x ?? '')) : ['', '', ''];
-    const committed = href !== '' && href !== 'about:blank';
+    // A guest starts on a blank document of its own (with a fragment) before its first load.
+    const committed = href !== '' && !href.startsWith('about:blank');
     if (committed) {
       v.history = history.seenAt(v.history, href);
       v.title = title;
@@ -175,6 +191,15 @@ export class WindowPageViews implements HostPageViews {
   private async traverse(viewId: string, step: -1 | 1): Promise<PageViewReply> {
     const v = await this.view(viewId);
     if (!v) return fail(`Unknown page view "${viewId}".`);
+    const own = this.frames.ownHistory;
+    if (own && v.kind !== 'crawler') {
+      try {
+        if (!(await own.traverse(v.frameId, step))) return fail(step < 0 ? 'Nothing to go back to.' : 'Nothing to go forward to.');
+      } catch (err) {
+        return fail(err instanceof Error ? err.message : String(err));
+      }
+      return this.ok(v);
+    }
     const t = history.traverse(v.history, step);
     if (!t) return fail(step < 0 ? 'Nothing to go back to.' : 'Nothing to go forward to.');
     await this.resume(v);
@@ -309,6 +334,15 @@ export class WindowPageViews implements HostPageViews {
     v.history = history.committed(v.history, url);
     v.title = '';
     this.fire(v, 'navigated');
+    const own = this.frames.ownHistory;
+    if (own && v.kind !== 'crawler') {
+      void own.state(frameId).then(
+        (st) => {
+          v.own = st;
+        },
+        () => undefined,
+      );
+    }
   }
 
   async lifecycle(frameId: string, name: string): Promise<void> {

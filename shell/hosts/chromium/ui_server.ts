@@ -19,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export const BRIDGE_PENDING_META = '<meta name="ky-bridge" content="pending">';
@@ -74,9 +75,14 @@ export interface UiServer {
   close(): Promise<void>;
 }
 
-interface ServedFile {
+export interface ServedFile {
   type: string;
   body: Uint8Array;
+}
+
+/** A file served beside dist/ (the isolated app's manifest and icon), typed by its name. */
+export function servedFile(name: string, body: Uint8Array | string): ServedFile {
+  return { type: TYPES[path.extname(name)] ?? 'application/octet-stream', body: typeof body === 'string' ? Buffer.from(body) : body };
 }
 
 function readTree(base: string): Record<string, ServedFile> {
@@ -166,7 +172,12 @@ function canListen(port: number): Promise<number | null> {
  * the same port at every start: the port is chosen once per profile and remembered there. The
  * port is settled here, at once, so the browser can be started while the thread begins to listen.
  */
-export async function serveUi(root: string, portFile: string | null = null, log: (t: string) => void = () => undefined): Promise<UiServer> {
+export async function serveUi(
+  root: string,
+  portFile: string | null = null,
+  log: (t: string) => void = () => undefined,
+  extraFiles: Readonly<Record<string, ServedFile>> = {},
+): Promise<UiServer> {
   const base = path.resolve(root);
   if (!fs.existsSync(path.join(base, 'index.html'))) {
     throw new Error(`The window UI is not built: ${path.join(base, 'index.html')} is missing (run "npm run build").`);
@@ -191,7 +202,7 @@ export async function serveUi(root: string, portFile: string | null = null, log:
         worker = new Worker(SERVER_THREAD, {
           eval: true,
           workerData: {
-            files: readTree(base),
+            files: { ...readTree(base), ...extraFiles },
             port,
             allowedHosts: allowedUiHosts(port!),
             headers: UI_HEADERS,

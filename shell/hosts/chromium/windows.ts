@@ -276,7 +276,7 @@ export class Windows {
     return {
       sessionFor: (frameId) => frames.sessionFor(frameId),
       contextFor: (frameId, world) => frames.contextFor(frameId, world),
-      iframeFrameId: async (viewId) => {
+      viewFrameId: async ({ viewId }) => {
         // By object, not by DOM node id: node ids are renewed while the window page's frames
         // commit their first documents, and a stale one fails the lookup.
         const w = win();
@@ -290,31 +290,40 @@ export class Windows {
           void w.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
         }
       },
-      createCrawlerTarget: async () => {
-        // Hidden: observable through the protocol only, never in a window or a tab strip.
-        const contextId = win().hostSession.contextId;
-        const { targetId } = await bs.send('Target.createTarget', {
-          url: 'about:blank',
-          hidden: true,
-          ...(contextId ? { browserContextId: contextId } : {}),
-        });
-        const tracked = frames.sessionFor(targetId);
-        if (tracked) dismissCrawlerDialogs(tracked, this.o.log);
-        else {
-          // Hidden targets are not attached automatically: attach, and turn on what frame tracking needs.
-          const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
-          const s = bs.connection()?.session(sessionId);
-          if (!s) throw new Error('The crawler view could not be attached.');
-          dismissCrawlerDialogs(s, this.o.log);
-          await s.send('Page.enable');
-          await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
-          await s.send('Runtime.enable');
-        }
-        return targetId;
-      },
+      createCrawlerTarget: () => openCrawlerPage(bs, win().hostSession.contextId, frames, this.o.log),
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
       },
     };
   }
+}
+
+/**
+ * The crawler view: a hidden top-level page of the context, observable through the protocol only,
+ * never in a window or a tab strip. Nobody sees it, so its dialogs are answered at once.
+ */
+export async function openCrawlerPage(
+  bs: CDPSession,
+  contextId: string | undefined,
+  frames: FrameRegistry,
+  log: (text: string) => void,
+): Promise<string> {
+  const { targetId } = await bs.send('Target.createTarget', {
+    url: 'about:blank',
+    hidden: true,
+    ...(contextId ? { browserContextId: contextId } : {}),
+  });
+  const tracked = frames.sessionFor(targetId);
+  if (tracked) dismissCrawlerDialogs(tracked, log);
+  else {
+    // Hidden targets are not attached automatically: attach, and turn on what frame tracking needs.
+    const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
+    const s = bs.connection()?.session(sessionId);
+    if (!s) throw new Error('The crawler view could not be attached.');
+    dismissCrawlerDialogs(s, log);
+    await s.send('Page.enable');
+    await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await s.send('Runtime.enable');
+  }
+  return targetId;
 }

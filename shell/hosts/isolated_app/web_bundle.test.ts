@@ -121,7 +121,7 @@ describe('the window UI bundle', () => {
     expect(m.permissions_policy).toEqual({
       'controlled-frame': ['self'],
       'cross-origin-isolated': ['self'],
-      ...Object.fromEntries(TAB_PERMISSION_FEATURES.map((f) => [f, ['*']])),
+      ...Object.fromEntries(TAB_PERMISSION_FEATURES.map((f) => [f, ['self', '*']])),
     });
   });
 

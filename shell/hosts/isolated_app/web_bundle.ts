@@ -8,30 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BundleBuilder } from 'wbn';
 import { IntegrityBlockSigner, NodeCryptoSigningStrategy, WebBundleId } from 'wbn-sign';
+import { MANIFEST_PATH, windowUiManifest, type WindowUiManifest } from './manifest';
 
-/** Features a page in a tab may ask for: the app must hold each one for its tabs to get it. */
-export const TAB_PERMISSION_FEATURES: readonly string[] = [
-  'camera',
-  'microphone',
-  'geolocation',
-  'fullscreen',
-  'clipboard-read',
-  'clipboard-write',
-  'display-capture',
-  'autoplay',
-  'picture-in-picture',
-  'encrypted-media',
-  'screen-wake-lock',
-  'web-share',
-  'midi',
-];
+export { MANIFEST_PATH, TAB_PERMISSION_FEATURES, windowUiManifest } from './manifest';
 
 /** The profile's folder for the app: the signing key, the bundle and what it was built from. */
 export const ISOLATED_APP_DIR = 'isolated-app';
 export const SIGNING_KEY_FILE = 'signing-key.pem';
 export const BUNDLE_FILE = 'window-ui.swbn';
 export const BUNDLE_RECORD_FILE = 'window-ui.json';
-export const MANIFEST_PATH = '/.well-known/manifest.webmanifest';
 
 const USER_ONLY = 0o600;
 
@@ -136,33 +121,6 @@ export function profileSigningKey(profileDir: string, log: (text: string) => voi
 export function appIdentity(key: KeyObject): { webBundleId: string; origin: string } {
   const id = new WebBundleId(key);
   return { webBundleId: id.serialize(), origin: id.serializeWithIsolatedWebAppOrigin() };
-}
-
-export interface WindowUiManifest {
-  name: string;
-  version: string;
-  id: '/';
-  start_url: '/';
-  scope: '/';
-  display: 'standalone';
-  icons: { src: string; sizes: string; type: string }[];
-  permissions_policy: Record<string, string[]>;
-}
-
-export function windowUiManifest(name: string, version: string): WindowUiManifest {
-  const policy: Record<string, string[]> = { 'controlled-frame': ['self'], 'cross-origin-isolated': ['self'] };
-  for (const feature of TAB_PERMISSION_FEATURES) policy[feature] = ['*'];
-  return {
-    name,
-    version,
-    id: '/',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    // The browser wants an icon of 144 pixels or more: the vector logo is any size.
-    icons: [{ src: '/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
-    permissions_policy: policy,
-  };
 }
 
 interface BuildFile {

@@ -1,0 +1,419 @@
+// The isolated-app host: the same installed browser as the frame host, but the window UI is
+// installed once per profile and launched as an isolated web app, and page views are
+// `<controlledframe>` guests: top-level pages with their own partitions, history, dialogs and
+// pop-ups, so no response header is relaxed and sites keep their SameSite cookies. The shell
+// drives each guest over the protocol through its `webview` target, the way the frame host drives
+// its frames; the launch, request filter, channels, page views and downloads are the frame host's.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { Connection, type CDPSession } from 'puppeteer-core';
+import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
+import { bridgeScript } from '../chromium/bridge_script';
+import { Channels } from '../chromium/channels';
+import { Downloads } from '../chromium/downloads';
+import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
+import { endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
+import type { FrameDirectory } from '../chromium/page_views';
+import { printHtmlToPdf } from '../chromium/print_pdf';
+import { seedPreferences } from '../chromium/profile';
+import { RequestInterception } from '../chromium/request_interception';
+import { installSocketFilter } from '../chromium/socket_filter';
+import { openCrawlerPage, type WindowSession } from '../chromium/windows';
+import { appOrigin, manifestIdOf, profileAppId } from './app_id';
+import { installSource } from './install_source';
+import { GUEST_START_PREFIX, GuestTargets, IsolatedAppWindow, historyStanding, isGuestToken, type TargetInfo } from './windows';
+
+/** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
+export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
+const INSTALL_RECORD = 'ky-isolated-app.json';
+const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
+const WINDOW_WAIT_MS = 20_000;
+const BRIDGE_TRIES = 100;
+const BRIDGE_RETRY_MS = 50;
+
+/** The browser cannot install or launch the window UI as an isolated web app. */
+export class IsolatedAppsUnsupported extends Error {}
+
+export interface IsolatedAppHostOptions extends Omit<LaunchOptions, 'startupUrl'> {
+  downloadsDir: string;
+  /** The window UI's address on the shell's UI server, which the dev proxy install reads from. */
+  uiServerUrl: string;
+  log: (text: string) => void;
+  onBrowserLost?: () => void;
+}
+
+interface Session extends WindowSession {
+  filter: ((url: string) => boolean) | null;
+}
+
+interface AttachedToTarget {
+  sessionId: string;
+  targetInfo: TargetInfo;
+}
+
+export class IsolatedAppHost implements Host {
+  readonly platform = process.platform;
+  readonly isPackaged: boolean;
+  /** The window UI's origin in this profile; windows open at addresses under it. */
+  readonly appId: string;
+  readonly uiUrl: string;
+  private readonly switches = new Map<string, string>();
+  private child: import('node:child_process').ChildProcess | null = null;
+  private conn: Connection | null = null;
+  private bs: CDPSession | null = null;
+  private events: HostEvents | null = null;
+  private readonly sessions = new Set<Session>();
+  private defaultSession: Session | null = null;
+  private readonly frames = new FrameRegistry();
+  private readonly windows = new Map<string, IsolatedAppWindow>();
+  private readonly guests = new GuestTargets();
+  private readonly targets = new Map<string, TargetInfo>();
+  private readonly usedTokens = new Set<string>();
+  private readonly attachedGuests = new Set<string>();
+  private readonly targetWaiters = new Set<() => void>();
+  private nextWindowId = 1;
+  private readonly channels = new Channels(
+    this.frames,
+    () => ({ all: () => this.windows.values(), pageViewOf: (frameId) => this.pageViewOf(frameId) }),
+    () => this.events,
+  );
+  private readonly interception: RequestInterception;
+  private downloads: Downloads | null = null;
+  private quitting = false;
+
+  constructor(
+    private readonly opts: IsolatedAppHostOptions,
+    isPackaged: boolean,
+  ) {
+    this.isPackaged = isPackaged;
+    fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
+    this.appId = profileAppId(opts.userDataDir);
+    this.uiUrl = `${appOrigin(this.appId)}/`;
+    // Documents are never looked at: nothing is relaxed in this host.
+    this.interception = new RequestInterception({
+      filter: () => this.filter(),
+      isPageViewFrame: () => false,
+      pageViewAncestors: () => null,
+      log: opts.log,
+    });
+  }
+
+  appendSwitch(name: string, value: string): void {
+    this.switches.set(name, value);
+  }
+
+  setMenuAccelerators(combos: string[]): void {
+    this.channels.setMenuAccelerators(combos);
+  }
+
+  async start(events: HostEvents): Promise<void> {
+    this.events = events;
+    seedPreferences(this.opts.userDataDir);
+    const switches = new Map(this.switches);
+    const features = [...(switches.get('enable-features')?.split(',') ?? []), ...ISOLATED_APP_FEATURES].filter(Boolean);
+    switches.set('enable-features', [...new Set(features)].join(','));
+    const spawned = spawnBrowser(this.opts.executablePath, launchArgs({ ...this.opts, startupUrl: null }, switches));
+    this.child = spawned.child;
+    // A bare connection: a client that attaches to targets on its own would hold pop-up guests.
+    const conn = new Connection('pipe', spawned.transport, 0, 60_000);
+    this.conn = conn;
+    // The pipe goes with the process.
+    spawned.child.once('exit', () => void this.onDisconnected());
+    const { sessionId } = await Promise.race([conn.send('Target.attachToBrowserTarget'), spawned.exitedEarly]);
+    const bs = conn.session(sessionId)!;
+    this.bs = bs;
+    bs.on('Target.attachedToTarget', (e: AttachedToTarget) => this.onAttached(e));
+    bs.on('Target.targetCreated', (e: { targetInfo: TargetInfo }) => this.onTargetInfo(e.targetInfo));
+    bs.on('Target.targetInfoChanged', (e: { targetInfo: TargetInfo }) => this.onTargetInfo(e.targetInfo));
+    bs.on('Target.targetDestroyed', (e: { targetId: string }) => this.onTargetDestroyed(e.targetId));
+    await bs.send('Target.setDiscoverTargets', { discover: true, filter: [{}] });
+    await this.interception.install(bs, { documents: false });
+    await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
+    await this.install();
+    await this.grantAppPermissions();
+  }
+
+  /**
+   * A guest's permission request reaches the window UI (which asks the user, site by site) only
+   * while the app's own origin holds that permission; what a site gets is still decided per site.
+   */
+  private async grantAppPermissions(): Promise<void> {
+    const origin = appOrigin(this.appId);
+    for (const name of APP_PERMISSIONS) {
+      await this.bs!.send('Browser.setPermission', { origin, permission: { name }, setting: 'granted' }).catch((err: unknown) =>
+        this.opts.log(`The window UI cannot pass on ${name} requests: ${err instanceof Error ? err.message : err}`),
+      );
+    }
+  }
+
+  /** Installs the window UI once per profile (again when what it installs from has changed). */
+  private async install(): Promise<void> {
+    const source = installSource(this.opts.uiServerUrl);
+    const manifestId = manifestIdOf(this.appId);
+    const recordFile = path.join(this.opts.userDataDir, INSTALL_RECORD);
+    const record = JSON.stringify({ manifestId, url: source.url });
+    let before = '';
+    try {
+      before = fs.readFileSync(recordFile, 'utf8');
+    } catch {
+      /* first start of this host */
+    }
+    if (before === record) return;
+    try {
+      await this.bs!.send('PWA.install', { manifestId, installUrlOrBundleUrl: source.url });
+    } catch (err) {
+      throw new IsolatedAppsUnsupported(
+        `The browser could not install the window UI as an isolated web app: ${err instanceof Error ? err.message : err}`,
+      );
+    }
+    fs.writeFileSync(recordFile, record, { mode: 0o600 });
+  }
+
+  private onTargetInfo(info: TargetInfo): void {
+    this.targets.set(info.targetId, info);
+    if (info.type === 'webview' || info.type === 'other') this.guests.seen(info);
+    for (const w of [...this.targetWaiters]) w();
+  }
+
+  private onTargetDestroyed(targetId: string): void {
+    this.targets.delete(targetId);
+    this.guests.gone(targetId);
+    const win = this.windows.get(targetId);
+    if (win && !win.closed) {
+      win.closed = true;
+      win.pageViews.detachAll();
+      this.windows.delete(targetId);
+      this.events?.onWindowClosed(win);
+    }
+  }
+
+  /** Every session this host attaches: the private channel and frame tracking before anything runs. */
+  private onAttached(e: AttachedToTarget): void {
+    const s = this.conn?.session(e.sessionId);
+    if (!s) return;
+    this.channels.attach(s, { topFrames: e.targetInfo.type === 'webview' });
+    this.frames.track(s, this.frameEvents);
+  }
+
+  private readonly frameEvents: FrameEvents = {
+    navigated: (frameId, url) => {
+      // A guest's blank first document is not a load of the page view.
+      if (!url.startsWith(GUEST_START_PREFIX)) this.ofFrame(frameId)?.pageViews.frameNavigated(frameId, url);
+    },
+    startedLoading: (frameId) => this.ofFrame(frameId)?.pageViews.frameStartedLoading(frameId),
+    stoppedLoading: (frameId) => this.ofFrame(frameId)?.pageViews.frameStoppedLoading(frameId),
+    lifecycle: (frameId, name) => void this.ofFrame(frameId)?.pageViews.lifecycle(frameId, name),
+  };
+
+  private ofFrame(frameId: string): IsolatedAppWindow | null {
+    for (const w of this.windows.values()) if (w.pageViews.viewForFrame(frameId)) return w;
+    return null;
+  }
+
+  private pageViewOf(frameId: string): { win: IsolatedAppWindow; frameId: string } | null {
+    for (let id: string | null = frameId, depth = 0; id && depth < 32; id = this.frames.parentOf(id), depth++) {
+      const win = this.ofFrame(id);
+      if (win) return { win, frameId: id };
+    }
+    return null;
+  }
+
+  private async onDisconnected(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    let what = 'The connection to the browser was lost';
+    if (this.child) {
+      await endProcess(this.child, 2000);
+      const how = this.child.signalCode ?? this.child.exitCode;
+      if (how !== null) what += ` (the browser ended: ${how})`;
+    }
+    this.opts.log(`${what}. Di Ziverav cannot go on without it and is quitting.`);
+    (this.opts.onBrowserLost ?? (() => process.exit(1)))();
+  }
+
+  // ---- sessions and the request filter ----
+
+  async createSession(name: string | null): Promise<Session> {
+    if (!name && this.defaultSession) return this.defaultSession;
+    // Page views live in partitions of the app; a context of its own holds the incognito
+    // window's crawler and printing.
+    let contextId: string | undefined;
+    if (name) contextId = (await this.bs!.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
+    const s: Session = { name, contextId, filter: null };
+    this.sessions.add(s);
+    if (!name) this.defaultSession = s;
+    this.downloads ??= new Downloads(this.bs!, this.opts.downloadsDir, this.opts.log);
+    await this.downloads.routeContext(contextId).catch((e: unknown) => this.opts.log(`Downloads folder not set: ${e}`));
+    return s;
+  }
+
+  async disposeSession(session: HostSession): Promise<void> {
+    const s = session as Session;
+    this.sessions.delete(s);
+    if (s.contextId) await this.bs!.send('Target.disposeBrowserContext', { browserContextId: s.contextId });
+  }
+
+  installRequestFilter(session: HostSession, matches: (url: string) => boolean): void {
+    (session as Session).filter = matches;
+  }
+
+  private filter(): ((url: string) => boolean) | null {
+    for (const s of this.sessions) if (s.filter) return s.filter;
+    return null;
+  }
+
+  // ---- windows ----
+
+  private async waitForTarget(match: (t: TargetInfo) => boolean, ms: number): Promise<TargetInfo | null> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const found = [...this.targets.values()].find(match);
+      if (found || Date.now() >= deadline) return found ?? null;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.targetWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, Math.max(0, deadline - Date.now()));
+        this.targetWaiters.add(done);
+      });
+    }
+  }
+
+  async openWindow(spec: WindowSpec): Promise<HostWindow> {
+    const bs = this.bs!;
+    const id = this.nextWindowId++;
+    // Each window opens at an address of its own, so its page is told apart from one opening beside it.
+    const url = new URL(spec.url);
+    url.searchParams.set('ky-window', String(id));
+    const launchUrl = url.toString();
+    const manifestId = manifestIdOf(this.appId);
+    try {
+      await bs.send('PWA.launch', { manifestId, url: launchUrl });
+    } catch (err) {
+      // The profile lost the app (or never had it): install it again, once.
+      this.opts.log(`The window UI is installed again: ${err instanceof Error ? err.message : err}`);
+      fs.rmSync(path.join(this.opts.userDataDir, INSTALL_RECORD), { force: true });
+      await this.install();
+      await bs.send('PWA.launch', { manifestId, url: launchUrl });
+    }
+    const target = await this.waitForTarget((t) => (t.type === 'page' || t.type === 'app') && t.url === launchUrl, WINDOW_WAIT_MS);
+    if (!target) throw new Error('The app window did not open.');
+    const { sessionId } = await bs.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+    const session = this.conn!.session(sessionId)!;
+    const hostSession = spec.session as Session;
+    const win: IsolatedAppWindow = new IsolatedAppWindow(
+      id,
+      target.targetId,
+      session,
+      appOrigin(this.appId),
+      hostSession,
+      this.directory(() => win),
+      async () => {
+        await bs.send('Target.closeTarget', { targetId: target.targetId });
+      },
+      this.opts.log,
+    );
+    this.windows.set(target.targetId, win);
+    await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
+    await this.channels.installBridge(win, spec.title, false);
+    await this.bridgeNow(win, spec.title);
+    if (!this.opts.headless) await this.fitWindow(target.targetId, spec.width, spec.height);
+    return win;
+  }
+
+  /**
+   * The window page started loading as it launched: the bridge goes into the document it has now
+   * (later ones get it as they start). Between its documents the page has no context to run in
+   * for a moment; a document that already has the bridge refuses a second one, which is fine.
+   */
+  private async bridgeNow(win: IsolatedAppWindow, fixedTitle: string | null): Promise<void> {
+    const expression = bridgeScript({ uiOrigin: win.uiOrigin, fixedTitle });
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await win.session.send('Runtime.evaluate', { expression });
+        return;
+      } catch (err) {
+        if (attempt >= BRIDGE_TRIES || !/execution context/i.test(String(err))) throw err;
+        await new Promise((r) => setTimeout(r, BRIDGE_RETRY_MS));
+      }
+    }
+  }
+
+  private async fitWindow(targetId: string, width: number, height: number): Promise<void> {
+    try {
+      const { windowId } = await this.bs!.send('Browser.getWindowForTarget', { targetId });
+      await this.bs!.send('Browser.setWindowBounds', { windowId, bounds: { width, height, windowState: 'normal' } });
+    } catch (err) {
+      this.opts.log(`Could not size the window: ${err}`);
+    }
+  }
+
+  /** Attaches a guest the window UI named, with what page views follow turned on. */
+  private async attachGuest(targetId: string): Promise<void> {
+    const { sessionId } = await this.bs!.send('Target.attachToTarget', { targetId, flatten: true });
+    const s = this.conn!.session(sessionId);
+    if (!s) throw new Error('The page view could not be attached.');
+    await Promise.all([s.send('Page.enable'), s.send('Page.setLifecycleEventsEnabled', { enabled: true }), s.send('Runtime.enable')]);
+  }
+
+  private directory(win: () => IsolatedAppWindow): FrameDirectory {
+    const frames = this.frames;
+    const bs = this.bs!;
+    const history = async (frameId: string) => {
+      const s = frames.sessionFor(frameId);
+      if (!s) throw new Error('The page view is not ready.');
+      return { s, h: await s.send('Page.getNavigationHistory') };
+    };
+    return {
+      sessionFor: (frameId) => frames.sessionFor(frameId),
+      contextFor: (frameId, world) => frames.contextFor(frameId, world),
+      viewFrameId: async ({ token, openerViewId }) => {
+        if (openerViewId !== undefined) {
+          // A pop-up: the guest its opener's page opened, which the window page's new element took.
+          const opener = win().pageViews.frameOfView(openerViewId);
+          if (!opener) return null;
+          const popup = await this.guests.waitUntil(() => this.guests.popupOf(opener, this.attachedGuests));
+          if (!popup) return null;
+          this.attachedGuests.add(popup.targetId);
+          await this.attachGuest(popup.targetId);
+          return popup.targetId;
+        }
+        // Each token names one guest once: a page that learnt an old one cannot take a new view's place.
+        if (!isGuestToken(token) || this.usedTokens.has(token)) return null;
+        const guest = await this.guests.waitFor(win().mainFrameId, token);
+        if (!guest) return null;
+        this.usedTokens.add(token);
+        this.attachedGuests.add(guest.targetId);
+        await this.attachGuest(guest.targetId);
+        return guest.targetId;
+      },
+      createCrawlerTarget: () => openCrawlerPage(bs, win().hostSession.contextId, frames, this.opts.log),
+      closeTarget: async (targetId) => {
+        await bs.send('Target.closeTarget', { targetId });
+      },
+      ownHistory: {
+        traverse: async (frameId, step) => {
+          const { s, h } = await history(frameId);
+          const to = h.currentIndex + step;
+          if (to < historyStanding(h).first || to >= h.entries.length) return false;
+          await s.send('Page.navigateToHistoryEntry', { entryId: h.entries[to].id });
+          return true;
+        },
+        state: async (frameId) => historyStanding((await history(frameId)).h),
+      },
+    };
+  }
+
+  printToPdf(session: HostSession, html: string): Promise<string> {
+    return printHtmlToPdf(this.bs!, (session as Session).contextId, html);
+  }
+
+  async quit(): Promise<void> {
+    this.quitting = true;
+    if (this.bs) await this.bs.send('Browser.close').catch(() => undefined);
+    if (this.child) await endProcess(this.child, 5000);
+  }
+}

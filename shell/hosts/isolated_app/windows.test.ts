@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { GuestTargets, guestStartUrl, historyStanding, isGuestToken } from './windows';
+
+const entries = (...urls: string[]) => urls.map((url) => ({ url }));
+
+describe("a guest's own history", () => {
+  it.each<[string, number, string[], { canGoBack: boolean; canGoForward: boolean; first: number }]>([
+    ['on its blank first document', 0, [guestStartUrl('t'.repeat(32))], { canGoBack: false, canGoForward: false, first: 1 }],
+    [
+      'on its first page: the blank document is no step back',
+      1,
+      [guestStartUrl('t'.repeat(32)), 'https://a.test/'],
+      { canGoBack: false, canGoForward: false, first: 1 },
+    ],
+    [
+      'a page later',
+      2,
+      [guestStartUrl('t'.repeat(32)), 'https://a.test/', 'https://b.test/'],
+      { canGoBack: true, canGoForward: false, first: 1 },
+    ],
+    [
+      'back on the first page',
+      1,
+      [guestStartUrl('t'.repeat(32)), 'https://a.test/', 'https://b.test/'],
+      { canGoBack: false, canGoForward: true, first: 1 },
+    ],
+    [
+      'a pop-up, which has no blank document',
+      0,
+      ['https://a.test/', 'https://b.test/'],
+      { canGoBack: false, canGoForward: true, first: 0 },
+    ],
+  ])('%s', (_, currentIndex, urls, standing) => {
+    expect(historyStanding({ currentIndex, entries: entries(...urls) })).toEqual(standing);
+  });
+});
+
+describe('finding guests', () => {
+  const token = 'a1'.repeat(16);
+  const guests = new GuestTargets();
+  guests.seen({ targetId: 'g1', type: 'webview', url: guestStartUrl(token), parentId: 'win1' });
+  guests.seen({ targetId: 'g2', type: 'webview', url: 'https://a.test/', parentId: 'win1', openerId: 'g1' });
+  guests.seen({ targetId: 'g3', type: 'other', url: '', openerId: 'g1' });
+
+  it('finds a view by its token, in its own window only', () => {
+    expect(guests.find('win1', token)?.targetId).toBe('g1');
+    expect(guests.find('win2', token)).toBeNull();
+    expect(guests.find('win1', 'b2'.repeat(16))).toBeNull();
+  });
+
+  it('finds a pop-up by its opener once it is a guest, and not one that a view has taken', () => {
+    expect(guests.popupOf('g1', new Set())?.targetId).toBe('g2');
+    expect(guests.popupOf('g1', new Set(['g2']))).toBeNull();
+  });
+
+  it('waits for a guest that comes, and gives up on one that does not', async () => {
+    const later = 'c3'.repeat(16);
+    const found = guests.waitFor('win1', later, 2000);
+    setTimeout(() => guests.seen({ targetId: 'g4', type: 'webview', url: guestStartUrl(later), parentId: 'win1' }), 20);
+    expect((await found)?.targetId).toBe('g4');
+    expect(await guests.waitFor('win1', 'd4'.repeat(16), 50)).toBeNull();
+  });
+
+  it.each([
+    ['a1'.repeat(16), true],
+    ['short', false],
+    ['', false],
+    [undefined, false],
+    ['x'.repeat(20) + '#', false],
+  ])('takes %j as a token: %s', (t, ok) => {
+    expect(isGuestToken(t)).toBe(ok);
+  });
+});

@@ -1,0 +1,67 @@
+// What the user decided when a site in a tab asked for a permission, per site and permission:
+// the shell remembers it so the site is not asked again, and another site is never given it.
+// Normal windows share one memory kept in the profile; each incognito window has its own, in
+// memory only.
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type PermissionDecision = 'allow' | 'deny';
+export const PERMISSIONS_FILE = 'ky-site-permissions.json';
+
+/** The site a permission is remembered for: the requesting page's origin; null for one of no origin. */
+export function permissionSite(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export class SitePermissions {
+  private readonly decisions = new Map<string, PermissionDecision>();
+
+  /** `file` null: memory only. An unreadable file is kept aside and the memory starts empty. */
+  constructor(
+    private readonly file: string | null,
+    private readonly log: (text: string) => void = () => undefined,
+  ) {
+    if (!file) return;
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      return;
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
+      for (const [k, v] of Object.entries(parsed)) if (v === 'allow' || v === 'deny') this.decisions.set(k, v);
+    } catch (err) {
+      this.log(`Site permissions unreadable (${err instanceof Error ? err.message : err}); kept aside, starting empty.`);
+      fs.copyFileSync(file, `${file}.unreadable`);
+    }
+  }
+
+  static inProfile(userDataDir: string, log?: (text: string) => void): SitePermissions {
+    return new SitePermissions(path.join(userDataDir, PERMISSIONS_FILE), log);
+  }
+
+  private static key(site: string, permission: string): string {
+    return `${site} ${permission}`;
+  }
+
+  decision(site: string, permission: string): PermissionDecision | null {
+    return this.decisions.get(SitePermissions.key(site, permission)) ?? null;
+  }
+
+  remember(site: string, permission: string, decision: PermissionDecision): void {
+    this.decisions.set(SitePermissions.key(site, permission), decision);
+    if (!this.file) return;
+    // Replaced whole and atomically: a crash leaves the old memory or the new one.
+    const temp = `${this.file}.tmp`;
+    fs.writeFileSync(temp, JSON.stringify(Object.fromEntries(this.decisions)), { mode: 0o600 });
+    fs.renameSync(temp, this.file);
+  }
+}

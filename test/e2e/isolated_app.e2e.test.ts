@@ -1,0 +1,327 @@
+// The isolated-app host: the window UI runs as an isolated web app and every tab is a top-level
+// guest (`<controlledframe>`) in the window's partition. What the frame host cannot do, this one
+// must: first-party cookies, pages that refuse frames untouched, no reach into other tabs.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Frame, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
+import { APP_WINDOW_URL, WINDOW_UI_URL } from '../support/driving';
+import {
+  activeFrame,
+  frameText,
+  readStore,
+  startApp,
+  tabTitles,
+  typeAddress,
+  waitFor,
+  writeStoreAndReload,
+  type RunningApp,
+} from './harness';
+
+let sites: FixtureServer;
+let app: RunningApp;
+let win: Page;
+let userDataDir: string;
+const profiles: string[] = [];
+
+const newProfile = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-iwa-profile-'));
+  profiles.push(dir);
+  return dir;
+};
+
+async function start(dir: string, host: 'isolated-app' | 'frames' = 'isolated-app'): Promise<RunningApp> {
+  const running = await startApp({ userDataDir: dir, host, args: [`--search-url=${sites.origin('search.test')}`] });
+  [win] = await running.waitForWindows(1);
+  return running;
+}
+
+beforeAll(async () => {
+  sites = await startFixtureServer();
+  userDataDir = newProfile();
+  app = await start(userDataDir);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await sites?.close();
+  for (const dir of profiles) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Loads an address in the active tab and waits for its page to show the text; its frame. */
+async function show(w: Page, address: string, contains: string): Promise<Frame> {
+  await typeAddress(w, address);
+  return shows(w, contains);
+}
+
+async function shows(w: Page, contains: string): Promise<Frame> {
+  return waitFor(`"${contains}" in the active tab`, async () => {
+    const frame = await activeFrame(w);
+    return (await frameText(frame).catch(() => '')).includes(contains) ? frame : null;
+  });
+}
+
+async function openTab(w: Page): Promise<void> {
+  const before = (await tabTitles(w)).length;
+  await w.keyboard.down('Control');
+  await w.keyboard.press('KeyT');
+  await w.keyboard.up('Control');
+  await waitFor('a new tab', async () => (await tabTitles(w)).length === before + 1);
+}
+
+const guestAttr = (w: Page, name: string) =>
+  w.$eval(`.ky-tab-row:not([style*="display: none"]) controlledframe[data-kind="main"]`, (el, n) => el.getAttribute(n), name);
+
+describe('tabs as top-level guests', () => {
+  it('runs the window UI at its app origin and each tab as a top-level page of the shared persistent partition', async () => {
+    expect(win.url()).toMatch(APP_WINDOW_URL);
+    await show(win, `${sites.origin('site-a.test')}/page/one`, 'Page one');
+    await openTab(win);
+    const second = await show(win, `${sites.origin('site-b.test')}/page/two`, 'Page two');
+    expect(await guestAttr(win, 'partition')).toBe('persist:ky-pages');
+    // Nothing of the window page or of the other tab is within reach of the page.
+    expect(
+      await second.evaluate(() => ({
+        top: window.top === window,
+        frames: window.top!.frames.length,
+        opener: window.opener,
+        ancestors: location.ancestorOrigins.length,
+        referrer: document.referrer,
+      })),
+    ).toEqual({ top: true, frames: 0, opener: null, ancestors: 0, referrer: '' });
+  });
+
+  it('shows a page that refuses frames with its response as the site sent it (nothing paused or rewritten)', async () => {
+    const frame = await show(win, `${sites.origin('site-a.test')}/framed`, 'shown inside a page view');
+    const guest = frame.page();
+    const answered = guest.waitForResponse((r) => r.url().endsWith('/framed'));
+    await frame.evaluate(() => location.reload());
+    const response = await answered;
+    expect(response.headers()['x-frame-options']).toBe('DENY');
+    expect(response.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    // A document the shell had held and handed back would come from no address.
+    expect(response.remoteAddress().ip).toBe('127.0.0.1');
+    await shows(win, 'shown inside a page view');
+  });
+
+  it("moves back and forward in the tab's own history", async () => {
+    await show(win, `${sites.origin('site-a.test')}/page/first`, 'Page first');
+    await show(win, `${sites.origin('site-a.test')}/page/second`, 'Page second');
+    await win.click('button[aria-label="Back"]');
+    await shows(win, 'Page first');
+    await waitFor('the address bar back on the first page', async () =>
+      (await win.$eval('#ky-address-input', (i) => (i as HTMLInputElement).value)).endsWith('/page/first'),
+    );
+    await win.click('button[aria-label="Forward"]');
+    await shows(win, 'Page second');
+  });
+
+  it("keeps a hidden tab's prompt() waiting until its tab is shown, then names the site that asks", async () => {
+    const asker = `${sites.origin('asker.test')}/prompt-later?ms=1200`;
+    await show(win, asker, 'asking');
+    const askerTab = await win.$eval('.ky-tab.is-active', (e) => (e as HTMLElement).innerText.trim());
+    await openTab(win);
+    await show(win, `${sites.origin('site-a.test')}/page/elsewhere`, 'Page elsewhere');
+    // The question has been asked by now, in the hidden tab: it shows nowhere yet.
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+    const tabs = await win.$$('.ky-tab');
+    for (const t of tabs) if ((await t.evaluate((e) => (e as HTMLElement).innerText.trim())) === askerTab) await t.click();
+    const dialog = await win.waitForSelector('[data-page-dialog]');
+    expect(await dialog!.$eval('h3', (h) => h.textContent)).toBe(`asker.test:${sites.port} says`);
+    expect(await dialog!.$eval('.ky-page-dialog-text', (p) => p.textContent)).toBe('Your name?');
+    const input = await dialog!.$('input');
+    expect(await input!.evaluate((i) => (i as HTMLInputElement).value)).toBe('nobody');
+    await input!.click({ count: 3 });
+    await input!.type('Kim');
+    await win.keyboard.press('Enter');
+    await shows(win, 'answer:Kim');
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+  });
+
+  it('asks per site for a permission, remembers the answer, and never gives one site what another got', async () => {
+    const geo = async (host: string) => {
+      // Only a secure page may ask for the location at all.
+      const frame = await show(win, `${sites.secureOrigin(host)}/geo`, 'geo:');
+      return frame;
+    };
+    const answer = async (host: string, button: 'Allow' | 'Block') => {
+      const dialog = await win.waitForSelector('[data-page-dialog]');
+      expect(await dialog!.$eval('h3', (h) => h.textContent)).toBe(`${host}:${sites.httpsPort} asks for your location`);
+      for (const b of await dialog!.$$('button')) if ((await b.evaluate((e) => e.textContent)) === button) await b.click();
+    };
+    const outcome = () =>
+      waitFor('the outcome of the request', async () => {
+        const t = await frameText(await activeFrame(win)).catch(() => '');
+        return t.includes('geo:ok') || t.includes('geo:error') ? t.trim() : null;
+      });
+    await geo('maps.test');
+    await answer('maps.test', 'Allow');
+    expect(await outcome()).not.toBe('geo:error:1');
+    // Asked again, the site is answered from memory.
+    await (await activeFrame(win)).evaluate(() => location.reload());
+    expect(await outcome()).not.toBe('geo:error:1');
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+    await geo('tracker.test');
+    await answer('tracker.test', 'Block');
+    expect(await outcome()).toBe('geo:error:1');
+    await (await activeFrame(win)).evaluate(() => location.reload());
+    expect(await outcome()).toBe('geo:error:1');
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+  });
+
+  it("cancels a tab's WebSocket handshakes to ad domains and lets others through", async () => {
+    const to = ['x.doubleclick.net', 'doubleclick.net', 'ws.adsrvr.org', 'guest.chat.test'];
+    const frame = await show(
+      win,
+      `${sites.origin('chat.test')}/input/sockets?from=guest&to=${encodeURIComponent(to.join(','))}`,
+      'sockets:',
+    );
+    await waitFor('every socket settled', async () => ((await frameText(frame)).match(/=(open|error)/g) ?? []).length === to.length);
+    const reached = sites.sockets.filter((h) => h.path.includes('from=guest')).map((h) => h.host + h.path.replace(/[?&]from=.*$/, ''));
+    expect(reached).toEqual(['guest.chat.test/input/socket']);
+    expect(await frameText(frame)).toContain('guest.chat.test=open');
+  });
+
+  it('saves what a tab downloads into the downloads folder', async () => {
+    await show(win, `${sites.origin('site-a.test')}/page/before-download`, 'Page before-download');
+    await typeAddress(win, `${sites.origin('files.test')}/download/report.csv`);
+    const file = path.join(app.downloadsDir, 'report.csv');
+    await waitFor('the downloaded file', () => fs.existsSync(file));
+    expect(fs.readFileSync(file, 'utf8')).toBe('name,count\nkept,1\n');
+  });
+
+  it('hands the menu one press of Ctrl+T made inside a tab', async () => {
+    const frame = await show(win, `${sites.origin('site-a.test')}/page/keys`, 'Page keys');
+    const before = (await tabTitles(win)).length;
+    const guest = frame.page();
+    await guest.keyboard.down('Control');
+    await guest.keyboard.press('KeyT');
+    await guest.keyboard.up('Control');
+    await waitFor('one new tab', async () => (await tabTitles(win)).length === before + 1);
+    // A second one would have come by now.
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await tabTitles(win)).length).toBe(before + 1);
+  });
+});
+
+describe('cookies and sessions', () => {
+  it('keeps a SameSite=Lax session cookie of an https sign-in across a reload and a restart', async () => {
+    const shop = sites.secureOrigin('shop.test');
+    await show(win, `${shop}/lax/signin`, 'signed in');
+    const frame = await show(win, `${shop}/lax/whoami`, 'session: yes');
+    await frame.evaluate(() => location.reload());
+    await shows(win, 'session: yes');
+    await app.stop();
+    app = await start(userDataDir);
+    const after = await show(win, `${shop}/lax/whoami`, 'session: yes');
+    // The page cannot read it (HttpOnly): only the server's word counts.
+    expect(await after.evaluate(() => document.cookie)).not.toContain('ky_lax_session');
+  });
+
+  it("gives an incognito window's tabs an in-memory partition of their own that leaves no trace on disk", async () => {
+    // What a normal window's tab stores is found by the same scan: the scan can see a visit.
+    const kept = `normalmarker${Date.now()}`;
+    await show(win, `${sites.secureOrigin(`${kept}.test`)}/storage?set=${kept}`, `stored:${kept}`);
+    const before = new Set(await app.windows());
+    await win.click('button[title="New Incognito Window"]');
+    const [inc] = (await app.waitForWindows(2)).filter((w) => !before.has(w));
+    await waitFor('the incognito window UI', () => inc.$('#ky-address-input'));
+    const { partition } = await inc.evaluate(() =>
+      (window as unknown as { kyShell: { isIncognito(): Promise<{ partition: string }> } }).kyShell.isIncognito(),
+    );
+    expect(partition).toMatch(/^incognito_\d+$/);
+    // The normal windows' sign-in is not there.
+    await show(inc, `${sites.secureOrigin('shop.test')}/lax/whoami`, 'session: no');
+    expect(await guestAttr(inc, 'partition')).toBe(partition);
+    const marker = `incognitomarker${Date.now()}`;
+    await show(inc, `${sites.secureOrigin(`${marker}.test`)}/storage?set=${marker}`, `stored:${marker}`);
+    await show(inc, `${sites.secureOrigin(`${marker}.test`)}/lax/signin`, 'signed in');
+    await inc.close();
+    await app.waitForWindows(1);
+    // Everything the browser keeps is on disk once it has ended.
+    await app.stop();
+    const filesWith = (text: string) => {
+      const found: string[] = [];
+      const needle = [Buffer.from(text, 'latin1'), Buffer.from(text, 'utf16le')];
+      const scan = (dir: string) => {
+        for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+          const full = path.join(dir, e.name);
+          if (e.isDirectory()) scan(full);
+          else if (e.isFile() && fs.statSync(full).size < 64e6) {
+            const body = fs.readFileSync(full);
+            if (needle.some((n) => body.includes(n))) found.push(path.relative(userDataDir, full));
+          }
+        }
+      };
+      scan(userDataDir);
+      return found;
+    };
+    expect(filesWith(kept)).not.toEqual([]);
+    expect(filesWith(marker)).toEqual([]);
+    app = await start(userDataDir);
+  });
+});
+
+describe('a change of host', () => {
+  it('loses nothing stored: what one host stored, the other finds, both ways', async () => {
+    const dir = newProfile();
+    await app.stop();
+    app = await start(dir, 'frames');
+    await show(win, `${sites.origin('site-a.test')}/page/under-frames`, 'Page under-frames');
+    await writeStoreAndReload(win, { ky_chat_sessions: JSON.stringify([{ id: 'c1', title: 'Kept chat', messages: [], updatedAt: 1 }]) });
+    const underFrames = {
+      history: await waitFor('history under the frame host', async () => {
+        const h = await readStore(win, 'ky_history');
+        return h?.includes('/page/under-frames') ? h : null;
+      }),
+      chats: await readStore(win, 'ky_chat_sessions'),
+    };
+    expect(underFrames.chats).toContain('Kept chat');
+    await app.stop();
+    app = await start(dir, 'isolated-app');
+    expect(win.url()).toMatch(APP_WINDOW_URL);
+    expect(await readStore(win, 'ky_history')).toBe(underFrames.history);
+    expect(await readStore(win, 'ky_chat_sessions')).toBe(underFrames.chats);
+    await show(win, `${sites.origin('site-a.test')}/page/under-app`, 'Page under-app');
+    const underApp = await waitFor('history under the isolated-app host', async () => {
+      const h = await readStore(win, 'ky_history');
+      return h?.includes('/page/under-app') ? h : null;
+    });
+    await app.stop();
+    app = await start(dir, 'frames');
+    expect(await readStore(win, 'ky_history')).toBe(underApp);
+    expect(await readStore(win, 'ky_chat_sessions')).toBe(underFrames.chats);
+  });
+});
+
+describe('choosing the host', () => {
+  // A browser without isolated web apps, as an older or a managed one is.
+  const withoutApps = '--browser-arg=--disable-features=IsolatedWebApps';
+
+  it('falls back to frames where the browser cannot run the window UI as an isolated app', async () => {
+    await app.stop();
+    const dir = newProfile();
+    app = await startApp({ userDataDir: dir, args: ['--host=auto', withoutApps] });
+    [win] = await app.waitForWindows(1);
+    expect(win.url()).toMatch(WINDOW_UI_URL);
+    expect(app.output()).toContain('tabs are frames of the window page instead');
+    await show(win, `${sites.origin('site-a.test')}/page/fallback`, 'Page fallback');
+  });
+
+  it('stops with the reason when the isolated app is forced and cannot run', async () => {
+    await app.stop();
+    const failed = await startApp({ userDataDir: newProfile(), host: 'isolated-app', args: [withoutApps] }).then(
+      (started) => {
+        app = started;
+        return null;
+      },
+      (err: unknown) => String(err),
+    );
+    expect(failed).toContain('could not install the window UI as an isolated web app');
+    app = await start(userDataDir);
+  });
+});

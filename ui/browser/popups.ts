@@ -1,0 +1,35 @@
+// Pop-ups of guest page views: the window opened by a page becomes a new tab, and the new tab's
+// page view takes over that window (its opener link and first load included) instead of loading
+// the address afresh.
+
+export interface PopupHandle {
+  /** The page view whose page opened it. */
+  openerViewId: string;
+  url: string;
+  /** Gives the opened window to the new tab's element. */
+  attach(element: HTMLElement): void;
+  discard(): void;
+}
+
+const pending = new Map<number, PopupHandle>();
+let openTab: ((popup: PopupHandle) => number | null) | null = null;
+
+/** Set by the window's controller: opens a tab for a pop-up and returns its id (null: none opened). */
+export function setPopupTabOpener(open: ((popup: PopupHandle) => number | null) | null): void {
+  openTab = open;
+}
+
+export function openPopup(popup: PopupHandle): void {
+  const tabId = openTab?.(popup) ?? null;
+  if (tabId === null) popup.discard();
+  else pending.set(tabId, popup);
+}
+
+/** The pop-up a tab was opened for, until its page view has taken it. */
+export function popupOfTab(tabId: number): PopupHandle | undefined {
+  return pending.get(tabId);
+}
+
+export function popupTaken(tabId: number): void {
+  pending.delete(tabId);
+}
