@@ -134,17 +134,18 @@ export interface AppProcess {
   /** Resolves with Date.now() when the ready line is printed. */
   ready: Promise<number>;
   output: () => string;
-  stop(): Promise<void>;
+  /** Removes the profile too, unless it is kept for a later start. */
+  stop(opts?: { keepProfile?: boolean }): Promise<void>;
 }
 
 /** Ends a process and everything it started (SIGTERM, then SIGKILL after 5 s), then its profile. */
-async function stopProcess(child: ChildProcess, exited: Promise<void>, userDataDir: string): Promise<void> {
+async function stopProcess(child: ChildProcess, exited: Promise<void>, userDataDir: string, keepProfile = false): Promise<void> {
   const tree = child.pid ? descendants(child.pid).map((p) => p.pid) : [];
   if (child.exitCode === null) child.kill('SIGTERM');
   await Promise.race([exited, sleep(5000)]);
   if (child.exitCode === null) child.kill('SIGKILL');
   await waitTreeGone(tree);
-  fs.rmSync(userDataDir, { recursive: true, force: true });
+  if (!keepProfile) fs.rmSync(userDataDir, { recursive: true, force: true });
 }
 
 export function spawnApp(userDataDir: string, port: number, args: string[] = []): AppProcess {
@@ -185,7 +186,7 @@ export function spawnApp(userDataDir: string, port: number, args: string[] = [])
     userDataDir,
     ready,
     output: () => out,
-    stop: () => stopProcess(child, exited, userDataDir),
+    stop: (opts) => stopProcess(child, exited, userDataDir, opts?.keepProfile),
   };
 }
 

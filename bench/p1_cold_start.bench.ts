@@ -64,7 +64,7 @@ async function typeKey(client: PageClient, key: string): Promise<void> {
 }
 
 /** One cold start of the app on this profile; times are ms from the spawn. */
-async function appStart(host: BenchHost, dir = tempProfile()): Promise<AppStart> {
+async function appStart(host: BenchHost, dir = tempProfile(), keepProfile = false): Promise<AppStart> {
   const port = await freePort();
   const t0 = Date.now();
   const app = spawnApp(dir, port, [`--host=${host}`]);
@@ -123,7 +123,7 @@ async function appStart(host: BenchHost, dir = tempProfile()): Promise<AppStart>
     return { total: interactive - t0, phases };
   } finally {
     client?.close();
-    await app.stop();
+    await app.stop({ keepProfile });
   }
 }
 
@@ -161,25 +161,29 @@ const phaseMedians = (runs: AppStart[]) => {
 
 async function measure(host: BenchHost): Promise<string[]> {
   const lines: string[] = [];
-  let profile = () => tempProfile();
+  let template: string | null = null;
   if (host === 'isolated-app') {
-    const template = tempProfile();
-    const first = await appStart(host, template);
+    template = tempProfile();
+    const first = await appStart(host, template, true);
     lines.push(`  first start of a profile (the window UI installed): ${Math.round(first.total)} ms from spawn`);
-    profile = () => copyOf(template);
   }
-  // One discarded pair first: the binaries and modules come into the disk cache.
-  await appStart(host, profile());
-  await bareStart();
+  const profile = () => (template ? copyOf(template) : tempProfile());
   const ratios: number[] = [];
   const app: AppStart[] = [];
   const bare: AppStart[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const a = await appStart(host, profile());
-    const b = await bareStart();
-    app.push(a);
-    bare.push(b);
-    ratios.push(a.total / b.total);
+  try {
+    // One discarded pair first: the binaries and modules come into the disk cache.
+    await appStart(host, profile());
+    await bareStart();
+    for (let i = 0; i < RUNS; i++) {
+      const a = await appStart(host, profile());
+      const b = await bareStart();
+      app.push(a);
+      bare.push(b);
+      ratios.push(a.total / b.total);
+    }
+  } finally {
+    if (template) fs.rmSync(template, { recursive: true, force: true });
   }
   return [
     `P1 cold-start, ${host} host: ${median(ratios).toFixed(2)}x (goal <= 1.3x)`,
