@@ -9,7 +9,7 @@ import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { findBrowser } from '../shell/hosts/chromium/discovery';
 import { launchArgs } from '../shell/hosts/chromium/launch';
-import { WINDOW_UI_URL, freePort, sleep, waitFor } from '../test/support/driving';
+import { APP_WINDOW_URL, WINDOW_UI_URL, freePort, sleep, waitFor } from '../test/support/driving';
 
 export { freePort, sleep, waitFor };
 
@@ -134,17 +134,18 @@ export interface AppProcess {
   /** Resolves with Date.now() when the ready line is printed. */
   ready: Promise<number>;
   output: () => string;
-  stop(): Promise<void>;
+  /** Removes the profile too, unless it is kept for a later start. */
+  stop(opts?: { keepProfile?: boolean }): Promise<void>;
 }
 
 /** Ends a process and everything it started (SIGTERM, then SIGKILL after 5 s), then its profile. */
-async function stopProcess(child: ChildProcess, exited: Promise<void>, userDataDir: string): Promise<void> {
+async function stopProcess(child: ChildProcess, exited: Promise<void>, userDataDir: string, keepProfile = false): Promise<void> {
   const tree = child.pid ? descendants(child.pid).map((p) => p.pid) : [];
   if (child.exitCode === null) child.kill('SIGTERM');
   await Promise.race([exited, sleep(5000)]);
   if (child.exitCode === null) child.kill('SIGKILL');
   await waitTreeGone(tree);
-  fs.rmSync(userDataDir, { recursive: true, force: true });
+  if (!keepProfile) fs.rmSync(userDataDir, { recursive: true, force: true });
 }
 
 export function spawnApp(userDataDir: string, port: number, args: string[] = []): AppProcess {
@@ -185,7 +186,7 @@ export function spawnApp(userDataDir: string, port: number, args: string[] = [])
     userDataDir,
     ready,
     output: () => out,
-    stop: () => stopProcess(child, exited, userDataDir),
+    stop: (opts) => stopProcess(child, exited, userDataDir, opts?.keepProfile),
   };
 }
 
@@ -353,13 +354,33 @@ export async function closeTarget(port: number, id: string): Promise<void> {
   await fetch(`http://127.0.0.1:${port}/json/close/${id}`).catch(() => undefined);
 }
 
+// ---- the two hosts ----
+
+export type BenchHost = 'frames' | 'isolated-app';
+
+/** The hosts to measure: KY_BENCH_HOSTS (comma-separated), else both. */
+export function benchHosts(): BenchHost[] {
+  const named = (process.env.KY_BENCH_HOSTS ?? 'frames,isolated-app')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  for (const h of named) if (h !== 'frames' && h !== 'isolated-app') throw new Error(`KY_BENCH_HOSTS: unknown host "${h}"`);
+  return named as BenchHost[];
+}
+
+/** A window UI page: a page at the shell's address under the frame host, an app target under the isolated one. */
+export function isWindowTarget(t: ListedTarget): boolean {
+  return (t.type === 'page' && WINDOW_UI_URL.test(t.url)) || (t.type === 'app' && APP_WINDOW_URL.test(t.url));
+}
+
+/** A page view of that window: an iframe under the frame host, a guest under the isolated one. */
+export function isPageViewTarget(t: ListedTarget, windowId: string): boolean {
+  return (t.type === 'iframe' || t.type === 'webview') && t.parentId === windowId;
+}
+
 /** A client on the app's first window page, once its address field is there. */
 export async function openWindowClient(port: number): Promise<PageClient> {
-  const win = await waitFor(
-    'the window UI page',
-    async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI_URL.test(t.url)),
-    15_000,
-  );
+  const win = await waitFor('the window UI page', async () => (await listTargets(port))?.find(isWindowTarget), 15_000);
   const ui = await PageClient.open(win.webSocketDebuggerUrl!);
   await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
   return ui;

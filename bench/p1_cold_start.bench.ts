@@ -1,14 +1,27 @@
 // P1: cold start of the app (spawn of the shell until the window UI's address field takes typing)
 // against a bare launch of the same Chromium with the same switches and a fresh profile (spawn
-// until a blank page has loaded). Each run gets a new profile; app and bare runs alternate.
+// until a blank page has loaded). Each run gets a new profile; app and bare runs alternate. Under
+// the isolated-app host each run's profile is a copy of one where the window UI is installed
+// already; that install, on the first start of a profile, is timed on a line of its own.
 
-import { WINDOW_UI_URL } from '../test/support/driving';
-import { PageClient, descendants, freePort, launchBare, listTargets, median, sleep, spawnApp, tempProfile } from './harness';
+import fs from 'node:fs';
+import {
+  PageClient,
+  benchHosts,
+  descendants,
+  freePort,
+  isWindowTarget,
+  launchBare,
+  listTargets,
+  median,
+  sleep,
+  spawnApp,
+  tempProfile,
+  type BenchHost,
+} from './harness';
 
 const RUNS = 7;
 const TIMEOUT_MS = 30_000;
-
-const WINDOW_UI = WINDOW_UI_URL;
 
 // Resolves in the page with the moment the address field is in the document, shown and enabled;
 // the mutation observer runs right after the render that adds it.
@@ -50,12 +63,11 @@ async function typeKey(client: PageClient, key: string): Promise<void> {
   await client.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: vk });
 }
 
-/** One cold start of the app; times are ms from the spawn. */
-async function appStart(): Promise<AppStart> {
+/** One cold start of the app on this profile; times are ms from the spawn. */
+async function appStart(host: BenchHost, dir = tempProfile(), keepProfile = false): Promise<AppStart> {
   const port = await freePort();
-  const dir = tempProfile();
   const t0 = Date.now();
-  const app = spawnApp(dir, port);
+  const app = spawnApp(dir, port, [`--host=${host}`]);
   const phases: Record<string, number> = {};
   let client: PageClient | null = null;
   try {
@@ -77,8 +89,8 @@ async function appStart(): Promise<AppStart> {
       const targets = await listTargets(port);
       if (targets) {
         phases.debugPortOpen ??= Date.now() - t0;
-        if (targets.some((t) => t.type === 'page')) phases.windowTarget ??= Date.now() - t0;
-        const ui = targets.find((t) => t.type === 'page' && WINDOW_UI.test(t.url));
+        if (targets.some((t) => t.type === 'page' || t.type === 'app')) phases.windowTarget ??= Date.now() - t0;
+        const ui = targets.find(isWindowTarget);
         if (ui?.webSocketDebuggerUrl) pageWs = ui.webSocketDebuggerUrl;
       }
       if (!pageWs) await sleep(10);
@@ -111,7 +123,7 @@ async function appStart(): Promise<AppStart> {
     return { total: interactive - t0, phases };
   } finally {
     client?.close();
-    await app.stop();
+    await app.stop({ keepProfile });
   }
 }
 
@@ -131,34 +143,61 @@ async function bareStart(): Promise<AppStart> {
   }
 }
 
-export async function run(): Promise<string[]> {
-  // One discarded pair first: the binaries and modules come into the disk cache.
-  await appStart();
-  await bareStart();
+/** A copy of a profile, as it is on disk after a run, for a start that finds it so. */
+function copyOf(template: string): string {
+  const dir = tempProfile();
+  fs.cpSync(template, dir, { recursive: true, filter: (src) => !/Singleton(Lock|Socket|Cookie)$/.test(src) });
+  return dir;
+}
+
+const phaseMedians = (runs: AppStart[]) => {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r.phases)))];
+  return names
+    .map((n) => [n, median(runs.map((r) => r.phases[n]).filter((v) => v !== undefined))] as const)
+    .sort((x, y) => x[1] - y[1])
+    .map(([n, v]) => `${n} ${Math.round(v)}`)
+    .join(', ');
+};
+
+async function measure(host: BenchHost): Promise<string[]> {
+  const lines: string[] = [];
+  let template: string | null = null;
+  if (host === 'isolated-app') {
+    template = tempProfile();
+    const first = await appStart(host, template, true);
+    lines.push(`  first start of a profile (the window UI installed): ${Math.round(first.total)} ms from spawn`);
+  }
+  const profile = () => (template ? copyOf(template) : tempProfile());
   const ratios: number[] = [];
   const app: AppStart[] = [];
   const bare: AppStart[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const a = await appStart();
-    const b = await bareStart();
-    app.push(a);
-    bare.push(b);
-    ratios.push(a.total / b.total);
+  try {
+    // One discarded pair first: the binaries and modules come into the disk cache.
+    await appStart(host, profile());
+    await bareStart();
+    for (let i = 0; i < RUNS; i++) {
+      const a = await appStart(host, profile());
+      const b = await bareStart();
+      app.push(a);
+      bare.push(b);
+      ratios.push(a.total / b.total);
+    }
+  } finally {
+    if (template) fs.rmSync(template, { recursive: true, force: true });
   }
-  const phaseMedians = (runs: AppStart[]) => {
-    const names = [...new Set(runs.flatMap((r) => Object.keys(r.phases)))];
-    return names
-      .map((n) => [n, median(runs.map((r) => r.phases[n]).filter((v) => v !== undefined))] as const)
-      .sort((x, y) => x[1] - y[1])
-      .map(([n, v]) => `${n} ${Math.round(v)}`)
-      .join(', ');
-  };
   return [
-    `P1 cold-start: ${median(ratios).toFixed(2)}x (goal <= 1.3x)`,
+    `P1 cold-start, ${host} host: ${median(ratios).toFixed(2)}x (goal <= 1.3x)`,
     `  ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; medians in ms from spawn: app ${Math.round(median(app.map((r) => r.total)))}, bare ${Math.round(median(bare.map((r) => r.total)))}`,
+    ...lines,
     `  app phases (ms from spawn, medians): ${phaseMedians(app)}`,
     `  bare phases (ms from spawn, medians): ${phaseMedians(bare)}`,
   ];
+}
+
+export async function run(): Promise<string[]> {
+  const lines: string[] = [];
+  for (const host of benchHosts()) lines.push(...(await measure(host)));
+  return lines;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

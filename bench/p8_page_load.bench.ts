@@ -12,7 +12,10 @@
 
 import {
   PageClient,
+  benchHosts,
   closeTarget,
+  isPageViewTarget,
+  isWindowTarget,
   freePort,
   listTargets,
   median,
@@ -22,6 +25,7 @@ import {
   spawnBare,
   tempProfile,
   waitFor,
+  type BenchHost,
   type ListedTarget,
 } from './harness';
 import { startRealPagesServer, type RealPage, type RealPagesServer } from './real_pages_server';
@@ -33,8 +37,6 @@ const TYPING_PAUSE_MS = 300;
 
 // The pages' hosts go to the page server; every other name fails to resolve at once.
 export const PAGE_LOAD_SWITCHES = ['--host-resolver-rules=MAP *.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'];
-
-const WINDOW_UI = /^http:\/\/127\.0\.0\.1:\d+\/$/;
 
 /** Read in the loaded document once its load event has ended. Times in ms on its own timeline. */
 const LOAD_PROBE = `new Promise((resolve) => {
@@ -83,7 +85,7 @@ async function probeLoaded(client: PageClient, url: string, what: string): Promi
     async () => {
       const r = await client.evaluate<Probe | null>(LOAD_PROBE);
       // An evaluation may still land in the blank document the tab started with.
-      return r && r.href !== 'about:blank' ? r : null;
+      return r && !r.href.startsWith('about:blank') ? r : null;
     },
     LOAD_TIMEOUT_MS,
   );
@@ -98,20 +100,12 @@ interface AppSide {
   stop(): Promise<void>;
 }
 
-async function startAppSide(): Promise<AppSide> {
+async function startAppSide(host: BenchHost): Promise<AppSide> {
   const port = await freePort();
-  const app = spawnApp(
-    tempProfile(),
-    port,
-    PAGE_LOAD_SWITCHES.map((a) => `--browser-arg=${a}`),
-  );
+  const app = spawnApp(tempProfile(), port, [`--host=${host}`, ...PAGE_LOAD_SWITCHES.map((a) => `--browser-arg=${a}`)]);
   try {
     await app.ready;
-    const win = await waitFor(
-      'the window UI page',
-      async () => (await listTargets(port))?.find((t) => t.type === 'page' && WINDOW_UI.test(t.url)),
-      15_000,
-    );
+    const win = await waitFor('the window UI page', async () => (await listTargets(port))?.find(isWindowTarget), 15_000);
     const ui = await PageClient.open(win.webSocketDebuggerUrl!);
     await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
     const tabCount = () => ui.evaluate<number>(`document.querySelectorAll('.ky-tab').length`);
@@ -127,7 +121,7 @@ async function startAppSide(): Promise<AppSide> {
         await ui.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
       }
     };
-    const frameTargets = async () => ((await listTargets(port)) ?? []).filter((t) => t.type === 'iframe' && t.parentId === win.id);
+    const frameTargets = async () => ((await listTargets(port)) ?? []).filter((t) => isPageViewTarget(t, win.id));
     // The first tab stays open throughout, so closing the measured tab never closes the window.
     const baseTabs = await tabCount();
     return {
@@ -147,7 +141,8 @@ async function startAppSide(): Promise<AppSide> {
         try {
           const target = await waitFor<ListedTarget>(
             `the page view of ${url}`,
-            async () => (await frameTargets()).find((t) => !before.has(t.id) && t.url !== 'about:blank'),
+            // A guest starts on a blank page of its own before the address is loaded.
+            async () => (await frameTargets()).find((t) => !before.has(t.id) && !t.url.startsWith('about:blank')),
             LOAD_TIMEOUT_MS,
           );
           frame = await PageClient.open(target.webSocketDebuggerUrl!);
@@ -206,8 +201,8 @@ const ms = (v: number) => Math.round(v).toString();
 const medianOf = (loads: Load[], k: keyof Load) => median(loads.map((l) => l[k]));
 const ownTimeline = (l: Load) => l.load - l.navigationStart;
 
-export async function measurePages(server: RealPagesServer, pages: RealPage[], rounds: number): Promise<PageResult[]> {
-  const app = await startAppSide();
+export async function measurePages(server: RealPagesServer, pages: RealPage[], rounds: number, host: BenchHost): Promise<PageResult[]> {
+  const app = await startAppSide(host);
   let bare: AppSide | null = null;
   try {
     bare = await startBareSide();
@@ -235,7 +230,10 @@ export async function measurePages(server: RealPagesServer, pages: RealPage[], r
   }
 }
 
-export function summarize(results: PageResult[], rounds: number): string[] {
+/** What each host must reach: tabs as top-level guests need no interception of their own. */
+const GOALS: Record<BenchHost, number> = { frames: 1.1, 'isolated-app': 1.05 };
+
+export function summarize(results: PageResult[], rounds: number, host: BenchHost): string[] {
   const ok = results.filter((r) => !r.error);
   if (ok.length === 0) throw new Error(`No page loaded on both sides: ${results.map((r) => `${r.page.name}: ${r.error}`).join('; ')}`);
   const perPage = ok.map((r) => {
@@ -267,7 +265,7 @@ export function summarize(results: PageResult[], rounds: number): string[] {
   const worst = [...perPage].sort((a, b) => b.ratio - a.ratio).slice(0, 5);
   const slowest = [...perPage].sort((a, b) => Math.max(b.app, b.bare) - Math.max(a.app, a.bare))[0];
   const lines = [
-    `P8 page-load: ${median(perPage.map((p) => p.ratio)).toFixed(2)}x (goal <= 1.1x)`,
+    `P8 page-load, ${host} host: ${median(perPage.map((p) => p.ratio)).toFixed(2)}x (goal <= ${GOALS[host]}x)`,
     `  ${ok.length} of ${results.length} pages, ${rounds} rounds each; median page load from Enter: app ${ms(median(perPage.map((p) => p.app)))} ms, bare ${ms(median(perPage.map((p) => p.bare)))} ms; on the page's own timeline (navigation start to load event end) ${median(perPage.map((p) => p.ownRatio)).toFixed(2)}x`,
     `  phases, ms from Enter (bare: from the navigate command), medians over pages, app/bare: ${phases}`,
     `  phases, ms from the page's navigation start, medians over pages, app/bare: ${ownPhases}`,
@@ -283,7 +281,9 @@ export async function run(): Promise<string[]> {
   try {
     const only = process.env.KY_P8_PAGES?.split(',').filter(Boolean);
     const pages = only ? server.pages.filter((p) => only.some((o) => p.name.includes(o))) : server.pages;
-    return summarize(await measurePages(server, pages, ROUNDS), ROUNDS);
+    const lines: string[] = [];
+    for (const host of benchHosts()) lines.push(...summarize(await measurePages(server, pages, ROUNDS, host), ROUNDS, host));
+    return lines;
   } finally {
     await server.close();
   }
