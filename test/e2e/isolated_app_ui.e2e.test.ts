@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_TYPES, contentType } from '../../shell/hosts/chromium/ui_server';
 import { MANIFEST_PATH, windowUiManifest } from '../../shell/hosts/isolated_app/web_bundle';
 import { waitFor } from '../support/driving';
 import { launchOverPipe, type PipeBrowser } from '../support/pipe_client';
@@ -17,16 +18,6 @@ import { launchOverPipe, type PipeBrowser } from '../support/pipe_client';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const DIST = path.join(ROOT, 'app', 'dist');
 const BROWSER = process.env.KY_BROWSER || '/usr/bin/chromium';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.webmanifest': 'application/manifest+json',
-};
 
 /** A dev-proxy app id: base32 (lower case, no padding) of 32 bytes and 00 00 02. */
 function proxyAppId(seed: string): string {
@@ -66,13 +57,13 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     let p = new URL(req.url ?? '/', 'http://x').pathname;
     if (p === MANIFEST_PATH) {
-      res.writeHead(200, { 'content-type': TYPES['.webmanifest'] }).end(JSON.stringify(windowUiManifest('Di Ziverav', '0.1.0.1')));
+      res.writeHead(200, { 'content-type': CONTENT_TYPES['.webmanifest'] }).end(JSON.stringify(windowUiManifest('Di Ziverav', '0.1.0.1')));
       return;
     }
     if (p === '/') p = '/index.html';
     const file = path.join(DIST, ...p.split('/').filter((s) => s && s !== '..'));
     if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file));
+    res.writeHead(200, { 'content-type': contentType(file) }).end(fs.readFileSync(file));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const args = [`--user-data-dir=${work}`, '--headless=new', '--no-first-run', '--enable-features=IsolatedWebApps,IsolatedWebAppDevMode'];

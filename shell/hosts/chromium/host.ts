@@ -10,12 +10,12 @@ import { answerDialogsOf } from './dialogs';
 import { FrameAttach } from './frame_attach';
 import { FrameRegistry, type FrameEvents } from './frame_registry';
 import { endProcess, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
-import { Downloads } from './downloads';
+import { BrowserSessions, type BrowserSession } from './sessions';
 import { denyWindowPermissions } from './permissions';
 import { printHtmlToPdf } from './print_pdf';
 import { RequestInterception } from './request_interception';
 import { installSocketFilter } from './socket_filter';
-import { Windows, type WindowSession } from './windows';
+import { Windows } from './windows';
 
 export interface ChromiumHostOptions extends LaunchOptions {
   downloadsDir: string;
@@ -29,10 +29,7 @@ export interface ChromiumHostOptions extends LaunchOptions {
   beforeFirstWindow?: () => void;
 }
 
-interface Session extends WindowSession {
-  contextId: string | undefined;
-  filter: ((url: string) => boolean) | null;
-}
+type Session = BrowserSession;
 
 export class ChromiumHost implements Host {
   readonly platform = process.platform;
@@ -41,8 +38,7 @@ export class ChromiumHost implements Host {
   private launched: LaunchedBrowser | null = null;
   private browserSession: CDPSession | null = null;
   private events: HostEvents | null = null;
-  private readonly sessions = new Set<Session>();
-  private defaultSession: Session | null = null;
+  private readonly sessions: BrowserSessions;
   private readonly frames = new FrameRegistry();
   private windows: Windows | null = null;
   private readonly channels = new Channels(
@@ -52,13 +48,13 @@ export class ChromiumHost implements Host {
   );
   private readonly interception: RequestInterception;
   private quitting = false;
-  private downloads: Downloads | null = null;
 
   constructor(
     private readonly opts: ChromiumHostOptions,
     isPackaged: boolean,
   ) {
     this.isPackaged = isPackaged;
+    this.sessions = new BrowserSessions(() => this.browserSession!, opts.downloadsDir, opts.log);
     this.interception = new RequestInterception({
       filter: () => this.filter(),
       isPageViewFrame: (frameId) => this.windows?.isPageViewFrame(frameId) ?? false,
@@ -95,7 +91,7 @@ export class ChromiumHost implements Host {
       headless: this.opts.headless,
       userDataDir: this.opts.userDataDir,
       startupUrl: this.opts.startupUrl ?? null,
-      isOwnContext: (id) => !!id && [...this.sessions].some((s) => s.contextId === id),
+      isOwnContext: (id) => this.sessions.ownsContext(id),
       prepare: async (win, startup) => {
         // Not waited for: sent ahead of the bridge, it is in force before the page can make a frame.
         void frameAttach
@@ -163,36 +159,20 @@ export class ChromiumHost implements Host {
 
   // ---- sessions and the request filter ----
 
-  async createSession(name: string | null): Promise<Session> {
-    // Every normal window shares the one default session.
-    if (!name && this.defaultSession) return this.defaultSession;
-    let contextId: string | undefined;
-    if (name) {
-      const r = await this.browserSession!.send('Target.createBrowserContext', { disposeOnDetach: true });
-      contextId = r.browserContextId;
-    }
-    const s: Session = { name, contextId, filter: null };
-    this.sessions.add(s);
-    if (!name) this.defaultSession = s;
-    this.downloads ??= new Downloads(this.browserSession!, this.opts.downloadsDir, this.opts.log);
-    await this.downloads.routeContext(contextId).catch((e: unknown) => this.opts.log(`Downloads folder not set: ${e}`));
-    return s;
+  createSession(name: string | null): Promise<Session> {
+    return this.sessions.create(name);
   }
 
-  async disposeSession(session: HostSession): Promise<void> {
-    const s = session as Session;
-    this.sessions.delete(s);
-    if (s.contextId) await this.browserSession!.send('Target.disposeBrowserContext', { browserContextId: s.contextId });
+  disposeSession(session: HostSession): Promise<void> {
+    return this.sessions.dispose(session);
   }
 
   installRequestFilter(session: HostSession, matches: (url: string) => boolean): void {
-    (session as Session).filter = matches;
+    this.sessions.installFilter(session, matches);
   }
 
-  /** Every session installs the same filter, so any installed one decides for all requests. */
   private filter(): ((url: string) => boolean) | null {
-    for (const s of this.sessions) if (s.filter) return s.filter;
-    return null;
+    return this.sessions.filter();
   }
 
   // ---- windows ----

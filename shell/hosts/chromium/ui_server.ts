@@ -8,19 +8,25 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { trustedTypesDirectives } from '../../../bridge/trusted_types';
 
-const TYPES: Record<string, string> = {
+/** Content types of the window UI's files, by extension. */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
-  '.webmanifest': 'application/manifest+json',
 };
+
+/** The content type of a file of the window UI, by its name. */
+export function contentType(name: string): string {
+  return CONTENT_TYPES[path.extname(name)] ?? 'application/octet-stream';
+}
 
 export const BRIDGE_PENDING_META = '<meta name="ky-bridge" content="pending">';
 
@@ -82,7 +88,7 @@ export interface ServedFile {
 
 /** A file served beside dist/ (the isolated app's manifest and icon), typed by its name. */
 export function servedFile(name: string, body: Uint8Array | string): ServedFile {
-  return { type: TYPES[path.extname(name)] ?? 'application/octet-stream', body: typeof body === 'string' ? Buffer.from(body) : body };
+  return { type: contentType(name), body: typeof body === 'string' ? Buffer.from(body) : body };
 }
 
 function readTree(base: string): Record<string, ServedFile> {
@@ -96,7 +102,7 @@ function readTree(base: string): Record<string, ServedFile> {
         // The page learns that it runs in the shell, whose bridge may arrive just after it starts.
         if (entry.name === 'index.html') body = Buffer.from(body.toString().replace('<head>', `<head>${BRIDGE_PENDING_META}`));
         const rel = `/${path.relative(base, full).split(path.sep).join('/')}`;
-        files[rel] = { type: TYPES[path.extname(full)] ?? 'application/octet-stream', body };
+        files[rel] = { type: contentType(full), body };
       }
     }
   };

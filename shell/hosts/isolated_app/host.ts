@@ -11,7 +11,7 @@ import { Connection, type CDPSession } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { bridgeScript } from '../chromium/bridge_script';
 import { Channels } from '../chromium/channels';
-import { Downloads } from '../chromium/downloads';
+import { BrowserSessions, type BrowserSession } from '../chromium/sessions';
 import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
 import { endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
 import type { FrameDirectory } from '../chromium/page_views';
@@ -19,7 +19,7 @@ import { printHtmlToPdf } from '../chromium/print_pdf';
 import { seedPreferences } from '../chromium/profile';
 import { RequestInterception } from '../chromium/request_interception';
 import { installSocketFilter } from '../chromium/socket_filter';
-import { openCrawlerPage, type WindowSession } from '../chromium/windows';
+import { openCrawlerPage } from '../chromium/windows';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource } from './install_source';
 import { GUEST_START_PREFIX, GuestTargets, IsolatedAppWindow, historyStanding, isGuestToken, type TargetInfo } from './windows';
@@ -43,9 +43,7 @@ export interface IsolatedAppHostOptions extends Omit<LaunchOptions, 'startupUrl'
   onBrowserLost?: () => void;
 }
 
-interface Session extends WindowSession {
-  filter: ((url: string) => boolean) | null;
-}
+type Session = BrowserSession;
 
 interface AttachedToTarget {
   sessionId: string;
@@ -63,8 +61,7 @@ export class IsolatedAppHost implements Host {
   private conn: Connection | null = null;
   private bs: CDPSession | null = null;
   private events: HostEvents | null = null;
-  private readonly sessions = new Set<Session>();
-  private defaultSession: Session | null = null;
+  private readonly sessions: BrowserSessions;
   private readonly frames = new FrameRegistry();
   private readonly windows = new Map<string, IsolatedAppWindow>();
   private readonly guests = new GuestTargets();
@@ -79,7 +76,6 @@ export class IsolatedAppHost implements Host {
     () => this.events,
   );
   private readonly interception: RequestInterception;
-  private downloads: Downloads | null = null;
   private quitting = false;
 
   constructor(
@@ -87,6 +83,7 @@ export class IsolatedAppHost implements Host {
     isPackaged: boolean,
   ) {
     this.isPackaged = isPackaged;
+    this.sessions = new BrowserSessions(() => this.bs!, opts.downloadsDir, opts.log);
     fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
     this.appId = profileAppId(opts.userDataDir);
     this.uiUrl = `${appOrigin(this.appId)}/`;
@@ -234,33 +231,20 @@ export class IsolatedAppHost implements Host {
 
   // ---- sessions and the request filter ----
 
-  async createSession(name: string | null): Promise<Session> {
-    if (!name && this.defaultSession) return this.defaultSession;
-    // Page views live in partitions of the app; a context of its own holds the incognito
-    // window's crawler and printing.
-    let contextId: string | undefined;
-    if (name) contextId = (await this.bs!.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
-    const s: Session = { name, contextId, filter: null };
-    this.sessions.add(s);
-    if (!name) this.defaultSession = s;
-    this.downloads ??= new Downloads(this.bs!, this.opts.downloadsDir, this.opts.log);
-    await this.downloads.routeContext(contextId).catch((e: unknown) => this.opts.log(`Downloads folder not set: ${e}`));
-    return s;
+  createSession(name: string | null): Promise<Session> {
+    return this.sessions.create(name);
   }
 
-  async disposeSession(session: HostSession): Promise<void> {
-    const s = session as Session;
-    this.sessions.delete(s);
-    if (s.contextId) await this.bs!.send('Target.disposeBrowserContext', { browserContextId: s.contextId });
+  disposeSession(session: HostSession): Promise<void> {
+    return this.sessions.dispose(session);
   }
 
   installRequestFilter(session: HostSession, matches: (url: string) => boolean): void {
-    (session as Session).filter = matches;
+    this.sessions.installFilter(session, matches);
   }
 
   private filter(): ((url: string) => boolean) | null {
-    for (const s of this.sessions) if (s.filter) return s.filter;
-    return null;
+    return this.sessions.filter();
   }
 
   // ---- windows ----

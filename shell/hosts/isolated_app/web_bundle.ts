@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BundleBuilder } from 'wbn';
 import { IntegrityBlockSigner, NodeCryptoSigningStrategy, WebBundleId } from 'wbn-sign';
+import { CONTENT_TYPES, contentType } from '../chromium/ui_server';
 import { MANIFEST_PATH, windowUiManifest, type WindowUiManifest } from './manifest';
 
 export { MANIFEST_PATH, TAB_PERMISSION_FEATURES, windowUiManifest } from './manifest';
@@ -19,20 +20,6 @@ export const BUNDLE_FILE = 'window-ui.swbn';
 export const BUNDLE_RECORD_FILE = 'window-ui.json';
 
 const USER_ONLY = 0o600;
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 export interface WindowUiBundle {
   /** The signed bundle, to install from its file URL. */
@@ -211,11 +198,11 @@ export function buildWebBundle(origin: string, files: readonly BuildFile[], mani
   const add = (urlPath: string, type: string, body: Uint8Array | string) =>
     builder.addExchange(new URL(urlPath, origin).href, 200, { 'content-type': type }, body);
   for (const f of files) {
-    const type = TYPES[path.extname(f.urlPath)] ?? 'application/octet-stream';
+    const type = contentType(f.urlPath);
     add(f.urlPath, type, f.body);
     if (f.urlPath === '/index.html') add('/', type, f.body);
   }
-  add(MANIFEST_PATH, TYPES['.webmanifest'], JSON.stringify(manifest));
+  add(MANIFEST_PATH, CONTENT_TYPES['.webmanifest'], JSON.stringify(manifest));
   return builder.createBundle();
 }
 
