@@ -9,7 +9,7 @@ import { Channels } from './channels';
 import { answerDialogsOf } from './dialogs';
 import { FrameAttach } from './frame_attach';
 import { FrameRegistry, type FrameEvents } from './frame_registry';
-import { endProcess, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
+import { browserLost, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
 import { BrowserSessions, type BrowserSession } from './sessions';
 import { denyWindowPermissions } from './permissions';
 import { printHtmlToPdf } from './print_pdf';
@@ -145,16 +145,7 @@ export class ChromiumHost implements Host {
   private async onDisconnected(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
-    const child = this.launched?.child;
-    let what = 'The connection to the browser was lost';
-    if (child) {
-      // A browser that is still running without its connection is of no use: end it.
-      await endProcess(child, 2000);
-      const how = child.signalCode ?? child.exitCode;
-      if (how !== null) what += ` (the browser ended: ${how})`;
-    }
-    this.opts.log(`${what}. Di Ziverav cannot go on without it and is quitting.`);
-    (this.opts.onBrowserLost ?? (() => process.exit(1)))();
+    await browserLost(this.launched?.child, this.opts.log, this.opts.onBrowserLost);
   }
 
   // ---- sessions and the request filter ----

@@ -113,6 +113,22 @@ export async function stopBrowser(launched: LaunchedBrowser | null): Promise<voi
   await endProcess(child, 5000);
 }
 
+/**
+ * The browser went away under the shell (it crashed, was killed, or the connection dropped):
+ * a browser still running without its connection is of no use, so it is ended; then the shell
+ * says so and goes (by default with code 1).
+ */
+export async function browserLost(child: ChildProcess | null | undefined, log: (text: string) => void, onLost?: () => void): Promise<void> {
+  let what = 'The connection to the browser was lost';
+  if (child) {
+    await endProcess(child, 2000);
+    const how = child.signalCode ?? child.exitCode;
+    if (how !== null) what += ` (the browser ended: ${how})`;
+  }
+  log(`${what}. Di Ziverav cannot go on without it and is quitting.`);
+  (onLost ?? (() => process.exit(1)))();
+}
+
 /** Waits for the browser process to end, killing it when it has not after `graceMs`. */
 export async function endProcess(child: ChildProcess, graceMs: number): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;

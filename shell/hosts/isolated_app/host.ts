@@ -13,7 +13,7 @@ import { bridgeScript } from '../chromium/bridge_script';
 import { Channels } from '../chromium/channels';
 import { BrowserSessions, type BrowserSession } from '../chromium/sessions';
 import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
-import { endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
+import { browserLost, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
 import type { FrameDirectory } from '../chromium/page_views';
 import { printHtmlToPdf } from '../chromium/print_pdf';
 import { seedPreferences } from '../chromium/profile';
@@ -219,14 +219,7 @@ export class IsolatedAppHost implements Host {
   private async onDisconnected(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
-    let what = 'The connection to the browser was lost';
-    if (this.child) {
-      await endProcess(this.child, 2000);
-      const how = this.child.signalCode ?? this.child.exitCode;
-      if (how !== null) what += ` (the browser ended: ${how})`;
-    }
-    this.opts.log(`${what}. Di Ziverav cannot go on without it and is quitting.`);
-    (this.opts.onBrowserLost ?? (() => process.exit(1)))();
+    await browserLost(this.child, this.opts.log, this.opts.onBrowserLost);
   }
 
   // ---- sessions and the request filter ----
