@@ -4,7 +4,7 @@
 import type { Frame, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, typeAddress, setUpAppWithSites, waitFor, type RunningApp } from './harness';
+import { activeFrame, e2eHostIs, frameText, readStore, typeAddress, setUpAppWithSites, waitFor, type RunningApp } from './harness';
 
 const ctx = setUpAppWithSites();
 let app: RunningApp;
@@ -179,7 +179,8 @@ describe('the window UI origin', () => {
     expect(title).not.toBe('ky-browser');
   });
 
-  it('answers no other host name, even one that leads to it', async () => {
+  // The shell's UI server is the window's origin only under the frame host.
+  it.skipIf(e2eHostIs('isolated-app'))('answers no other host name, even one that leads to it', async () => {
     const port = new URL(win.url()).port;
     const frame = await loadInTab(win, `http://rebound.test:${port}/`, 'Misdirected request');
     expect(await frameText(frame)).not.toContain('ky-browser');
