@@ -82,12 +82,13 @@ describe('WebSocket handshakes to ad domains', () => {
   });
 
   it('never leave the window page itself', async () => {
+    // Over TLS: the isolated app's window UI may not open plain sockets at all.
     const outcomes = await win.evaluate(
       (targets, port) =>
         new Promise<string[]>((resolve) => {
           const out: string[] = [];
           for (const h of targets) {
-            const ws = new WebSocket(`ws://${h}:${port}/input/socket?from=window`);
+            const ws = new WebSocket(`wss://${h}:${port}/input/socket?from=window`);
             const done = (how: string) => {
               out.push(`${h}=${how}`);
               if (out.length === targets.length) resolve(out.sort());
@@ -100,7 +101,7 @@ describe('WebSocket handshakes to ad domains', () => {
           }
         }),
       [...blocked, 'window.chat.test'],
-      sites.port,
+      sites.httpsPort,
     );
     expect(outcomes).toEqual(['doubleclick.net=error', 'window.chat.test=open', 'ws.adsrvr.org=error', 'x.doubleclick.net=error']);
     expect(handshakesFrom('window')).toEqual(['window.chat.test/input/socket']);
