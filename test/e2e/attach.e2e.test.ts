@@ -4,7 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { readStore, typeAddress, waitFor, setUpAppWithSites } from './harness';
+import { e2eHostIs, readStore, typeAddress, waitFor, setUpAppWithSites } from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -16,7 +16,8 @@ beforeAll(() => {
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
 const history = async () => JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
 
-describe('page views attach on every load', () => {
+// The race is the frame host's: its page views are frames of the window page, attached as they load.
+describe.skipIf(e2eHostIs('isolated-app'))('page views attach on every load', () => {
   it.each(['127.0.0.1', 'localhost'])(
     '50 fresh tabs on %s each take their title, one history entry and Back',
     async (host) => {

@@ -3,7 +3,17 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, typeAddress, waitFor, setUpAppWithSites } from './harness';
+import {
+  activeFrame,
+  activePageViews,
+  activeViewId,
+  frameText,
+  pageViewCount,
+  readStore,
+  typeAddress,
+  waitFor,
+  setUpAppWithSites,
+} from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -17,7 +27,7 @@ const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
 const history = async () => JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
 const address = () => win.$eval('#ky-address-input', (e) => (e as HTMLInputElement).value);
-const frameCount = () => win.$$eval('iframe[data-pv]', (els) => els.length);
+const frameCount = () => pageViewCount(win);
 const goHomeNewTab = () => win.click('.ky-titlebar-new-tab');
 
 describe('a tab on the web', () => {
@@ -77,7 +87,7 @@ describe('a tab on the web', () => {
 
   it('closing a tab ends its page views, in the window and in the shell', async () => {
     const before = await frameCount();
-    const viewId = await win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv')!);
+    const viewId = await activeViewId(win);
     const state = (id: string) =>
       win.evaluate(
         (v) =>
@@ -115,8 +125,8 @@ describe('the split pane', () => {
 
   it('closing the pane ends only the split view; reopening shows the last page it reached', async () => {
     await win.click('button[title="Toggle Split View"]');
-    await waitFor('split gone', async () => (await win.$('iframe[data-kind="split"]')) === null);
-    expect(await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]')).not.toBeNull();
+    await waitFor('split gone', async () => (await pageViewCount(win, 'split')) === 0);
+    expect(await win.$(activePageViews('main'))).not.toBeNull();
     await win.click('button[title="Toggle Split View"]');
     const split = await activeFrame(win, 'split');
     await waitFor('last split page', async () => (await frameText(split)).includes('Page side'));

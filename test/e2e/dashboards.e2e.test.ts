@@ -9,7 +9,8 @@ import { activeFrame, frameText, setUpAppWithSites, sleep, waitFor } from './har
 // tile's name shows as the tab's title while it loads; added tiles' pictures fail to load.
 const ctx = setUpAppWithSites((sites) => [
   `--tile-urls=${JSON.stringify({ github: `${sites.origin('site-a.test')}/slow/gh?ms=1500` })}`,
-  `--favicon-url=${sites.origin('icons.test')}/s2/favicons`,
+  // Over TLS: the isolated app's window UI cannot load plain-http pictures.
+  `--favicon-url=${sites.secureOrigin('icons.test')}/s2/favicons`,
 ]);
 let sites: FixtureServer;
 let win: Page;

@@ -5,7 +5,7 @@ import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchEnhancerScript } from '../../page_scripts/search_enhancer';
 import { startSearchLookalike, type SearchLookalike } from '../fixtures/search_lookalike';
-import { activeFrame, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
+import { activeFrame, activeViewId, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
 
 let lookalike: SearchLookalike;
 // Started before the app, which takes its address as the search service's.
@@ -150,7 +150,7 @@ describe('search-service pages', () => {
     const before = await look(frame);
     // Were the overlay placed afresh, it would follow the moved logo.
     await frame.evaluate(() => document.getElementById('service-logo')!.style.setProperty('left', '300px'));
-    const viewId = await win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv'));
+    const viewId = await activeViewId(win);
     const reply = await win.evaluate(
       (id, script) =>
         (window as unknown as { kyShell: { pageViewExecute(p: unknown): Promise<{ success: boolean }> } }).kyShell.pageViewExecute({

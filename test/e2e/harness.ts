@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { APP_WINDOW_URL, WINDOW_UI_URL, e2eHost, freePort, sleep, waitFor } from '../support/driving';
+import { APP_WINDOW_URL, WINDOW_UI_URL, e2eHost, e2eHostIs, freePort, sleep, waitFor } from '../support/driving';
 
-export { freePort, sleep, waitFor };
+export { e2eHostIs, freePort, sleep, waitFor };
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -126,14 +126,31 @@ export async function typeAddress(page: Page, text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** A page view element of either host: an iframe of the window page, or a `<controlledframe>` guest. */
+export const PAGE_VIEW = ':is(iframe, controlledframe)[data-pv]';
+
+/** The page views of the tab on screen, of one kind (main, split) or all of them. */
+export function activePageViews(kind?: 'main' | 'split'): string {
+  return `.ky-tab-row:not([style*="display: none"]) ${PAGE_VIEW}${kind ? `[data-kind="${kind}"]` : ''}`;
+}
+
+/** The id the shell knows the visible page view of the active tab by. */
+export async function activeViewId(page: Page, kind: 'main' | 'split' = 'main'): Promise<string> {
+  return page.$eval(activePageViews(kind), (e) => e.getAttribute('data-pv')!);
+}
+
+/** The page view elements of a window, every tab's, of either host. */
+export async function pageViewCount(page: Page, kind?: 'main' | 'split'): Promise<number> {
+  return page.$$eval(`${PAGE_VIEW}${kind ? `[data-kind="${kind}"]` : ''}`, (els) => els.length);
+}
+
 /** The visible page view of the active tab (main pane), as a frame. */
 export async function activeFrame(page: Page, kind: 'main' | 'split' = 'main'): Promise<Frame> {
   return waitFor(`the active ${kind} page view`, async () => {
-    const row = `.ky-tab-row:not([style*="display: none"])`;
-    const handle = await page.$(`${row} iframe[data-kind="${kind}"]`);
-    if (handle) return handle.contentFrame();
-    const guest = await page.$(`${row} controlledframe[data-kind="${kind}"]`);
-    return guest ? guestFrame(page, await guest.evaluate((el) => (el as HTMLElement & { src: string }).src)) : null;
+    const handle = await page.$(activePageViews(kind));
+    if (!handle) return null;
+    if ((await handle.evaluate((el) => el.localName)) === 'iframe') return handle.contentFrame();
+    return guestFrame(page, await handle.evaluate((el) => (el as HTMLElement & { src: string }).src));
   });
 }
 

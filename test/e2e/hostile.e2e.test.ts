@@ -7,7 +7,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SCRIPT_RESULT_MAX_CHARS, TITLE_MAX_CHARS } from '../../shell/hosts/chromium/page_text';
 import { RELAX_MAX_BYTES } from '../../shell/hosts/chromium/request_interception';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, sleep, startApp, typeAddress, setUpAppWithSites, waitFor } from './harness';
+import {
+  activeFrame,
+  activeViewId as viewIdOf,
+  e2eHostIs,
+  frameText,
+  readStore,
+  sleep,
+  startApp,
+  typeAddress,
+  setUpAppWithSites,
+  waitFor,
+} from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -18,8 +29,7 @@ beforeAll(() => {
 
 const url = (p: string) => `${sites.origin('site-a.test')}${p}`;
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
-const activeViewId = () =>
-  win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv')!);
+const activeViewId = () => viewIdOf(win);
 
 type Shell = { kyShell: Record<string, (p: unknown) => Promise<Record<string, unknown>>> };
 const call = (op: string, payload: unknown) => win.evaluate((o, p) => (window as unknown as Shell).kyShell[o](p), op, payload as never);
@@ -56,7 +66,8 @@ describe('a hostile page cannot end the app', () => {
     await expectAppAnswers();
   }, 60_000);
 
-  it.each([
+  // Only the frame host relaxes frame-blocking headers; guests of the isolated app are never framed.
+  it.skipIf(e2eHostIs('isolated-app')).each([
     ['compressed (its size known only by reading it)', '/hostile/framed/85000000', `over ${RELAX_MAX_BYTES} bytes`],
     ['of a declared length', '/hostile/framed/20000000/plain', '20000000 bytes'],
   ])(

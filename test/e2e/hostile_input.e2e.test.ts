@@ -4,7 +4,7 @@
 import type { Frame, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, typeAddress, setUpAppWithSites, waitFor, type RunningApp } from './harness';
+import { activeFrame, e2eHostIs, frameText, readStore, typeAddress, setUpAppWithSites, waitFor, type RunningApp } from './harness';
 
 const ctx = setUpAppWithSites();
 let app: RunningApp;
@@ -82,12 +82,13 @@ describe('WebSocket handshakes to ad domains', () => {
   });
 
   it('never leave the window page itself', async () => {
+    // Over TLS: the isolated app's window UI may not open plain sockets at all.
     const outcomes = await win.evaluate(
       (targets, port) =>
         new Promise<string[]>((resolve) => {
           const out: string[] = [];
           for (const h of targets) {
-            const ws = new WebSocket(`ws://${h}:${port}/input/socket?from=window`);
+            const ws = new WebSocket(`wss://${h}:${port}/input/socket?from=window`);
             const done = (how: string) => {
               out.push(`${h}=${how}`);
               if (out.length === targets.length) resolve(out.sort());
@@ -100,7 +101,7 @@ describe('WebSocket handshakes to ad domains', () => {
           }
         }),
       [...blocked, 'window.chat.test'],
-      sites.port,
+      sites.httpsPort,
     );
     expect(outcomes).toEqual(['doubleclick.net=error', 'window.chat.test=open', 'ws.adsrvr.org=error', 'x.doubleclick.net=error']);
     expect(handshakesFrom('window')).toEqual(['window.chat.test/input/socket']);
@@ -179,7 +180,8 @@ describe('the window UI origin', () => {
     expect(title).not.toBe('ky-browser');
   });
 
-  it('answers no other host name, even one that leads to it', async () => {
+  // The shell's UI server is the window's origin only under the frame host.
+  it.skipIf(e2eHostIs('isolated-app'))('answers no other host name, even one that leads to it', async () => {
     const port = new URL(win.url()).port;
     const frame = await loadInTab(win, `http://rebound.test:${port}/`, 'Misdirected request');
     expect(await frameText(frame)).not.toContain('ky-browser');

@@ -4,7 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
+import { activeFrame, e2eHostIs, frameText, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -67,8 +67,12 @@ async function expectWindowUsable(): Promise<void> {
   }, before);
 }
 
+// Answering each dialog at once is the frame host's way; the isolated app's tabs wait for the user
+// (isolated_app.e2e). The crawler's dialogs are answered at once under both.
+const isolatedApp = e2eHostIs('isolated-app');
+
 describe('dialogs of pages in tabs', () => {
-  it.each([
+  it.skipIf(isolatedApp).each([
     ['confirm', 'answered:false', true],
     ['prompt', 'answered:null', true],
     ['alert', 'answered:undefined', false],
@@ -96,7 +100,7 @@ describe('dialogs of pages in tabs', () => {
     60_000,
   );
 
-  it.each([
+  it.skipIf(isolatedApp).each([
     ['another site', 'site-a.test'],
     ["the window page's own site", '127.0.0.1'],
   ])(
@@ -113,25 +117,29 @@ describe('dialogs of pages in tabs', () => {
     60_000,
   );
 
-  it('an alert loop in a tab is stopped, and the other tabs and the window stay usable', async () => {
-    await newTabAt(`${sites.origin('site-a.test')}/dialogs/loop`, 'Loop');
-    const notice = await waitFor('the loop stopped', async () => {
-      const el = await visibleNotice();
-      return el && (await el.$('.ky-page-dialog-stopped')) ? el : null;
-    });
-    expect(await noticeCount()).toBe(1);
-    expect(await text(notice, '.ky-page-dialog-count')).toMatch(/^\d+ earlier dialogs of this page$/);
-    const stops = () => ctx.app.output().split('in a tab was stopped').length - 1;
-    expect(stops()).toBe(1);
-    await newTabAt(`${sites.origin('site-b.test')}/page/after-loop`, 'Page after-loop');
-    expect(await visibleNotice()).toBeNull();
-    await expectWindowUsable();
-    // Reloading the stopped page runs it again, and it is stopped again.
-    await selectTab('Loop');
-    await win.click('.ky-topbar button[aria-label="Reload"]');
-    await waitFor('stopped once more', async () => stops() === 2);
-    await closeOtherTabs();
-  }, 60_000);
+  it.skipIf(isolatedApp)(
+    'an alert loop in a tab is stopped, and the other tabs and the window stay usable',
+    async () => {
+      await newTabAt(`${sites.origin('site-a.test')}/dialogs/loop`, 'Loop');
+      const notice = await waitFor('the loop stopped', async () => {
+        const el = await visibleNotice();
+        return el && (await el.$('.ky-page-dialog-stopped')) ? el : null;
+      });
+      expect(await noticeCount()).toBe(1);
+      expect(await text(notice, '.ky-page-dialog-count')).toMatch(/^\d+ earlier dialogs of this page$/);
+      const stops = () => ctx.app.output().split('in a tab was stopped').length - 1;
+      expect(stops()).toBe(1);
+      await newTabAt(`${sites.origin('site-b.test')}/page/after-loop`, 'Page after-loop');
+      expect(await visibleNotice()).toBeNull();
+      await expectWindowUsable();
+      // Reloading the stopped page runs it again, and it is stopped again.
+      await selectTab('Loop');
+      await win.click('.ky-topbar button[aria-label="Reload"]');
+      await waitFor('stopped once more', async () => stops() === 2);
+      await closeOtherTabs();
+    },
+    60_000,
+  );
 
   it('a dialog of the hidden crawler page is dismissed at once and the crawler runs on', async () => {
     await waitFor('the crawler view', async () => (await call('pageViewState', { viewId: 'crawler' })).success);
@@ -145,7 +153,8 @@ describe('dialogs of pages in tabs', () => {
   }, 60_000);
 });
 
-describe('permissions of pages in tabs', () => {
+// The window origin holds no permission only under the frame host; the isolated app asks per site (isolated_app.e2e).
+describe.skipIf(isolatedApp)('permissions of pages in tabs', () => {
   // A grant made through the protocol is an override that skips the frame's feature policy, so the
   // window origin's own state is read instead: denied, so no prompt can ever grant it.
   it.each(['geolocation', 'camera', 'microphone', 'clipboard-read', 'notifications'])(

@@ -3,7 +3,18 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, readStore, sleep, typeAddress, waitFor, setUpAppWithSites, type RunningApp } from './harness';
+import {
+  activeFrame,
+  e2eHostIs,
+  frameText,
+  PAGE_VIEW,
+  readStore,
+  sleep,
+  typeAddress,
+  waitFor,
+  setUpAppWithSites,
+  type RunningApp,
+} from './harness';
 
 // The fixture server is the answer search service too, so the shell's GETs may reach it.
 const ctx = setUpAppWithSites((s) => [`--html-search-url=http://127.0.0.1:${s.port}/html/`]);
@@ -125,14 +136,20 @@ describe('the ad filter', () => {
 
   it('cancels ad requests of the window page itself', async () => {
     sites.hits.length = 0;
+    // Over TLS: the isolated app's window UI may not make plain-http requests at all.
     await normal.evaluate((o) => {
       const img = new Image();
       img.src = `${o}/from-ui.gif`;
       document.body.append(img);
-    }, `http://x.amazon-adsystem.com:${sites.port}`);
+    }, sites.secureOrigin('x.amazon-adsystem.com'));
+    // What matters is that the request left; the isolated app's embedder policy then refuses the answer.
     await normal.evaluate(
-      (o) => fetch(`${o}/ui-allowed.gif`, { mode: 'no-cors' }).then(() => undefined),
-      `http://plain.test:${sites.port}`,
+      (o) =>
+        fetch(`${o}/ui-allowed.gif`, { mode: 'no-cors' }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      sites.secureOrigin('plain.test'),
     );
     await sleep(200);
     expect(sites.hits.map((h) => h.path)).toEqual(['/ui-allowed.gif']);
@@ -192,7 +209,9 @@ describe('the bridge', () => {
         }
         return out;
       });
-      expect(seen).toEqual({ kyShell: 'undefined', post: expect.any(String), view: 'undefined', top: 'blocked' });
+      // A frame's top is the window page, of another origin; a guest is its own top.
+      const top = e2eHostIs('isolated-app') ? 'undefined' : 'blocked';
+      expect(seen).toEqual({ kyShell: 'undefined', post: expect.any(String), view: 'undefined', top });
       await sleep(500);
       expect(await app.windows()).toHaveLength(1);
     }
@@ -218,8 +237,8 @@ describe('the crawler view', () => {
     });
     await sleep(300);
     expect(await readStore(normal, 'ky_history')).toBe(before);
-    // A hidden page: not one of the window's iframes, and no window of its own.
-    expect(await normal.$$eval('iframe[data-pv]', (els) => els.map((e) => (e as HTMLIFrameElement).src))).not.toContain(target);
+    // A hidden page: not one of the window's page views, and no window of its own.
+    expect(await normal.$$eval(PAGE_VIEW, (els) => els.map((e) => (e as HTMLIFrameElement).src))).not.toContain(target);
     expect(await app.windows()).toHaveLength(1);
   });
 

@@ -4,7 +4,7 @@
 import type { Frame, KeyInput, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, sleep, typeAddress, waitFor, setUpAppWithSites, type RunningApp } from './harness';
+import { activeFrame, activePageViews, frameText, sleep, typeAddress, waitFor, setUpAppWithSites, type RunningApp } from './harness';
 
 const ctx = setUpAppWithSites();
 let app: RunningApp;
@@ -70,8 +70,7 @@ describe('accelerators with the focus inside a page view', () => {
     await focusPage(win, '/page/zoom');
     await win.click('button[title="Toggle Split View"]');
     await activeFrame(win, 'split');
-    const zooms = () =>
-      win.$$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-pv]', (els) => els.map((e) => Number(e.getAttribute('data-zoom'))));
+    const zooms = () => win.$$eval(activePageViews(), (els) => els.map((e) => Number(e.getAttribute('data-zoom'))));
     const frame = await activeFrame(win);
     await focusFrame(frame);
     await press(win, 'Control+=');

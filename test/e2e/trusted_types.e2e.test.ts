@@ -4,7 +4,7 @@
 
 import type { Page } from 'puppeteer-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setUpAppWithSites, typeAddress, waitFor } from './harness';
+import { e2eHostIs, setUpAppWithSites, typeAddress, waitFor } from './harness';
 
 const ctx = setUpAppWithSites(() => ['--time-scale=0.1']);
 let win: Page;
@@ -41,14 +41,18 @@ describe('the window page', () => {
     expect(await violations()).toEqual([]);
   });
 
-  it('is served with Trusted Types required, its one policy named, and neither eval nor inline script allowed', async () => {
-    const csp = await win.evaluate(async () => (await fetch(location.href)).headers.get('content-security-policy'));
-    const directives = (csp ?? '').split(';').map((d) => d.trim());
-    expect(directives).toContain("require-trusted-types-for 'script'");
-    expect(directives).toContain('trusted-types ky-markdown');
-    expect(directives).toContain("script-src 'self'");
-    expect(csp).not.toContain("'unsafe-eval'");
-  });
+  // The shell's UI server sends this policy; the isolated app runs under the browser's own (isolated_app_ui).
+  it.skipIf(e2eHostIs('isolated-app'))(
+    'is served with Trusted Types required, its one policy named, and neither eval nor inline script allowed',
+    async () => {
+      const csp = await win.evaluate(async () => (await fetch(location.href)).headers.get('content-security-policy'));
+      const directives = (csp ?? '').split(';').map((d) => d.trim());
+      expect(directives).toContain("require-trusted-types-for 'script'");
+      expect(directives).toContain('trusted-types ky-markdown');
+      expect(directives).toContain("script-src 'self'");
+      expect(csp).not.toContain("'unsafe-eval'");
+    },
+  );
 
   it('refuses HTML and script strings, eval and a policy of another name', async () => {
     await clearViolations();

@@ -1,6 +1,7 @@
 // Small helpers shared by the end-to-end tests and the benchmarks that drive the real app.
 
 import net from 'node:net';
+import { parseOptions } from '../../shell/options';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -46,4 +47,9 @@ export function e2eHost(): 'isolated-app' | 'frames' | null {
   if (!v) return null;
   if (v !== 'isolated-app' && v !== 'frames') throw new Error(`KY_E2E_HOST must be isolated-app or frames, not "${v}"`);
   return v;
+}
+
+/** Whether the end-to-end runs use this host: KY_E2E_HOST's, else the one the app starts with by default. */
+export function e2eHostIs(host: 'isolated-app' | 'frames'): boolean {
+  return (e2eHost() ?? parseOptions([], {}).host) === host;
 }

@@ -297,7 +297,7 @@ export class IsolatedAppHost implements Host {
     await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
     await this.channels.installBridge(win, spec.title, false);
     await this.bridgeNow(win, spec.title);
-    if (!this.opts.headless) await this.fitWindow(target.targetId, spec.width, spec.height);
+    await this.fitWindow(target.targetId, spec.width, spec.height);
     return win;
   }
 
@@ -319,10 +319,15 @@ export class IsolatedAppHost implements Host {
     }
   }
 
+  /**
+   * A launched app window takes a size of its own, headless too. Headless, sized where it was
+   * put, it stays smaller (1272x768 for 1280x800), so there it goes to the screen's corner too.
+   */
   private async fitWindow(targetId: string, width: number, height: number): Promise<void> {
     try {
       const { windowId } = await this.bs!.send('Browser.getWindowForTarget', { targetId });
-      await this.bs!.send('Browser.setWindowBounds', { windowId, bounds: { width, height, windowState: 'normal' } });
+      const place = this.opts.headless ? { left: 0, top: 0 } : {};
+      await this.bs!.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width, height, windowState: 'normal' } });
     } catch (err) {
       this.opts.log(`Could not size the window: ${err}`);
     }
