@@ -4,7 +4,7 @@
 import type { BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell } from '../bridge/operations';
 import { WIRE_MAX_CHARS, WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToUi } from '../bridge/operations';
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
-import { isBlockedUrl } from './ad_filter';
+import { isBlockedUrl } from '../bridge/ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
 import type { Host, HostSession, HostWindow } from './host';
 import { httpGet, serviceOrigins } from './http_get';

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AD_DOMAINS } from './ad_filter';
+import { domainWidePatterns } from '../bridge/ad_filter';
 import { ShellApp } from './app';
 import type { Host } from './host';
 import { ProfileStore } from './profile_store';
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     const services = {
       ...opts.services,
       pageViewElement: guests ? ('controlledframe' as const) : ('iframe' as const),
-      ...(guests ? { blockedSocketPatterns: [...AD_DOMAINS] } : {}),
+      ...(guests ? { blockedSocketPatterns: domainWidePatterns() } : {}),
     };
     const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
     await app.start();

@@ -107,7 +107,9 @@ describe('WebSocket handshakes to ad domains', () => {
     expect(handshakesFrom('window')).toEqual(['window.chat.test/input/socket']);
   });
 
-  it('never leave a pop-up that a page opens', async () => {
+  // Under the isolated app, a client like this test's that attaches to targets on its own hangs a
+  // guest's window.open (a known limit there).
+  it.skipIf(e2eHostIs('isolated-app'))('never leave a pop-up that a page opens', async () => {
     const frame = await loadInTab(win, `${sites.origin('opener.test')}/page/opener`, 'Page opener');
     const url = socketsPage('popup', [...blocked, 'popup.chat.test']);
     await frame.evaluate((u) => void window.open(u, '_blank'), url);

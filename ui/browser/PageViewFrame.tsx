@@ -5,6 +5,7 @@
 
 import { createElement, useEffect, useRef } from 'react';
 import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewKind, type ServiceSettings } from '../../bridge/operations';
+import { isBlockedUrl } from '../../bridge/ad_filter';
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import { guestDialogHost, dialogKind, guestDialogs, permissionLabel } from './guest_dialogs';
@@ -81,13 +82,21 @@ interface ControlledFrameElement extends HTMLElement {
   };
 }
 
+interface GuestRequestEvent extends Event {
+  request?: { url?: string };
+}
+
 /** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
 function blockSockets(frame: ControlledFrameElement, viewId: string): void {
   const urlPatterns = surface.blockedSocketPatterns;
   if (!urlPatterns.length) return;
   try {
     const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: ['websocket'], blocking: true });
-    interceptor.addEventListener('beforerequest', (e) => e.preventDefault());
+    // The patterns cover the blocked domains whole; the path decides, as servers route it.
+    interceptor.addEventListener('beforerequest', (e) => {
+      const url = (e as GuestRequestEvent).request?.url;
+      if (typeof url !== 'string' || isBlockedUrl(url)) e.preventDefault();
+    });
   } catch (err) {
     logDiagnostic(`Page view ${viewId}: WebSocket handshakes to ad domains cannot be blocked:`, err);
   }

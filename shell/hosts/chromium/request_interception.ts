@@ -44,7 +44,7 @@ export class RequestInterception {
    * own session, without documents: those are navigations, looked at once on the browser target.
    */
   async install(session: CDPSession, { documents = true }: { documents?: boolean } = {}): Promise<void> {
-    const { adPrefilterGlobs } = await import('../../ad_filter');
+    const { adPrefilterGlobs } = await import('../../../bridge/ad_filter');
     session.on(
       'Fetch.requestPaused',
       (e: PausedRequest) => void this.onRequestPaused(session, e).catch((err: unknown) => this.o.log(`Request filter: ${err}`)),

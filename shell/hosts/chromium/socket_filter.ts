@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'puppeteer-core';
-import { socketBlockRules } from '../../ad_filter';
+import { socketBlockRules } from '../../../bridge/ad_filter';
 
 export function socketFilterFiles(): Record<string, string> {
   return {

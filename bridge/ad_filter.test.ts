@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AD_DOMAINS, adPrefilterGlobs, isBlockedUrl, normalisePath, socketBlockRules, type SocketBlockRule } from './ad_filter';
+import {
+  AD_DOMAINS,
+  adPrefilterGlobs,
+  domainWidePatterns,
+  isBlockedUrl,
+  normalisePath,
+  socketBlockRules,
+  type SocketBlockRule,
+} from './ad_filter';
 
 describe('isBlockedUrl', () => {
   it.each([
@@ -88,6 +96,27 @@ function ruleBlocks(rule: SocketBlockRule, url: string): boolean {
   const re = rule.condition.regexFilter;
   return re === undefined || new RegExp(re, rule.condition.isUrlFilterCaseSensitive ? '' : 'i').test(url);
 }
+
+describe('domainWidePatterns', () => {
+  it('cover every blocked domain whole, once each, so the path is left to isBlockedUrl', () => {
+    const patterns = domainWidePatterns();
+    expect(patterns).toContain('*://*.facebook.com/*');
+    expect(new Set(patterns).size).toBe(patterns.length);
+    expect(patterns.every((p) => p.endsWith('/*'))).toBe(true);
+    // Each domain of the list is covered, whatever path its own pattern names.
+    for (const d of AD_DOMAINS) expect(patterns).toContain(d.replace(/^(\*:\/\/\*\.[^/]+)\/.*$/, '$1/*'));
+  });
+
+  it.each([
+    ['wss://www.facebook.com:8443//tr/x?q', true],
+    ['wss://www.facebook.com:8443/%74r/x', true],
+    ['wss://www.facebook.com:8443/TR/x', false],
+    ['wss://www.facebook.com:8443/chat', false],
+    ['ws://x.doubleclick.net/a', true],
+  ])('a socket to %s, handed over by such a pattern, is blocked: %s', (url, blocked) => {
+    expect(isBlockedUrl(url)).toBe(blocked);
+  });
+});
 
 describe('socketBlockRules', () => {
   const rules = socketBlockRules();

@@ -23,6 +23,15 @@ function parsePattern(pattern: string): ParsedPattern {
 
 const PARSED = AD_DOMAINS.map(parsePattern);
 
+/**
+ * Match patterns that cover every blocked domain whole: an interceptor that can only match
+ * patterns hands each of these requests to `isBlockedUrl`, which decides on the path as servers
+ * route it (a `/tr/` spelt otherwise included).
+ */
+export function domainWidePatterns(): string[] {
+  return [...new Set(PARSED.map((p) => `*://*.${p.domain}/*`))];
+}
+
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 
 /** RFC 3986 dot-segment removal on an absolute path. */
