@@ -1,15 +1,13 @@
 // Downloads of the export code in the real app: what lands in the downloads folder, under which
 // name, and what a real reader finds in it.
 
-import { buildSync } from 'esbuild';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterEach, expect, it } from 'vitest';
-import { startApp, waitFor, type RunningApp } from './harness';
+import { loadExportModule, startApp, waitFor, type RunningApp } from './harness';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const IN_PROGRESS_DIR = '.ky-downloading';
 
 let app: RunningApp | null = null;
@@ -20,18 +18,6 @@ afterEach(async () => {
 });
 
 // The real export modules, bundled as the window UI bundles them, run in the window page.
-let bundle: string | null = null;
-async function loadExport(win: Page): Promise<void> {
-  bundle ??= buildSync({
-    stdin: { contents: "export { exportDocument } from './ui/export/documents';", resolveDir: ROOT, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__kyExport',
-    target: 'es2020',
-  }).outputFiles[0].text;
-  await win.evaluate(bundle);
-}
 
 function exportIn(win: Page, format: string, text: string, fileName: string): Promise<void> {
   return win.evaluate(
@@ -97,7 +83,7 @@ it.each(['normal', 'incognito'])(
       await win.click('button[title="New Incognito Window"]');
       win = (await app.waitForWindows(2)).find((w) => w.url().includes('incognito=true'))!;
     }
-    await loadExport(win);
+    await loadExportModule(win);
     await exportIn(win, 'pdf', REPORT, 'Gyms_Report.html');
     const bytes = await downloaded('Gyms_Report.pdf');
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
@@ -122,7 +108,7 @@ it.each(['normal', 'incognito'])(
 it('saves the Word document as an Office package under .docx, and a second one beside it', async () => {
   app = await startApp();
   const [win] = await app.waitForWindows(1);
-  await loadExport(win);
+  await loadExportModule(win);
   const name = 'Dravelo_Custom_Software_Proposal.docx';
   await exportIn(win, 'docx', '### Proposal\nHello **Dravelo**', name);
   const first = await downloaded(name);

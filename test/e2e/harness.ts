@@ -1,5 +1,6 @@
 // Runs the real app (shell + Chromium, headless) and drives it over its DevTools endpoint.
 
+import { buildSync } from 'esbuild';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -285,4 +286,19 @@ export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server
     for (const dir of [ctx.app?.userDataDir, ctx.app?.downloadsDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
   return ctx;
+}
+
+let exportBundle: string | null = null;
+
+/** The real export modules, bundled as the window UI bundles them, run in the window page as `__kyExport`. */
+export async function loadExportModule(win: Page): Promise<void> {
+  exportBundle ??= buildSync({
+    stdin: { contents: "export { exportDocument } from './ui/export/documents';", resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__kyExport',
+    target: 'es2020',
+  }).outputFiles[0].text;
+  await win.evaluate(exportBundle);
 }

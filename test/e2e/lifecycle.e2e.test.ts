@@ -1,12 +1,10 @@
 // Windows, downloads and the end of the application.
 
-import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { readStore, startApp, waitFor, type RunningApp } from './harness';
+import { loadExportModule, readStore, type RunningApp, startApp, waitFor } from './harness';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -82,16 +80,7 @@ it.each(['normal', 'incognito'])('saves downloads of a %s window in the download
 it("the export code saves each format through the window's download facility under its name", async () => {
   app = await startApp();
   const [win] = await app.waitForWindows(1);
-  // The real export modules, bundled as the window UI bundles them, run in the window page.
-  const bundle = buildSync({
-    stdin: { contents: "export { exportDocument } from './ui/export/documents';", resolveDir: ROOT, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__kyExport',
-    target: 'es2020',
-  }).outputFiles[0].text;
-  await win.evaluate(bundle);
+  await loadExportModule(win);
   const csv = 'Company Name,City\n"Shah & Sons","Zürich — 東京"\n';
   const cases = [
     {
