@@ -5,7 +5,6 @@ import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { loadExportModule, readStore, type RunningApp, startApp, waitFor } from './harness';
 
-
 let app: RunningApp | null = null;
 afterEach(async () => {
   await app?.stop();
