@@ -5,9 +5,21 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
+import type { Browser, Frame, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { APP_WINDOW_URL, WINDOW_UI_URL, e2eHost, e2eHostIs, freePort, sleep, waitFor } from '../support/driving';
+import {
+  APP_WINDOW_URL,
+  WINDOW_UI_URL,
+  allTargets,
+  connectClient,
+  e2eHost,
+  e2eHostIs,
+  freePort,
+  sleep,
+  targetIdOf,
+  track,
+  waitFor,
+} from '../support/driving';
 
 export { e2eHostIs, freePort, sleep, waitFor };
 
@@ -15,6 +27,8 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export interface RunningApp {
   browser: Browser;
+  /** The host the app runs on, as it said when ready. */
+  host: 'isolated-app' | 'frames';
   userDataDir: string;
   downloadsDir: string;
   output: () => string;
@@ -37,6 +51,9 @@ export const TEST_BROWSER_ARGS = [
   '--browser-arg=--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost',
   '--browser-arg=--ignore-certificate-errors',
 ];
+
+/** What the shell prints, whole, once its first window is up. */
+const READY_LINE = /ky-browser ready (\{.*\})\r?\n/;
 
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const userDataDir = opts.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-'));
@@ -64,7 +81,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     const timer = setTimeout(() => reject(new Error(`The app did not start:\n${out}`)), 30_000);
     const onData = (d: Buffer) => {
       out += d.toString();
-      if (out.includes('ky-browser ready')) {
+      if (READY_LINE.test(out)) {
         clearTimeout(timer);
         resolve();
       }
@@ -74,9 +91,15 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     // Once its output is all read: what it said last is why it stopped.
     child.on('close', (code) => reject(new Error(`The app exited (${code}):\n${out}`)));
   });
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  const runsOn = String(JSON.parse(READY_LINE.exec(out)![1]).uiUrl).startsWith('isolated-app:') ? 'isolated-app' : 'frames';
+  const browser = await connectClient(port, runsOn === 'isolated-app');
   const windows = async () => {
     const pages: Page[] = [];
+    // This host's client attaches to nothing by itself (see connectClient): windows are tracked as they appear.
+    if (runsOn === 'isolated-app') {
+      for (const t of await allTargets(browser))
+        if (t.type === 'app' && APP_WINDOW_URL.test(t.url)) await track(browser, t.targetId).catch(() => null);
+    }
     for (const t of browser.targets()) {
       // An app window is a target of its own type, which the client folds into "other".
       if (t.type() === 'other' && APP_WINDOW_URL.test(t.url())) {
@@ -91,6 +114,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   };
   const running: RunningApp = {
     browser,
+    host: runsOn,
     userDataDir,
     downloadsDir,
     output: () => out,
@@ -161,13 +185,27 @@ export async function activeFrame(page: Page, kind: 'main' | 'split' = 'main'): 
  * of the guests they look into apart.
  */
 export async function guestFrame(page: Page, url: string): Promise<Frame | null> {
-  const windowId = (page.target() as unknown as { _targetId: string })._targetId;
-  for (const t of page.browser().targets()) {
-    const info = (t as unknown as { _getTargetInfo(): { type: string; parentId?: string; url: string } })._getTargetInfo();
-    if (info.type !== 'webview' || info.parentId !== windowId || info.url !== url) continue;
-    return (await t.asPage()).mainFrame();
+  const windowId = targetIdOf(page.target());
+  const guest = (await allTargets(page.browser())).find((t) => t.type === 'webview' && t.parentId === windowId && t.url === url);
+  if (!guest) return null;
+  return (await (await track(page.browser(), guest.targetId)).asPage()).mainFrame();
+}
+
+/**
+ * The page a tab's page opened with window.open: a window of its own under the frame host, a new
+ * tab of the opener's window (a guest) under the isolated-app host. `close` ends a window; a tab stays.
+ */
+export async function popupFrame(app: RunningApp, url: string): Promise<{ frame: Frame; close(): Promise<void> }> {
+  const { browser } = app;
+  if (app.host === 'frames') {
+    const page = (await (await browser.waitForTarget((t) => t.url() === url, { timeout: 10_000 })).page())!;
+    return { frame: page.mainFrame(), close: () => page.close() };
   }
-  return null;
+  const guest = await waitFor(`a page view at ${url}`, async () =>
+    (await allTargets(browser)).find((t) => t.type === 'webview' && t.url === url),
+  );
+  const target = await track(browser, guest.targetId);
+  return { frame: (await target.asPage()).mainFrame(), close: async () => undefined };
 }
 
 export async function frameText(frame: Frame): Promise<string> {

@@ -4,7 +4,17 @@
 import type { Frame, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, e2eHostIs, frameText, readStore, typeAddress, setUpAppWithSites, waitFor, type RunningApp } from './harness';
+import {
+  activeFrame,
+  e2eHostIs,
+  frameText,
+  popupFrame,
+  readStore,
+  typeAddress,
+  setUpAppWithSites,
+  waitFor,
+  type RunningApp,
+} from './harness';
 
 const ctx = setUpAppWithSites();
 let app: RunningApp;
@@ -107,16 +117,13 @@ describe('WebSocket handshakes to ad domains', () => {
     expect(handshakesFrom('window')).toEqual(['window.chat.test/input/socket']);
   });
 
-  // Under the isolated app, a client like this test's that attaches to targets on its own hangs a
-  // guest's window.open (a known limit there).
-  it.skipIf(e2eHostIs('isolated-app'))('never leave a pop-up that a page opens', async () => {
+  it('never leave a pop-up that a page opens', async () => {
     const frame = await loadInTab(win, `${sites.origin('opener.test')}/page/opener`, 'Page opener');
     const url = socketsPage('popup', [...blocked, 'popup.chat.test']);
     await frame.evaluate((u) => void window.open(u, '_blank'), url);
-    const target = await app.browser.waitForTarget((t) => t.url() === url, { timeout: 10_000 });
-    const popup = (await target.page())!;
+    const popup = await popupFrame(app, url);
     try {
-      await socketOutcomes(() => popup.evaluate(() => document.getElementById('s')?.textContent ?? ''), blocked.length + 1);
+      await socketOutcomes(() => popup.frame.evaluate(() => document.getElementById('s')?.textContent ?? ''), blocked.length + 1);
       expect(handshakesFrom('popup')).toEqual(['popup.chat.test/input/socket']);
     } finally {
       await popup.close();

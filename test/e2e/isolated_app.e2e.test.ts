@@ -186,6 +186,25 @@ describe('tabs as top-level guests', () => {
     expect(await frameText(frame)).toContain('guest.chat.test=open');
   });
 
+  it('opens what a page opens as a new active tab of its window that keeps its opener', async () => {
+    const opener = await show(win, `${sites.origin('site-a.test')}/page/opener`, 'Page opener');
+    const before = await tabTitles(win);
+    const url = `${sites.origin('site-a.test')}/page/opened`;
+    await opener.evaluate((u) => void window.open(u, '_blank'), url);
+    const opened = await shows(win, 'Page opened');
+    expect(opened.url()).toBe(url);
+    expect((await tabTitles(win)).length).toBe(before.length + 1);
+    await waitFor(
+      'the address bar on the opened page',
+      async () => (await win.$eval('#ky-address-input', (i) => (i as HTMLInputElement).value)) === url,
+    );
+    // The same site: the opened page reaches its opener, and the opener the page it opened.
+    expect(await opened.evaluate(() => window.opener?.document.title)).toBe('Page opener');
+    await opener.evaluate(() => ((window as unknown as { kept: unknown }).kept = 'from the opener'));
+    expect(await opened.evaluate(() => (window.opener as { kept?: string } | null)?.kept)).toBe('from the opener');
+    expect(await tabTitles(win)).toContain('Page opener');
+  });
+
   it('saves what a tab downloads into the downloads folder', async () => {
     await show(win, `${sites.origin('site-a.test')}/page/before-download`, 'Page before-download');
     await typeAddress(win, `${sites.origin('files.test')}/download/report.csv`);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { loadExportModule, readStore, type RunningApp, startApp, waitFor } from './harness';
+import { e2eHostIs, loadExportModule, readStore, type RunningApp, startApp, waitFor } from './harness';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -25,7 +25,9 @@ it('opens one 1280x800 normal window at start and quits when the last window clo
     all.map((w) => w.evaluate(() => [window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight])),
   );
   expect(sizes).toEqual([sizes[0], sizes[0], sizes[0]]);
-  expect(sizes[0].slice(2)).toEqual([1280, 800]);
+  expect(sizes[0].slice(0, 2)).toEqual([1280, 800]);
+  // Headless, a frame-host window is all page; an app window draws its own title bar and border inside.
+  expect(sizes[0].slice(2)).toEqual(e2eHostIs('isolated-app') ? [1272, 768] : [1280, 800]);
   await all.find((w) => w !== win && w !== inc)!.close();
   await app.waitForWindows(2);
   await inc.close();

@@ -1,6 +1,8 @@
 // Small helpers shared by the end-to-end tests and the benchmarks that drive the real app.
 
 import net from 'node:net';
+import puppeteer, { type Browser, type Target } from 'puppeteer-core';
+import { NodeWebSocketTransport } from 'puppeteer-core/internal/node/NodeWebSocketTransport.js';
 import { parseOptions } from '../../shell/options';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -53,3 +55,67 @@ export function e2eHost(): 'isolated-app' | 'frames' | null {
 export function e2eHostIs(host: 'isolated-app' | 'frames'): boolean {
   return (e2eHost() ?? parseOptions([], {}).host) === host;
 }
+
+/**
+ * A client of the running app's browser that never attaches to a page view guest by itself: one
+ * that auto-attaches to a pop-up's guest before the shell has hangs the opener's `window.open`.
+ * Tests reach guests through `attachGuest` once the shell has them.
+ */
+/**
+ * A client of the running app's browser. Under the isolated-app host, any client that turns on
+ * auto-attach at the browser level (as a plain puppeteer client does, whatever its filter) keeps
+ * a tab's pop-up from ever loading: this one attaches only to the targets a test asks for
+ * (`track`), and its sessions never attach page view guests by themselves.
+ */
+export async function connectClient(port: number, isolatedApp: boolean): Promise<Browser> {
+  const { webSocketDebuggerUrl } = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
+    webSocketDebuggerUrl: string;
+  };
+  const transport = await NodeWebSocketTransport.create(webSocketDebuggerUrl);
+  if (!isolatedApp) return puppeteer.connect({ transport, defaultViewport: null });
+  const send = transport.send.bind(transport);
+  transport.send = (message: string) => {
+    const m = JSON.parse(message) as { method?: string; sessionId?: string; params?: { filter?: unknown[]; [k: string]: unknown } };
+    if (m.method !== 'Target.setAutoAttach') return send(message);
+    m.params = m.sessionId
+      ? { ...m.params, filter: [...GUESTS_LEFT_ALONE, ...(m.params?.filter ?? [{}])] }
+      : { autoAttach: false, waitForDebuggerOnStart: false, flatten: true };
+    return send(JSON.stringify(m));
+  };
+  return puppeteer.connect({ transport, defaultViewport: null });
+}
+
+// A pop-up's guest shows up first as a tab and an "other" target, then becomes a webview.
+const GUESTS_LEFT_ALONE = [
+  { type: 'webview', exclude: true },
+  { type: 'other', exclude: true },
+  { type: 'tab', exclude: true },
+];
+
+type Connection = { send(method: string, params?: unknown): Promise<unknown> };
+const connectionOf = (browser: Browser) => (browser as unknown as { _connection: Connection })._connection;
+
+/**
+ * Makes a target the client did not attach by itself one of its own: attached on the client's
+ * connection as if auto-attached, so the client tracks it as it does every other target.
+ */
+export async function track(browser: Browser, targetId: string): Promise<Target> {
+  const known = () => browser.targets().find((t) => targetIdOf(t) === targetId);
+  if (!known()) await connectionOf(browser).send('Target.attachToTarget', { targetId, flatten: true });
+  return waitFor(`the client to track ${targetId}`, known, 5000);
+}
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  parentId?: string;
+  url: string;
+}
+
+/** Every target of the browser, whether the client tracks it or not. */
+export async function allTargets(browser: Browser): Promise<TargetInfo[]> {
+  const { targetInfos } = (await connectionOf(browser).send('Target.getTargets')) as { targetInfos: TargetInfo[] };
+  return targetInfos;
+}
+
+export const targetIdOf = (t: Target): string => (t as unknown as { _targetId: string })._targetId;

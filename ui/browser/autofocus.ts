@@ -26,22 +26,24 @@ const RETRIES = 20;
  * `mayFocus` still says so then.
  */
 export function createAutofocus(bridge: () => ShellBridge | null) {
-  const run = (viewId: string, triesLeft: number): void => {
-    // A guest page view is a page of its own: the window's focus moves onto its element first,
-    // or nothing focused inside it has the keyboard.
+  const run = (viewId: string, mayFocus: () => boolean, triesLeft: number): void => {
+    if (!mayFocus()) return;
+    // A guest page view is a page of its own: the window's focus moves onto its element first, or
+    // nothing focused inside it has the keyboard. For a moment after its tab is shown it is still
+    // hidden and refuses the focus, so that is tried again too.
     const guest = typeof document === 'undefined' ? null : document.querySelector(`controlledframe[data-pv="${CSS.escape(viewId)}"]`);
-    if (guest instanceof HTMLElement && document.activeElement !== guest) guest.focus();
+    const guestUnfocused = () => guest instanceof HTMLElement && document.activeElement !== guest;
+    if (guestUnfocused()) (guest as HTMLElement).focus();
     void bridge()
       ?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' })
       .then((r) => {
         if (!r.success) logDiagnostic('Autofocus failed:', r.error);
-        else if (r.result === 'retry' && triesLeft > 0) setTimeout(() => run(viewId, triesLeft - 1), RETRY_MS);
+        else if ((r.result === 'retry' || (r.result === true && guestUnfocused())) && triesLeft > 0)
+          setTimeout(() => run(viewId, mayFocus, triesLeft - 1), RETRY_MS);
       });
   };
   return (viewId: string, mayFocus: () => boolean): void => {
-    setTimeout(() => {
-      if (mayFocus()) run(viewId, RETRIES);
-    }, 0);
+    setTimeout(() => run(viewId, mayFocus, RETRIES), 0);
   };
 }
 
