@@ -1,11 +1,43 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests drive the real app against fixture sites; each file starts its own app.
+// End-to-end tests drive the real app against fixture sites; each file starts its own app. The
+// whole suite runs on the isolated-app host, the default, and a core set on the frame host, the
+// fallback for browsers without isolated apps; KY_E2E_HOST=frames|isolated-app runs the whole
+// suite on that host alone.
+const ALL = ['test/e2e/**/*.e2e.test.ts'];
+const FRAMES_CORE = [
+  'attach',
+  'browsing',
+  'focus',
+  'hostile',
+  'hostile_input',
+  'layout',
+  'lifecycle',
+  'loading',
+  'page_dialogs',
+  'passwords',
+  'sessions',
+  'shortcuts',
+  'store',
+  'trusted_types',
+].map((name) => `test/e2e/${name}.e2e.test.ts`);
+
+const only = process.env.KY_E2E_HOST;
+const hosts: [string, string[]][] = only
+  ? [[only, ALL]]
+  : [
+      ['isolated-app', ALL],
+      ['frames', FRAMES_CORE],
+    ];
+
 export default defineConfig({
   test: {
-    include: ['test/e2e/**/*.e2e.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 3,
+    projects: hosts.map(([host, include]) => ({
+      extends: true,
+      test: { name: host, include, env: { KY_E2E_HOST: host } },
+    })),
   },
 });

@@ -84,7 +84,9 @@ async function main(): Promise<void> {
     return { app, uiUrl };
   };
   let started: { app: ShellApp; uiUrl: string };
-  if (opts.host === 'frames') {
+  // A development run keeps the frame host unless asked: the dev server's page (its live-reload
+  // client and socket) has not been made to run under the isolated app's policy.
+  if (opts.host === 'frames' || (opts.host === 'auto' && opts.dev)) {
     started = await startWith(framesHost(), uiServerUrl);
   } else {
     ui?.releaseFirstWindow();

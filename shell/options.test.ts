@@ -11,7 +11,7 @@ describe('parseOptions', () => {
     const opts = parse([]);
     expect(opts).toMatchObject({
       headless: false,
-      host: 'frames',
+      host: 'auto',
       dev: false,
       remoteDebuggingPort: null,
       browserPath: null,

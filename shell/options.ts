@@ -50,8 +50,8 @@ const USAGE = `Options:
   --time-scale=N                 multiply every fixed delay of the UI by N (0 < N <= 1)
   --browser-arg=SWITCH           pass one more switch to the browser (repeatable)
   --host=auto|isolated-app|frames
-                                 how windows and tabs are made (default frames; auto picks the
-                                 isolated app where the browser supports it)
+                                 how windows and tabs are made (default auto: the isolated app
+                                 where the browser supports it, else frames; frames with --dev)
   --dev                          load the window UI from the dev server on port 5173`;
 
 function requireUrl(name: string, value: string): string {
@@ -71,7 +71,7 @@ export function parseOptions(
 ): ShellOptions {
   const opts: ShellOptions = {
     headless: false,
-    host: 'frames',
+    host: 'auto',
     userDataDir: env.KY_USER_DATA_DIR || defaultUserDataDir(platform, env),
     remoteDebuggingPort: null,
     browserPath: env.KY_BROWSER || null,

@@ -51,9 +51,13 @@ export function e2eHost(): 'isolated-app' | 'frames' | null {
   return v;
 }
 
-/** Whether the end-to-end runs use this host: KY_E2E_HOST's, else the one the app starts with by default. */
+/**
+ * Whether the end-to-end runs use this host: KY_E2E_HOST's, else the one the app starts with by
+ * default (auto picks the isolated app on the browsers the tests run).
+ */
 export function e2eHostIs(host: 'isolated-app' | 'frames'): boolean {
-  return (e2eHost() ?? parseOptions([], {}).host) === host;
+  const byDefault = parseOptions([], {}).host === 'frames' ? 'frames' : 'isolated-app';
+  return (e2eHost() ?? byDefault) === host;
 }
 
 /**
