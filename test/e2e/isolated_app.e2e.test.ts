@@ -203,6 +203,11 @@ describe('tabs as top-level guests', () => {
     await opener.evaluate(() => ((window as unknown as { kept: unknown }).kept = 'from the opener'));
     expect(await opened.evaluate(() => (window.opener as { kept?: string } | null)?.kept)).toBe('from the opener');
     expect(await tabTitles(win)).toContain('Page opener');
+    // It may close itself, as it could close its own window; a tab the user opened may not.
+    await opener.evaluate(() => window.close());
+    await opened.evaluate(() => window.close());
+    await waitFor('the opened tab closed', async () => (await tabTitles(win)).length === before.length);
+    expect(await tabTitles(win)).toEqual(before);
   });
 
   it('saves what a tab downloads into the downloads folder', async () => {

@@ -9,7 +9,7 @@ import { isBlockedUrl } from '../../bridge/ad_filter';
 import { bridge } from '../bridge_client';
 import { logDiagnostic } from '../diagnostics';
 import { guestDialogHost, dialogKind, guestDialogs, permissionLabel } from './guest_dialogs';
-import { openPopup, popupOfTab, popupTaken } from './popups';
+import { closePopupTab, openPopup, popupOfTab, popupTaken } from './popups';
 
 // Everything a page in a tab may do, except navigating the window page itself away.
 const SANDBOX = [
@@ -253,16 +253,21 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFr
         );
       });
     };
+    const onClose = () => {
+      if (popup.current && tabId !== undefined && kind === 'main') closePopupTab(tabId);
+    };
     frame.addEventListener('dialog', onDialog);
     frame.addEventListener('newwindow', onNewWindow);
     frame.addEventListener('permissionrequest', onPermission);
+    frame.addEventListener('close', onClose);
     return () => {
       frame.removeEventListener('dialog', onDialog);
       frame.removeEventListener('newwindow', onNewWindow);
       frame.removeEventListener('permissionrequest', onPermission);
+      frame.removeEventListener('close', onClose);
       guestDialogs.dropView(viewId);
     };
-  }, [viewId]);
+  }, [viewId, tabId, kind]);
   useEffect(() => {
     el.current?.setZoom?.(zoom).catch((err: unknown) => logDiagnostic(`Page view ${viewId} zoom failed:`, err));
   }, [zoom, viewId]);

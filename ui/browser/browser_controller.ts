@@ -18,7 +18,7 @@ import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
 import { setPageViewSurface } from './PageViewFrame';
-import { setPopupTabOpener } from './popups';
+import { setPopupTabs } from './popups';
 import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
@@ -135,11 +135,16 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     if (b) installMenuKeyRoad(window, acceleratorCombos(settings.platform), keyCombos, (key) => b.menuKey(key));
     setPageViewSurface(settings, identity);
     // A page's pop-up opens as a tab of this window, after the others.
-    setPopupTabOpener((popup) => {
-      if (!tabs.isWebAddress(popup.url)) return null;
-      shortcutOps.openNewTab();
-      navigateTo(popup.url);
-      return tabs.activeTab(s().tabState).id;
+    setPopupTabs({
+      open: (popup) => {
+        if (!tabs.isWebAddress(popup.url)) return null;
+        shortcutOps.openNewTab();
+        navigateTo(popup.url);
+        return tabs.activeTab(s().tabState).id;
+      },
+      close: (tabId) => {
+        if (s().tabState.tabs.some((t) => t.id === tabId)) closeTab(tabId);
+      },
     });
     store.setState({
       isIncognito: identity.isIncognito,

@@ -11,16 +11,22 @@ export interface PopupHandle {
   discard(): void;
 }
 
-const pending = new Map<number, PopupHandle>();
-let openTab: ((popup: PopupHandle) => number | null) | null = null;
+export interface PopupTabs {
+  /** Opens a tab for a pop-up and returns its id (null: none opened). */
+  open(popup: PopupHandle): number | null;
+  close(tabId: number): void;
+}
 
-/** Set by the window's controller: opens a tab for a pop-up and returns its id (null: none opened). */
-export function setPopupTabOpener(open: ((popup: PopupHandle) => number | null) | null): void {
-  openTab = open;
+const pending = new Map<number, PopupHandle>();
+let popupTabs: PopupTabs | null = null;
+
+/** Set by the window's controller. */
+export function setPopupTabs(tabs: PopupTabs | null): void {
+  popupTabs = tabs;
 }
 
 export function openPopup(popup: PopupHandle): void {
-  const tabId = openTab?.(popup) ?? null;
+  const tabId = popupTabs?.open(popup) ?? null;
   if (tabId === null) popup.discard();
   else pending.set(tabId, popup);
 }
@@ -32,4 +38,9 @@ export function popupOfTab(tabId: number): PopupHandle | undefined {
 
 export function popupTaken(tabId: number): void {
   pending.delete(tabId);
+}
+
+/** A page a script opened may close itself, as it could close its own window; other tabs stay. */
+export function closePopupTab(tabId: number): void {
+  popupTabs?.close(tabId);
 }
