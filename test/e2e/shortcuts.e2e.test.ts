@@ -196,3 +196,113 @@ describe('the Settings Menu drop-down', () => {
     expect(await tabCount()).toBe(before + 1);
   });
 });
+
+describe('accelerators with the focus in a frame inside a page', () => {
+  const framed = (src: string) => `/input/frame?src=${encodeURIComponent(src)}`;
+
+  /** A frame of the active tab's page, by the end of its address. */
+  async function innerFrame(tail: string): Promise<Frame> {
+    const top = await activeFrame(win);
+    return waitFor(
+      `the frame at ${tail}`,
+      () =>
+        top
+          .page()
+          .frames()
+          .find((f) => f.url().endsWith(tail)) ?? null,
+    );
+  }
+
+  /** Records the key presses the frame's own page sees. */
+  const watchKeys = (frame: Frame) =>
+    frame.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      addEventListener('keydown', (e) => w.seen.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.key}`));
+    });
+  const keysSeen = (frame: Frame) => frame.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+  /** Ctrl+T with the focus in the frame: exactly one new tab, the press kept from the page; the tab is closed again. */
+  async function ctrlTOpensOneTab(frame: Frame): Promise<void> {
+    await watchKeys(frame);
+    await focusFrame(frame);
+    const before = await tabCount();
+    await press(win, 'Control+t');
+    await waitFor('one more tab', async () => (await tabCount()) === before + 1);
+    await sleep(400);
+    expect(await tabCount()).toBe(before + 1);
+    expect(await activeTitle()).toBe('New Tab');
+    expect(await keysSeen(frame)).not.toContain('Ctrl+t');
+    await win.click('.ky-tab:last-child .ky-tab-close');
+    await waitFor('the new tab closed', async () => (await tabCount()) === before);
+  }
+
+  it.each([
+    ['a frame of another site', () => framed(`${sites.origin('site-b.test')}/page/cross`), '/page/cross'],
+    // Claimed only if the forwarder is in before the frame's first script.
+    [
+      'a frame of another site whose first script takes every key press',
+      () => framed(`${sites.origin('site-b.test')}/input/swallow-keys`),
+      '/input/swallow-keys',
+    ],
+    ['a same-site frame inside a same-site frame', () => framed(framed('/page/nested')), '/page/nested'],
+    [
+      "a third site's frame inside a frame of another site",
+      () => framed(`${sites.origin('site-b.test')}${framed(`${sites.origin('site-c.test')}/page/deep`)}`),
+      '/page/deep',
+    ],
+  ])('Ctrl+T in %s opens exactly one tab', async (_name, address, tail) => {
+    await win.click('.ky-tab:first-child');
+    await typeAddress(win, url(address()));
+    const frame = await innerFrame(tail);
+    await waitFor('the framed page', async () => (await frameText(frame)).includes('Page'));
+    await ctrlTOpensOneTab(frame);
+  });
+
+  it('with two windows Ctrl+T in a frame of another site acts only on the window holding it', async () => {
+    const before = new Set(await app.windows());
+    await win.click('#ky-address-input');
+    await press(win, 'Control+n');
+    const second = (await app.waitForWindows(2)).find((w) => !before.has(w))!;
+    await second.bringToFront();
+    const firstCount = await tabCount(win);
+    await typeAddress(second, url(framed(`${sites.origin('site-b.test')}/page/second-window`)));
+    const top = await activeFrame(second);
+    const frame = await waitFor(
+      'the frame in the second window',
+      () =>
+        top
+          .page()
+          .frames()
+          .find((f) => f.url().endsWith('/page/second-window')) ?? null,
+    );
+    await waitFor('the framed page', async () => (await frameText(frame)).includes('Page'));
+    await focusFrame(frame);
+    await press(second, 'Control+t');
+    await waitFor('a tab in the second window', async () => (await tabCount(second)) === 2);
+    await sleep(300);
+    expect(await tabCount(second)).toBe(2);
+    expect(await tabCount(win)).toBe(firstCount);
+    await second.close();
+    await app.waitForWindows(1);
+  });
+
+  it("a frame's forged shortcuts and channel messages get nothing done; a real press in it acts once", async () => {
+    await win.click('.ky-tab:first-child');
+    const tabs = await tabCount();
+    const windows = (await app.windows()).length;
+    await typeAddress(win, url(framed(`${sites.origin('forger.test')}/input/forge-keys`)));
+    const frame = await innerFrame('/input/forge-keys');
+    const said = await waitFor('its forgeries done', async () => {
+      const text = await frameText(frame);
+      return text.includes('forged:') ? text : null;
+    });
+    // The private binding is not in the page's world, under its name or otherwise.
+    expect(said).toContain('binding=undefined');
+    expect(said).not.toContain('=called');
+    await sleep(500);
+    expect(await tabCount()).toBe(tabs);
+    expect(await app.windows()).toHaveLength(windows);
+    await ctrlTOpensOneTab(frame);
+  });
+});

@@ -6,7 +6,7 @@
 import type { CDPSession } from 'puppeteer-core';
 
 /** Only frames: workers and other targets of a page are left to run as they are. */
-const FRAMES_ONLY = [{ type: 'iframe' }];
+export const FRAMES_ONLY = [{ type: 'iframe' }];
 
 interface AttachedToTarget {
   sessionId: string;
@@ -17,9 +17,9 @@ interface AttachedToTarget {
 export class FrameAttach {
   constructor(
     private readonly browserSession: CDPSession,
-    private readonly log: (text: string) => void,
+    log: (text: string) => void,
   ) {
-    this.follow(browserSession);
+    followFrames(browserSession, log);
   }
 
   /**
@@ -39,28 +39,31 @@ export class FrameAttach {
       this.browserSession.send('Target.autoAttachRelated', { targetId, waitForDebuggerOnStart: true, filter: FRAMES_ONLY }),
     ]);
   }
+}
 
-  /**
-   * The frame's session was created when its attach notice arrived, and the host's own handlers
-   * (channels, frame tracking) have run on it by now: only the domains and the resume are left.
-   */
-  private follow(parent: CDPSession): void {
-    parent.on('Target.attachedToTarget', (e: AttachedToTarget) => {
-      if (e.targetInfo.type !== 'iframe') return;
-      const s = parent.connection()?.session(e.sessionId);
-      if (!s) return;
-      this.follow(s);
-      const failed = (err: unknown) => {
-        if (!s.detached) this.log(`A frame could not be followed: ${err instanceof Error ? err.message : err}`);
-      };
-      // Sent in order while the frame waits: everything is on before its first document runs.
-      void Promise.all([
-        s.send('Page.enable'),
-        s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-        s.send('Runtime.enable'),
-        s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
-      ]).catch(failed);
-      if (e.waitingForDebugger) void s.send('Runtime.runIfWaitingForDebugger').catch(failed);
-    });
-  }
+/**
+ * The out-of-process frames a session auto-attaches, and theirs in turn. Each frame's session was
+ * created when its attach notice arrived; what must be in before its first script (channels,
+ * frame tracking) is put in by `prepare`, or has been by the connection's own notice where the
+ * host listens to that. Then the domains the shell follows go on and the frame is let go.
+ */
+export function followFrames(parent: CDPSession, log: (text: string) => void, prepare?: (frame: CDPSession) => void): void {
+  parent.on('Target.attachedToTarget', (e: AttachedToTarget) => {
+    if (e.targetInfo.type !== 'iframe') return;
+    const s = parent.connection()?.session(e.sessionId);
+    if (!s) return;
+    prepare?.(s);
+    followFrames(s, log, prepare);
+    const failed = (err: unknown) => {
+      if (!s.detached) log(`A frame could not be followed: ${err instanceof Error ? err.message : err}`);
+    };
+    // Sent in order while the frame waits: everything is on before its first document runs.
+    void Promise.all([
+      s.send('Page.enable'),
+      s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      s.send('Runtime.enable'),
+      s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
+    ]).catch(failed);
+    if (e.waitingForDebugger) void s.send('Runtime.runIfWaitingForDebugger').catch(failed);
+  });
 }

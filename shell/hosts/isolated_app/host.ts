@@ -12,6 +12,7 @@ import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../.
 import { bridgeScript } from '../chromium/bridge_script';
 import { Channels } from '../chromium/channels';
 import { BrowserSessions, type BrowserSession } from '../chromium/sessions';
+import { FRAMES_ONLY, followFrames } from '../chromium/frame_attach';
 import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
 import { browserLost, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
 import type { FrameDirectory } from '../chromium/page_views';
@@ -189,7 +190,12 @@ export class IsolatedAppHost implements Host {
   private onAttached(e: AttachedToTarget): void {
     const s = this.conn?.session(e.sessionId);
     if (!s) return;
-    this.channels.attach(s, { topFrames: e.targetInfo.type === 'webview' });
+    this.prepareSession(s, e.targetInfo.type === 'webview');
+  }
+
+  /** A guest and each frame of another site inside it claim keys in every frame, their top one included. */
+  private prepareSession(s: CDPSession, topFrames: boolean): void {
+    this.channels.attach(s, { topFrames });
     this.frames.track(s, this.frameEvents);
   }
 
@@ -333,12 +339,22 @@ export class IsolatedAppHost implements Host {
     }
   }
 
-  /** Attaches a guest the window UI named, with what page views follow turned on. */
+  /**
+   * Attaches a guest the window UI named, with what page views follow turned on. Its frames of
+   * other sites are targets of their own: each is held at its start until it has what the guest
+   * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
+   */
   private async attachGuest(targetId: string): Promise<void> {
     const { sessionId } = await this.bs!.send('Target.attachToTarget', { targetId, flatten: true });
     const s = this.conn!.session(sessionId);
     if (!s) throw new Error('The page view could not be attached.');
-    await Promise.all([s.send('Page.enable'), s.send('Page.setLifecycleEventsEnabled', { enabled: true }), s.send('Runtime.enable')]);
+    followFrames(s, this.opts.log, (frame) => this.prepareSession(frame, true));
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      s.send('Runtime.enable'),
+      s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
+    ]);
   }
 
   private directory(win: () => IsolatedAppWindow): FrameDirectory {
