@@ -200,42 +200,81 @@ describe('the Settings Menu drop-down', () => {
 describe('accelerators with the focus in a frame inside a page', () => {
   const framed = (src: string) => `/input/frame?src=${encodeURIComponent(src)}`;
 
-  /** A frame of the active tab's page, by the end of its address. */
-  async function innerFrame(tail: string): Promise<Frame> {
-    const top = await activeFrame(win);
-    return waitFor(
-      `the frame at ${tail}`,
-      () =>
-        top
-          .page()
-          .frames()
-          .find((f) => f.url().endsWith(tail)) ?? null,
-    );
+  /**
+   * Evaluates in the page world of the frame at this address inside a window's active tab. A frame
+   * of another site is a target of its own and is reached through a session of the test's own: the
+   * client's frame object for such a frame can miss its contexts when the machine is busy.
+   */
+  async function inFrame<T>(p: Page, tail: string, expression: string): Promise<T> {
+    const target = p
+      .browser()
+      .targets()
+      .find((t) => {
+        const info = (t as unknown as { _getTargetInfo(): { type: string; url: string } })._getTargetInfo();
+        return info.type === 'iframe' && info.url.endsWith(tail);
+      });
+    if (target) {
+      const cdp = await target.createCDPSession();
+      try {
+        const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+        if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+        return r.result.value as T;
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    }
+    const frame = (await activeFrame(p))
+      .page()
+      .frames()
+      .find((f) => f.url().endsWith(tail));
+    if (!frame) throw new Error(`No frame at ${tail} yet`);
+    return (await frame.evaluate(expression)) as T;
   }
 
-  /** Records the key presses the frame's own page sees. */
-  const watchKeys = (frame: Frame) =>
-    frame.evaluate(() => {
-      const w = window as unknown as { seen: string[] };
-      w.seen = [];
-      addEventListener('keydown', (e) => w.seen.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.key}`));
+  /** Loads a page of nested frames in the active tab and waits for the innermost one's page. */
+  async function openFramed(p: Page, address: string, tail: string, contains = 'Page'): Promise<string> {
+    await typeAddress(p, url(address));
+    return waitFor(`the page at ${tail} in its frame`, async () => {
+      const text = await inFrame<string>(p, tail, `document.body ? document.body.innerText : ''`);
+      return text.includes(contains) ? text : null;
     });
-  const keysSeen = (frame: Frame) => frame.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  }
 
-  /** Ctrl+T with the focus in the frame: exactly one new tab, the press kept from the page; the tab is closed again. */
-  async function ctrlTOpensOneTab(frame: Frame): Promise<void> {
-    await watchKeys(frame);
-    await focusFrame(frame);
+  /**
+   * Clicks the middle of the tab's frame, as a user would, until the innermost frame has the
+   * focus: every framing page puts its frame at the top left, so the click lands in the last one.
+   */
+  async function focusInner(p: Page, tail: string): Promise<void> {
+    await waitFor(`focus in the frame at ${tail}`, async () => {
+      await (await activeFrame(p)).click('#f');
+      return inFrame<boolean>(p, tail, 'document.hasFocus()');
+    });
+  }
+
+  /**
+   * Presses Ctrl+T with the focus in the frame: how many tabs it added (once the window is quiet),
+   * what the active tab is then, and whether the frame's own page saw the press. The tab it opened
+   * is closed again.
+   */
+  async function ctrlTInFrame(tail: string): Promise<{ added: number; active: string; pageSawIt: boolean }> {
+    await inFrame(win, tail, `window.seen = []; addEventListener('keydown', (e) => seen.push((e.ctrlKey ? 'Ctrl+' : '') + e.key)); true`);
+    await focusInner(win, tail);
     const before = await tabCount();
     await press(win, 'Control+t');
-    await waitFor('one more tab', async () => (await tabCount()) === before + 1);
+    await waitFor('one more tab', async () => (await tabCount()) > before).catch(() => undefined);
     await sleep(400);
-    expect(await tabCount()).toBe(before + 1);
-    expect(await activeTitle()).toBe('New Tab');
-    expect(await keysSeen(frame)).not.toContain('Ctrl+t');
-    await win.click('.ky-tab:last-child .ky-tab-close');
-    await waitFor('the new tab closed', async () => (await tabCount()) === before);
+    const added = (await tabCount()) - before;
+    const active = await activeTitle();
+    // The frame's tab back in front: a same-site frame is looked up in the active tab.
+    await win.click('.ky-tab:first-child');
+    const pageSawIt = (await inFrame<string[]>(win, tail, 'window.seen')).includes('Ctrl+t');
+    if (added > 0) {
+      await win.click('.ky-tab:last-child .ky-tab-close');
+      await waitFor('the new tab closed', async () => (await tabCount()) === before);
+    }
+    return { added, active, pageSawIt };
   }
+  const ONE_NEW_TAB = { added: 1, active: 'New Tab', pageSawIt: false };
 
   it.each([
     ['a frame of another site', () => framed(`${sites.origin('site-b.test')}/page/cross`), '/page/cross'],
@@ -253,10 +292,8 @@ describe('accelerators with the focus in a frame inside a page', () => {
     ],
   ])('Ctrl+T in %s opens exactly one tab', async (_name, address, tail) => {
     await win.click('.ky-tab:first-child');
-    await typeAddress(win, url(address()));
-    const frame = await innerFrame(tail);
-    await waitFor('the framed page', async () => (await frameText(frame)).includes('Page'));
-    await ctrlTOpensOneTab(frame);
+    await openFramed(win, address(), tail);
+    expect(await ctrlTInFrame(tail)).toEqual(ONE_NEW_TAB);
   });
 
   it('with two windows Ctrl+T in a frame of another site acts only on the window holding it', async () => {
@@ -266,18 +303,8 @@ describe('accelerators with the focus in a frame inside a page', () => {
     const second = (await app.waitForWindows(2)).find((w) => !before.has(w))!;
     await second.bringToFront();
     const firstCount = await tabCount(win);
-    await typeAddress(second, url(framed(`${sites.origin('site-b.test')}/page/second-window`)));
-    const top = await activeFrame(second);
-    const frame = await waitFor(
-      'the frame in the second window',
-      () =>
-        top
-          .page()
-          .frames()
-          .find((f) => f.url().endsWith('/page/second-window')) ?? null,
-    );
-    await waitFor('the framed page', async () => (await frameText(frame)).includes('Page'));
-    await focusFrame(frame);
+    await openFramed(second, framed(`${sites.origin('site-b.test')}/page/second-window`), '/page/second-window');
+    await focusInner(second, '/page/second-window');
     await press(second, 'Control+t');
     await waitFor('a tab in the second window', async () => (await tabCount(second)) === 2);
     await sleep(300);
@@ -291,18 +318,13 @@ describe('accelerators with the focus in a frame inside a page', () => {
     await win.click('.ky-tab:first-child');
     const tabs = await tabCount();
     const windows = (await app.windows()).length;
-    await typeAddress(win, url(framed(`${sites.origin('forger.test')}/input/forge-keys`)));
-    const frame = await innerFrame('/input/forge-keys');
-    const said = await waitFor('its forgeries done', async () => {
-      const text = await frameText(frame);
-      return text.includes('forged:') ? text : null;
-    });
+    const said = await openFramed(win, framed(`${sites.origin('forger.test')}/input/forge-keys`), '/input/forge-keys', 'forged:');
     // The private binding is not in the page's world, under its name or otherwise.
     expect(said).toContain('binding=undefined');
     expect(said).not.toContain('=called');
     await sleep(500);
     expect(await tabCount()).toBe(tabs);
     expect(await app.windows()).toHaveLength(windows);
-    await ctrlTOpensOneTab(frame);
+    expect(await ctrlTInFrame('/input/forge-keys')).toEqual(ONE_NEW_TAB);
   });
 });
