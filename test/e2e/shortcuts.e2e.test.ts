@@ -202,33 +202,32 @@ describe('accelerators with the focus in a frame inside a page', () => {
 
   /**
    * Evaluates in the page world of the frame at this address inside a window's active tab. A frame
-   * of another site is a target of its own and is reached through a session of the test's own: the
-   * client's frame object for such a frame can miss its contexts when the machine is busy.
+   * of another site is a target of its own and is reached through a session of the test's own,
+   * found through the browser: the client's frame object for such a frame can miss its contexts
+   * when the machine is busy, and its list of targets holds only those it has attached itself.
    */
   async function inFrame<T>(p: Page, tail: string, expression: string): Promise<T> {
-    const target = p
-      .browser()
-      .targets()
-      .find((t) => {
-        const info = (t as unknown as { _getTargetInfo(): { type: string; url: string } })._getTargetInfo();
-        return info.type === 'iframe' && info.url.endsWith(tail);
-      });
-    if (target) {
-      const cdp = await target.createCDPSession();
-      try {
-        const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    const browser = await p.browser().target().createCDPSession();
+    try {
+      const { targetInfos } = await browser.send('Target.getTargets');
+      const target = targetInfos.find((t) => t.type === 'iframe' && t.url.endsWith(tail));
+      if (target) {
+        const { sessionId } = await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+        const r = await browser.connection()!.session(sessionId)!.send('Runtime.evaluate', { expression, returnByValue: true });
+        await browser.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
         if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
         return r.result.value as T;
-      } finally {
-        await cdp.detach().catch(() => undefined);
       }
+    } finally {
+      await browser.detach().catch(() => undefined);
     }
     const frame = (await activeFrame(p))
       .page()
       .frames()
       .find((f) => f.url().endsWith(tail));
     if (!frame) throw new Error(`No frame at ${tail} yet`);
-    return (await frame.evaluate(expression)) as T;
+    // Bounded: a frame that is about to become a target of its own may never answer here.
+    return (await Promise.race([frame.evaluate(expression), sleep(2000).then(() => Promise.reject(new Error('no answer')))])) as T;
   }
 
   /** Loads a page of nested frames in the active tab and waits for the innermost one's page. */
