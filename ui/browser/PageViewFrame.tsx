@@ -72,8 +72,6 @@ export interface PageViewFrameProps {
   style?: React.CSSProperties;
   /** The tab of a main view: a tab opened for a pop-up takes that pop-up's window. */
   tabId?: number;
-  /** Made ahead for no tab yet (see spare_guest): the guest waits on its blank start page. */
-  spare?: boolean;
 }
 
 interface ControlledFrameElement extends HTMLElement {
@@ -159,10 +157,8 @@ function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
   );
 }
 
-function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = false }: PageViewFrameProps) {
-  // A spare's address is the one of the tab that takes it.
-  const initialSrc = useRef<string | null>(null);
-  if (!spare) initialSrc.current ??= src;
+function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFrameProps) {
+  const initialSrc = useRef(src);
   // Read at the first render only: the element is made for it or for a load of its own.
   const popup = useRef(tabId === undefined ? undefined : popupOfTab(tabId));
   const token = useRef<string | null>(null);
@@ -171,7 +167,8 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
   const el = useRef<ControlledFrameElement | null>(null);
   useEffect(() => {
     const b = bridge();
-    if (!b || spare) return;
+    if (!b) return;
+    let live = true;
     const opened = popup.current;
     if (opened && el.current) {
       // The pop-up's window is running already: the element takes it, and the shell finds it by its opener.
@@ -181,15 +178,17 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
         if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
       });
     } else {
-      // The guest starts blank; its first load is the shell's, once the shell holds the guest. The
-      // load goes at once: the shell runs it when the attach it follows is done.
+      // The guest starts blank; its first load is the shell's, once the shell holds the guest.
       void b.pageViewAttach({ viewId, kind, token: token.current! }).then((r) => {
         if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
+        else if (live) void b.pageViewLoad({ viewId, url: initialSrc.current });
       });
-      void b.pageViewLoad({ viewId, url: initialSrc.current! });
     }
-    return () => b.pageViewDetach({ viewId });
-  }, [viewId, kind, tabId, spare]);
+    return () => {
+      live = false;
+      b.pageViewDetach({ viewId });
+    };
+  }, [viewId, kind, tabId]);
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
@@ -269,8 +268,8 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
   }, [zoom, viewId]);
   return createElement('controlledframe', {
     ref: el,
-    // A spare is no page view yet: nothing that looks for page views finds it.
-    ...(spare ? {} : { 'data-pv': viewId, 'data-kind': kind }),
+    'data-pv': viewId,
+    'data-kind': kind,
     'data-zoom': zoom,
     partition: partition.current,
     ...(popup.current ? {} : { src: `${GUEST_START_PREFIX}${token.current}` }),

@@ -68,8 +68,6 @@ export class IsolatedAppHost implements Host {
   private readonly targets = new Map<string, TargetInfo>();
   private readonly usedTokens = new Set<string>();
   private readonly attachedGuests = new Set<string>();
-  /** Guests the window UI made at their start page, attached as soon as they appear. */
-  private readonly earlyAttach = new Map<string, Promise<void>>();
   private readonly targetWaiters = new Set<() => void>();
   private nextWindowId = 1;
   private readonly channels = new Channels(
@@ -172,28 +170,12 @@ export class IsolatedAppHost implements Host {
   private onTargetInfo(info: TargetInfo): void {
     this.targets.set(info.targetId, info);
     if (info.type === 'webview' || info.type === 'other') this.guests.seen(info);
-    // The window UI made this one on a start page of its own: no page runs in it yet and no
-    // pop-up waits on it, so attaching now takes that time off the load that follows.
-    if (
-      info.type === 'webview' &&
-      info.url.startsWith(GUEST_START_PREFIX) &&
-      info.parentId &&
-      this.windows.has(info.parentId) &&
-      !this.attachedGuests.has(info.targetId)
-    ) {
-      this.attachedGuests.add(info.targetId);
-      const attached = this.attachGuest(info.targetId);
-      attached.catch(() => undefined);
-      this.earlyAttach.set(info.targetId, attached);
-    }
     for (const w of [...this.targetWaiters]) w();
   }
 
   private onTargetDestroyed(targetId: string): void {
     this.targets.delete(targetId);
     this.guests.gone(targetId);
-    this.earlyAttach.delete(targetId);
-    this.attachedGuests.delete(targetId);
     const win = this.windows.get(targetId);
     if (win && !win.closed) {
       win.closed = true;
@@ -386,13 +368,8 @@ export class IsolatedAppHost implements Host {
         const guest = await this.guests.waitFor(win().mainFrameId, token);
         if (!guest) return null;
         this.usedTokens.add(token);
-        const early = this.earlyAttach.get(guest.targetId);
-        this.earlyAttach.delete(guest.targetId);
-        if (early) await early;
-        else {
-          this.attachedGuests.add(guest.targetId);
-          await this.attachGuest(guest.targetId);
-        }
+        this.attachedGuests.add(guest.targetId);
+        await this.attachGuest(guest.targetId);
         return guest.targetId;
       },
       createCrawlerTarget: () => openCrawlerPage(bs, win().hostSession.contextId, frames, this.opts.log),
