@@ -182,11 +182,13 @@ async function appSide(sites: FixtureServer, host: BenchHost): Promise<Measured>
         }
         await fillAddress(ui, url);
         await pressEnter(ui);
+        let seen: string[] = [];
         await waitFor(
           `tab ${i + 1} loaded`,
           async () => {
             // A guest made ahead for the next tab waits on its blank start page: not a tab yet.
             const views = (await pageViews()).filter((t) => !t.url.startsWith('about:blank'));
+            seen = views.map((t) => t.url);
             const view = views.find((t) => t.url === url);
             if (views.length !== i + 1 || !view) return false;
             const page = await PageClient.open(view.webSocketDebuggerUrl!);
@@ -197,7 +199,9 @@ async function appSide(sites: FixtureServer, host: BenchHost): Promise<Measured>
             }
           },
           15_000,
-        );
+        ).catch((err: unknown) => {
+          throw new Error(`${err instanceof Error ? err.message : err}; page views at ${seen.join(', ') || 'none'}`);
+        });
       }
       uiHeap = await ui.evaluate<number>(`performance.memory?.usedJSHeapSize ?? 0`);
     } finally {
