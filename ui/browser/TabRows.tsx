@@ -68,6 +68,8 @@ export function TabRows(props: TabRowsProps) {
             className={tab ? 'ky-tab-row' : 'ky-spare-row'}
             data-tab={tab?.id}
             aria-hidden={tab ? undefined : true}
+            // Nothing in the spare takes the focus, its guest included.
+            {...(tab ? {} : { inert: '' })}
             style={{ display: tab?.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
