@@ -45,15 +45,6 @@ export function hostSwitches(opts: { userDataDir: string; remoteDebuggingPort: n
 // Every host name goes to the fixture server on loopback (nothing leaves the machine).
 export const LOOPBACK_SWITCHES = ['--host-resolver-rules=MAP * 127.0.0.1, EXCLUDE localhost', '--ignore-certificate-errors'];
 
-/** Types into the address bar and submits, as a user would. */
-export async function typeAddress(page: import('puppeteer-core').Page, text: string): Promise<void> {
-  const input = await page.waitForSelector('#ky-address-input');
-  await input!.click({ count: 3 });
-  await page.keyboard.press('Backspace');
-  await input!.type(text);
-  await page.keyboard.press('Enter');
-}
-
 export function tempProfile(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'ky-bench-'));
 }
@@ -376,6 +367,53 @@ export function isWindowTarget(t: ListedTarget): boolean {
 /** A page view of that window: an iframe under the frame host, a guest under the isolated one. */
 export function isPageViewTarget(t: ListedTarget, windowId: string): boolean {
   return (t.type === 'iframe' || t.type === 'webview') && t.parentId === windowId;
+}
+
+/** Clicks the middle of the first element a selector finds in the window page, as a mouse would. */
+export async function clickIn(ui: PageClient, selector: string): Promise<void> {
+  const at = await ui.evaluate<{ x: number; y: number } | null>(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+  if (!at) throw new Error(`Nothing to click at ${selector}`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await ui.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  }
+}
+
+/** Puts an address into the window's address field (checked), ready for Enter. */
+export async function fillAddress(ui: PageClient, url: string): Promise<void> {
+  await ui.evaluate(`(() => { const el = document.getElementById('ky-address-input'); el.focus(); el.select(); })()`);
+  await ui.send('Input.insertText', { text: url });
+  const typed = await ui.evaluate<string>(`document.getElementById('ky-address-input').value`);
+  if (typed !== url) throw new Error(`The address field holds "${typed}", not ${url}`);
+}
+
+export async function pressEnter(ui: PageClient): Promise<void> {
+  await ui.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
+  await ui.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+}
+
+/**
+ * Every target of the browser, hidden ones included, read over a browser-wide client that
+ * attaches to none of them (the HTTP list leaves hidden targets out).
+ */
+export async function allTargets(port: number): Promise<ListedTarget[]> {
+  const res = await fetch(`http://127.0.0.1:${port}/json/version`);
+  const { webSocketDebuggerUrl } = (await res.json()) as { webSocketDebuggerUrl: string };
+  const client = await PageClient.open(webSocketDebuggerUrl);
+  try {
+    const { targetInfos } = await client.send<{ targetInfos: (Omit<ListedTarget, 'id'> & { targetId: string })[] }>('Target.getTargets');
+    return targetInfos.map(({ targetId, ...t }) => ({
+      ...t,
+      id: targetId,
+      webSocketDebuggerUrl: `ws://127.0.0.1:${port}/devtools/page/${targetId}`,
+    }));
+  } finally {
+    client.close();
+  }
 }
 
 /** A client on the app's first window page, once its address field is there. */

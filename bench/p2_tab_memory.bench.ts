@@ -3,28 +3,39 @@
 // of the same sites in bare Chromium with the same switches. The measure is the sum of PSS
 // (/proc/PID/smaps_rollup: shared pages split among their users) over the whole process tree: the
 // shell's node processes and every Chromium process on the app side, every Chromium process on
-// the bare side.
+// the bare side. Under the isolated-app host the tabs are guests, each a target of its own: they
+// are driven and labelled through one-target clients only, and their renderers are in the app's
+// process tree like any other.
 
 import fs from 'node:fs';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startFixtureServer, type FixtureServer } from '../test/fixtures/sites/server';
 import {
   LOOPBACK_SWITCHES,
+  PageClient,
+  allTargets,
+  benchHosts,
+  clickIn,
   descendants,
+  fillAddress,
   freePort,
+  isPageViewTarget,
+  isWindowTarget,
   launchBare,
+  listTargets,
   median,
+  pressEnter,
   readProcs,
   sleep,
   spawnApp,
   tempProfile,
-  typeAddress,
   waitFor,
+  type BenchHost,
+  type ListedTarget,
   type ProcInfo,
 } from './harness';
 
 const TABS = 20;
-const RUNS = 5;
+const RUNS = Number(process.env.KY_P2_RUNS || 5);
 // Lets late work (decoding, first idle tasks, GC) finish on both sides before reading memory.
 const SETTLE_MS = 3000;
 const PAGE = '/page/x';
@@ -108,104 +119,97 @@ function measured(
   return { total, renderers, byKind, counts, notes };
 }
 
-async function windowPage(browser: Browser): Promise<Page> {
-  return waitFor(
-    'the window UI page',
-    async () => {
-      for (const t of browser.targets()) {
-        if (t.type() !== 'page') continue;
-        const p = await t.page();
-        if (p && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(p.url())) return p;
-      }
-      return null;
-    },
-    15_000,
-  );
-}
-
 const HOG = 'globalThis.__kyBenchHog = new Uint8Array(96 * 1024 * 1024).fill(1), 0';
 const UNHOG = 'globalThis.__kyBenchHog = null, 0';
 
-/** After the measure: which renderer hosts what, found by making each page briefly hold 96 MB. */
-async function labelRenderers(port: number, rootPid: number): Promise<Map<number, string>> {
+/**
+ * After the measure: which renderer hosts what, found by making each page briefly hold 96 MB.
+ * Each page gets a client of its own: under the isolated-app host the tabs are guests, targets of
+ * their own, and a client that attached to every target would hold them.
+ */
+async function labelRenderers(port: number, rootPid: number, windowId: string): Promise<Map<number, string>> {
   const labels = new Map<number, string>();
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-  try {
-    const pssOf = () =>
-      new Map(
-        snapshot(rootPid)
-          .procs.filter((p) => p.kind === 'renderer')
-          .map((p) => [p.pid, p.pss]),
-      );
-    const grown = async (label: string, hog: (expr: string) => Promise<unknown>) => {
+  const pssOf = () =>
+    new Map(
+      snapshot(rootPid)
+        .procs.filter((p) => p.kind === 'renderer')
+        .map((p) => [p.pid, p.pss]),
+    );
+  const grown = async (label: string, target: ListedTarget) => {
+    const client = await PageClient.open(target.webSocketDebuggerUrl!);
+    try {
       const before = pssOf();
-      await hog(HOG);
+      await client.evaluate(HOG);
       const after = pssOf();
-      await hog(UNHOG);
+      await client.evaluate(UNHOG);
       for (const [pid, kb] of after) if (kb - (before.get(pid) ?? 0) > 64 * 1024) labels.set(pid, label);
-    };
-    const win = await windowPage(browser);
-    await grown('window UI page', (e) => win.evaluate(e));
-    const crawler = browser.targets().find((t) => t.type() === 'other' && t.url() === 'about:blank');
-    if (crawler) {
-      const session = await crawler.createCDPSession();
-      await grown('hidden crawler page', (e) => session.send('Runtime.evaluate', { expression: e }));
-      await session.detach();
+    } finally {
+      client.close();
     }
-    const frames = await win.$$('iframe[data-kind="main"]');
-    for (const el of frames) {
-      const frame = await el.contentFrame();
-      if (frame) await grown('tab pages', (e) => frame.evaluate(e));
-    }
-  } finally {
-    await browser.disconnect();
+  };
+  const targets = await allTargets(port);
+  for (const t of targets) {
+    if (t.id === windowId) await grown('window UI page', t);
+    else if (isPageViewTarget(t, windowId)) await grown(t.url.startsWith('about:blank') ? 'guest made ahead' : 'tab pages', t);
+    // The hidden crawler page: a top-level blank page of the shell's own.
+    else if ((t.type === 'page' || t.type === 'other') && t.url === 'about:blank') await grown('hidden crawler page', t);
   }
   return labels;
 }
 
-async function appSide(sites: FixtureServer): Promise<Measured> {
+async function appSide(sites: FixtureServer, host: BenchHost): Promise<Measured> {
   const port = await freePort();
-  const app = spawnApp(
-    tempProfile(),
-    port,
-    LOOPBACK_SWITCHES.map((a) => `--browser-arg=${a}`),
-  );
+  const app = spawnApp(tempProfile(), port, [`--host=${host}`, ...LOOPBACK_SWITCHES.map((a) => `--browser-arg=${a}`)]);
   try {
     await app.ready;
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-    const win = await windowPage(browser);
-    await win.waitForSelector('#ky-address-input');
-    // The window page and its hidden crawler page are up before any tab opens.
-    await sleep(1000);
-    const first = snapshot(app.child.pid!);
-    for (let i = 0; i < TABS; i++) {
-      const url = tabUrl(sites, i);
-      if (i > 0) {
-        await win.click('.ky-titlebar-new-tab');
-        await waitFor('a new tab', async () => (await win.$$('.ky-tab')).length === i + 1);
+    // One-target clients only: the window page, then each tab's page while it is checked.
+    const win = await waitFor('the window UI page', async () => (await listTargets(port))?.find(isWindowTarget), 15_000);
+    const ui = await PageClient.open(win.webSocketDebuggerUrl!);
+    let uiHeap: number;
+    let first: Snapshot;
+    try {
+      await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
+      // The window page and its hidden crawler page are up before any tab opens.
+      await sleep(1000);
+      const tabCount = () => ui.evaluate<number>(`document.querySelectorAll('.ky-tab').length`);
+      const pageViews = async () => ((await listTargets(port)) ?? []).filter((t) => isPageViewTarget(t, win.id));
+      first = snapshot(app.child.pid!);
+      for (let i = 0; i < TABS; i++) {
+        const url = tabUrl(sites, i);
+        if (i > 0) {
+          await clickIn(ui, '.ky-titlebar-new-tab');
+          await waitFor('a new tab', async () => (await tabCount()) === i + 1);
+        }
+        await fillAddress(ui, url);
+        await pressEnter(ui);
+        let seen: string[] = [];
+        await waitFor(
+          `tab ${i + 1} loaded`,
+          async () => {
+            // A guest made ahead for the next tab waits on its blank start page: not a tab yet.
+            const views = (await pageViews()).filter((t) => !t.url.startsWith('about:blank'));
+            seen = views.map((t) => t.url);
+            const view = views.find((t) => t.url === url);
+            if (views.length !== i + 1 || !view) return false;
+            const page = await PageClient.open(view.webSocketDebuggerUrl!);
+            try {
+              return await page.evaluate<boolean>(`location.href === ${JSON.stringify(url)} && document.readyState === 'complete'`);
+            } finally {
+              page.close();
+            }
+          },
+          15_000,
+        ).catch((err: unknown) => {
+          throw new Error(`${err instanceof Error ? err.message : err}; page views at ${seen.join(', ') || 'none'}`);
+        });
       }
-      await typeAddress(win, url);
-      await waitFor(
-        `tab ${i + 1} loaded`,
-        async () => {
-          const frames = await win.$$('iframe[data-kind="main"]');
-          if (frames.length !== i + 1) return false;
-          const handle = await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]');
-          const frame = await handle?.contentFrame();
-          if (!frame) return false;
-          return frame.evaluate((u) => location.href === u && document.readyState === 'complete', url);
-        },
-        15_000,
-      );
+      uiHeap = await ui.evaluate<number>(`performance.memory?.usedJSHeapSize ?? 0`);
+    } finally {
+      ui.close();
     }
-    const uiHeap = await win.evaluate(
-      () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
-    );
-    // Our own connection attaches to every frame; the shell's own pipe stays.
-    await browser.disconnect();
     await sleep(SETTLE_MS);
     const total = snapshot(app.child.pid!);
-    const labels = await labelRenderers(port, app.child.pid!);
+    const labels = await labelRenderers(port, app.child.pid!, win.id);
     return measured(first, total, labels, 'spare or other', { uiHeapKb: uiHeap / 1024, beforeTabs: first.pss });
   } finally {
     await app.stop();
@@ -239,31 +243,33 @@ function describe(runs: Measured[]): string {
   return rows.map((r) => `${r.k} ${mb(r.pss)} MB${r.n > 1 ? ` (${r.n} procs)` : ''}`).join(', ');
 }
 
+function summarize(host: BenchHost, app: Measured[], bare: Measured[]): string[] {
+  const ratios = app.map((a, i) => a.total.pss / bare[i].total.pss);
+  const rssRatio = median(app.map((a, i) => a.total.rss / bare[i].total.rss));
+  // The run with the median ratio shows how the renderers split up.
+  const mid = ratios.indexOf([...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)]);
+  const perRenderer = (m: Measured) => m.renderers.map((r) => `${r.label} ${r.before ? mb(r.before) : 'new'}->${mb(r.after)}`).join(', ');
+  return [
+    `P2 tab-memory, ${host} host: ${median(ratios).toFixed(2)}x (goal <= 1.1x)`,
+    `  PSS ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; PSS app/bare MB per run: ${app.map((a, i) => `${mb(a.total.pss)}/${mb(bare[i].total.pss)}`).join(' ')}; RSS sum ratio ${rssRatio.toFixed(2)}x (RSS counts shared pages in every process)`,
+    `  app PSS by process: ${describe(app)}; window UI JS heap ${mb(median(app.map((a) => a.notes.uiHeapKb)))} MB`,
+    `  before any tab: app ${mb(median(app.map((a) => a.notes.beforeTabs)))} MB, bare ${mb(median(bare.map((b) => b.notes.beforeTabs)))} MB`,
+    `  app renderers (MB, before the tabs->after): ${perRenderer(app[mid])}`,
+  ];
+}
+
 export async function run(): Promise<string[]> {
   const sites = await startFixtureServer();
   try {
-    const app: Measured[] = [];
+    const hosts = benchHosts();
+    const app = new Map<BenchHost, Measured[]>(hosts.map((h) => [h, []]));
     const bare: Measured[] = [];
-    const ratios: number[] = [];
+    // Each round measures bare Chromium once and every host against it.
     for (let i = 0; i < RUNS; i++) {
-      const a = await appSide(sites);
-      const b = await bareSide(sites);
-      app.push(a);
-      bare.push(b);
-      ratios.push(a.total.pss / b.total.pss);
+      bare.push(await bareSide(sites));
+      for (const host of hosts) app.get(host)!.push(await appSide(sites, host));
     }
-    const rssRatio = median(app.map((a, i) => a.total.rss / bare[i].total.rss));
-    // The run with the median ratio shows how the renderers split up.
-    const mid = ratios.indexOf([...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)]);
-    const perRenderer = (m: Measured) => m.renderers.map((r) => `${r.label} ${r.before ? mb(r.before) : 'new'}->${mb(r.after)}`).join(', ');
-    return [
-      `P2 tab-memory: ${median(ratios).toFixed(2)}x (goal <= 1.1x)`,
-      `  PSS ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; PSS app/bare MB per run: ${app.map((a, i) => `${mb(a.total.pss)}/${mb(bare[i].total.pss)}`).join(' ')}; RSS sum ratio ${rssRatio.toFixed(2)}x (RSS counts shared pages in every process)`,
-      `  app PSS by process: ${describe(app)}; window UI JS heap ${mb(median(app.map((a) => a.notes.uiHeapKb)))} MB`,
-      `  bare PSS by process: ${describe(bare)}`,
-      `  before any tab: app ${mb(median(app.map((a) => a.notes.beforeTabs)))} MB, bare ${mb(median(bare.map((b) => b.notes.beforeTabs)))} MB`,
-      `  app renderers (MB, before the tabs->after): ${perRenderer(app[mid])}`,
-    ];
+    return [...hosts.flatMap((h) => summarize(h, app.get(h)!, bare)), `  bare PSS by process: ${describe(bare)}`];
   } finally {
     await sites.close();
   }

@@ -13,13 +13,16 @@
 import {
   PageClient,
   benchHosts,
+  clickIn,
   closeTarget,
+  fillAddress,
   isPageViewTarget,
   isWindowTarget,
   freePort,
   listTargets,
   median,
   newTab,
+  pressEnter,
   sleep,
   spawnApp,
   spawnBare,
@@ -109,18 +112,7 @@ async function startAppSide(host: BenchHost): Promise<AppSide> {
     const ui = await PageClient.open(win.webSocketDebuggerUrl!);
     await waitFor('the address field', () => ui.evaluate<boolean>(`!!document.getElementById('ky-address-input')`));
     const tabCount = () => ui.evaluate<number>(`document.querySelectorAll('.ky-tab').length`);
-    const click = async (selector: string) => {
-      const at = await ui.evaluate<{ x: number; y: number } | null>(`(() => {
-        const el = document.querySelector(${JSON.stringify(selector)});
-        if (!el) return null;
-        const r = el.getBoundingClientRect();
-        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      })()`);
-      if (!at) throw new Error(`Nothing to click at ${selector}`);
-      for (const type of ['mousePressed', 'mouseReleased']) {
-        await ui.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
-      }
-    };
+    const click = (selector: string) => clickIn(ui, selector);
     const frameTargets = async () => ((await listTargets(port)) ?? []).filter((t) => isPageViewTarget(t, win.id));
     // The first tab stays open throughout, so closing the measured tab never closes the window.
     const baseTabs = await tabCount();
@@ -129,17 +121,15 @@ async function startAppSide(host: BenchHost): Promise<AppSide> {
         await click('.ky-titlebar-new-tab');
         await waitFor('a new tab', async () => (await tabCount()) === baseTabs + 1);
         await sleep(TYPING_PAUSE_MS);
-        await ui.evaluate(`(() => { const el = document.getElementById('ky-address-input'); el.focus(); el.select(); })()`);
-        await ui.send('Input.insertText', { text: url });
-        const typed = await ui.evaluate<string>(`document.getElementById('ky-address-input').value`);
-        if (typed !== url) throw new Error(`The address field holds "${typed}", not ${url}`);
-        const before = new Set((await frameTargets()).map((t) => t.id));
+        await fillAddress(ui, url);
+        // A guest made ahead may wait on its blank start page, to become this tab's.
+        const before = new Set((await frameTargets()).filter((t) => !t.url.startsWith('about:blank')).map((t) => t.id));
         const t0 = Date.now();
-        await ui.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
-        await ui.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+        await pressEnter(ui);
         let frame: PageClient | null = null;
+        let target: ListedTarget | null = null;
         try {
-          const target = await waitFor<ListedTarget>(
+          target = await waitFor<ListedTarget>(
             `the page view of ${url}`,
             // A guest starts on a blank page of its own before the address is loaded.
             async () => (await frameTargets()).find((t) => !before.has(t.id) && !t.url.startsWith('about:blank')),
@@ -147,10 +137,21 @@ async function startAppSide(host: BenchHost): Promise<AppSide> {
           );
           frame = await PageClient.open(target.webSocketDebuggerUrl!);
           return fromEnter(t0, await probeLoaded(frame, url, `${url} in the app`));
+        } catch (err) {
+          // What the shell said last, and the guests there were, tell a fault of the app from one of this run.
+          const views = (await frameTargets()).map((t) => `${t.id.slice(0, 8)} ${t.url}`);
+          console.error(
+            `${url} failed in the app; its page views: ${views.join(', ')}; the shell's output ends:\n${app.output().slice(-2000)}`,
+          );
+          throw err;
         } finally {
           frame?.close();
           await click('.ky-tab.is-active .ky-tab-close');
-          await waitFor('the tab to close', async () => (await tabCount()) === baseTabs && (await frameTargets()).length === before.size);
+          const closed = target?.id;
+          await waitFor(
+            'the tab to close',
+            async () => (await tabCount()) === baseTabs && !(await frameTargets()).some((t) => t.id === closed),
+          );
         }
       },
       async stop() {

@@ -13,6 +13,7 @@ import {
   activeFrame,
   frameText,
   readStore,
+  sleep,
   startApp,
   tabTitles,
   typeAddress,
@@ -229,6 +230,83 @@ describe('tabs as top-level guests', () => {
     // A second one would have come by now.
     await new Promise((r) => setTimeout(r, 500));
     expect((await tabTitles(win)).length).toBe(before + 1);
+  });
+});
+
+interface GuestInfo {
+  targetId: string;
+  type: string;
+  parentId?: string;
+  url: string;
+}
+
+const windowIdOf = (w: Page) => (w.target() as unknown as { _targetId: string })._targetId;
+const guestsOf = (w: Page): GuestInfo[] =>
+  w
+    .browser()
+    .targets()
+    .map((t) => (t as unknown as { _getTargetInfo(): GuestInfo })._getTargetInfo())
+    .filter((i) => i.type === 'webview' && i.parentId === windowIdOf(w));
+const START_PAGE = 'about:blank#ky-pv-';
+const spareOf = (w: Page, not?: string) =>
+  waitFor('a guest made ahead', () => guestsOf(w).find((i) => i.url.startsWith(START_PAGE) && i.targetId !== not) ?? null);
+const spareRow = (w: Page) =>
+  w.$eval('.ky-spare-row', (row) => {
+    const el = row.querySelector('controlledframe');
+    return {
+      display: (row as HTMLElement).style.display,
+      pageView: el?.hasAttribute('data-pv') ?? null,
+      partition: el?.getAttribute('partition') ?? null,
+    };
+  });
+
+describe('a guest made ahead for the next tab', () => {
+  it('is taken by the next tab that loads a page: never shown, never in the history, and made again after', async () => {
+    await openTab(win);
+    const spare = await spareOf(win);
+    expect(await spareRow(win)).toEqual({ display: 'none', pageView: false, partition: 'persist:ky-pages' });
+    const blank = await (
+      await win
+        .browser()
+        .targets()
+        .find((t) => (t as unknown as { _targetId: string })._targetId === spare.targetId)!
+        .asPage()
+    ).evaluate(() => document.visibilityState);
+    expect(blank).toBe('hidden');
+    const address = `${sites.origin('site-a.test')}/page/ahead`;
+    await show(win, address, 'Page ahead');
+    // The tab's guest is the one made ahead.
+    expect(guestsOf(win).find((i) => i.url === address)?.targetId).toBe(spare.targetId);
+    // Its blank start page is nothing to go back to.
+    await win.click('button[aria-label="Back"]');
+    await sleep(300);
+    await shows(win, 'Page ahead');
+    expect((await readStore(win, 'ky_history')) ?? '').not.toContain('about:blank');
+    // A new one waits for the tab after.
+    const next = await spareOf(win, spare.targetId);
+    expect(next.targetId).not.toBe(spare.targetId);
+  });
+
+  it("makes an incognito window's spare in that window's own partition, and ends it with the window", async () => {
+    const before = new Set(await app.windows());
+    await win.click('button[title="New Incognito Window"]');
+    const [inc] = (await app.waitForWindows(2)).filter((w) => !before.has(w));
+    await waitFor('the incognito window UI', () => inc.$('#ky-address-input'));
+    const { partition } = await inc.evaluate(() =>
+      (window as unknown as { kyShell: { isIncognito(): Promise<{ partition: string }> } }).kyShell.isIncognito(),
+    );
+    await spareOf(inc);
+    await waitFor('the spare row', () => inc.$('.ky-spare-row'));
+    expect(await spareRow(inc)).toEqual({ display: 'none', pageView: false, partition });
+    const incId = windowIdOf(inc);
+    await inc.close();
+    await app.waitForWindows(1);
+    await waitFor('no guest of the closed window left', () =>
+      win
+        .browser()
+        .targets()
+        .every((t) => (t as unknown as { _getTargetInfo(): GuestInfo })._getTargetInfo().parentId !== incId),
+    );
   });
 });
 

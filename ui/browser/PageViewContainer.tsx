@@ -14,7 +14,11 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl:
     (s) => ({ sessionKnown: s.sessionKnown, tabState: s.tabState }),
     shallowEqual,
   );
-  const { views, zoom } = useStoreValue(ctl.viewStore, (v) => ({ views: v.views, zoom: v.zoom }), shallowEqual);
+  const { views, zoom, spare } = useStoreValue(
+    ctl.viewStore,
+    (v) => ({ views: v.views, zoom: v.zoom, spare: v.spare ?? null }),
+    shallowEqual,
+  );
   const split = useMemo(
     () => ({
       onSplitBack: (id: string) => ctl.pageOps.goBack(id),
@@ -31,7 +35,7 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl:
   if (!sessionKnown) return null;
   return (
     <>
-      <TabRows tabState={tabState} views={views} zoom={zoom} {...split} />
+      <TabRows tabState={tabState} views={views} zoom={zoom} spare={spare} {...split} />
       <PageDialogView onScreen={onScreen} />
     </>
   );

@@ -72,6 +72,8 @@ export interface PageViewFrameProps {
   style?: React.CSSProperties;
   /** The tab of a main view: a tab opened for a pop-up takes that pop-up's window. */
   tabId?: number;
+  /** Made ahead for no tab yet (see spare_guest): the guest waits on its blank start page. */
+  spare?: boolean;
 }
 
 interface ControlledFrameElement extends HTMLElement {
@@ -157,8 +159,10 @@ function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
   );
 }
 
-function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFrameProps) {
-  const initialSrc = useRef(src);
+function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = false }: PageViewFrameProps) {
+  // A spare's address is the one of the tab that takes it.
+  const initialSrc = useRef<string | null>(null);
+  if (!spare) initialSrc.current ??= src;
   // Read at the first render only: the element is made for it or for a load of its own.
   const popup = useRef(tabId === undefined ? undefined : popupOfTab(tabId));
   const token = useRef<string | null>(null);
@@ -167,8 +171,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFr
   const el = useRef<ControlledFrameElement | null>(null);
   useEffect(() => {
     const b = bridge();
-    if (!b) return;
-    let live = true;
+    if (!b || spare) return;
     const opened = popup.current;
     if (opened && el.current) {
       // The pop-up's window is running already: the element takes it, and the shell finds it by its opener.
@@ -178,17 +181,15 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFr
         if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
       });
     } else {
-      // The guest starts blank; its first load is the shell's, once the shell holds the guest.
+      // The guest starts blank; its first load is the shell's, once the shell holds the guest. The
+      // load goes at once: the shell runs it when the attach it follows is done.
       void b.pageViewAttach({ viewId, kind, token: token.current! }).then((r) => {
         if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
-        else if (live) void b.pageViewLoad({ viewId, url: initialSrc.current });
       });
+      void b.pageViewLoad({ viewId, url: initialSrc.current! });
     }
-    return () => {
-      live = false;
-      b.pageViewDetach({ viewId });
-    };
-  }, [viewId, kind, tabId]);
+    return () => b.pageViewDetach({ viewId });
+  }, [viewId, kind, tabId, spare]);
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
@@ -273,8 +274,8 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFr
   }, [zoom, viewId]);
   return createElement('controlledframe', {
     ref: el,
-    'data-pv': viewId,
-    'data-kind': kind,
+    // A spare is no page view yet: nothing that looks for page views finds it.
+    ...(spare ? {} : { 'data-pv': viewId, 'data-kind': kind }),
     'data-zoom': zoom,
     partition: partition.current,
     ...(popup.current ? {} : { src: `${GUEST_START_PREFIX}${token.current}` }),

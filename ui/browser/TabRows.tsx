@@ -1,17 +1,21 @@
 // The page-view container: one row per tab on a web address, visible only for the active tab.
-// Rows of other tabs stay mounted so their pages, scroll positions and histories live on.
+// Rows of other tabs stay mounted so their pages, scroll positions and histories live on, and
+// rows never change places (a guest whose element moves is made again).
 
 import { useState } from 'react';
 import { ArrowLeft, ArrowRight, RotateCw, X } from 'lucide-react';
 import { PageDialogNotice } from './PageDialogNotice';
 import { PageViewFrame } from './PageViewFrame';
-import { mainCreationUrl, splitCreationUrl, type ViewMap } from './page_views';
+import { mainCreationUrl, splitCreationUrl, viewSeq, type ViewMap } from './page_views';
+import { rowsInCreationOrder } from './spare_guest';
 import type { Tab, TabState } from './types';
 
 export interface TabRowsProps {
   tabState: TabState;
   views: ViewMap;
   zoom: Record<string, number>;
+  /** A main view made ahead, that no tab owns yet: kept hidden until one takes it. */
+  spare?: string | null;
   onSplitBack(viewId: string): void;
   onSplitForward(viewId: string): void;
   onSplitReload(viewId: string): void;
@@ -52,23 +56,35 @@ function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: 
 export function TabRows(props: TabRowsProps) {
   const { tabState, views, zoom } = props;
   const activeId = tabState.tabs.some((t) => t.id === tabState.activeTabId) ? tabState.activeTabId : tabState.tabs[0].id;
+  // The spare's row is a tab's row without the tab: the tab that takes it keeps its element.
+  const rows = rowsInCreationOrder(tabState, views, props.spare ?? null, viewSeq);
   return (
     <div className="ky-pageviews" style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {tabState.tabs.map((tab) => {
-        const v = views[tab.id];
-        if (!v?.main) return null;
+      {rows.map(({ viewId, tab }) => {
+        const v = tab ? views[tab.id] : undefined;
         return (
           <div
-            key={tab.id}
-            className="ky-tab-row"
-            data-tab={tab.id}
-            style={{ display: tab.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
+            key={viewId}
+            className={tab ? 'ky-tab-row' : 'ky-spare-row'}
+            data-tab={tab?.id}
+            aria-hidden={tab ? undefined : true}
+            // Nothing in the spare takes the focus, its guest included.
+            {...(tab ? {} : { inert: '' })}
+            style={{ display: tab?.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
-              <PageViewFrame key={v.main} viewId={v.main} kind="main" src={mainCreationUrl(tab)} zoom={zoom[v.main]} tabId={tab.id} />
-              <PageDialogNotice viewId={v.main} />
+              <PageViewFrame
+                key={viewId}
+                viewId={viewId}
+                kind="main"
+                src={tab ? mainCreationUrl(tab) : ''}
+                zoom={zoom[viewId]}
+                tabId={tab?.id}
+                spare={!tab}
+              />
+              <PageDialogNotice viewId={viewId} />
             </div>
-            {v.split && (
+            {tab && v?.split && (
               <div
                 className="ky-split-column"
                 style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '2px solid var(--border)' }}

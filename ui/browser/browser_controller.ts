@@ -9,7 +9,16 @@ import { loadHistory, recordPageLoads } from './history';
 import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
 import { applyNavigation, resolveAddress, searchStartPage, isSubmittable, addressBarTextFor } from './navigation';
-import { CRAWLER_VIEW_ID, createLoadTracker, createPageOps, liveLoading, nextLoading, reconcileViews, type ViewState } from './page_views';
+import {
+  CRAWLER_VIEW_ID,
+  createLoadTracker,
+  createPageOps,
+  liveLoading,
+  newViewId,
+  nextLoading,
+  reconcileViews,
+  type ViewState,
+} from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
 import { listenForPageDialogs, liveDialogs, pageDialogs } from './page_dialogs';
 import { createAutofocus, focusOnPageLoads, windowFocusIsFree } from './autofocus';
@@ -17,16 +26,14 @@ import { enhanceSearchPages } from './search_enhancer';
 import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
-import { setPageViewSurface } from './PageViewFrame';
-import { setPopupTabs } from './popups';
+import { pageViewSurface, setPageViewSurface } from './PageViewFrame';
+import { popupOfTab, setPopupTabs } from './popups';
+import { createSpareKeeper } from './spare_guest';
 import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
 
 export type { ViewState };
-
-let viewCounter = 0;
-const newViewId = () => `pv-${Date.now().toString(36)}-${++viewCounter}`;
 
 export function createBrowserController(store: WindowStore, getBridge: () => ShellBridge | null = defaultBridge) {
   const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {}, loading: {} });
@@ -48,9 +55,26 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     if (shown) autofocus(shown, () => windowFocusIsFree(document));
   }
 
+  // A tab that first needs a main view takes the spare, unless it shows a pop-up's own window.
+  let spare: string | null = null;
+  const takeSpare = (tab: { id: number }): string => {
+    const taken = spare && !popupOfTab(tab.id) ? spare : null;
+    if (!taken) return newViewId();
+    spare = null;
+    return taken;
+  };
+  const spareKeeper = createSpareKeeper({
+    wanted: () => s().sessionKnown && pageViewSurface().element === 'controlledframe' && spare === null,
+    busy: () => Object.keys(viewStore.getState().loading).length > 0,
+    make: () => {
+      spare = newViewId();
+      viewStore.setState({ spare });
+    },
+  });
+
   function syncViews(): void {
     if (!s().sessionKnown) return;
-    const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId);
+    const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId, takeSpare);
     if (views !== viewStore.getState().views) {
       const live = new Set(
         Object.values(views)
@@ -58,9 +82,11 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
           .filter((id): id is string => !!id),
       );
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
-      viewStore.setState({ views, zoom, loading: liveLoading(viewStore.getState().loading, live) });
+      // One update: the spare's row must become the tab's in the same render, or it is unmounted.
+      viewStore.setState({ views, spare, zoom, loading: liveLoading(viewStore.getState().loading, live) });
       pageDialogs.setState((d) => ({ notices: liveDialogs(d.notices, live) }));
     }
+    spareKeeper.poke();
   }
 
   const autofocus = createAutofocus(getBridge);
@@ -176,6 +202,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       b.onPageViewEvent((e) => {
         viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
         trackLoad(e);
+        spareKeeper.poke();
       });
       b.onEkoNavigateTo((p) => {
         logDiagnostic('Agent navigation:', p.url);

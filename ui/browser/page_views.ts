@@ -19,18 +19,28 @@ export type ViewMap = Record<number, TabViews>;
 
 export const CRAWLER_VIEW_ID = 'crawler';
 
+let viewCounter = 0;
+
+/** A fresh page-view id; ids made later sort after earlier ones by `viewSeq`. */
+export const newViewId = (): string => `pv-${Date.now().toString(36)}-${++viewCounter}`;
+
+export function viewSeq(viewId: string): number {
+  const n = Number(viewId.slice(viewId.lastIndexOf('-') + 1));
+  return Number.isFinite(n) ? n : 0;
+}
+
 /**
  * The page views that must live for this tab state: a main view while the tab is on a web
  * address, a split view while its pane is open beside it. Living views keep their ids; ended
  * ones are gone; new ones get fresh ids so a re-created view is never mistaken for the old one.
  */
-export function reconcileViews(prev: ViewMap, tabs: TabState, newId: () => string): ViewMap {
+export function reconcileViews(prev: ViewMap, tabs: TabState, newId: () => string, newMainId: (tab: Tab) => string = newId): ViewMap {
   const next: ViewMap = {};
   for (const tab of tabs.tabs) {
     const old = prev[tab.id] ?? {};
     const views: TabViews = {};
     if (isWebAddress(tab.url)) {
-      views.main = old.main ?? newId();
+      views.main = old.main ?? newMainId(tab);
       if (tab.isSplit) views.split = old.split ?? newId();
     }
     if (views.main || views.split) next[tab.id] = views;
@@ -116,6 +126,8 @@ export type LoadingMap = Readonly<Record<string, true>>;
 
 export interface ViewState {
   views: ViewMap;
+  /** A main view made ahead, that no tab owns yet (see spare_guest). */
+  spare?: string | null;
   zoom: Record<string, number>;
   loading: LoadingMap;
 }

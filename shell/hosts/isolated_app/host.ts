@@ -23,7 +23,15 @@ import { installSocketFilter } from '../chromium/socket_filter';
 import { openCrawlerPage } from '../chromium/windows';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource } from './install_source';
-import { GUEST_START_PREFIX, GuestTargets, IsolatedAppWindow, historyStanding, isGuestToken, type TargetInfo } from './windows';
+import {
+  GUEST_START_PREFIX,
+  GuestTargets,
+  IsolatedAppWindow,
+  guestStartUrl,
+  historyStanding,
+  isGuestToken,
+  type TargetInfo,
+} from './windows';
 
 /** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
 export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
@@ -32,6 +40,7 @@ const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
 const WINDOW_WAIT_MS = 20_000;
 const BRIDGE_TRIES = 100;
 const BRIDGE_RETRY_MS = 50;
+const GUEST_ASK_MS = 50;
 
 /** The browser cannot install or launch the window UI as an isolated web app. */
 export class IsolatedAppsUnsupported extends Error {}
@@ -69,6 +78,8 @@ export class IsolatedAppHost implements Host {
   private readonly targets = new Map<string, TargetInfo>();
   private readonly usedTokens = new Set<string>();
   private readonly attachedGuests = new Set<string>();
+  /** Guests the window UI made at their start page, attached as soon as they appear. */
+  private readonly earlyAttach = new Map<string, Promise<void>>();
   private readonly targetWaiters = new Set<() => void>();
   private nextWindowId = 1;
   private readonly channels = new Channels(
@@ -171,12 +182,28 @@ export class IsolatedAppHost implements Host {
   private onTargetInfo(info: TargetInfo): void {
     this.targets.set(info.targetId, info);
     if (info.type === 'webview' || info.type === 'other') this.guests.seen(info);
+    // The window UI made this one on a start page of its own: no page runs in it yet and no
+    // pop-up waits on it, so attaching now takes that time off the load that follows.
+    if (
+      info.type === 'webview' &&
+      info.url.startsWith(GUEST_START_PREFIX) &&
+      info.parentId &&
+      this.windows.has(info.parentId) &&
+      !this.attachedGuests.has(info.targetId)
+    ) {
+      this.attachedGuests.add(info.targetId);
+      const attached = this.attachGuest(info.targetId);
+      attached.catch(() => undefined);
+      this.earlyAttach.set(info.targetId, attached);
+    }
     for (const w of [...this.targetWaiters]) w();
   }
 
   private onTargetDestroyed(targetId: string): void {
     this.targets.delete(targetId);
     this.guests.gone(targetId);
+    this.earlyAttach.delete(targetId);
+    this.attachedGuests.delete(targetId);
     const win = this.windows.get(targetId);
     if (win && !win.closed) {
       win.closed = true;
@@ -340,6 +367,32 @@ export class IsolatedAppHost implements Host {
   }
 
   /**
+   * The guest at a token's start page. One made while its element was hidden is first a target
+   * of no parent, and the browser may tell nothing when it later joins the window page: such
+   * targets are asked again until it has.
+   */
+  private async guestOf(windowId: string, token: string): Promise<TargetInfo | null> {
+    const url = guestStartUrl(token);
+    let asking = true;
+    const ask = async () => {
+      while (asking) {
+        for (const t of [...this.targets.values()]) {
+          if (t.url !== url || t.parentId) continue;
+          const r = await this.bs!.send('Target.getTargetInfo', { targetId: t.targetId }).catch(() => null);
+          if (r && asking) this.onTargetInfo(r.targetInfo as TargetInfo);
+        }
+        await new Promise((resolve) => setTimeout(resolve, GUEST_ASK_MS));
+      }
+    };
+    void ask();
+    try {
+      return await this.guests.waitFor(windowId, token);
+    } finally {
+      asking = false;
+    }
+  }
+
+  /**
    * Attaches a guest the window UI named, with what page views follow turned on. Its frames of
    * other sites are targets of their own: each is held at its start until it has what the guest
    * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
@@ -381,11 +434,16 @@ export class IsolatedAppHost implements Host {
         }
         // Each token names one guest once: a page that learnt an old one cannot take a new view's place.
         if (!isGuestToken(token) || this.usedTokens.has(token)) return null;
-        const guest = await this.guests.waitFor(win().mainFrameId, token);
+        const guest = await this.guestOf(win().mainFrameId, token);
         if (!guest) return null;
         this.usedTokens.add(token);
-        this.attachedGuests.add(guest.targetId);
-        await this.attachGuest(guest.targetId);
+        const early = this.earlyAttach.get(guest.targetId);
+        this.earlyAttach.delete(guest.targetId);
+        if (early) await early;
+        else {
+          this.attachedGuests.add(guest.targetId);
+          await this.attachGuest(guest.targetId);
+        }
         return guest.targetId;
       },
       createCrawlerTarget: () => openCrawlerPage(bs, win().hostSession.contextId, frames, this.opts.log),

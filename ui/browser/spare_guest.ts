@@ -1,0 +1,76 @@
+// A guest page view made ahead of need: the next tab that needs a main page view takes it, already
+// created and sitting on its blank start page, so pressing Enter costs only the load. It is an
+// ordinary page-view row that no tab owns yet (never shown, never attached, so nothing of it
+// reaches the history), and a tab takes it by its view id, so the element stays where it is: a
+// guest whose element moves in the document is made again from nothing.
+
+import { scaled, setScaledTimeout } from '../timing';
+import type { ViewMap } from './page_views';
+import type { Tab, TabState } from './types';
+
+/** A row of page views: a tab's, or the spare that no tab owns yet. */
+export interface ViewRow {
+  viewId: string;
+  tab: Tab | null;
+}
+
+/**
+ * The rows in the order their main views were made (the spare last, as the newest). Rows never
+ * change places that way, whatever the tab order: a row moved in the document would make its
+ * guest again. The spare sits among them by its own id, so taking it moves nothing either.
+ */
+export function rowsInCreationOrder(tabs: TabState, views: ViewMap, spare: string | null, seq: (viewId: string) => number): ViewRow[] {
+  const rows: ViewRow[] = [];
+  for (const tab of tabs.tabs) {
+    const main = views[tab.id]?.main;
+    if (main) rows.push({ viewId: main, tab });
+  }
+  if (spare && !rows.some((r) => r.viewId === spare)) rows.push({ viewId: spare, tab: null });
+  return rows.sort((a, b) => seq(a.viewId) - seq(b.viewId));
+}
+
+export interface SpareKeeperOptions {
+  /** Whether a spare should exist now (guests are the page views, and there is none). */
+  wanted(): boolean;
+  /** Whether page views are loading: a new guest would slow their loads down. */
+  busy(): boolean;
+  make(): void;
+  /** How long things must stay quiet before the spare is made. */
+  idleMs?: number;
+  /** A spare is made after this long even if something keeps loading. */
+  maxWaitMs?: number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (t: unknown) => void;
+  now?: () => number;
+}
+
+/** Makes a spare once it is wanted and the window has been quiet a moment. */
+export function createSpareKeeper(o: SpareKeeperOptions): { poke(): void; dispose(): void } {
+  const idleMs = o.idleMs ?? 400;
+  const maxWaitMs = o.maxWaitMs ?? 5000;
+  const setTimer = o.setTimer ?? setScaledTimeout;
+  const clearTimer = o.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  const now = o.now ?? Date.now;
+  let timer: unknown = null;
+  let since = 0;
+  const fire = () => {
+    timer = null;
+    if (!o.wanted()) return;
+    if (o.busy() && now() - since < scaled(maxWaitMs)) {
+      timer = setTimer(fire, idleMs);
+      return;
+    }
+    o.make();
+  };
+  return {
+    poke() {
+      if (timer !== null || !o.wanted()) return;
+      since = now();
+      timer = setTimer(fire, idleMs);
+    },
+    dispose() {
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+    },
+  };
+}
