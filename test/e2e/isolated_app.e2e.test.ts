@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
-import { APP_WINDOW_URL, WINDOW_UI_URL } from '../support/driving';
+import { APP_WINDOW_URL, WINDOW_UI_URL, allTargets, targetIdOf, track } from '../support/driving';
 import {
   activeFrame,
   frameText,
@@ -233,23 +233,11 @@ describe('tabs as top-level guests', () => {
   });
 });
 
-interface GuestInfo {
-  targetId: string;
-  type: string;
-  parentId?: string;
-  url: string;
-}
-
-const windowIdOf = (w: Page) => (w.target() as unknown as { _targetId: string })._targetId;
-const guestsOf = (w: Page): GuestInfo[] =>
-  w
-    .browser()
-    .targets()
-    .map((t) => (t as unknown as { _getTargetInfo(): GuestInfo })._getTargetInfo())
-    .filter((i) => i.type === 'webview' && i.parentId === windowIdOf(w));
+const guestsOf = async (w: Page) =>
+  (await allTargets(w.browser())).filter((i) => i.type === 'webview' && i.parentId === targetIdOf(w.target()));
 const START_PAGE = 'about:blank#ky-pv-';
 const spareOf = (w: Page, not?: string) =>
-  waitFor('a guest made ahead', () => guestsOf(w).find((i) => i.url.startsWith(START_PAGE) && i.targetId !== not) ?? null);
+  waitFor('a guest made ahead', async () => (await guestsOf(w)).find((i) => i.url.startsWith(START_PAGE) && i.targetId !== not) ?? null);
 const spareRow = (w: Page) =>
   w.$eval('.ky-spare-row', (row) => {
     const el = row.querySelector('controlledframe');
@@ -265,18 +253,12 @@ describe('a guest made ahead for the next tab', () => {
     await openTab(win);
     const spare = await spareOf(win);
     expect(await spareRow(win)).toEqual({ display: 'none', pageView: false, partition: 'persist:ky-pages' });
-    const blank = await (
-      await win
-        .browser()
-        .targets()
-        .find((t) => (t as unknown as { _targetId: string })._targetId === spare.targetId)!
-        .asPage()
-    ).evaluate(() => document.visibilityState);
+    const blank = await (await (await track(win.browser(), spare.targetId)).asPage()).evaluate(() => document.visibilityState);
     expect(blank).toBe('hidden');
     const address = `${sites.origin('site-a.test')}/page/ahead`;
     await show(win, address, 'Page ahead');
     // The tab's guest is the one made ahead.
-    expect(guestsOf(win).find((i) => i.url === address)?.targetId).toBe(spare.targetId);
+    expect((await guestsOf(win)).find((i) => i.url === address)?.targetId).toBe(spare.targetId);
     // Its blank start page is nothing to go back to.
     await win.click('button[aria-label="Back"]');
     await sleep(300);
@@ -298,15 +280,10 @@ describe('a guest made ahead for the next tab', () => {
     await spareOf(inc);
     await waitFor('the spare row', () => inc.$('.ky-spare-row'));
     expect(await spareRow(inc)).toEqual({ display: 'none', pageView: false, partition });
-    const incId = windowIdOf(inc);
+    const incId = targetIdOf(inc.target());
     await inc.close();
     await app.waitForWindows(1);
-    await waitFor('no guest of the closed window left', () =>
-      win
-        .browser()
-        .targets()
-        .every((t) => (t as unknown as { _getTargetInfo(): GuestInfo })._getTargetInfo().parentId !== incId),
-    );
+    await waitFor('no guest of the closed window left', async () => (await allTargets(win.browser())).every((t) => t.parentId !== incId));
   });
 });
 

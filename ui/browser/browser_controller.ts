@@ -27,7 +27,7 @@ import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
 import { pageViewSurface, setPageViewSurface } from './PageViewFrame';
-import { popupOfTab, setPopupTabs } from './popups';
+import { setPopupTabs, showsPopup } from './popups';
 import { createSpareKeeper } from './spare_guest';
 import * as tabs from './tabs';
 import type { TabState } from './types';
@@ -58,7 +58,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
   // A tab that first needs a main view takes the spare, unless it shows a pop-up's own window.
   let spare: string | null = null;
   const takeSpare = (tab: { id: number }): string => {
-    const taken = spare && !popupOfTab(tab.id) ? spare : null;
+    const taken = spare && !showsPopup(tab.id) ? spare : null;
     if (!taken) return newViewId();
     spare = null;
     return taken;

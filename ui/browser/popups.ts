@@ -25,10 +25,26 @@ export function setPopupTabs(tabs: PopupTabs | null): void {
   popupTabs = tabs;
 }
 
+let opening = false;
+
 export function openPopup(popup: PopupHandle): void {
-  const tabId = popupTabs?.open(popup) ?? null;
+  let tabId: number | null = null;
+  opening = true;
+  try {
+    tabId = popupTabs?.open(popup) ?? null;
+  } finally {
+    opening = false;
+  }
   if (tabId === null) popup.discard();
   else pending.set(tabId, popup);
+}
+
+/**
+ * Whether a tab shows a pop-up's own window: from while the tab is being opened for it (before
+ * its id is known) until its page view has taken it.
+ */
+export function showsPopup(tabId: number): boolean {
+  return opening || pending.has(tabId);
 }
 
 /** The pop-up a tab was opened for, until its page view has taken it. */
