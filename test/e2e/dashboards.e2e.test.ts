@@ -115,7 +115,14 @@ describe('AI-first dashboard', () => {
     await home(win);
     expect(await win.$('.ky-chat-sidebar.is-closed')).not.toBeNull();
     await clickText(win, '.ky-chip', 'AI Chat');
-    await waitFor('the chat panel', () => win.$('.ky-chat-sidebar:not(.is-closed)'));
+    // Open, and done sliding in: the toggle moves with it, and a click while it slides can miss.
+    const panelWidth = () =>
+      win.$eval('.ky-chat-sidebar', (el) => (el.classList.contains('is-closed') ? 0 : el.getBoundingClientRect().width));
+    await waitFor('the chat panel', async () => {
+      const width = await panelWidth();
+      await sleep(100);
+      return width > 0 && width === (await panelWidth());
+    });
     await win.click('button[title="Toggle AI Chat"]');
     await waitFor('the chat panel closed', () => win.$('.ky-chat-sidebar.is-closed'));
   });
