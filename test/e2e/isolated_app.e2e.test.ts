@@ -73,6 +73,18 @@ async function openTab(w: Page): Promise<void> {
   await waitFor('a new tab', async () => (await tabTitles(w)).length === before + 1);
 }
 
+/** Opens an incognito window from the first one: its page and the partition its tabs use. */
+async function openIncognito(): Promise<{ inc: Page; partition: string }> {
+  const before = new Set(await app.windows());
+  await win.click('button[title="New Incognito Window"]');
+  const [inc] = (await app.waitForWindows(2)).filter((w) => !before.has(w));
+  await waitFor('the incognito window UI', () => inc.$('#ky-address-input'));
+  const { partition } = await inc.evaluate(() =>
+    (window as unknown as { kyShell: { isIncognito(): Promise<{ partition: string }> } }).kyShell.isIncognito(),
+  );
+  return { inc, partition };
+}
+
 const guestAttr = (w: Page, name: string) =>
   w.$eval(`.ky-tab-row:not([style*="display: none"]) controlledframe[data-kind="main"]`, (el, n) => el.getAttribute(n), name);
 
@@ -270,13 +282,7 @@ describe('a guest made ahead for the next tab', () => {
   });
 
   it("makes an incognito window's spare in that window's own partition, and ends it with the window", async () => {
-    const before = new Set(await app.windows());
-    await win.click('button[title="New Incognito Window"]');
-    const [inc] = (await app.waitForWindows(2)).filter((w) => !before.has(w));
-    await waitFor('the incognito window UI', () => inc.$('#ky-address-input'));
-    const { partition } = await inc.evaluate(() =>
-      (window as unknown as { kyShell: { isIncognito(): Promise<{ partition: string }> } }).kyShell.isIncognito(),
-    );
+    const { inc, partition } = await openIncognito();
     await spareOf(inc);
     await waitFor('the spare row', () => inc.$('.ky-spare-row'));
     expect(await spareRow(inc)).toEqual({ display: 'none', pageView: false, partition });
@@ -305,13 +311,7 @@ describe('cookies and sessions', () => {
     // What a normal window's tab stores is found by the same scan: the scan can see a visit.
     const kept = `normalmarker${Date.now()}`;
     await show(win, `${sites.secureOrigin(`${kept}.test`)}/storage?set=${kept}`, `stored:${kept}`);
-    const before = new Set(await app.windows());
-    await win.click('button[title="New Incognito Window"]');
-    const [inc] = (await app.waitForWindows(2)).filter((w) => !before.has(w));
-    await waitFor('the incognito window UI', () => inc.$('#ky-address-input'));
-    const { partition } = await inc.evaluate(() =>
-      (window as unknown as { kyShell: { isIncognito(): Promise<{ partition: string }> } }).kyShell.isIncognito(),
-    );
+    const { inc, partition } = await openIncognito();
     expect(partition).toMatch(/^incognito_\d+$/);
     // The normal windows' sign-in is not there.
     await show(inc, `${sites.secureOrigin('shop.test')}/lax/whoami`, 'session: no');
