@@ -14,20 +14,9 @@ import {
   type ViewMap,
   type ViewState,
 } from './page_views';
-import type { Tab, TabState } from './types';
+import type { TabState } from './types';
+import { tab, tabState } from './tab_fixture';
 
-const tab = (id: number, url: string, extra: Partial<Tab> = {}): Tab => ({
-  id,
-  url,
-  initialUrl: url,
-  title: url,
-  isSplit: false,
-  splitUrl: '',
-  splitInitialUrl: '',
-  groupId: null,
-  ...extra,
-});
-const state = (tabs: Tab[], activeTabId = tabs[0].id): TabState => ({ tabs, tabGroups: [], activeTabId });
 const counter = () => {
   let n = 0;
   return () => `v${++n}`;
@@ -37,7 +26,7 @@ describe('reconcileViews', () => {
   it('gives web tabs a main view, split panes a second one, and nothing to home or internal tabs', () => {
     const views = reconcileViews(
       {},
-      state([tab(1, 'https://a.b/'), tab(2, 'home'), tab(3, 'ky://history'), tab(4, 'https://c.d/', { isSplit: true })]),
+      tabState([tab(1, 'https://a.b/'), tab(2, 'home'), tab(3, 'ky://history'), tab(4, 'https://c.d/', { isSplit: true })]),
       counter(),
     );
     expect(views).toEqual({ 1: { main: 'v1' }, 4: { main: 'v2', split: 'v3' } });
@@ -45,14 +34,14 @@ describe('reconcileViews', () => {
 
   it('keeps living views, ends closed ones and gives a re-created view a new id', () => {
     const ids = counter();
-    const first = reconcileViews({}, state([tab(1, 'https://a.b/', { isSplit: true }), tab(2, 'https://c.d/')]), ids);
-    const same = reconcileViews(first, state([tab(1, 'https://a.b/x', { isSplit: true }), tab(2, 'https://c.d/')]), ids);
+    const first = reconcileViews({}, tabState([tab(1, 'https://a.b/', { isSplit: true }), tab(2, 'https://c.d/')]), ids);
+    const same = reconcileViews(first, tabState([tab(1, 'https://a.b/x', { isSplit: true }), tab(2, 'https://c.d/')]), ids);
     expect(same).toBe(first);
-    const splitClosed = reconcileViews(first, state([tab(1, 'https://a.b/'), tab(2, 'https://c.d/')]), ids);
+    const splitClosed = reconcileViews(first, tabState([tab(1, 'https://a.b/'), tab(2, 'https://c.d/')]), ids);
     expect(splitClosed).toEqual({ 1: { main: first[1].main }, 2: first[2] });
-    const wentHome = reconcileViews(splitClosed, state([tab(1, 'home'), tab(2, 'https://c.d/')]), ids);
+    const wentHome = reconcileViews(splitClosed, tabState([tab(1, 'home'), tab(2, 'https://c.d/')]), ids);
     expect(wentHome).toEqual({ 2: first[2] });
-    const back = reconcileViews(wentHome, state([tab(1, 'https://e.f/'), tab(2, 'https://c.d/')]), ids);
+    const back = reconcileViews(wentHome, tabState([tab(1, 'https://e.f/'), tab(2, 'https://c.d/')]), ids);
     expect(back[1].main).not.toBe(first[1].main);
   });
 
@@ -84,7 +73,7 @@ describe('load tracking', () => {
   beforeEach(() => {
     localStore = memoryStorage();
     setStorageBackend(localStore);
-    tabs = state([tab(1, 'https://a.b/', { isSplit: true, splitUrl: 'https://s/' }), tab(2, 'https://c.d/')]);
+    tabs = tabState([tab(1, 'https://a.b/', { isSplit: true, splitUrl: 'https://s/' }), tab(2, 'https://c.d/')]);
     views = { 1: { main: 'm1', split: 's1' }, 2: { main: 'm2' } };
     addressBar = '';
     tabUpdates = 0;

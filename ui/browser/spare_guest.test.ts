@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newViewId, reconcileViews, viewSeq, type ViewMap } from './page_views';
 import { createSpareKeeper, rowsInCreationOrder } from './spare_guest';
-import type { Tab, TabState } from './types';
+import type { Tab } from './types';
+import { tab, tabState } from './tab_fixture';
 
-const tab = (id: number, url: string): Tab => ({
-  id,
-  url,
-  initialUrl: url,
-  title: url,
-  isSplit: false,
-  splitUrl: '',
-  splitInitialUrl: '',
-  groupId: null,
-});
-const state = (tabs: Tab[]): TabState => ({ tabs, tabGroups: [], activeTabId: tabs[0].id });
 const seq = (id: string) => Number(id.slice(1));
 const rowIds = (rows: { viewId: string; tab: Tab | null }[]) => rows.map((r) => `${r.viewId}:${r.tab?.id ?? 'spare'}`);
 
@@ -27,7 +17,7 @@ describe('page-view ids', () => {
 
 describe('rowsInCreationOrder', () => {
   it('orders rows by view age, not tab order, and puts the spare among them by its own id', () => {
-    const tabs = state([tab(1, 'https://a/'), tab(2, 'home'), tab(3, 'https://c/')]);
+    const tabs = tabState([tab(1, 'https://a/'), tab(2, 'home'), tab(3, 'https://c/')]);
     const views: ViewMap = { 1: { main: 'v5' }, 3: { main: 'v2' } };
     expect(rowIds(rowsInCreationOrder(tabs, views, 'v7', seq))).toEqual(['v2:3', 'v5:1', 'v7:spare']);
     // A view made after the spare (a pop-up's tab) sorts after it.
@@ -36,7 +26,7 @@ describe('rowsInCreationOrder', () => {
 
   it('keeps every row in its place when a tab in the middle takes the spare', () => {
     const before = rowsInCreationOrder(
-      state([tab(1, 'https://a/'), tab(2, 'home'), tab(3, 'https://c/')]),
+      tabState([tab(1, 'https://a/'), tab(2, 'home'), tab(3, 'https://c/')]),
       { 1: { main: 'v1' }, 3: { main: 'v2' } },
       'v3',
       seq,
@@ -44,17 +34,17 @@ describe('rowsInCreationOrder', () => {
     const ids = ['v4'];
     const views = reconcileViews(
       { 1: { main: 'v1' }, 3: { main: 'v2' } },
-      state([tab(1, 'https://a/'), tab(2, 'https://b/'), tab(3, 'https://c/')]),
+      tabState([tab(1, 'https://a/'), tab(2, 'https://b/'), tab(3, 'https://c/')]),
       () => ids.shift()!,
       () => 'v3',
     );
-    const after = rowsInCreationOrder(state([tab(1, 'https://a/'), tab(2, 'https://b/'), tab(3, 'https://c/')]), views, null, seq);
+    const after = rowsInCreationOrder(tabState([tab(1, 'https://a/'), tab(2, 'https://b/'), tab(3, 'https://c/')]), views, null, seq);
     expect(after.map((r) => r.viewId)).toEqual(before.map((r) => r.viewId));
     expect(after[2].tab?.id).toBe(2);
   });
 
   it('leaves the spare out once a tab owns its view', () => {
-    const rows = rowsInCreationOrder(state([tab(1, 'https://a/')]), { 1: { main: 'v3' } }, 'v3', seq);
+    const rows = rowsInCreationOrder(tabState([tab(1, 'https://a/')]), { 1: { main: 'v3' } }, 'v3', seq);
     expect(rowIds(rows)).toEqual(['v3:1']);
   });
 });
@@ -65,7 +55,7 @@ describe('reconcileViews with a spare', () => {
     const fresh = ['f1', 'f2'];
     const views = reconcileViews(
       { 1: { main: 'old' } },
-      state([tab(1, 'https://a/'), { ...tab(2, 'https://b/'), isSplit: true }]),
+      tabState([tab(1, 'https://a/'), { ...tab(2, 'https://b/'), isSplit: true }]),
       () => fresh.shift()!,
       (t) => {
         asked.push(t.id);
