@@ -59,7 +59,7 @@ export function pageViewSurface(): PageViewSurface {
 }
 
 /** A secret only this window page knows: the shell finds the guest by it, no page can guess it. */
-function newToken(): string {
+export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -76,7 +76,7 @@ export interface PageViewFrameProps {
   spare?: boolean;
 }
 
-interface ControlledFrameElement extends HTMLElement {
+export interface ControlledFrameElement extends HTMLElement {
   src: string;
   setZoom?(factor: number): Promise<void>;
   request?: {
@@ -89,7 +89,7 @@ interface GuestRequestEvent extends Event {
 }
 
 /** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
-function blockSockets(frame: ControlledFrameElement, viewId: string): void {
+export function blockSockets(frame: ControlledFrameElement, viewId: string): void {
   const urlPatterns = surface.blockedSocketPatterns;
   if (!urlPatterns.length) return;
   try {
@@ -104,12 +104,12 @@ function blockSockets(frame: ControlledFrameElement, viewId: string): void {
   }
 }
 
-interface GuestNewWindowEvent extends Event {
+export interface GuestNewWindowEvent extends Event {
   targetUrl?: string;
   window?: { attach(el: HTMLElement): void; discard(): void };
 }
 
-interface GuestPermissionEvent extends Event {
+export interface GuestPermissionEvent extends Event {
   permission?: string;
   url?: string;
   request?: { allow(): void; deny(): void };
@@ -118,7 +118,7 @@ interface GuestPermissionEvent extends Event {
 /** Granted to every site without asking: downloads land in the downloads folder as in any tab. */
 const ALWAYS_ALLOWED = new Set(['download', 'fullscreen']);
 
-interface GuestDialogEvent extends Event {
+export interface GuestDialogEvent extends Event {
   messageType?: string;
   messageText?: string;
   defaultPromptText?: string;

@@ -23,9 +23,13 @@ export interface FrameDirectory {
   /** The session that owns the frame (its own for out-of-process frames) or null. */
   sessionFor(frameId: string): CDPSession | null;
   contextFor(frameId: string, world: 'page' | 'isolated'): number | null;
-  /** Resolves the frame of a tab, split or shadow view the window page made for this attach. */
+  /** Resolves the frame of a view the window page made for this attach (with its element). */
   viewFrameId(req: PageViewAttach): Promise<string | null>;
-  createCrawlerTarget(): Promise<string>;
+  /**
+   * Where the shell makes the crawler itself (a hidden page, closed when the view ends). Absent
+   * where the window page makes it as a guest of its own, found like any other view.
+   */
+  createCrawlerTarget?(): Promise<string>;
   closeTarget(targetId: string): Promise<void>;
   /**
    * Present where each page view is a top-level guest with a session history of its own: back and
@@ -52,6 +56,8 @@ interface View {
   stoppedIn?: CDPSession;
   /** Where the view's own session history stands, where it has one. */
   own?: { canGoBack: boolean; canGoForward: boolean };
+  /** A page the shell made for the view, closed when the view ends. */
+  ownTarget?: boolean;
 }
 
 const fail = (error: string) => ({ success: false as const, error });
@@ -112,9 +118,8 @@ export class WindowPageViews implements HostPageViews {
   }
 
   private async doAttach(req: PageViewAttach): Promise<PageViewReply> {
-    let frameId: string | null;
-    if (req.kind === 'crawler') frameId = await this.frames.createCrawlerTarget();
-    else frameId = await this.frames.viewFrameId(req);
+    const makeCrawler = req.kind === 'crawler' ? this.frames.createCrawlerTarget : undefined;
+    const frameId = makeCrawler ? await makeCrawler() : await this.frames.viewFrameId(req);
     if (!frameId) return fail(`No page view "${req.viewId}" was found in the window.`);
     const v: View = {
       viewId: req.viewId,
@@ -124,6 +129,7 @@ export class WindowPageViews implements HostPageViews {
       title: '',
       isLoading: false,
       loadingNotices: 0,
+      ownTarget: !!makeCrawler,
     };
     this.views.set(v.viewId, v);
     this.byFrame.set(frameId, v);
@@ -160,7 +166,16 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return;
     this.views.delete(viewId);
     if (this.byFrame.get(v.frameId) === v) this.byFrame.delete(v.frameId);
-    if (v.kind === 'crawler') void this.frames.closeTarget(v.frameId).catch(() => undefined);
+    if (v.ownTarget) void this.frames.closeTarget(v.frameId).catch(() => undefined);
+  }
+
+  /**
+   * A guest target ended with its element (its window page reloaded, say): the crawler's fixed id
+   * is free for the element that takes its place. Tab views get fresh ids and are detached by the UI.
+   */
+  frameGone(frameId: string): void {
+    const v = this.byFrame.get(frameId);
+    if (v?.kind === 'crawler' && !v.ownTarget) this.detach(v.viewId);
   }
 
   detachAll(): void {

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { Connection, type CDPSession } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { bridgeScript } from '../chromium/bridge_script';
+import { logCrawlerDialogs } from '../chromium/dialogs';
 import { Channels } from '../chromium/channels';
 import { BrowserSessions, type BrowserSession } from '../chromium/sessions';
 import { FRAMES_ONLY, followFrames } from '../chromium/frame_attach';
@@ -20,7 +21,6 @@ import { printHtmlToPdf } from '../chromium/print_pdf';
 import { seedPreferences } from '../chromium/profile';
 import { RequestInterception } from '../chromium/request_interception';
 import { installSocketFilter } from '../chromium/socket_filter';
-import { openCrawlerPage } from '../chromium/windows';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource } from './install_source';
 import {
@@ -79,7 +79,7 @@ export class IsolatedAppHost implements Host {
   private readonly usedTokens = new Set<string>();
   private readonly attachedGuests = new Set<string>();
   /** Guests the window UI made at their start page, attached as soon as they appear. */
-  private readonly earlyAttach = new Map<string, Promise<void>>();
+  private readonly earlyAttach = new Map<string, Promise<CDPSession>>();
   private readonly targetWaiters = new Set<() => void>();
   private nextWindowId = 1;
   private readonly channels = new Channels(
@@ -204,6 +204,7 @@ export class IsolatedAppHost implements Host {
     this.guests.gone(targetId);
     this.earlyAttach.delete(targetId);
     this.attachedGuests.delete(targetId);
+    for (const w of this.windows.values()) w.pageViews.frameGone(targetId);
     const win = this.windows.get(targetId);
     if (win && !win.closed) {
       win.closed = true;
@@ -397,7 +398,7 @@ export class IsolatedAppHost implements Host {
    * other sites are targets of their own: each is held at its start until it has what the guest
    * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
    */
-  private async attachGuest(targetId: string): Promise<void> {
+  private async attachGuest(targetId: string): Promise<CDPSession> {
     const { sessionId } = await this.bs!.send('Target.attachToTarget', { targetId, flatten: true });
     const s = this.conn!.session(sessionId);
     if (!s) throw new Error('The page view could not be attached.');
@@ -408,6 +409,7 @@ export class IsolatedAppHost implements Host {
       s.send('Runtime.enable'),
       s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
     ]);
+    return s;
   }
 
   private directory(win: () => IsolatedAppWindow): FrameDirectory {
@@ -421,7 +423,7 @@ export class IsolatedAppHost implements Host {
     return {
       sessionFor: (frameId) => frames.sessionFor(frameId),
       contextFor: (frameId, world) => frames.contextFor(frameId, world),
-      viewFrameId: async ({ token, openerViewId }) => {
+      viewFrameId: async ({ kind, token, openerViewId }) => {
         if (openerViewId !== undefined) {
           // A pop-up: the guest its opener's page opened, which the window page's new element took.
           const opener = win().pageViews.frameOfView(openerViewId);
@@ -439,14 +441,16 @@ export class IsolatedAppHost implements Host {
         this.usedTokens.add(token);
         const early = this.earlyAttach.get(guest.targetId);
         this.earlyAttach.delete(guest.targetId);
-        if (early) await early;
+        let s: CDPSession;
+        if (early) s = await early;
         else {
           this.attachedGuests.add(guest.targetId);
-          await this.attachGuest(guest.targetId);
+          s = await this.attachGuest(guest.targetId);
         }
+        if (kind === 'crawler') logCrawlerDialogs(s, this.opts.log);
         return guest.targetId;
       },
-      createCrawlerTarget: () => openCrawlerPage(bs, win().hostSession.contextId, frames, this.opts.log),
+      // The crawler is a guest the window page makes in its tabs' partition, found by its token.
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
       },
