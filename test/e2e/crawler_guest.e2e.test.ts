@@ -6,7 +6,8 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../fixtures/sites/server';
-import { targetIdOf } from '../support/driving';
+import { GUEST_START_PREFIX } from '../../bridge/operations';
+import { allTargets, targetIdOf } from '../support/driving';
 import { activeFrame, frameText, sleep, startApp, typeAddress, waitFor, type RunningApp } from './harness';
 
 let sites: FixtureServer;
@@ -70,14 +71,11 @@ async function openIncognito(): Promise<Page> {
 }
 
 /** The addresses of the guests (targets of type webview) whose embedder has this target id. */
+/** The addresses of a window's guests, but for the one made ahead for its next tab (on its start page). */
 async function guestsOf(windowTargetId: string): Promise<string[]> {
-  const s = await app.browser.target().createCDPSession();
-  try {
-    const { targetInfos } = await s.send('Target.getTargets');
-    return targetInfos.filter((t) => t.type === 'webview' && (t as { parentId?: string }).parentId === windowTargetId).map((t) => t.url);
-  } finally {
-    await s.detach();
-  }
+  return (await allTargets(app.browser))
+    .filter((t) => t.type === 'webview' && t.parentId === windowTargetId && !t.url.startsWith(GUEST_START_PREFIX))
+    .map((t) => t.url);
 }
 
 describe("the crawler shares the window's session", () => {
@@ -116,7 +114,10 @@ describe("the crawler shares the window's session", () => {
     expect(await crawl(win, `${hidden}/lax/whoami`, 'session:')).toContain('session: no');
     const partition = await inc.$eval(CRAWLER, (el) => el.getAttribute('partition'));
     expect(partition).toMatch(/^incognito_\d+$/);
-    expect(await inc.$$eval('controlledframe', (els) => els.map((e) => e.getAttribute('partition')))).toEqual([partition, partition]);
+    // Every guest of the window in its partition: the tab's, the crawler's and the one made ahead.
+    expect(new Set(await inc.$$eval('controlledframe', (els) => els.map((e) => e.getAttribute('partition'))))).toEqual(
+      new Set([partition]),
+    );
     const incId = targetIdOf(inc.target());
     // The tab's guest and the crawler's, which is on the page it loaded last.
     expect((await guestsOf(incId)).sort()).toEqual([`${hidden}/lax/signin`, `${hidden}/lax/whoami`]);
