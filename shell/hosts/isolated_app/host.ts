@@ -17,7 +17,7 @@ import { FRAMES_ONLY, followFrames } from '../chromium/frame_attach';
 import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
 import { browserLost, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
 import type { FrameDirectory } from '../chromium/page_views';
-import { printHtmlToPdf } from '../chromium/print_pdf';
+import { printHtmlToPdf, printHtmlToPdfApart } from '../chromium/print_pdf';
 import { seedPreferences } from '../chromium/profile';
 import { RequestInterception } from '../chromium/request_interception';
 import { installSocketFilter } from '../chromium/socket_filter';
@@ -95,7 +95,9 @@ export class IsolatedAppHost implements Host {
     isPackaged: boolean,
   ) {
     this.isPackaged = isPackaged;
-    this.sessions = new BrowserSessions(() => this.bs!, opts.downloadsDir, opts.log);
+    // An incognito window's pages are guests in its in-memory partition: its session needs no
+    // browser context (ending one as the window closed could take the browser down with it).
+    this.sessions = new BrowserSessions(() => this.bs!, opts.downloadsDir, opts.log, false);
     fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
     this.appId = profileAppId(opts.userDataDir);
     this.uiUrl = `${appOrigin(this.appId)}/`;
@@ -468,7 +470,8 @@ export class IsolatedAppHost implements Host {
   }
 
   printToPdf(session: HostSession, html: string): Promise<string> {
-    return printHtmlToPdf(this.bs!, (session as Session).contextId, html);
+    // An incognito window's report prints apart from the profile, so nothing it loads touches it.
+    return (session as Session).name ? printHtmlToPdfApart(this.bs!, html) : printHtmlToPdf(this.bs!, undefined, html);
   }
 
   async quit(): Promise<void> {
