@@ -61,20 +61,13 @@ export function e2eHostIs(host: 'isolated-app' | 'frames'): boolean {
 }
 
 /**
- * A client of the running app's browser that never attaches to a page view guest by itself: one
- * that auto-attaches to a pop-up's guest before the shell has hangs the opener's `window.open`.
- * Tests reach guests through `attachGuest` once the shell has them.
- */
-/**
  * A client of the running app's browser. Under the isolated-app host, any client that turns on
  * auto-attach at the browser level (as a plain puppeteer client does, whatever its filter) keeps
  * a tab's pop-up from ever loading: this one attaches only to the targets a test asks for
  * (`track`), and its sessions never attach page view guests by themselves.
  */
 export async function connectClient(port: number, isolatedApp: boolean): Promise<Browser> {
-  const { webSocketDebuggerUrl } = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
-    webSocketDebuggerUrl: string;
-  };
+  const { webSocketDebuggerUrl } = await debuggerAddress(port);
   const transport = await NodeWebSocketTransport.create(webSocketDebuggerUrl);
   if (!isolatedApp) return puppeteer.connect({ transport, defaultViewport: null });
   const send = transport.send.bind(transport);
@@ -87,6 +80,19 @@ export async function connectClient(port: number, isolatedApp: boolean): Promise
     return send(JSON.stringify(m));
   };
   return puppeteer.connect({ transport, defaultViewport: null });
+}
+
+/** The browser's debugging address: on a busy machine its port may answer a moment after the app is ready. */
+async function debuggerAddress(port: number): Promise<{ webSocketDebuggerUrl: string }> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      return (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { webSocketDebuggerUrl: string };
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await sleep(100);
+    }
+  }
 }
 
 // A pop-up's guest shows up first as a tab and an "other" target, then becomes a webview.
