@@ -7,7 +7,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { Connection, type CDPSession } from 'puppeteer-core';
+import type { CDPSession, Connection } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { bridgeScript } from '../chromium/bridge_script';
 import { logCrawlerDialogs } from '../chromium/dialogs';
@@ -126,6 +126,8 @@ export class IsolatedAppHost implements Host {
     switches.set('enable-features', [...new Set(features)].join(','));
     const spawned = spawnBrowser(this.opts.executablePath, launchArgs({ ...this.opts, startupUrl: null }, switches));
     this.child = spawned.child;
+    // The protocol client is a large module graph: it loads while the browser starts.
+    const { Connection } = await import('puppeteer-core');
     // A bare connection: a client that attaches to targets on its own would hold pop-up guests.
     const conn = new Connection('pipe', spawned.transport, 0, 60_000);
     this.conn = conn;
