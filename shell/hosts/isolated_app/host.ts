@@ -126,10 +126,12 @@ export class IsolatedAppHost implements Host {
     switches.set('enable-features', [...new Set(features)].join(','));
     const spawned = spawnBrowser(this.opts.executablePath, launchArgs({ ...this.opts, startupUrl: null }, switches));
     this.child = spawned.child;
-    // The protocol client is a large module graph: it loads while the browser starts.
-    const { Connection } = await import('puppeteer-core');
-    // A bare connection: a client that attaches to targets on its own would hold pop-up guests.
-    const conn = new Connection('pipe', spawned.transport, 0, 60_000);
+    // Only the protocol client's own module, not the whole package (about 20 ms to load here
+    // against 240), while the browser starts. A bare connection: a client that attaches to
+    // targets on its own would hold pop-up guests.
+    const { Connection: PipeConnection } = await import('puppeteer-core/internal/cdp/Connection.js');
+    // The package's types declare the same class apart from its module's.
+    const conn = new PipeConnection('pipe', spawned.transport, 0, 60_000) as unknown as Connection;
     this.conn = conn;
     // The pipe goes with the process.
     spawned.child.once('exit', () => void this.onDisconnected());
