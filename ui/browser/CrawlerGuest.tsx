@@ -19,6 +19,7 @@ import type { WindowStore } from '../window_state';
 import { CRAWLER_VIEW_ID } from './page_views';
 import {
   blockSockets,
+  listenToGuest,
   newToken,
   pageViewSurface,
   type ControlledFrameElement,
@@ -86,14 +87,7 @@ function CrawlerGuest() {
       e.preventDefault();
       e.request.deny();
     };
-    frame.addEventListener('dialog', onDialog);
-    frame.addEventListener('newwindow', onNewWindow);
-    frame.addEventListener('permissionrequest', onPermission);
-    return () => {
-      frame.removeEventListener('dialog', onDialog);
-      frame.removeEventListener('newwindow', onNewWindow);
-      frame.removeEventListener('permissionrequest', onPermission);
-    };
+    return listenToGuest(frame, { dialog: onDialog, newwindow: onNewWindow, permissionrequest: onPermission });
   }, []);
   return createElement('controlledframe', {
     ref: el,

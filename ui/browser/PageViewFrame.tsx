@@ -115,6 +115,15 @@ export interface GuestPermissionEvent extends Event {
   request?: { allow(): void; deny(): void };
 }
 
+/** Listens to a guest element's events until the returned function is called. */
+export function listenToGuest(frame: HTMLElement, handlers: Record<string, (ev: Event) => void>): () => void {
+  const entries = Object.entries(handlers);
+  for (const [type, fn] of entries) frame.addEventListener(type, fn);
+  return () => {
+    for (const [type, fn] of entries) frame.removeEventListener(type, fn);
+  };
+}
+
 /** Granted to every site without asking: downloads land in the downloads folder as in any tab. */
 const ALWAYS_ALLOWED = new Set(['download', 'fullscreen']);
 
@@ -257,15 +266,9 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
     const onClose = () => {
       if (popup.current && tabId !== undefined && kind === 'main') closePopupTab(tabId);
     };
-    frame.addEventListener('dialog', onDialog);
-    frame.addEventListener('newwindow', onNewWindow);
-    frame.addEventListener('permissionrequest', onPermission);
-    frame.addEventListener('close', onClose);
+    const stop = listenToGuest(frame, { dialog: onDialog, newwindow: onNewWindow, permissionrequest: onPermission, close: onClose });
     return () => {
-      frame.removeEventListener('dialog', onDialog);
-      frame.removeEventListener('newwindow', onNewWindow);
-      frame.removeEventListener('permissionrequest', onPermission);
-      frame.removeEventListener('close', onClose);
+      stop();
       guestDialogs.dropView(viewId);
     };
   }, [viewId, tabId, kind]);
