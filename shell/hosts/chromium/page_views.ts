@@ -30,6 +30,11 @@ export interface FrameDirectory {
    * where the window page makes it as a guest of its own, found like any other view.
    */
   createCrawlerTarget?(): Promise<string>;
+  /**
+   * Present where a view's frame can still be on the blank start page it was made on, whose first
+   * load is the shell's: such a frame has nothing to read yet.
+   */
+  onStartPage?(frameId: string): boolean;
   closeTarget(targetId: string): Promise<void>;
   /**
    * Present where each page view is a top-level guest with a session history of its own: back and
@@ -138,9 +143,12 @@ export class WindowPageViews implements HostPageViews {
     const notices = v.loadingNotices;
     const look = bounded.ADDRESS_READY_STATE_AND_TITLE_EXPRESSION;
     // The page's own world answers when the private one is not there (yet): this only reads.
-    const now = await this.evaluate(v, look, 'isolated')
-      .catch(() => this.evaluate(v, look, 'page'))
-      .catch(() => null);
+    // A guest's first load waits for this attach, so nothing is there before it (a round trip less).
+    const now = this.frames.onStartPage?.(frameId)
+      ? null
+      : await this.evaluate(v, look, 'isolated')
+          .catch(() => this.evaluate(v, look, 'page'))
+          .catch(() => null);
     const [href, readyState, title] = Array.isArray(now) ? now.map((x) => String(x ?? '')) : ['', '', ''];
     // A guest starts on a blank document of its own (with a fragment) before its first load.
     const committed = href !== '' && !href.startsWith('about:blank');

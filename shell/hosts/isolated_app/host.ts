@@ -457,6 +457,7 @@ export class IsolatedAppHost implements Host {
         return guest.targetId;
       },
       // The crawler is a guest the window page makes in its tabs' partition, found by its token.
+      onStartPage: (frameId) => this.targets.get(frameId)?.url.startsWith(GUEST_START_PREFIX) ?? false,
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
       },
