@@ -11,6 +11,7 @@ import { ProfileStore } from './profile_store';
 import { openSecretBox } from './secret_store';
 import { SitePermissions } from './site_permissions';
 import { findBrowser } from './hosts/chromium/discovery';
+import { debuggingPortTaken, forgetDebuggingPort } from './hosts/chromium/launch';
 import { ChromiumHost } from './hosts/chromium/host';
 import { servedFile, serveUi } from './hosts/chromium/ui_server';
 import { IsolatedAppHost, IsolatedAppsUnsupported } from './hosts/isolated_app/host';
@@ -40,12 +41,17 @@ async function main(): Promise<void> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const dist = fs.existsSync(path.join(here, 'dist')) ? path.join(here, 'dist') : path.join(here, '..', 'app', 'dist');
   fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
+  if (opts.remoteDebuggingPort === 0) forgetDebuggingPort(opts.userDataDir);
   // The same server is the isolated app's dev proxy, which reads its manifest from it.
   const ui = opts.dev
     ? null
-    : await serveUi(dist, path.join(opts.userDataDir, 'window-ui-port'), log, {
-        [MANIFEST_PATH]: servedFile(MANIFEST_PATH, JSON.stringify(windowUiManifest())),
-      });
+    : await serveUi(
+        dist,
+        path.join(opts.userDataDir, 'window-ui-port'),
+        log,
+        { [MANIFEST_PATH]: servedFile(MANIFEST_PATH, JSON.stringify(windowUiManifest())) },
+        opts.remoteDebuggingPort ? [opts.remoteDebuggingPort] : [],
+      );
   const uiServerUrl = ui ? ui.url : DEV_SERVER;
   ui?.listening.catch((err) => {
     console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
@@ -104,8 +110,10 @@ async function main(): Promise<void> {
   const { app, uiUrl } = started;
   // Writes the windows made before the end are stored before the process goes.
   void app.ended.then(() => store.whenIdle()).then(() => process.exit(0));
-  // Scripted drivers wait for this line.
-  console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort: opts.remoteDebuggingPort })}`);
+  // Scripted drivers wait for this line; asked for any free port, they learn here which it is.
+  const remoteDebuggingPort = opts.remoteDebuggingPort === 0 ? await debuggingPortTaken(opts.userDataDir) : opts.remoteDebuggingPort;
+  if (opts.remoteDebuggingPort === 0 && remoteDebuggingPort === null) log('The browser did not say which debugging port it took.');
+  console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort })}`);
   const stop = () =>
     void app
       .quit()

@@ -32,6 +32,7 @@ describe('parseOptions', () => {
     [['--user-data-dir=/tmp/ky'], { userDataDir: '/tmp/ky' }],
     [['--remote-debugging-port=9222'], { remoteDebuggingPort: 9222 }],
     [['--remote-debugging-port=65535'], { remoteDebuggingPort: 65535 }],
+    [['--remote-debugging-port=0'], { remoteDebuggingPort: 0 }],
     [['--browser-arg=--a', '--browser-arg=--b=1'], { extraBrowserArgs: ['--a', '--b=1'] }],
     [['--search-url=http://127.0.0.1:8080/'], (o) => o.services.searchUrl, 'http://127.0.0.1:8080/'],
     [['--encyclopedia-url=https://wiki.test'], (o) => o.services.encyclopediaUrl, 'https://wiki.test'],
@@ -49,8 +50,8 @@ describe('parseOptions', () => {
   });
 
   it.each([
-    ['--remote-debugging-port=0', '--remote-debugging-port'],
     ['--remote-debugging-port=65536', '--remote-debugging-port'],
+    ['--remote-debugging-port=-1', '--remote-debugging-port'],
     ['--remote-debugging-port=92.5', '--remote-debugging-port'],
     ['--remote-debugging-port=abc', '--remote-debugging-port'],
     ['--remote-debugging-port', '--remote-debugging-port'],

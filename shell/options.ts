@@ -115,7 +115,8 @@ export function parseOptions(
         break;
       case '--remote-debugging-port': {
         const port = Number(need());
-        if (!Number.isInteger(port) || port < 1 || port > 65535)
+        // 0: any free port, which the ready line names.
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
           throw new OptionsError(`--remote-debugging-port needs a port number, not "${value}"`);
         opts.remoteDebuggingPort = port;
         break;

@@ -58,7 +58,6 @@ const READY_LINE = /ky-browser ready (\{.*\})\r?\n/;
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const userDataDir = opts.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-'));
   const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-downloads-'));
-  const port = await freePort();
   const host = opts.host ?? e2eHost();
   // The built shell, as `npm start` runs it (npm test builds it first).
   const child: ChildProcess = spawn(
@@ -67,7 +66,8 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       path.join(ROOT, 'app', 'shell.mjs'),
       '--headless',
       `--user-data-dir=${userDataDir}`,
-      `--remote-debugging-port=${port}`,
+      // Any free port, named by the ready line: one picked here could be taken before the browser listens.
+      '--remote-debugging-port=0',
       `--downloads-dir=${downloadsDir}`,
       ...TEST_BROWSER_ARGS,
       ...(host ? [`--host=${host}`] : []),
@@ -91,8 +91,10 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     // Once its output is all read: what it said last is why it stopped.
     child.on('close', (code) => reject(new Error(`The app exited (${code}):\n${out}`)));
   });
-  const runsOn = String(JSON.parse(READY_LINE.exec(out)![1]).uiUrl).startsWith('isolated-app:') ? 'isolated-app' : 'frames';
-  const browser = await connectClient(port, runsOn === 'isolated-app');
+  const ready = JSON.parse(READY_LINE.exec(out)![1]) as { uiUrl: string; remoteDebuggingPort: number | null };
+  const runsOn = ready.uiUrl.startsWith('isolated-app:') ? 'isolated-app' : 'frames';
+  if (!ready.remoteDebuggingPort) throw new Error(`The app named no debugging port:\n${out}`);
+  const browser = await connectClient(ready.remoteDebuggingPort, runsOn === 'isolated-app');
   const windows = async () => {
     const pages: Page[] = [];
     // This host's client attaches to nothing by itself (see connectClient): windows are tracked as they appear.

@@ -2,6 +2,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser } from 'puppeteer-core';
 import { takesCommandLineExtensions } from './discovery';
@@ -48,7 +49,8 @@ export function launchArgs(o: LaunchOptions, switches: ReadonlyMap<string, strin
   if (o.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   // Chromium refuses to start as root without this; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  if (typeof o.remoteDebuggingPort === 'number')
+    args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   // The first window opens with the browser, so the window page loads while the shell connects:
   // from the starter extension where the browser takes one, else as an app window.
   if (starterDir) args.push('--no-startup-window', ...o.extraArgs, `--load-extension=${starterDir}`);
@@ -62,6 +64,27 @@ export interface SpawnedBrowser {
   transport: PipeTransport;
   /** Rejects when the process cannot start or ends; callers race their connection against it. */
   exitedEarly: Promise<never>;
+}
+
+/** Where the browser writes the port its debugging server took (first line), once it listens. */
+const ACTIVE_PORT_FILE = 'DevToolsActivePort';
+
+/** An earlier run's note of its port must not be read as this run's. */
+export function forgetDebuggingPort(userDataDir: string): void {
+  fs.rmSync(path.join(userDataDir, ACTIVE_PORT_FILE), { force: true });
+}
+
+/** The port the browser's debugging server took when asked for any free one, or null after a while. */
+export async function debuggingPortTaken(userDataDir: string, timeoutMs = 5000): Promise<number | null> {
+  const file = path.join(userDataDir, ACTIVE_PORT_FILE);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const first = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n')[0].trim() : '';
+    const port = Number(first);
+    if (/^\d+$/.test(first) && port > 0 && port < 65536) return port;
+    if (Date.now() > deadline) return null;
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 /** Starts the browser process with these arguments, its protocol pipe open. */

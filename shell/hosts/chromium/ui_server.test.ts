@@ -118,3 +118,30 @@ describe('the first window', () => {
     expect(later.status).toBe(204);
   });
 });
+
+describe('its port', () => {
+  const portOf = (server: UiServer) => Number(new URL(server.url).port);
+
+  it('is remembered by the profile, and never the one the debugging server was asked for', async () => {
+    const portFile = path.join(dir, 'window-ui-port');
+    const first = await serveUi(dir, portFile);
+    await first.listening;
+    const remembered = portOf(first);
+    expect(fs.readFileSync(portFile, 'utf8')).toBe(String(remembered));
+    await first.close();
+
+    const again = await serveUi(dir, portFile);
+    expect(portOf(again)).toBe(remembered);
+    await again.close();
+
+    // Asked to debug on the remembered port, the browser gets it: the window UI moves for this run.
+    const logged: string[] = [];
+    const moved = await serveUi(dir, portFile, (t) => logged.push(t), {}, [remembered]);
+    await moved.listening;
+    expect(portOf(moved)).not.toBe(remembered);
+    expect(fs.readFileSync(portFile, 'utf8')).toBe(String(remembered));
+    expect(logged.join('\n')).toContain(`port ${remembered} is taken`);
+    await moved.close();
+    fs.rmSync(portFile);
+  });
+});

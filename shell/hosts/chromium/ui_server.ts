@@ -173,16 +173,39 @@ function canListen(port: number): Promise<number | null> {
   });
 }
 
+/** A free port that is none of `reserved`: a probe that lands on one stays open while the next looks. */
+async function freePortBesides(reserved: readonly number[]): Promise<number | null> {
+  const held: net.Server[] = [];
+  try {
+    for (let tries = 0; tries <= reserved.length; tries++) {
+      const probe = net.createServer();
+      const port = await new Promise<number | null>((resolve) => {
+        probe.once('error', () => resolve(null));
+        probe.listen(0, '127.0.0.1', () => resolve((probe.address() as net.AddressInfo).port));
+      });
+      if (port === null) return null;
+      held.push(probe);
+      if (!reserved.includes(port)) return port;
+    }
+    return null;
+  } finally {
+    await Promise.all(held.map((h) => new Promise((r) => h.close(r))));
+  }
+}
+
 /**
  * The window UI's local store belongs to its origin, port included, so the page must come back on
  * the same port at every start: the port is chosen once per profile and remembered there. The
  * port is settled here, at once, so the browser can be started while the thread begins to listen.
+ * It is never one of `reserved` (the port the browser's debugging server was asked for, which
+ * listens only once the browser is up: a port just freed is often the next one handed out).
  */
 export async function serveUi(
   root: string,
   portFile: string | null = null,
   log: (t: string) => void = () => undefined,
   extraFiles: Readonly<Record<string, ServedFile>> = {},
+  reserved: readonly number[] = [],
 ): Promise<UiServer> {
   const base = path.resolve(root);
   if (!fs.existsSync(path.join(base, 'index.html'))) {
@@ -190,13 +213,13 @@ export async function serveUi(
   }
   const text = portFile && fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : '';
   const remembered = /^\d+$/.test(text) && Number(text) > 0 && Number(text) < 65536 ? Number(text) : 0;
-  let port = remembered ? await canListen(remembered) : null;
+  let port = remembered && !reserved.includes(remembered) ? await canListen(remembered) : null;
   if (remembered && port === null) {
     log(
       `The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`,
     );
   }
-  port ??= await canListen(0);
+  port ??= await freePortBesides(reserved);
   if (port === null) throw new Error('The window UI could not be served on 127.0.0.1.');
   if (!remembered && portFile) fs.writeFileSync(portFile, String(port), { mode: 0o600 });
   let worker: Worker | null = null;
