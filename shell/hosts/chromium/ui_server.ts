@@ -197,8 +197,8 @@ async function freePortBesides(reserved: readonly number[]): Promise<number | nu
  * The window UI's local store belongs to its origin, port included, so the page must come back on
  * the same port at every start: the port is chosen once per profile and remembered there. The
  * port is settled here, at once, so the browser can be started while the thread begins to listen.
- * It is never one of `reserved` (the port the browser's debugging server was asked for, which
- * listens only once the browser is up: a port just freed is often the next one handed out).
+ * It is never one of `reserved`: the port the browser's debugging server was asked for, which it
+ * takes only once the browser is up.
  */
 export async function serveUi(
   root: string,

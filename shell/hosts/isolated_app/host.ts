@@ -456,7 +456,8 @@ export class IsolatedAppHost implements Host {
         if (kind === 'crawler') logCrawlerDialogs(s, this.opts.log);
         return guest.targetId;
       },
-      // The crawler is a guest the window page makes in its tabs' partition, found by its token.
+      // No createCrawlerTarget: the crawler is a guest the window page makes in its tabs' partition,
+      // found by its token like the others.
       onStartPage: (frameId) => this.targets.get(frameId)?.url.startsWith(GUEST_START_PREFIX) ?? false,
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
