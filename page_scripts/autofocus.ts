@@ -4,7 +4,8 @@
 // element the page last focused gets the focus back, else the page's autofocus field.
 
 // Answers "retry" while the frame cannot take the focus yet: for a moment after its tab is shown
-// it is still hidden, or focusing does not take.
+// it is still hidden, or focusing does not take. Answers "unfocused" when its element has the
+// focus but the page does not have the keyboard: the window must give the page its focus again.
 export const AUTOFOCUS_SCRIPT = `(() => {
   if (document.visibilityState === 'hidden') return 'retry';
   const own = window.__kyFocus || (window.__kyFocus = { last: null });
@@ -13,11 +14,12 @@ export const AUTOFOCUS_SCRIPT = `(() => {
     document.addEventListener('focusin', (e) => { own.last = e.target; }, true);
   }
   const active = document.activeElement;
-  if (active && active !== document.body && active !== document.documentElement) return false;
+  if (active && active !== document.body && active !== document.documentElement) return document.hasFocus() ? false : 'unfocused';
   const last = own.last && own.last.isConnected && own.last !== document.body ? own.last : null;
   const field = last || document.querySelector('[autofocus]');
   if (!field || typeof field.focus !== 'function' || field.disabled) return false;
   window.focus();
   field.focus();
-  return document.activeElement === field || 'retry';
+  if (document.activeElement !== field) return 'retry';
+  return document.hasFocus() || 'unfocused';
 })()`;

@@ -35,7 +35,14 @@ describe('autofocus in page views', () => {
     await waitFor('new tab', async () => (await activeTabTitle()) === 'New Tab');
     await showTab('Sign in');
     frame = await activeFrame(win);
-    await waitFor('focused when shown', async () => (await focusedId(frame)) === 'user');
+    await waitFor('focused when shown', async () => (await focusedId(frame)) === 'user').catch(async (err: unknown) => {
+      // Where the focus was instead: the window's element, and whether the page had the keyboard.
+      const inWindow = await win.evaluate(
+        () => `${document.activeElement?.tagName} ${document.activeElement?.getAttribute('data-pv') ?? ''}`,
+      );
+      const inPage = await frame.evaluate(() => `${document.activeElement?.id} hasFocus=${document.hasFocus()}`);
+      throw new Error(`${err}\nwindow: ${inWindow}; page: ${inPage}`);
+    });
 
     await frame.focus('#other');
     await win.click('.ky-titlebar-new-tab');

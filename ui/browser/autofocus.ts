@@ -38,7 +38,12 @@ export function createAutofocus(bridge: () => ShellBridge | null) {
       ?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' })
       .then((r) => {
         if (!r.success) logDiagnostic('Autofocus failed:', r.error);
-        else if ((r.result === 'retry' || (r.result === true && guestUnfocused())) && triesLeft > 0)
+        else if (r.result === 'unfocused' && triesLeft > 0 && guest instanceof HTMLElement && document.hasFocus()) {
+          // The guest's element has the window's focus but the browser left the keyboard
+          // elsewhere: focusing the element afresh hands it over.
+          if (document.activeElement === guest) guest.blur();
+          setTimeout(() => run(viewId, mayFocus, triesLeft - 1), RETRY_MS);
+        } else if ((r.result === 'retry' || (r.result === true && guestUnfocused())) && triesLeft > 0)
           setTimeout(() => run(viewId, mayFocus, triesLeft - 1), RETRY_MS);
       });
   };
