@@ -67,7 +67,9 @@ export function e2eHostIs(host: 'isolated-app' | 'frames'): boolean {
  * (`track`), and its sessions never attach page view guests by themselves.
  */
 export async function connectClient(port: number, isolatedApp: boolean): Promise<Browser> {
-  const { webSocketDebuggerUrl } = await debuggerAddress(port);
+  const { webSocketDebuggerUrl } = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
+    webSocketDebuggerUrl: string;
+  };
   const transport = await NodeWebSocketTransport.create(webSocketDebuggerUrl);
   if (!isolatedApp) return puppeteer.connect({ transport, defaultViewport: null });
   const send = transport.send.bind(transport);
@@ -80,19 +82,6 @@ export async function connectClient(port: number, isolatedApp: boolean): Promise
     return send(JSON.stringify(m));
   };
   return puppeteer.connect({ transport, defaultViewport: null });
-}
-
-/** The browser's debugging address: on a busy machine its port may answer a moment after the app is ready. */
-async function debuggerAddress(port: number): Promise<{ webSocketDebuggerUrl: string }> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    try {
-      return (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { webSocketDebuggerUrl: string };
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await sleep(100);
-    }
-  }
 }
 
 // A pop-up's guest shows up first as a tab and an "other" target, then becomes a webview.
