@@ -150,9 +150,7 @@ async function labelRenderers(port: number, rootPid: number, windowId: string): 
   const targets = await allTargets(port);
   for (const t of targets) {
     if (t.id === windowId) await grown('window UI page', t);
-    // Guests on their blank start page: the one made ahead for the next tab, and the crawler
-    // where it is a guest (until the agent loads a page in it).
-    else if (isPageViewTarget(t, windowId)) await grown(t.url.startsWith('about:blank') ? 'guests on their start page' : 'tab pages', t);
+    else if (isPageViewTarget(t, windowId)) await grown(t.url.startsWith('about:blank') ? 'guest made ahead' : 'tab pages', t);
     // The hidden crawler page: a top-level blank page of the shell's own.
     else if ((t.type === 'page' || t.type === 'other') && t.url === 'about:blank') await grown('hidden crawler page', t);
   }

@@ -4,7 +4,6 @@ import { useEffect, useMemo } from 'react';
 import { bridge } from './bridge_client';
 import { AddShortcutDialog } from './browser/AddShortcutDialog';
 import { createBrowserController } from './browser/browser_controller';
-import { CrawlerView } from './browser/CrawlerGuest';
 import { PageViewFrame } from './browser/PageViewFrame';
 import { ViewStoreProvider } from './browser/LoadingIndicator';
 import { PageViewContainer } from './browser/PageViewContainer';
@@ -171,7 +170,6 @@ export function App() {
     <ViewStoreProvider store={ctl.viewStore}>
       {layout}
       <StoreNotice />
-      <CrawlerView store={ctl.store} />
     </ViewStoreProvider>
   );
 }

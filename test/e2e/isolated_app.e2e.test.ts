@@ -248,12 +248,8 @@ describe('tabs as top-level guests', () => {
 const guestsOf = async (w: Page) =>
   (await allTargets(w.browser())).filter((i) => i.type === 'webview' && i.parentId === targetIdOf(w.target()));
 const START_PAGE = 'about:blank#ky-pv-';
-// The crawler's guest sits on a start page too until it first loads: the spare is its row's.
 const spareOf = (w: Page, not?: string) =>
-  waitFor('a guest made ahead', async () => {
-    const src = await w.$eval('.ky-spare-row controlledframe', (el) => el.getAttribute('src')).catch(() => null);
-    return (await guestsOf(w)).find((i) => i.url === src && i.url.startsWith(START_PAGE) && i.targetId !== not) ?? null;
-  });
+  waitFor('a guest made ahead', async () => (await guestsOf(w)).find((i) => i.url.startsWith(START_PAGE) && i.targetId !== not) ?? null);
 const spareRow = (w: Page) =>
   w.$eval('.ky-spare-row', (row) => {
     const el = row.querySelector('controlledframe');

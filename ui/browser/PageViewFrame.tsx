@@ -59,7 +59,7 @@ export function pageViewSurface(): PageViewSurface {
 }
 
 /** A secret only this window page knows: the shell finds the guest by it, no page can guess it. */
-export function newToken(): string {
+function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -76,7 +76,7 @@ export interface PageViewFrameProps {
   spare?: boolean;
 }
 
-export interface ControlledFrameElement extends HTMLElement {
+interface ControlledFrameElement extends HTMLElement {
   src: string;
   setZoom?(factor: number): Promise<void>;
   request?: {
@@ -89,7 +89,7 @@ interface GuestRequestEvent extends Event {
 }
 
 /** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
-export function blockSockets(frame: ControlledFrameElement, viewId: string): void {
+function blockSockets(frame: ControlledFrameElement, viewId: string): void {
   const urlPatterns = surface.blockedSocketPatterns;
   if (!urlPatterns.length) return;
   try {
@@ -104,19 +104,19 @@ export function blockSockets(frame: ControlledFrameElement, viewId: string): voi
   }
 }
 
-export interface GuestNewWindowEvent extends Event {
+interface GuestNewWindowEvent extends Event {
   targetUrl?: string;
   window?: { attach(el: HTMLElement): void; discard(): void };
 }
 
-export interface GuestPermissionEvent extends Event {
+interface GuestPermissionEvent extends Event {
   permission?: string;
   url?: string;
   request?: { allow(): void; deny(): void };
 }
 
 /** Listens to a guest element's events until the returned function is called. */
-export function listenToGuest(frame: HTMLElement, handlers: Record<string, (ev: Event) => void>): () => void {
+function listenToGuest(frame: HTMLElement, handlers: Record<string, (ev: Event) => void>): () => void {
   const entries = Object.entries(handlers);
   for (const [type, fn] of entries) frame.addEventListener(type, fn);
   return () => {
@@ -127,7 +127,7 @@ export function listenToGuest(frame: HTMLElement, handlers: Record<string, (ev: 
 /** Granted to every site without asking: downloads land in the downloads folder as in any tab. */
 const ALWAYS_ALLOWED = new Set(['download', 'fullscreen']);
 
-export interface GuestDialogEvent extends Event {
+interface GuestDialogEvent extends Event {
   messageType?: string;
   messageText?: string;
   defaultPromptText?: string;

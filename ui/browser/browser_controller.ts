@@ -183,13 +183,10 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     });
     syncViews();
     if (b) {
-      // The crawler lives in the window's session from now until the window closes: the shell
-      // makes it, unless page views are guests of this page (then its element does, CrawlerView).
-      if (pageViewSurface().element !== 'controlledframe') {
-        void b.pageViewAttach({ viewId: CRAWLER_VIEW_ID, kind: 'crawler' }).then((r) => {
-          if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
-        });
-      }
+      // The crawler lives in the window's session from now until the window closes.
+      void b.pageViewAttach({ viewId: CRAWLER_VIEW_ID, kind: 'crawler' }).then((r) => {
+        if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
+      });
       if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
       recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);

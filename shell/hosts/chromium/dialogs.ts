@@ -107,18 +107,9 @@ export function answerDialogsOf(o: DialogsOptions): void {
  */
 export function dismissCrawlerDialogs(s: CDPSession, log: (text: string) => void): void {
   s.on('Page.javascriptDialogOpening', (e: DialogOpening) => {
-    logCrawlerDialog(e, log);
+    log(`A ${e.type} dialog of the crawler page (${e.url.slice(0, 200)}) was dismissed: nobody can answer it there.`);
     s.send('Page.handleJavaScriptDialog', standingAnswer(e.type)).catch((err: unknown) =>
       log(`A dialog of the crawler page could not be dismissed: ${err instanceof Error ? err.message : err}`),
     );
   });
-}
-
-function logCrawlerDialog(e: DialogOpening, log: (text: string) => void): void {
-  log(`A ${e.type} dialog of the crawler page (${e.url.slice(0, 200)}) was dismissed: nobody can answer it there.`);
-}
-
-/** A crawler that is a guest: the window page answers its dialogs at once; the shell logs them. */
-export function logCrawlerDialogs(s: CDPSession, log: (text: string) => void): void {
-  s.on('Page.javascriptDialogOpening', (e: DialogOpening) => logCrawlerDialog(e, log));
 }

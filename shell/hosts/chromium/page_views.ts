@@ -23,13 +23,9 @@ export interface FrameDirectory {
   /** The session that owns the frame (its own for out-of-process frames) or null. */
   sessionFor(frameId: string): CDPSession | null;
   contextFor(frameId: string, world: 'page' | 'isolated'): number | null;
-  /** Resolves the frame of a view the window page made for this attach (with its element). */
+  /** Resolves the frame of a tab, split or shadow view the window page made for this attach. */
   viewFrameId(req: PageViewAttach): Promise<string | null>;
-  /**
-   * Where the shell makes the crawler itself (a hidden page, closed when the view ends). Absent
-   * where the window page makes it as a guest of its own, found like any other view.
-   */
-  createCrawlerTarget?(): Promise<string>;
+  createCrawlerTarget(): Promise<string>;
   /**
    * Present where a view's frame can still be on the blank start page it was made on, whose first
    * load is the shell's: such a frame has nothing to read yet.
@@ -61,8 +57,6 @@ interface View {
   stoppedIn?: CDPSession;
   /** Where the view's own session history stands, where it has one. */
   own?: { canGoBack: boolean; canGoForward: boolean };
-  /** A page the shell made for the view, closed when the view ends. */
-  ownTarget?: boolean;
 }
 
 const fail = (error: string) => ({ success: false as const, error });
@@ -123,8 +117,9 @@ export class WindowPageViews implements HostPageViews {
   }
 
   private async doAttach(req: PageViewAttach): Promise<PageViewReply> {
-    const makeCrawler = req.kind === 'crawler' ? this.frames.createCrawlerTarget : undefined;
-    const frameId = makeCrawler ? await makeCrawler() : await this.frames.viewFrameId(req);
+    let frameId: string | null;
+    if (req.kind === 'crawler') frameId = await this.frames.createCrawlerTarget();
+    else frameId = await this.frames.viewFrameId(req);
     if (!frameId) return fail(`No page view "${req.viewId}" was found in the window.`);
     const v: View = {
       viewId: req.viewId,
@@ -134,7 +129,6 @@ export class WindowPageViews implements HostPageViews {
       title: '',
       isLoading: false,
       loadingNotices: 0,
-      ownTarget: !!makeCrawler,
     };
     this.views.set(v.viewId, v);
     this.byFrame.set(frameId, v);
@@ -174,16 +168,7 @@ export class WindowPageViews implements HostPageViews {
     if (!v) return;
     this.views.delete(viewId);
     if (this.byFrame.get(v.frameId) === v) this.byFrame.delete(v.frameId);
-    if (v.ownTarget) void this.frames.closeTarget(v.frameId).catch(() => undefined);
-  }
-
-  /**
-   * A guest target ended with its element (its window page reloaded, say): the crawler's fixed id
-   * is free for the element that takes its place. Tab views get fresh ids and are detached by the UI.
-   */
-  frameGone(frameId: string): void {
-    const v = this.byFrame.get(frameId);
-    if (v?.kind === 'crawler' && !v.ownTarget) this.detach(v.viewId);
+    if (v.kind === 'crawler') void this.frames.closeTarget(v.frameId).catch(() => undefined);
   }
 
   detachAll(): void {

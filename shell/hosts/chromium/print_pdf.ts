@@ -50,16 +50,6 @@ export async function printHtmlToPdf(
   }
 }
 
-/** As printHtmlToPdf, in an in-memory browser context made for the one job and ended after it. */
-export async function printHtmlToPdfApart(browserSession: CDPSession, html: string, timeoutMs = PRINT_TIMEOUT_MS): Promise<string> {
-  const { browserContextId } = await browserSession.send('Target.createBrowserContext', { disposeOnDetach: true });
-  try {
-    return await printHtmlToPdf(browserSession, browserContextId, html, timeoutMs);
-  } finally {
-    await browserSession.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
-  }
-}
-
 async function print(bs: CDPSession, targetId: string, html: string): Promise<string> {
   const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
   const s = bs.connection()?.session(sessionId);

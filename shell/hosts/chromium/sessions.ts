@@ -1,8 +1,6 @@
 // Web sessions as browser contexts: the default one (the profile, shared by every normal window)
 // and one in-memory context per named session, each with its downloads routed to the downloads
 // folder. The request filter every session installs is the same one, so any installed decides.
-// Where a window's pages keep their own partitions (guests of the window page), a named session
-// needs no context of its own: it has none.
 
 import type { CDPSession } from 'puppeteer-core';
 import type { HostSession } from '../../host';
@@ -22,7 +20,6 @@ export class BrowserSessions {
     private readonly browserSession: () => CDPSession,
     private readonly downloadsDir: string,
     private readonly log: (text: string) => void,
-    private readonly contextPerSession = true,
   ) {}
 
   async create(name: string | null): Promise<BrowserSession> {
@@ -30,12 +27,10 @@ export class BrowserSessions {
     if (!name && this.defaultSession) return this.defaultSession;
     const bs = this.browserSession();
     let contextId: string | undefined;
-    if (name && this.contextPerSession)
-      contextId = (await bs.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
+    if (name) contextId = (await bs.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
     const s: BrowserSession = { name, contextId, filter: null };
     this.all.add(s);
     if (!name) this.defaultSession = s;
-    if (name && !contextId) return s;
     this.downloads ??= new Downloads(bs, this.downloadsDir, this.log);
     await this.downloads.routeContext(contextId).catch((e: unknown) => this.log(`Downloads folder not set: ${e}`));
     return s;

@@ -10,17 +10,17 @@ import path from 'node:path';
 import type { CDPSession, Connection } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
 import { bridgeScript } from '../chromium/bridge_script';
-import { logCrawlerDialogs } from '../chromium/dialogs';
 import { Channels } from '../chromium/channels';
 import { BrowserSessions, type BrowserSession } from '../chromium/sessions';
 import { FRAMES_ONLY, followFrames } from '../chromium/frame_attach';
 import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
 import { browserLost, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
 import type { FrameDirectory } from '../chromium/page_views';
-import { printHtmlToPdf, printHtmlToPdfApart } from '../chromium/print_pdf';
+import { printHtmlToPdf } from '../chromium/print_pdf';
 import { seedPreferences } from '../chromium/profile';
 import { RequestInterception } from '../chromium/request_interception';
 import { installSocketFilter } from '../chromium/socket_filter';
+import { openCrawlerPage } from '../chromium/windows';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource } from './install_source';
 import {
@@ -79,7 +79,7 @@ export class IsolatedAppHost implements Host {
   private readonly usedTokens = new Set<string>();
   private readonly attachedGuests = new Set<string>();
   /** Guests the window UI made at their start page, attached as soon as they appear. */
-  private readonly earlyAttach = new Map<string, Promise<CDPSession>>();
+  private readonly earlyAttach = new Map<string, Promise<void>>();
   private readonly targetWaiters = new Set<() => void>();
   private nextWindowId = 1;
   private readonly channels = new Channels(
@@ -95,9 +95,7 @@ export class IsolatedAppHost implements Host {
     isPackaged: boolean,
   ) {
     this.isPackaged = isPackaged;
-    // An incognito window's pages are guests in its in-memory partition: its session needs no
-    // browser context (ending one as the window closed could take the browser down with it).
-    this.sessions = new BrowserSessions(() => this.bs!, opts.downloadsDir, opts.log, false);
+    this.sessions = new BrowserSessions(() => this.bs!, opts.downloadsDir, opts.log);
     fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
     this.appId = profileAppId(opts.userDataDir);
     this.uiUrl = `${appOrigin(this.appId)}/`;
@@ -210,7 +208,6 @@ export class IsolatedAppHost implements Host {
     this.guests.gone(targetId);
     this.earlyAttach.delete(targetId);
     this.attachedGuests.delete(targetId);
-    for (const w of this.windows.values()) w.pageViews.frameGone(targetId);
     const win = this.windows.get(targetId);
     if (win && !win.closed) {
       win.closed = true;
@@ -404,7 +401,7 @@ export class IsolatedAppHost implements Host {
    * other sites are targets of their own: each is held at its start until it has what the guest
    * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
    */
-  private async attachGuest(targetId: string): Promise<CDPSession> {
+  private async attachGuest(targetId: string): Promise<void> {
     const { sessionId } = await this.bs!.send('Target.attachToTarget', { targetId, flatten: true });
     const s = this.conn!.session(sessionId);
     if (!s) throw new Error('The page view could not be attached.');
@@ -415,7 +412,6 @@ export class IsolatedAppHost implements Host {
       s.send('Runtime.enable'),
       s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
     ]);
-    return s;
   }
 
   private directory(win: () => IsolatedAppWindow): FrameDirectory {
@@ -429,7 +425,7 @@ export class IsolatedAppHost implements Host {
     return {
       sessionFor: (frameId) => frames.sessionFor(frameId),
       contextFor: (frameId, world) => frames.contextFor(frameId, world),
-      viewFrameId: async ({ kind, token, openerViewId }) => {
+      viewFrameId: async ({ token, openerViewId }) => {
         if (openerViewId !== undefined) {
           // A pop-up: the guest its opener's page opened, which the window page's new element took.
           const opener = win().pageViews.frameOfView(openerViewId);
@@ -447,17 +443,14 @@ export class IsolatedAppHost implements Host {
         this.usedTokens.add(token);
         const early = this.earlyAttach.get(guest.targetId);
         this.earlyAttach.delete(guest.targetId);
-        let s: CDPSession;
-        if (early) s = await early;
+        if (early) await early;
         else {
           this.attachedGuests.add(guest.targetId);
-          s = await this.attachGuest(guest.targetId);
+          await this.attachGuest(guest.targetId);
         }
-        if (kind === 'crawler') logCrawlerDialogs(s, this.opts.log);
         return guest.targetId;
       },
-      // No createCrawlerTarget: the crawler is a guest the window page makes in its tabs' partition,
-      // found by its token like the others.
+      createCrawlerTarget: () => openCrawlerPage(bs, win().hostSession.contextId, frames, this.opts.log),
       onStartPage: (frameId) => this.targets.get(frameId)?.url.startsWith(GUEST_START_PREFIX) ?? false,
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
@@ -476,8 +469,7 @@ export class IsolatedAppHost implements Host {
   }
 
   printToPdf(session: HostSession, html: string): Promise<string> {
-    // An incognito window's report prints apart from the profile, so nothing it loads touches it.
-    return (session as Session).name ? printHtmlToPdfApart(this.bs!, html) : printHtmlToPdf(this.bs!, undefined, html);
+    return printHtmlToPdf(this.bs!, (session as Session).contextId, html);
   }
 
   async quit(): Promise<void> {
