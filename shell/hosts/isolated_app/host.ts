@@ -60,6 +60,9 @@ interface AttachedToTarget {
   targetInfo: TargetInfo;
 }
 
+/** How long an incognito window's context outlives the window. */
+const SESSION_END_DELAY_MS = 1000;
+
 export class IsolatedAppHost implements Host {
   readonly platform = process.platform;
   readonly isPackaged: boolean;
@@ -265,7 +268,10 @@ export class IsolatedAppHost implements Host {
     return this.sessions.create(name);
   }
 
-  disposeSession(session: HostSession): Promise<void> {
+  async disposeSession(session: HostSession): Promise<void> {
+    // Ending an incognito context in the moment its app window closes now and then takes the
+    // browser down (seen in stress runs): the window and its guests go first.
+    await new Promise((r) => setTimeout(r, SESSION_END_DELAY_MS));
     return this.sessions.dispose(session);
   }
 
