@@ -179,8 +179,11 @@ describe('the plan card', () => {
     shown = await labels();
     expect(shown[1]).toBe('2. Call the top three');
     await (await win.$$('button[title="Delete step"]'))[1].click();
-    shown = await labels();
-    expect(shown).toHaveLength(8);
+    // The click's render may come a moment after it.
+    shown = await waitFor('the step deleted', async () => {
+      const now = await labels();
+      return now.length === 8 ? now : null;
+    });
     expect(shown.map((l) => Number(l.split('.')[0]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(shown.some((l) => l.includes('Call the top three'))).toBe(false);
 
