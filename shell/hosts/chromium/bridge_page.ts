@@ -114,13 +114,16 @@ export function install(cfg: BridgePageConfig): void {
     const keep = () => {
       if (document.title !== title) document.title = title;
     };
-    document.addEventListener('DOMContentLoaded', () => {
+    const watch = () => {
       keep();
       new MutationObserver(keep).observe(document.head ?? document.documentElement, {
         subtree: true,
         childList: true,
         characterData: true,
       });
-    });
+    };
+    // A window page can be past its parsing by the time the bridge reaches it.
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+    else watch();
   }
 }
