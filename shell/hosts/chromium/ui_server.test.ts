@@ -144,4 +144,17 @@ describe('its port', () => {
     await moved.close();
     fs.rmSync(portFile);
   });
+
+  it('is held from the moment it is named: nothing else can take it before the server listens', async () => {
+    const server = await serveUi(dir);
+    const rival = net.createServer();
+    const rivalGot = await new Promise<boolean>((resolve) => {
+      rival.once('error', () => resolve(false));
+      rival.listen(portOf(server), '127.0.0.1', () => resolve(true));
+    });
+    if (rivalGot) await new Promise((r) => rival.close(r));
+    expect(rivalGot).toBe(false);
+    await expect(server.listening).resolves.toBeUndefined();
+    await server.close();
+  });
 });

@@ -152,8 +152,10 @@ const server = http.createServer((req, res) => {
   res.end(Buffer.from(f.body.buffer, f.body.byteOffset, f.body.byteLength));
 });
 server.once('error', () => parentPort.postMessage({ error: 'listen' }));
-server.listen(port, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
+// The shell holds the port until this thread is up, then lets go of it for the listen.
+parentPort.postMessage({ ready: true });
 parentPort.on('message', (m) => {
+  if (m === 'listen') server.listen(port, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
   if (m === 'close') server.close(() => process.exit(0));
   if (m === 'release-first-window') {
     firstWindowReleased = true;
@@ -162,34 +164,30 @@ parentPort.on('message', (m) => {
 });
 `;
 
-function canListen(port: number): Promise<number | null> {
+/** A server holding `port` (0: any free one) on loopback, or null when it cannot have it. */
+function holdPort(port: number): Promise<net.Server | null> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(null));
-    probe.listen(port, '127.0.0.1', () => {
-      const taken = (probe.address() as net.AddressInfo).port;
-      probe.close(() => resolve(taken));
-    });
+    probe.listen(port, '127.0.0.1', () => resolve(probe));
   });
 }
 
-/** A free port that is none of `reserved`: a probe that lands on one stays open while the next looks. */
-async function freePortBesides(reserved: readonly number[]): Promise<number | null> {
-  const held: net.Server[] = [];
+const portOf = (held: net.Server) => (held.address() as net.AddressInfo).port;
+const letGo = (held: net.Server) => new Promise((r) => held.close(r));
+
+/** A held free port that is none of `reserved`: a probe that lands on one stays open while the next looks. */
+async function holdFreePortBesides(reserved: readonly number[]): Promise<net.Server | null> {
+  const passed: net.Server[] = [];
   try {
     for (let tries = 0; tries <= reserved.length; tries++) {
-      const probe = net.createServer();
-      const port = await new Promise<number | null>((resolve) => {
-        probe.once('error', () => resolve(null));
-        probe.listen(0, '127.0.0.1', () => resolve((probe.address() as net.AddressInfo).port));
-      });
-      if (port === null) return null;
-      held.push(probe);
-      if (!reserved.includes(port)) return port;
+      const held = await holdPort(0);
+      if (!held || !reserved.includes(portOf(held))) return held;
+      passed.push(held);
     }
     return null;
   } finally {
-    await Promise.all(held.map((h) => new Promise((r) => h.close(r))));
+    await Promise.all(passed.map(letGo));
   }
 }
 
@@ -213,14 +211,18 @@ export async function serveUi(
   }
   const text = portFile && fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : '';
   const remembered = /^\d+$/.test(text) && Number(text) > 0 && Number(text) < 65536 ? Number(text) : 0;
-  let port = remembered && !reserved.includes(remembered) ? await canListen(remembered) : null;
-  if (remembered && port === null) {
+  // The port stays held from here until the thread listens on it: another process (another
+  // browser asking for any free port, say) could take it in the meantime.
+  let held = remembered && !reserved.includes(remembered) ? await holdPort(remembered) : null;
+  if (remembered && held === null) {
     log(
       `The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`,
     );
   }
-  port ??= await freePortBesides(reserved);
-  if (port === null) throw new Error('The window UI could not be served on 127.0.0.1.');
+  held ??= await holdFreePortBesides(reserved);
+  if (held === null) throw new Error('The window UI could not be served on 127.0.0.1.');
+  const holder = held;
+  const port = portOf(holder);
   if (!remembered && portFile) fs.writeFileSync(portFile, String(port), { mode: 0o600 });
   let worker: Worker | null = null;
   // The thread starts on the next turn, after the caller has started the browser, which asks for
@@ -233,19 +235,26 @@ export async function serveUi(
           workerData: {
             files: { ...readTree(base), ...extraFiles },
             port,
-            allowedHosts: allowedUiHosts(port!),
+            allowedHosts: allowedUiHosts(port),
             headers: UI_HEADERS,
             documentPolicy: UI_CONTENT_SECURITY_POLICY,
           },
         });
       } catch (err) {
+        void letGo(holder);
         reject(err);
         return;
       }
-      worker.once('message', (m: { port?: number; error?: string }) =>
-        m.port === port ? resolve() : reject(new Error(`The window UI could not be served on 127.0.0.1:${port}.`)),
-      );
-      worker.once('error', reject);
+      const w = worker;
+      w.on('message', (m: { ready?: boolean; port?: number; error?: string }) => {
+        if (m.ready) void letGo(holder).then(() => w.postMessage('listen'));
+        else if (m.port === port) resolve();
+        else reject(new Error(`The window UI could not be served on 127.0.0.1:${port}.`));
+      });
+      w.once('error', (err) => {
+        void letGo(holder);
+        reject(err);
+      });
       // The thread must not keep the shell alive on its own.
       worker.unref();
     });
