@@ -37,6 +37,8 @@ export interface RunningApp {
   waitForWindows(n: number): Promise<Page[]>;
   stop(): Promise<void>;
   exited: Promise<number | null>;
+  /** Whether the app's process has ended (on its own or stopped). */
+  hasQuit(): boolean;
 }
 
 export interface StartOptions {
@@ -95,12 +97,17 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const runsOn = ready.uiUrl.startsWith('isolated-app:') ? 'isolated-app' : 'frames';
   if (!ready.remoteDebuggingPort) throw new Error(`The app named no debugging port:\n${out}`);
   const browser = await connectClient(ready.remoteDebuggingPort, runsOn === 'isolated-app');
+  // Attaching to a window that is going away can take the browser with it: each is attached once.
+  const tracked = new Set<string>();
   const windows = async () => {
     const pages: Page[] = [];
     // This host's client attaches to nothing by itself (see connectClient): windows are tracked as they appear.
     if (runsOn === 'isolated-app') {
-      for (const t of await allTargets(browser))
-        if (t.type === 'app' && APP_WINDOW_URL.test(t.url)) await track(browser, t.targetId).catch(() => null);
+      for (const t of await allTargets(browser)) {
+        if (t.type !== 'app' || !APP_WINDOW_URL.test(t.url) || tracked.has(t.targetId)) continue;
+        tracked.add(t.targetId);
+        await track(browser, t.targetId).catch(() => null);
+      }
     }
     for (const t of browser.targets()) {
       // An app window is a target of its own type, which the client folds into "other".
@@ -137,6 +144,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       if (child.exitCode === null) child.kill('SIGKILL');
     },
     exited,
+    hasQuit: () => child.exitCode !== null || child.signalCode !== null,
   };
   // Started means the first window shows its UI, as a user would wait for.
   const [first] = await running.waitForWindows(1);
@@ -310,8 +318,15 @@ export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server
   });
   // Whatever a test leaves, passed or failed, the next one does not see: windows it opened are
   // closed, and after a failure the first window starts over with a fresh window UI.
+  let quitSeen = false;
   afterEach(async ({ task }) => {
     if (!ctx.app) return;
+    // Every later test fails on a dead app too; this one says why it died, once.
+    if (!quitSeen && (ctx.app.hasQuit() || !ctx.app.browser.connected)) {
+      quitSeen = true;
+      await Promise.race([ctx.app.exited, sleep(5000)]);
+      throw new Error(`The app lost its browser during this test:\n${ctx.app.output()}`);
+    }
     const extra = (await ctx.app.windows()).filter((w) => w !== ctx.win);
     for (const w of extra) await w.close().catch(() => undefined);
     if (extra.length) await ctx.app.waitForWindows(1);

@@ -87,12 +87,17 @@ export async function debuggingPortTaken(userDataDir: string, timeoutMs = 5000):
   }
 }
 
+/** The end of what each browser process wrote to its error output: why it stopped, when it says. */
+const lastWords = new WeakMap<ChildProcess, string>();
+const LAST_WORDS_CHARS = 4000;
+
 /** Starts the browser process with these arguments, its protocol pipe open. */
 export function spawnBrowser(executablePath: string, args: string[]): SpawnedBrowser {
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => {
-    stderr = (stderr + d.toString()).slice(-4000);
+    stderr = (stderr + d.toString()).slice(-LAST_WORDS_CHARS);
+    lastWords.set(child, stderr);
   });
   const exitedEarly = new Promise<never>((_, reject) => {
     child.once('error', (err) => reject(new Error(`The browser could not be started: ${err.message}`)));
@@ -149,6 +154,8 @@ export async function browserLost(child: ChildProcess | null | undefined, log: (
     if (how !== null) what += ` (the browser ended: ${how})`;
   }
   log(`${what}. Di Ziverav cannot go on without it and is quitting.`);
+  const said = child && lastWords.get(child)?.trim();
+  if (said) log(`What the browser said last:\n${said}`);
   (onLost ?? (() => process.exit(1)))();
 }
 
