@@ -35,6 +35,8 @@ export interface RunningApp {
   /** Window UI pages, in the order they opened. */
   windows(): Promise<Page[]>;
   waitForWindows(n: number): Promise<Page[]>;
+  /** Closes a window as its user would, once it is not making a guest (see `closeWindow`). */
+  closeWindow(win: Page): Promise<void>;
   stop(): Promise<void>;
   exited: Promise<number | null>;
   /** Whether the app's process has ended (on its own or stopped). */
@@ -145,11 +147,31 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     },
     exited,
     hasQuit: () => child.exitCode !== null || child.signalCode !== null,
+    closeWindow: (win) => closeWindow(running, win),
   };
   // Started means the first window shows its UI, as a user would wait for.
   const [first] = await running.waitForWindows(1);
   await windowReady(running, first);
   return running;
+}
+
+/**
+ * This browser can crash when an app window closes in the moment one of its guests is being made
+ * (README, known limits), and each window makes a guest for its next tab shortly after its pages
+ * stop loading. So a window is closed once that guest stands; nothing else is made unless asked.
+ */
+async function closeWindow(app: RunningApp, win: Page): Promise<void> {
+  if (app.host === 'isolated-app') {
+    await waitFor(
+      'the guest made ahead',
+      async () => {
+        const start = await win.$eval('.ky-spare-row controlledframe', (e) => e.getAttribute('src'));
+        return !!start && (await allTargets(app.browser)).some((t) => t.url === start);
+      },
+      15_000,
+    ).catch(() => undefined);
+  }
+  await win.close();
 }
 
 /** Types into the address bar and submits, as a user would. */
@@ -328,7 +350,7 @@ export function setUpAppWithSites(args: (sites: import('../fixtures/sites/server
       throw new Error(`The app lost its browser during this test:\n${ctx.app.output()}`);
     }
     const extra = (await ctx.app.windows()).filter((w) => w !== ctx.win);
-    for (const w of extra) await w.close().catch(() => undefined);
+    for (const w of extra) await ctx.app.closeWindow(w).catch(() => undefined);
     if (extra.length) await ctx.app.waitForWindows(1);
     if (task.result?.state === 'fail') {
       await ctx.win.reload();

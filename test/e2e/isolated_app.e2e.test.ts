@@ -287,7 +287,7 @@ describe('a guest made ahead for the next tab', () => {
     await waitFor('the spare row', () => inc.$('.ky-spare-row'));
     expect(await spareRow(inc)).toEqual({ display: 'none', pageView: false, partition });
     const incId = targetIdOf(inc.target());
-    await inc.close();
+    await app.closeWindow(inc);
     await app.waitForWindows(1);
     await waitFor('no guest of the closed window left', async () => (await allTargets(win.browser())).every((t) => t.parentId !== incId));
   });
@@ -319,7 +319,7 @@ describe('cookies and sessions', () => {
     const marker = `incognitomarker${Date.now()}`;
     await show(inc, `${sites.secureOrigin(`${marker}.test`)}/storage?set=${marker}`, `stored:${marker}`);
     await show(inc, `${sites.secureOrigin(`${marker}.test`)}/lax/signin`, 'signed in');
-    await inc.close();
+    await app.closeWindow(inc);
     await app.waitForWindows(1);
     // Everything the browser keeps is on disk once it has ended.
     await app.stop();

@@ -28,12 +28,12 @@ it('opens one 1280x800 normal window at start and quits when the last window clo
   expect(sizes[0].slice(0, 2)).toEqual([1280, 800]);
   // Headless, a frame-host window is all page; an app window draws its own title bar and border inside.
   expect(sizes[0].slice(2)).toEqual(e2eHostIs('isolated-app') ? [1272, 768] : [1280, 800]);
-  await all.find((w) => w !== win && w !== inc)!.close();
+  await app.closeWindow(all.find((w) => w !== win && w !== inc)!);
   await app.waitForWindows(2);
-  await inc.close();
+  await app.closeWindow(inc);
   await app.waitForWindows(1);
   expect(app.browser.connected).toBe(true);
-  await win.close();
+  await app.closeWindow(win);
   expect(await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 10_000))])).toBe(0);
 });
 

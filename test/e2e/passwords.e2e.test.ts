@@ -355,7 +355,7 @@ describe('secrets at rest', () => {
     await waitFor('filled in incognito', async () => (await filledValues(frame, ['pass']))[0] === INCOGNITO_PASSWORD);
     expect(await readStore(win, 'ky_passwords')).toBeNull();
     expect(fs.existsSync(storeFile('ky_passwords'))).toBe(false);
-    await inc.close();
+    await app.closeWindow(inc);
   });
 
   it('after saving a password and an API key, no file of the profile folder holds either in the clear, nor does any log', async () => {

@@ -99,7 +99,7 @@ describe('incognito windows', () => {
   it('an incognito window opened after another was closed starts empty again', async () => {
     const inc = await openIncognito(normal, 2);
     await pageViewText(inc, secure('/cookie/set?name=who&value=gone'), 'set');
-    await inc.close();
+    await app.closeWindow(inc);
     await app.waitForWindows(1);
     const fresh = await openIncognito(normal, 2);
     expect(await readStore(fresh, 'ky_history')).toBeNull();
@@ -129,7 +129,7 @@ describe('the ad filter', () => {
       expect(hosts).not.toContain(blocked);
     }
     if (kind === 'incognito') {
-      await win.close();
+      await app.closeWindow(win);
       await app.waitForWindows(1);
     }
   });

@@ -146,7 +146,7 @@ describe('accelerators with the focus inside a page view', () => {
     await waitFor('a tab in the second window', async () => (await tabCount(second)) === 2);
     await sleep(300);
     expect(await tabCount(win)).toBe(firstCount);
-    await second.close();
+    await app.closeWindow(second);
     await app.waitForWindows(1);
   });
 });
@@ -309,7 +309,7 @@ describe('accelerators with the focus in a frame inside a page', () => {
     await sleep(300);
     expect(await tabCount(second)).toBe(2);
     expect(await tabCount(win)).toBe(firstCount);
-    await second.close();
+    await app.closeWindow(second);
     await app.waitForWindows(1);
   });
 

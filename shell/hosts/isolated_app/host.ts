@@ -60,9 +60,6 @@ interface AttachedToTarget {
   targetInfo: TargetInfo;
 }
 
-/** How long an incognito window's context outlives the window. */
-const SESSION_END_DELAY_MS = 1000;
-
 export class IsolatedAppHost implements Host {
   readonly platform = process.platform;
   readonly isPackaged: boolean;
@@ -268,10 +265,7 @@ export class IsolatedAppHost implements Host {
     return this.sessions.create(name);
   }
 
-  async disposeSession(session: HostSession): Promise<void> {
-    // Ending an incognito context in the moment its app window closes now and then takes the
-    // browser down (seen in stress runs): the window and its guests go first.
-    await new Promise((r) => setTimeout(r, SESSION_END_DELAY_MS));
+  disposeSession(session: HostSession): Promise<void> {
     return this.sessions.dispose(session);
   }
 
