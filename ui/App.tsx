@@ -104,7 +104,7 @@ export function App() {
     closeTab: ctl.closeTab,
     selectTab: (id) => ctl.setTabs(tabs.selectTab(s().tabState, id)),
     navigateTo: (text) => ctl.navigateTo(text),
-    setAddressText: (addressText) => set({ addressText }),
+    setAddressText: ctl.setAddressText,
     submitAddress: ctl.submitAddress,
     toggleSidebar: () => set({ isSidebarOpen: !s().isSidebarOpen }),
     toggleChatPanel: () => set({ isChatPanelOpen: !s().isChatPanelOpen }),

@@ -157,16 +157,22 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
 
 /**
  * This browser can crash when an app window closes in the moment one of its guests is being made
- * (README, known limits), and each window makes a guest for its next tab shortly after its pages
- * stop loading. So a window is closed once that guest stands; nothing else is made unless asked.
+ * (README, known limits). So a window is closed once each of its guest elements has its target:
+ * the one made ahead for the next tab (found by its start page) and those of its page views.
  */
 async function closeWindow(app: RunningApp, win: Page): Promise<void> {
   if (app.host === 'isolated-app') {
+    const windowId = targetIdOf(win.target());
     await waitFor(
-      'the guest made ahead',
+      'every guest of the window made',
       async () => {
-        const start = await win.$eval('.ky-spare-row controlledframe', (e) => e.getAttribute('src'));
-        return !!start && (await allTargets(app.browser)).some((t) => t.url === start);
+        const { spare, views } = await win.evaluate(() => ({
+          spare: document.querySelector('.ky-spare-row controlledframe')?.getAttribute('src') ?? null,
+          views: document.querySelectorAll('controlledframe[data-pv]').length,
+        }));
+        const targets = await allTargets(app.browser);
+        const guests = targets.filter((t) => t.type === 'webview' && t.parentId === windowId).length;
+        return (!spare || targets.some((t) => t.url === spare)) && guests >= views;
       },
       15_000,
     ).catch(() => undefined);

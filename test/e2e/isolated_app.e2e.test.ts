@@ -261,7 +261,7 @@ const spareRow = (w: Page) =>
   });
 
 describe('a guest made ahead for the next tab', () => {
-  it('is taken by the next tab that loads a page: never shown, never in the history, and made again after', async () => {
+  it('is made for a new tab and taken by it when it loads a page: never shown, never in the history', async () => {
     await openTab(win);
     const spare = await spareOf(win);
     expect(await spareRow(win)).toEqual({ display: 'none', pageView: false, partition: 'persist:ky-pages' });
@@ -276,13 +276,18 @@ describe('a guest made ahead for the next tab', () => {
     await sleep(300);
     await shows(win, 'Page ahead');
     expect((await readStore(win, 'ky_history')) ?? '').not.toContain('about:blank');
-    // A new one waits for the tab after.
+    // None is made by itself once the page has loaded (a window is often closed then); the next
+    // new tab asks for one.
+    await sleep(600);
+    expect((await guestsOf(win)).some((i) => i.url.startsWith(START_PAGE))).toBe(false);
+    await openTab(win);
     const next = await spareOf(win, spare.targetId);
     expect(next.targetId).not.toBe(spare.targetId);
   });
 
   it("makes an incognito window's spare in that window's own partition, and ends it with the window", async () => {
     const { inc, partition } = await openIncognito();
+    await openTab(inc);
     await spareOf(inc);
     await waitFor('the spare row', () => inc.$('.ky-spare-row'));
     expect(await spareRow(inc)).toEqual({ display: 'none', pageView: false, partition });

@@ -50,6 +50,8 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     if (addressText !== undefined) patch.addressText = addressText;
     else if (prevActive.id !== nextActive.id || prevActive.url !== nextActive.url) patch.addressText = addressBarTextFor(nextActive.url);
     store.setState(patch);
+    // A new blank tab is about to get a page: the guest for it can be made now.
+    if (next.tabs.length > prev.tabs.length && nextActive.url === 'home') spareKeeper.ask();
     syncViews();
     const shown = prevActive.id !== nextActive.id ? viewStore.getState().views[nextActive.id]?.main : undefined;
     if (shown) autofocus(shown, () => windowFocusIsFree(document));
@@ -223,6 +225,11 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     pageOps,
     closeTab,
     setTabs,
+    /** The address text as the user edits it. */
+    setAddressText(addressText: string): void {
+      store.setState({ addressText });
+      spareKeeper.ask();
+    },
     submitAddress(): void {
       const text = s().addressText;
       if (!isSubmittable(text)) return;

@@ -109,15 +109,16 @@ describe('createSpareKeeper', () => {
     return { k, clock, made: () => made };
   };
 
-  it('makes one spare once the window has been quiet, however often it is poked', () => {
+  it('makes one spare once asked and the window has been quiet, however often it is asked', () => {
     const { k, clock, made } = keeper();
-    k.poke();
+    k.ask();
+    k.ask();
     k.poke();
     clock.advance(99);
     expect(made()).toBe(0);
     clock.advance(1);
     expect(made()).toBe(1);
-    k.poke();
+    k.ask();
     clock.advance(500);
     expect(made()).toBe(1);
   });
@@ -125,7 +126,7 @@ describe('createSpareKeeper', () => {
   it('waits while pages load, but not past the longest wait', () => {
     let loading = true;
     const { k, clock, made } = keeper({ busy: () => loading });
-    k.poke();
+    k.ask();
     clock.advance(300);
     expect(made()).toBe(0);
     loading = false;
@@ -133,7 +134,7 @@ describe('createSpareKeeper', () => {
     expect(made()).toBe(1);
 
     const stuck = keeper({ busy: () => true });
-    stuck.k.poke();
+    stuck.k.ask();
     stuck.clock.advance(900);
     expect(stuck.made()).toBe(0);
     stuck.clock.advance(200);
@@ -143,16 +144,36 @@ describe('createSpareKeeper', () => {
   it('makes none when no longer wanted, and none after it is disposed', () => {
     let wanted = true;
     const a = keeper({ wanted: () => wanted });
-    a.k.poke();
+    a.k.ask();
     wanted = false;
     a.clock.advance(1000);
     expect(a.made()).toBe(0);
 
     const b = keeper();
-    b.k.poke();
+    b.k.ask();
     b.k.dispose();
     b.clock.advance(1000);
     expect(b.made()).toBe(0);
     expect(b.clock.pending()).toBe(0);
+  });
+
+  it('makes none by itself: loads ending only poke it, and an ask while one stands asks for nothing later', () => {
+    let standing = false;
+    const { k, clock, made } = keeper({ wanted: () => !standing });
+    k.poke();
+    clock.advance(1000);
+    expect(made()).toBe(0);
+
+    standing = true;
+    k.ask();
+    // The tab takes the one standing; the next page loads and ends.
+    standing = false;
+    k.poke();
+    clock.advance(1000);
+    expect(made()).toBe(0);
+
+    k.ask();
+    clock.advance(100);
+    expect(made()).toBe(1);
   });
 });

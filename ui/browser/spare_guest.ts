@@ -30,7 +30,7 @@ export function rowsInCreationOrder(tabs: TabState, views: ViewMap, spare: strin
 }
 
 export interface SpareKeeperOptions {
-  /** Whether a spare should exist now (guests are the page views, and there is none). */
+  /** Whether a spare can be had now (guests are the page views, and there is none). */
   wanted(): boolean;
   /** Whether page views are loading: a new guest would slow their loads down. */
   busy(): boolean;
@@ -44,30 +44,44 @@ export interface SpareKeeperOptions {
   now?: () => number;
 }
 
-/** Makes a spare once it is wanted and the window has been quiet a moment. */
-export function createSpareKeeper(o: SpareKeeperOptions): { poke(): void; dispose(): void } {
-  const idleMs = o.idleMs ?? 400;
+/**
+ * Makes a spare once it is asked for (the user is about to open a page: a new tab, an address
+ * being typed) and the window is quiet a moment. Never by itself when loads end: this browser can
+ * crash when a window closes while one of its guests is being made, and a window is most often
+ * closed in such a quiet moment, not while its user opens a tab.
+ */
+export function createSpareKeeper(o: SpareKeeperOptions): { ask(): void; poke(): void; dispose(): void } {
+  const idleMs = o.idleMs ?? 100;
   const maxWaitMs = o.maxWaitMs ?? 5000;
   const setTimer = o.setTimer ?? setScaledTimeout;
   const clearTimer = o.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
   const now = o.now ?? Date.now;
+  let asked = false;
   let timer: unknown = null;
   let since = 0;
   const fire = () => {
     timer = null;
-    if (!o.wanted()) return;
+    if (!asked || !o.wanted()) return;
     if (o.busy() && now() - since < scaled(maxWaitMs)) {
       timer = setTimer(fire, idleMs);
       return;
     }
+    asked = false;
     o.make();
   };
+  const poke = () => {
+    if (timer !== null || !asked || !o.wanted()) return;
+    since = now();
+    timer = setTimer(fire, idleMs);
+  };
   return {
-    poke() {
-      if (timer !== null || !o.wanted()) return;
-      since = now();
-      timer = setTimer(fire, idleMs);
+    ask() {
+      // A spare standing already is the one asked for.
+      if (!o.wanted()) return;
+      asked = true;
+      poke();
     },
+    poke,
     dispose() {
       if (timer !== null) clearTimer(timer);
       timer = null;
