@@ -276,11 +276,11 @@ describe('a guest made ahead for the next tab', () => {
     await sleep(300);
     await shows(win, 'Page ahead');
     expect((await readStore(win, 'ky_history')) ?? '').not.toContain('about:blank');
-    // None is made by itself once the page has loaded (a window is often closed then); the next
-    // new tab asks for one.
+    // None is made by itself once the page has loaded (a window is often closed then); typing an
+    // address asks for one, as a new tab does.
     await sleep(600);
     expect((await guestsOf(win)).some((i) => i.url.startsWith(START_PAGE))).toBe(false);
-    await openTab(win);
+    await win.type('#ky-address-input', 'n');
     const next = await spareOf(win, spare.targetId);
     expect(next.targetId).not.toBe(spare.targetId);
   });
