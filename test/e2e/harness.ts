@@ -99,7 +99,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const runsOn = ready.uiUrl.startsWith('isolated-app:') ? 'isolated-app' : 'frames';
   if (!ready.remoteDebuggingPort) throw new Error(`The app named no debugging port:\n${out}`);
   const browser = await connectClient(ready.remoteDebuggingPort, runsOn === 'isolated-app');
-  // Attaching to a window that is going away can take the browser with it: each is attached once.
+  // Each window is attached once: one that is closing is still listed for a moment, and is no window.
   const tracked = new Set<string>();
   const windows = async () => {
     const pages: Page[] = [];
