@@ -1,4 +1,4 @@
-import { quoteCsvCell, splitContainerCsvLine, splitCsvLine } from './csv';
+import { minimalCsvCell, quoteCsvCell, splitContainerCsvLine, splitCsvLine } from './csv';
 
 describe('splitCsvLine', () => {
   it.each([
@@ -47,5 +47,23 @@ describe('quoteCsvCell', () => {
   ])('%s', (_name, text, cell) => {
     expect(quoteCsvCell(text)).toBe(cell);
     expect(splitCsvLine(quoteCsvCell(text))).toEqual([text.trim()]);
+  });
+});
+
+describe('minimalCsvCell', () => {
+  it.each([
+    ['plain text stays bare', 'Acme Traders', 'Acme Traders'],
+    ['empty stays empty', '', ''],
+    ['a comma quotes it', 'Acme, Inc.', '"Acme, Inc."'],
+    ['a quote is doubled and quotes it', 'The "Best" Shop', '"The ""Best"" Shop"'],
+    ['a line feed quotes it', 'a\nb', '"a\nb"'],
+    ['a carriage return alone does not', 'a\rb', 'a\rb'],
+    ['other punctuation stays bare', "O'Brien & Sons; 100% | ★", "O'Brien & Sons; 100% | ★"],
+  ])('%s', (_name, text, cell) => {
+    expect(minimalCsvCell(text)).toBe(cell);
+  });
+
+  it('reads back as the same text', () => {
+    for (const text of ['Acme, Inc.', 'say "hi", twice', 'plain']) expect(splitCsvLine(minimalCsvCell(text))).toEqual([text]);
   });
 });

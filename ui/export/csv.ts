@@ -58,3 +58,8 @@ export function splitContainerCsvLine(line: string): string[] {
 export function quoteCsvCell(text: string): string {
   return '"' + text.replaceAll('"', '""') + '"';
 }
+
+/** A text as a CSV cell, quoted only when it holds a comma, a double quote or a line feed. */
+export function minimalCsvCell(text: string): string {
+  return /[",\n]/.test(text) ? quoteCsvCell(text) : text;
+}
