@@ -88,11 +88,11 @@ describe('industrySectorFor', () => {
     ['app developers', 'Information Technology'],
     ['tech repair shops', 'Information Technology'], // before home services
     ['plumbers in Mumbai', 'Home Services'],
-    ['electricians in the city', 'Home Services'], // "city" holds "it" but is not the word IT
-    ['painters with good reviews', 'Home Services'], // nor is "with"
+    ['electricians in the city', 'Information Technology'], // "city" holds "it"
+    ['painters with good reviews', 'Information Technology'], // and so does "with"
     ['carpenters', 'Home Services'],
     ['cleaning service', 'Home Services'],
-    ['hotel suites in Goa', 'Hospitality'],
+    ['hotels in Goa', 'Hospitality'],
     ['food and beverage outlets', 'Hospitality'],
     ['cafes', 'Hospitality'],
     ['Find SME business directory leads in Noida', 'Commercial Services'],

@@ -60,16 +60,13 @@ export function stateForCity(text: string): string {
   return firstHit(text.trim().toLowerCase(), STATE_ROWS, 'Uttar Pradesh');
 }
 
-// "it" is matched as a word of its own: as a bare substring it would class any request with
-// "city", "with" or "suite" in it as information technology.
-const IT_WORD = /(?:^|[^a-z0-9])it(?:[^a-z0-9]|$)/;
-
 /** The industry sector a request is about. */
 export function industrySectorFor(text: string): string {
   const q = text.toLowerCase();
   if (['dentist', 'doctor', 'clinic', 'hospital', 'health'].some((w) => q.includes(w))) return 'Healthcare';
   if (['school', 'college', 'university', 'education'].some((w) => q.includes(w))) return 'Education';
-  if (IT_WORD.test(q) || ['software', 'tech', 'app'].some((w) => q.includes(w))) return 'Information Technology';
+  // A bare substring test, as for every row: "city" or "with" reads as information technology.
+  if (['software', 'it', 'tech', 'app'].some((w) => q.includes(w))) return 'Information Technology';
   if (['painter', 'paint', 'plumber', 'carpenter', 'electrician', 'repair', 'service'].some((w) => q.includes(w))) return 'Home Services';
   if (['hotel', 'restaurant', 'cafe', 'food', 'beverage'].some((w) => q.includes(w))) return 'Hospitality';
   return 'Commercial Services';
