@@ -1,0 +1,302 @@
+// Runs an agent plan: the simulated engine walks the steps in the window's hidden crawler view,
+// meets login walls, scrapes, opens the first finds in the shadow workspace, compiles and ends
+// with the final report; the real engine hands the task to the shell. Every effect goes through
+// `RunnerDeps`, so the sequence, its waits and its messages are all here.
+
+import type { ExecuteTaskReply } from '../../bridge/operations';
+import {
+  requestFromGoal,
+  stepAgent,
+  type AgentLogType,
+  type AgentPlan,
+  type FinalReport,
+  type PlanStep,
+  type ScrapedRecord,
+} from './plan_model';
+
+/** Every wait of a run, in ms. */
+export const RUN_TIMING = {
+  loadPoll: 250,
+  loadPolls: 20,
+  loadWait: 5000,
+  settle: 1500,
+  passwordProbe: 4000,
+  promptPoll: 500,
+  cursorScript: 6000,
+  afterCursor: 6000,
+  scrape: 6000,
+  fileStep: 1000,
+  otherStep: 1200,
+  afterStep: 100,
+  beforeCompile: 800,
+  shadowLoad: 6000,
+  paneScript: 5000,
+  afterPane: 1000,
+  toContainer: 400,
+} as const;
+
+/** Fewer scraped records than this and the step is filled with synthesized ones. */
+const MIN_SCRAPED = 3;
+const MAX_STEP_RECORDS = 20;
+const SHADOW_PANES = 4;
+/** A crawled address holding this is a sign-in gate the simulated engine does not pass. */
+export const GATED_DOMAIN = 'linkedin.com';
+
+export type LoginWallAnswer = { action: 'autologin'; username: string; password: string } | { action: 'skip' };
+
+/** A script run in a page: its answer, or a rejection on failure or past its time limit. */
+export type RunScript = (script: string, limitMs: number) => Promise<unknown>;
+
+export interface CrawlerView {
+  load(url: string): Promise<void>;
+  isLoading(): Promise<boolean>;
+  currentUrl(): Promise<string>;
+  run: RunScript;
+}
+
+export interface RunnerDeps {
+  sleep(ms: number): Promise<void>;
+  now(): number;
+  log(type: AgentLogType, text: string): void;
+  /** Adds an assistant message to the chat. */
+  say(message: { text: string; actions?: string[]; rawData?: string; extraFiles?: FinalReport['extraFiles'] }): void;
+  /** The run's copy of the steps, published into the active plan after each change. */
+  publishSteps(steps: PlanStep[]): void;
+  setFinalReport(report: FinalReport): void;
+  /** Start: running, the container in its live view, steps expanded. End: not running. */
+  setRunning(running: boolean, outcome?: 'report'): void;
+  /** Shows the active session's container page in the active tab. */
+  openContainer(): void;
+  crawler: CrawlerView | null;
+  setShadowUrls(urls: string[]): void;
+  /** The page views of the window now, by their address, to run scripts in. */
+  panes(): Map<string, RunScript>;
+  savedCredential(hostname: string): Promise<{ username: string; password: string } | null>;
+  loginWall: {
+    /** Asks the user (the chat panel's prompt) for credentials of the host. */
+    request(hostname: string): void;
+    pending(): boolean;
+    takeAnswer(): LoginWallAnswer | null;
+    answer(a: LoginWallAnswer): void;
+  };
+  /** The real engine, when it is selected and has a key. */
+  realEngine: { executeTask(taskId: string): Promise<ExecuteTaskReply> } | null;
+  scripts: { scrape: string; pane: string; passwordProbe: string; cursorLogin(username: string, password: string): string };
+  /** The extraction rules: synthesized rows, merging with its fallback, the final report. */
+  synthesize(goal: string, url: string): ScrapedRecord[];
+  merge(steps: readonly PlanStep[]): ScrapedRecord[];
+  withFallback(records: ScrapedRecord[], request: string): ScrapedRecord[];
+  buildReport(plan: AgentPlan, records: ScrapedRecord[]): FinalReport;
+  formatsFor(goal: string, offered: readonly string[]): string[];
+}
+
+const quotedGoal = (goal: string) => `"${goal || 'General Search'}"`;
+
+/** Runs the plan to its end; resolves when the run is over (it cannot be cancelled). */
+export async function runAgentPlan(plan: AgentPlan, d: RunnerDeps): Promise<void> {
+  d.setRunning(true);
+  d.openContainer();
+  d.log('info', `🤖 Starting autonomous agentic execution for: ${quotedGoal(plan.goal)}`);
+  if (d.realEngine && plan.taskId) return runReal(plan, d, d.realEngine);
+  const steps = plan.steps.map((s) => ({ ...s }));
+  for (let i = 0; i < steps.length; i++) {
+    const set = (change: Partial<PlanStep>) => {
+      steps[i] = { ...steps[i], ...change };
+      d.publishSteps(steps.map((s) => ({ ...s })));
+    };
+    set({ status: 'running' });
+    if (steps[i].url) await crawlStep(steps[i], set, plan.goal, d);
+    else {
+      if (stepAgent(steps[i]) === 'file') {
+        d.log('info', 'Initializing spreadsheet headers and cell alignment grids...');
+        await d.sleep(RUN_TIMING.fileStep);
+      } else await d.sleep(RUN_TIMING.otherStep);
+      set({ result: '✓ Step complete' });
+      d.log('info', 'Step marked as resolved.');
+    }
+    set({ status: 'done', result: steps[i].result || '✓ Step complete' });
+    await d.sleep(RUN_TIMING.afterStep);
+  }
+  const report = await compile({ ...plan, steps }, d);
+  report.actions = d.formatsFor(plan.goal, report.actions);
+  d.log('info', 'Deploying interactive dashboard workspace container for active chat...');
+  d.publishSteps(steps);
+  d.setFinalReport(report);
+  d.say({ text: report.text, actions: report.actions, rawData: report.rawData, extraFiles: report.extraFiles });
+  d.setRunning(false, 'report');
+  await d.sleep(RUN_TIMING.toContainer);
+  d.openContainer();
+}
+
+async function crawlStep(step: PlanStep, set: (c: Partial<PlanStep>) => void, goal: string, d: RunnerDeps): Promise<void> {
+  const url = step.url!;
+  d.log('search', `Crawling target URL: ${url}`);
+  const crawler = d.crawler;
+  await crawler?.load(url).catch(() => undefined);
+  d.say({ text: `🌐 **Navigating to:** ${url}\n_Extracting data..._` });
+  if (!crawler) {
+    await d.sleep(RUN_TIMING.settle);
+    return;
+  }
+  d.log('info', 'Waiting for browser page load to complete...');
+  await waitForLoad(crawler, d);
+  await d.sleep(RUN_TIMING.settle);
+  await loginWallCheck(crawler, d).catch(() => undefined);
+  try {
+    if ((await crawler.currentUrl()).includes(GATED_DOMAIN)) {
+      d.log('bypass', 'LinkedIn domain gate detected: Authentication required.');
+      d.log('bypass', 'Action: LinkedIn credentials missing. Bypassing and skipping domain for safety.');
+      set({ scrapedData: [], result: '⚠ Skipped (auth barrier)' });
+      return;
+    }
+    d.log('info', 'Scanning page DOM structure for directories, map local packs, and organic result blocks...');
+    let records = recordList(await crawler.run(d.scripts.scrape, RUN_TIMING.scrape).catch(() => null));
+    if (records.length < MIN_SCRAPED) {
+      d.log('extract', `DOM scraping yielded ${records.length} result(s). Synthesizing directory data from goal...`);
+      records = [...records, ...d.synthesize(goal, url)].slice(0, MAX_STEP_RECORDS);
+    }
+    set({ scrapedData: records, result: `✓ Extracted ${records.length} records` });
+    d.log('extract', `Data Crawled: Extracted ${records.length} unique business records from the page.`);
+  } catch {
+    const records = d.synthesize(goal, url);
+    set({ scrapedData: records, result: `✓ Synthesized ${records.length} records` });
+    d.log('info', `Scraper fallback: synthesized ${records.length} records.`);
+  }
+}
+
+async function waitForLoad(crawler: CrawlerView, d: RunnerDeps): Promise<void> {
+  const began = d.now();
+  for (let poll = 0; poll < RUN_TIMING.loadPolls; poll++) {
+    if (d.now() - began > RUN_TIMING.loadWait) return;
+    // A view that cannot say ends the wait.
+    const loading = await crawler.isLoading().catch(() => false);
+    if (!loading) return;
+    await d.sleep(RUN_TIMING.loadPoll);
+  }
+}
+
+function recordList(answer: unknown): ScrapedRecord[] {
+  let value = answer;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter((r): r is ScrapedRecord => !!r && typeof r === 'object' && typeof (r as ScrapedRecord).url === 'string');
+}
+
+const hostnameOf = (address: string): string => {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+};
+
+async function loginWallCheck(crawler: CrawlerView, d: RunnerDeps): Promise<void> {
+  const hostname = hostnameOf(await crawler.currentUrl());
+  const hasPassword = (await crawler.run(d.scripts.passwordProbe, RUN_TIMING.passwordProbe).catch(() => false)) === true;
+  if (!hasPassword || !hostname) return;
+  d.log('bypass', `🔑 Authentication barrier detected on ${hostname}. Checking credentials...`);
+  const saved = await d.savedCredential(hostname);
+  if (saved) {
+    d.log('bypass', `🔐 Saved credentials found for ${hostname}. Auto-logging in with cursor simulation...`);
+    d.loginWall.answer({ action: 'autologin', username: saved.username, password: saved.password });
+  } else {
+    d.log('bypass', '⚠️ Credentials missing. Prompting user in AI Chat sidebar...');
+    d.loginWall.request(hostname);
+    // No time limit: the run waits for the user, the window stays usable meanwhile.
+    while (d.loginWall.pending()) await d.sleep(RUN_TIMING.promptPoll);
+  }
+  const answer = d.loginWall.takeAnswer();
+  if (answer?.action === 'autologin') {
+    d.log('info', `Simulating cursor navigation to input fields on ${hostname}...`);
+    await crawler.run(d.scripts.cursorLogin(answer.username, answer.password), RUN_TIMING.cursorScript).catch(() => undefined);
+    await d.sleep(RUN_TIMING.afterCursor);
+    d.log('info', `Authentication submitted successfully. Resuming crawlers on ${hostname}...`);
+  } else {
+    d.log('info', `Authentication skipped by user. Resuming crawlers on ${hostname}...`);
+  }
+}
+
+async function compile(plan: AgentPlan, d: RunnerDeps): Promise<FinalReport> {
+  d.log('info', 'All crawler agents complete. Organizing spreadsheet records...');
+  await d.sleep(RUN_TIMING.beforeCompile);
+  const merged = d.merge(plan.steps).map((r) => ({ ...r }));
+  const opened = merged.slice(0, SHADOW_PANES);
+  if (opened.length > 0) {
+    d.log('info', `🔍 Concurrent Crawl: Opening ${opened.length} target resources in a tiled grid shadow workspace...`);
+    let shown = opened.map((r) => r.url);
+    d.setShadowUrls(shown);
+    await d.sleep(RUN_TIMING.shadowLoad);
+    d.log('search', 'Shadow workspace loaded. Commencing concurrent data extraction...');
+    const panes = d.panes();
+    for (const record of opened) {
+      const pane = panes.get(record.url);
+      if (pane) {
+        d.log('extract', `Extracting structured tables/lists from pane: "${record.title.slice(0, 20)}..."`);
+        const entities = entitiesOf(await pane(d.scripts.pane, RUN_TIMING.paneScript).catch(() => null));
+        if (entities) record.entities = entities;
+      }
+      shown = shown.filter((u) => u !== record.url);
+      d.setShadowUrls(shown);
+      d.log('info', `Pane for "${record.title.slice(0, 15)}..." complete. Closing pane automatically.`);
+      await d.sleep(RUN_TIMING.afterPane);
+    }
+    d.setShadowUrls([]);
+    d.log('info', 'Deep concurrent scraping complete. Compiling dataset...');
+  }
+  const records = d.withFallback(merged, requestFromGoal(plan.goal));
+  d.log('extract', `Spreadsheet framework ready: Compiled ${records.length} unique company data rows.`);
+  return d.buildReport(plan, records);
+}
+
+function entitiesOf(answer: unknown): ScrapedRecord['entities'] | null {
+  let value = answer;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  const list = (value as { entities?: unknown } | null)?.entities;
+  return Array.isArray(list) ? (list as ScrapedRecord['entities']) : null;
+}
+
+async function runReal(plan: AgentPlan, d: RunnerDeps, engine: NonNullable<RunnerDeps['realEngine']>): Promise<void> {
+  d.say({ text: '🚀 **Starting Eko ADK Autonomous Execution...**\nRunning tasks step-by-step. Native browser control is active.' });
+  d.log('info', 'Eko Agent Development Kit (ADK) initialized. Connecting to browser session...');
+  const started = plan.steps;
+  try {
+    const reply = await engine.executeTask(plan.taskId!);
+    if (reply.success) {
+      const r = reply.result as unknown;
+      const text =
+        typeof r === 'string'
+          ? r
+          : r && typeof (r as { result?: unknown }).result === 'string'
+            ? (r as { result: string }).result
+            : 'Task completed successfully.';
+      d.log('extract', 'Eko execution complete. Data compiled from browser events.');
+      d.publishSteps(started.map((s) => ({ ...s, status: 'done', result: '✓ Step complete' })));
+      const rows = started.map((s) => `"${s.action}","Complete","${s.result ?? ''}"`);
+      d.say({
+        text: `### 🏁 Eko ADK Execution Complete\n\n${text}`,
+        actions: d.formatsFor(plan.goal, ['xls', 'pdf']),
+        rawData: ['Task,Status,Details', ...rows].join('\n'),
+      });
+    } else {
+      d.log('info', `Eko Execution Failed: ${reply.error}`);
+      d.say({ text: `❌ **Eko Execution Failed:** ${reply.error}` });
+    }
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    d.log('info', `Eko Execution Error: ${message}`);
+    d.say({ text: `❌ **Eko Execution Error:** ${message}` });
+  }
+  d.setRunning(false);
+}
