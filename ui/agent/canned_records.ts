@@ -3,6 +3,7 @@
 
 import type { ScrapedRecord } from './plan_model';
 import { cleanTopic } from './planner';
+import { displaySubject } from './synthetic_records';
 
 interface School {
   name: string;
@@ -318,22 +319,9 @@ function hospitalRecord(h: Hospital): ScrapedRecord {
   };
 }
 
-/** Every space-separated word with its first letter upper-cased. */
-export function capitaliseWords(text: string): string {
-  return text
-    .split(' ')
-    .map((word) => {
-      const first = word.codePointAt(0);
-      if (first === undefined) return word;
-      const head = String.fromCodePoint(first);
-      return head.toUpperCase() + word.slice(head.length);
-    })
-    .join(' ');
-}
-
 function formulaRecords(request: string): ScrapedRecord[] {
   const topic = cleanTopic(request) || DEFAULT_CANNED_TOPIC;
-  const display = capitaliseWords(topic);
+  const display = displaySubject(topic);
   const domainStem = topic.toLowerCase().replace(/\s+/g, '');
   const records: ScrapedRecord[] = [];
   for (let i = 1; i <= 15; i++) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOIDA_HOSPITALS, NOIDA_SCHOOLS, cannedResultSet, capitaliseWords } from './canned_records';
+import { NOIDA_HOSPITALS, NOIDA_SCHOOLS, cannedResultSet } from './canned_records';
 import { compileRecords, mergeStepRecords } from './compile';
 import { type PlanStep, type ScrapedRecord, goalForRequest, newStep } from './plan_model';
 
@@ -138,16 +138,12 @@ describe('cannedResultSet', () => {
     expect(records[14].url).toBe('https://www.dentistsinnoida-15.com');
   });
 
+  it('every word of the topic capitalised, the rest kept', () => {
+    expect(cannedResultSet('show élan  vital iPhones')[0].title).toBe('Élan  Vital IPhones Holdings A');
+  });
+
   it('an empty topic becomes Business Listings', () => {
     expect(cannedResultSet('show ')[0].title).toBe('Business Listings Holdings A');
     expect(cannedResultSet('')[0].url).toBe('https://www.businesslistings-1.com');
-  });
-
-  it.each([
-    ['dentists in noida', 'Dentists In Noida'],
-    ['  two  spaces', '  Two  Spaces'],
-    ['élan vital', 'Élan Vital'],
-  ])('capitaliseWords(%j) = %j', (text, expected) => {
-    expect(capitaliseWords(text)).toBe(expected);
   });
 });

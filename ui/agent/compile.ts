@@ -2,7 +2,8 @@
 // the canned set when fewer than five remain.
 
 import { cannedResultSet } from './canned_records';
-import { type AgentPlan, type ScrapedRecord, requestFromGoal } from './plan_model';
+import type { AgentPlan, ScrapedRecord } from './plan_model';
+import { bareRequest } from './synthetic_records';
 
 export const MIN_COMPILED_RECORDS = 5;
 
@@ -36,7 +37,7 @@ export function compileRecords(plan: Pick<AgentPlan, 'goal' | 'steps'>): Scraped
   if (list.length >= MIN_COMPILED_RECORDS) return list;
   const urls = new Set(list.map((r) => r.url));
   const titles = new Set(list.map(titleKey));
-  for (const record of cannedResultSet(requestFromGoal(plan.goal ?? ''))) {
+  for (const record of cannedResultSet(bareRequest(plan.goal ?? ''))) {
     if (urls.has(record.url) || titles.has(titleKey(record))) continue;
     urls.add(record.url);
     titles.add(titleKey(record));

@@ -173,9 +173,9 @@ describe('entity form', () => {
 });
 
 describe('search-result form', () => {
-  it('platform, category, score and verification by position', () => {
+  it('platform, category, score and verification by position; no cell breaks its line', () => {
     const records = Array.from({ length: 7 }, (_, i) => rec(`Result ${i}`, `https://www.site${i}.example/x`, `About "${i}"`));
-    records[1] = rec('Tech Blog', 'not a url', 'multi\nline');
+    records[1] = rec('Tech Blog', 'not a\nurl', 'multi\nline');
     const rows = lines(genericMainSheet(records, 'quantum computing', DATE));
     expect(rows[0]).toBe(
       'Result Title,Source Platform,Category Type,Description Snippet,Source URL,Verification Status,Scrape Date,Match Score',

@@ -3,6 +3,7 @@
 // row ending in a line feed. Values a record lacks come from the row's position, never at random.
 
 import type { AgentPlan, PageEntity, ScrapedRecord } from './plan_model';
+import { quoteCsvCell } from '../export/csv';
 
 export type MainSheetForm = 'directory' | 'entity' | 'search';
 
@@ -67,14 +68,10 @@ export const SOURCES_HEADER = 'Source Website,Source Type,Extracted Count,Direct
 const containsAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** A quoted cell; double quotes doubled. */
+// Every cell is quoted. The workbook export reads a sheet line by line, so no cell may hold a
+// line feed: free text has them made spaces, and so does any other value a stored record brings.
 function cell(value: string): string {
-  return `"${value.replace(/"/g, '""')}"`;
-}
-
-/** A quoted cell of free text: double quotes doubled and line feeds made spaces. */
-function textCell(value: string): string {
-  return cell(value.replace(/\n/g, ' '));
+  return quoteCsvCell(value.replace(/\n/g, ' '));
 }
 
 const row = (cells: readonly string[]) => `${cells.join(',')}\n`;
@@ -176,10 +173,9 @@ function directorySheet(records: readonly ScrapedRecord[], subject: string, date
     const snippet = str(r.snippet);
     const title = str(r.title);
     out += row([
-      textCell(title),
+      cell(title),
       cell(directoryCategory(subject, snippet)),
-      // Address text comes from the page: quoted like any free text.
-      textCell(directoryAddress(snippet, n)),
+      cell(directoryAddress(snippet, n)),
       cell(directoryPhone(snippet, n)),
       cell(directoryEmail(snippet, title).trim()),
       cell(str(r.url)),
@@ -218,7 +214,7 @@ function entitySheet(records: readonly ScrapedRecord[], date: string): string {
       const key = entityKey(item);
       if (seen.has(key)) continue;
       seen.add(key);
-      out += row([textCell(item), cell(str(e.type) || 'Listing'), textCell(str(r.title)), cell(str(r.url)), cell(date)]);
+      out += row([cell(item), cell(str(e.type) || 'Listing'), cell(str(r.title)), cell(str(r.url)), cell(date)]);
     }
   }
   return out;
@@ -232,10 +228,10 @@ function searchSheet(records: readonly ScrapedRecord[], date: string): string {
     const score = 90 + (n % 10);
     const title = str(r.title);
     out += row([
-      textCell(title),
+      cell(title),
       cell(recordDomain(str(r.url))),
       cell(titleCategory(title)),
-      textCell(str(r.snippet)),
+      cell(str(r.snippet)),
       cell(str(r.url)),
       cell(score > 95 ? 'Highly Verified' : 'Organic Result'),
       cell(date),
