@@ -593,3 +593,23 @@ describe('withRequestedDownloads', () => {
     expect({ ...narrowed, actions: report.actions }).toEqual(report);
   });
 });
+
+describe('the generic kind over compiled records', () => {
+  it('takes its sheets, its columns and its platforms from the records when no builder is given', () => {
+    const records: ScrapedRecord[] = [
+      { title: 'Iron Gym', url: 'https://www.iron.test/a', snippet: 'Address: Sector 18, Noida | Phone: +91-99999-11111' },
+      { title: 'Flex Gym', url: 'https://flex.test/b', snippet: 'Gym' },
+    ];
+    const { kind, report } = buildFinalReport({ goal: goalForRequest('a list of gyms'), title: 'T' }, records, {
+      scrapeDate: SCRAPE_DATE,
+      nowMs: NOW,
+      logFraction: 0,
+    });
+    expect(kind).toBe('generic');
+    expect(report.text).toContain('    * Column structure: Entity Name, Category Type, Complete Address');
+    expect(report.text).toContain('* **Multiple platforms crawled** (iron.test, flex.test...)');
+    expect(report.rawData.split('\n')[1]).toContain('"Iron Gym"');
+    expect(report.extraFiles?.xlsSources).toContain('"iron.test"');
+    expect(report.extraFiles?.xlsAnalytics).toContain('"TOTAL","2","100%"');
+  });
+});

@@ -28,6 +28,15 @@ import {
   type University,
 } from './report_content';
 import { quoteCsvCell } from '../export/csv';
+import {
+  analyticsSheet,
+  DIRECTORY_HEADER,
+  genericMainSheet,
+  mainSheetForm,
+  SEARCH_HEADER,
+  sourceStatistics,
+  sourcesSheet,
+} from './generic_sheets';
 import { formatsForRequest, nameFromText } from '../export/documents';
 
 export type ReportKind = 'sme' | 'movies' | 'colleges' | 'proposal' | 'social' | 'generic';
@@ -54,7 +63,8 @@ export interface FinalReportInputs {
   /** The log id's fraction below 1. */
   logFraction: number;
   locale?: string | string[];
-  genericSheets: GenericSheetsBuilder;
+  /** The generic kind's sheets; those of the compiled records unless given. */
+  genericSheets?: GenericSheetsBuilder;
 }
 
 export interface BuiltFinalReport {
@@ -371,28 +381,20 @@ function socialReport(subject: string, base: string): FinalReport {
 
 // --- Generic ---
 
-export const DIRECTORY_FORM_COLUMNS: readonly string[] = [
-  'Entity Name',
-  'Category Type',
-  'Complete Address',
-  'Phone Number',
-  'Email Address',
-  'Website Link',
-  'Rating / Review',
-  'Verification Status',
-  'Scrape Date',
-];
+export const DIRECTORY_FORM_COLUMNS: readonly string[] = DIRECTORY_HEADER.split(',');
+export const SEARCH_RESULT_FORM_COLUMNS: readonly string[] = SEARCH_HEADER.split(',');
 
-export const SEARCH_RESULT_FORM_COLUMNS: readonly string[] = [
-  'Result Title',
-  'Source Platform',
-  'Category Type',
-  'Description Snippet',
-  'Source URL',
-  'Verification Status',
-  'Scrape Date',
-  'Match Score',
-];
+/** The generic kind's sheets of the compiled records: the main sheet, its analytics and its sources. */
+export const compiledGenericSheets: GenericSheetsBuilder = (records, goal, scrapeDate) => {
+  const stats = sourceStatistics(records, goal);
+  return {
+    main: genericMainSheet(records, goal, scrapeDate),
+    analytics: analyticsSheet(stats),
+    sources: sourcesSheet(stats),
+    directoryForm: mainSheetForm(goal, []) === 'directory',
+    domains: [...stats.domains.keys()],
+  };
+};
 
 function genericReport(subject: string, base: string, count: number, sheets: GenericSheets): FinalReport {
   const columns = sheets.directoryForm ? DIRECTORY_FORM_COLUMNS : SEARCH_RESULT_FORM_COLUMNS;
@@ -471,7 +473,12 @@ export function buildFinalReport(
       report = socialReport(subject, base);
       break;
     case 'generic':
-      report = genericReport(subject, base, records.length, inputs.genericSheets(records, goal, inputs.scrapeDate));
+      report = genericReport(
+        subject,
+        base,
+        records.length,
+        (inputs.genericSheets ?? compiledGenericSheets)(records, goal, inputs.scrapeDate),
+      );
       break;
   }
   const log = kind === 'generic' ? null : createAgentLog('extract', EXTRACT_LINES[kind], inputs.nowMs, inputs.logFraction, inputs.locale);
