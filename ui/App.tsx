@@ -71,6 +71,7 @@ export function App() {
         bridge,
         mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main,
         loginWall: passwords.loginWall,
+        navigateTo: ctl.navigateTo,
       }),
     [ctl, passwords],
   );

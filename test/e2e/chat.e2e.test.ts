@@ -192,12 +192,46 @@ describe('the plan card', () => {
       (await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText)).includes('Execution Process Feed'),
     );
     const card = await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText);
-    expect(card).toContain('Step 1 of 8');
+    expect(card).toMatch(/Step \d of 8/);
     expect(card).not.toContain('Editable Mode');
     expect(await win.$('.ky-plan-run')).toBeNull();
-    // The runner is not there yet: a run stays in progress, so the window starts over for the next test.
+    // The next test starts with no run in progress.
     await win.reload();
     await win.waitForSelector('#ky-address-input');
+  });
+
+  it('runs the plan through every step in the crawler view and ends with the report, leaving tabs and history alone', async () => {
+    await send('Find dentists in Noida');
+    await win.waitForSelector('[data-testid="plan-card"]');
+    const tabsBefore = await tabTitles(win);
+    const historyBefore = await readStore(win, 'ky_history');
+    await win.click('.ky-plan-run');
+    const report = await waitFor(
+      'the final report',
+      async () => (await shownMessages()).find((m) => m.text.includes('Deep Dive: SME Business Directory Search')) ?? null,
+      60_000,
+    );
+    expect(report.text).toContain('Perfect! I have successfully created a comprehensive Excel file system for SME business data');
+    await waitFor('the completed card', async () =>
+      (await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText)).includes('Execution Completed'),
+    );
+    // The active tab shows the session's container page; no crawled page became a tab or a history entry.
+    const sessions = JSON.parse((await readStore(win, 'ky_chat_sessions'))!) as {
+      id: number;
+      agentPlan: { steps: { status: string; result: string }[] } | null;
+      agentLogs: { text: string }[];
+    }[];
+    const session = sessions.find((x) => x.agentLogs.some((l) => l.text.startsWith('Deploying interactive dashboard')))!;
+    expect(session.agentPlan!.steps.map((st) => st.status === 'done' && /^[✓⚠]/.test(st.result))).toEqual(Array(8).fill(true));
+    const logs = session.agentLogs.map((l) => l.text);
+    expect(logs[0]).toMatch(/^🤖 Starting autonomous agentic execution for: /);
+    expect(logs).toContain('All crawler agents complete. Organizing spreadsheet records...');
+    expect(logs.at(-1)).toBe('Deploying interactive dashboard workspace container for active chat...');
+    await waitFor('the container page', async () =>
+      (await win.$eval('#ky-address-input', (e) => (e as HTMLInputElement).value)).includes(`ky://container/${session.id}`),
+    );
+    expect((await tabTitles(win)).length).toBe(tabsBefore.length);
+    expect(await readStore(win, 'ky_history')).toBe(historyBefore);
   });
 });
 

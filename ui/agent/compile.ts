@@ -33,11 +33,16 @@ function titleKey(record: ScrapedRecord): string {
 
 /** The merged records of a run; never empty. */
 export function compileRecords(plan: Pick<AgentPlan, 'goal' | 'steps'>): ScrapedRecord[] {
-  const list = mergeStepRecords(Array.isArray(plan.steps) ? plan.steps : []);
+  return withCannedFallback(mergeStepRecords(Array.isArray(plan.steps) ? plan.steps : []), bareRequest(plan.goal ?? ''));
+}
+
+/** Merged records topped up with the canned set of the bare request when there are too few. */
+export function withCannedFallback(merged: readonly ScrapedRecord[], request: string): ScrapedRecord[] {
+  const list = [...merged];
   if (list.length >= MIN_COMPILED_RECORDS) return list;
   const urls = new Set(list.map((r) => r.url));
   const titles = new Set(list.map(titleKey));
-  for (const record of cannedResultSet(bareRequest(plan.goal ?? ''))) {
+  for (const record of cannedResultSet(request)) {
     if (urls.has(record.url) || titles.has(titleKey(record))) continue;
     urls.add(record.url);
     titles.add(titleKey(record));

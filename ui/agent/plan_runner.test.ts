@@ -84,7 +84,7 @@ function harness(
             run,
           },
     setShadowUrls: (urls) => shadow.push(urls),
-    panes: () =>
+    panes: async () =>
       new Map(
         (o.panes ?? []).map((u) => [
           u,

@@ -70,7 +70,7 @@ export interface RunnerDeps {
   crawler: CrawlerView | null;
   setShadowUrls(urls: string[]): void;
   /** The page views of the window now, by their address, to run scripts in. */
-  panes(): Map<string, RunScript>;
+  panes(): Promise<Map<string, RunScript>>;
   savedCredential(hostname: string): Promise<{ username: string; password: string } | null>;
   loginWall: {
     /** Asks the user (the chat panel's prompt) for credentials of the host. */
@@ -233,7 +233,7 @@ async function compile(plan: AgentPlan, d: RunnerDeps): Promise<FinalReport> {
     d.setShadowUrls(shown);
     await d.sleep(RUN_TIMING.shadowLoad);
     d.log('search', 'Shadow workspace loaded. Commencing concurrent data extraction...');
-    const panes = d.panes();
+    const panes = await d.panes().catch(() => new Map<string, RunScript>());
     for (const record of opened) {
       const pane = panes.get(record.url);
       if (pane) {

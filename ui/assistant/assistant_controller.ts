@@ -11,7 +11,8 @@ import { createAssistantStore, type AssistantStore } from './assistant_state';
 import { finishReveal, setPlan, switchSession, toggleFeedback, truncateHistory, type ChatView, type Feedback } from './chat_sessions';
 import { loadChatSessions, removeSession, startNewSession, watchChatView } from './chat_store';
 import { copyText, type ClipboardWrite } from './copy_marker';
-import { createMessagePipeline, type PipelineDeps } from './message_pipeline';
+import { startAgentRun, type AgentRunDeps } from './agent_run';
+import { createMessagePipeline, storedEngineSettings, type PipelineDeps } from './message_pipeline';
 import { parseChatMode } from './pipeline';
 
 export interface AssistantDeps {
@@ -19,11 +20,13 @@ export interface AssistantDeps {
   mainViewOf(tabId: number): string | undefined;
   engineSettings?: PipelineDeps['engineSettings'];
   writeClipboard?: ClipboardWrite;
-  /** The password manager's side of the login-wall prompt. */
-  loginWall?: {
+  /** The password manager's side of the login-wall prompt and of the runner's wait there. */
+  loginWall?: AgentRunDeps['loginWall'] & {
     give(promptHost: string | null, username: string, password: string): void;
     skip(): void;
   };
+  /** Opens an address in the active tab (a plan run shows its container page). */
+  navigateTo?(text: string): void;
 }
 
 export function createAssistant(store: WindowStore, deps: AssistantDeps) {
@@ -103,10 +106,17 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
       changePlan(resetPlanSteps);
       expand();
     },
-    // The runner comes later: Run marks the run as started and shows its progress, nothing more.
     run: () => {
-      if (!chat().view.agentPlan || a().isAgentRunning) return;
+      const p = chat().view.agentPlan;
+      if (!p || a().isAgentRunning) return;
+      // Running from the press on: a second press finds the run started.
       assistant.setState({ isAgentRunning: true, planStepsExpanded: true, editingStepId: null });
+      startAgentRun(p, store, assistant, {
+        bridge: deps.bridge,
+        navigateTo: deps.navigateTo ?? (() => undefined),
+        engineSettings: deps.engineSettings ?? storedEngineSettings,
+        loginWall: deps.loginWall,
+      });
     },
     cancel: () => {
       changeView((v) => setPlan(v, null));

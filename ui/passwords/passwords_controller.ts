@@ -172,6 +172,12 @@ export function createPasswords(deps: PasswordsDeps) {
   const loginWall = {
     /** The runner's side: wait at `host` (the chat panel's prompt is shown by the caller). */
     request: (host: string) => store.setState({ loginWallRequest: host, loginWallResponse: null }),
+    /** The runner's side: still waiting for the prompt's answer. */
+    pending: (): boolean => s().loginWallRequest !== null,
+    /** The runner's side: the saved entry of exactly this host, if any (a store that cannot be read has none). */
+    savedFor: (hostname: string): SavedCredential | null => credentialForHost(readSaved(), hostname),
+    /** The runner's side: an answer it found itself (a saved entry), taken as the prompt's would be. */
+    respond: (response: LoginWallResponse) => store.setState({ loginWallResponse: response, loginWallRequest: null }),
     /** The runner's side: the answer, once, after the request was cleared. */
     takeResponse: (): LoginWallResponse | null => {
       const r = s().loginWallResponse;

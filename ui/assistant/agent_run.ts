@@ -1,0 +1,159 @@
+// A plan run in this window: the runner's effects bound to the active chat session (its plan,
+// log and messages), the hidden crawler view and the shadow workspace's panes (through the
+// shell), the password manager's login-wall handshake, and the selected engine.
+
+import type { ShellBridge } from '../../bridge/operations';
+import { PASSWORD_FIELD_PROBE, cursorLoginScript } from '../../page_scripts/agent_login';
+import { paneExtractScript } from '../../page_scripts/pane_extract';
+import { mergeStepRecords, withCannedFallback } from '../agent/compile';
+import { buildFinalReport } from '../agent/final_report';
+import { formatScrapeDate } from '../agent/generic_sheets';
+import { createAgentLog, type AgentLog, type AgentPlan } from '../agent/plan_model';
+import { pageScrapeScriptFor } from '../agent/scrape_scripts';
+import { runAgentPlan, type CrawlerView, type RunnerDeps, type RunScript } from '../agent/plan_runner';
+import { synthesizeCompanyRows } from '../agent/synthetic_records';
+import { CRAWLER_VIEW_ID } from '../browser/page_views';
+import { formatsForRequest } from '../export/documents';
+import type { LoginWallResponse } from '../passwords/passwords_controller';
+import type { SavedCredential } from '../passwords/credentials';
+import { logDiagnostic } from '../diagnostics';
+import { delay, setScaledTimeout } from '../timing';
+import type { WindowStore } from '../window_state';
+import type { AssistantStore } from './assistant_state';
+import { appendMessage, setPlan, type ChatView } from './chat_sessions';
+import { usesRealPlanning } from './pipeline';
+
+export interface AgentRunDeps {
+  bridge: () => ShellBridge | null;
+  /** Opens an address in the active tab, as typed in its address bar. */
+  navigateTo(text: string): void;
+  engineSettings: () => { engine: string; apiKey: string };
+  loginWall?: {
+    request(host: string): void;
+    pending(): boolean;
+    takeResponse(): LoginWallResponse | null;
+    respond(response: LoginWallResponse): void;
+    savedFor(hostname: string): SavedCredential | null;
+  };
+}
+
+/** A script in a page view, within a time limit: its result, or a rejection. */
+function scriptIn(b: ShellBridge, viewId: string): RunScript {
+  return async (script, limitMs) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limits are the runner's own pacing, scaled with every other delay.
+    const limit = new Promise<never>((_, reject) => {
+      timer = setScaledTimeout(() => reject(new Error(`No answer in ${limitMs} ms`)), limitMs);
+    });
+    try {
+      const r = await Promise.race([b.pageViewExecute({ viewId, script, world: 'isolated' }), limit]);
+      if (!r.success) throw new Error(r.error);
+      return r.result;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+function crawlerOf(b: ShellBridge): CrawlerView {
+  const state = async () => {
+    const r = await b.pageViewState({ viewId: CRAWLER_VIEW_ID });
+    if (!r.success) throw new Error(r.error);
+    return r.state;
+  };
+  return {
+    load: async (url) => {
+      await b.pageViewLoad({ viewId: CRAWLER_VIEW_ID, url });
+    },
+    isLoading: async () => (await state()).isLoading,
+    currentUrl: async () => (await state()).url,
+    run: scriptIn(b, CRAWLER_VIEW_ID),
+  };
+}
+
+/** The shadow workspace's panes now, by the address each shows (the shell says where it is). */
+async function shadowPanes(b: ShellBridge): Promise<Map<string, RunScript>> {
+  const panes = new Map<string, RunScript>();
+  const ids = [...document.querySelectorAll('[data-kind="shadow"][data-pv]')].map((e) => e.getAttribute('data-pv')!);
+  for (const viewId of ids) {
+    const r = await b.pageViewState({ viewId }).catch(() => null);
+    if (r?.success && !panes.has(r.state.url)) panes.set(r.state.url, scriptIn(b, viewId));
+  }
+  return panes;
+}
+
+export function startAgentRun(plan: AgentPlan, store: WindowStore, assistant: AssistantStore, deps: AgentRunDeps): void {
+  const b = deps.bridge();
+  const changeView = (change: (v: ChatView) => ChatView) =>
+    store.setState((s) => {
+      const view = change(s.chat.view);
+      return view === s.chat.view ? {} : { chat: { ...s.chat, view } };
+    });
+  const changePlan = (change: (p: AgentPlan) => AgentPlan) => changeView((v) => (v.agentPlan ? setPlan(v, change(v.agentPlan)) : v));
+  const sessionId = store.getState().chat.view.activeSessionId;
+  let logSeq = 0;
+  const addLog = (line: AgentLog) => changeView((v) => ({ ...v, agentLogs: [...v.agentLogs, line] }));
+  const { engine, apiKey } = deps.engineSettings();
+  const wall = deps.loginWall;
+  // The crawler is asked where it stands before the run: a window without one runs on without pages.
+  const ready = b
+    ? b
+        .pageViewState({ viewId: CRAWLER_VIEW_ID })
+        .then((r) => r.success)
+        .catch(() => false)
+    : Promise.resolve(false);
+  void ready.then((hasCrawler) => {
+    const runner: RunnerDeps = {
+      sleep: delay,
+      now: () => Date.now(),
+      // Ids must differ within one millisecond too.
+      log: (type, text) => addLog(createAgentLog(type, text, Date.now(), ++logSeq / 1000)),
+      say: (m) => changeView((v) => appendMessage(v, { type: 'ai', animate: true, ...m })),
+      publishSteps: (steps) => changePlan((p) => ({ ...p, steps })),
+      setFinalReport: (finalReport) => changePlan((p) => ({ ...p, finalReport })),
+      setRunning: (running) => {
+        if (running) changeView((v) => ({ ...v, agentLogs: [] }));
+        assistant.setState(running ? { isAgentRunning: true, planStepsExpanded: true, editingStepId: null } : { isAgentRunning: false });
+      },
+      openContainer: () => deps.navigateTo(`ky://container/${sessionId}`),
+      crawler: b && hasCrawler ? crawlerOf(b) : null,
+      setShadowUrls: (shadowWorkspaceUrls) => store.setState({ shadowWorkspaceUrls }),
+      panes: () => (b ? shadowPanes(b) : Promise.resolve(new Map())),
+      savedCredential: async (hostname) => wall?.savedFor(hostname) ?? null,
+      loginWall: {
+        request: (host) => {
+          wall?.request(host);
+          assistant.setState({ loginWallPrompt: host });
+        },
+        pending: () => wall?.pending() ?? false,
+        takeAnswer: () => wall?.takeResponse() ?? null,
+        answer: (a) => wall?.respond(a),
+      },
+      realEngine: b && usesRealPlanning(engine, apiKey) ? { executeTask: (taskId) => b.ekoExecuteTask({ taskId }) } : null,
+      scripts: {
+        scrape: pageScrapeScriptFor(store.getState().settings.searchUrl),
+        pane: paneExtractScript(),
+        passwordProbe: PASSWORD_FIELD_PROBE,
+        cursorLogin: cursorLoginScript,
+      },
+      synthesize: synthesizeCompanyRows,
+      merge: mergeStepRecords,
+      withFallback: withCannedFallback,
+      buildReport: (p, records) => {
+        const built = buildFinalReport(p, records, {
+          scrapeDate: formatScrapeDate(new Date()),
+          nowMs: Date.now(),
+          logFraction: ++logSeq / 1000,
+        });
+        if (built.log) addLog(built.log);
+        return built.report;
+      },
+      formatsFor: (goal, offered) => formatsForRequest(goal, offered),
+    };
+    // A fault of the runner itself must not leave the window thinking a run goes on.
+    void runAgentPlan(plan, runner).catch((err: unknown) => {
+      logDiagnostic('The agent run stopped:', err);
+      assistant.setState({ isAgentRunning: false });
+    });
+  });
+}
