@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINE_NOT_INITIALISED_PLAN } from '../../bridge/operations';
 import { PAGE_CONTEXT_SCRIPT } from '../../ui/assistant/page_context';
@@ -69,6 +69,10 @@ async function newChat(): Promise<void> {
   await win.click('button[title="New Chat"]');
   await waitFor('an empty chat', async () => (await shownMessages()).length === 0);
 }
+
+// The plan message above the card is still being revealed and pushes the card down as it grows:
+// the card's buttons are pressed where they are, not at a point that may have moved.
+const press = (button: ElementHandle | null) => button!.evaluate((b) => (b as HTMLButtonElement).click());
 
 async function send(text: string): Promise<void> {
   const input = await win.waitForSelector('#ky-chat-input');
@@ -163,7 +167,7 @@ describe('the plan card', () => {
     const labels = () =>
       win.$$eval('[data-testid="plan-step"] .ky-plan-step-label', (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
     const inserts = await win.$$('button[title="Insert step here"]');
-    await inserts[1].click();
+    await press(inserts[1]);
     const editor = await win.waitForSelector('.ky-plan-step-input');
     expect(await editor!.evaluate((e) => (e as HTMLInputElement).value)).toBe('Click to edit custom action...');
     await editor!.evaluate((e) => (e as HTMLInputElement).select());
@@ -175,10 +179,10 @@ describe('the plan card', () => {
     expect(shown.map((l) => Number(l.split('.')[0]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     const ups = await win.$$('button[title="Move step up"]');
     expect(await ups[0].evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
-    await ups[2].click();
+    await press(ups[2]);
     shown = await labels();
     expect(shown[1]).toBe('2. Call the top three');
-    await (await win.$$('button[title="Delete step"]'))[1].click();
+    await press((await win.$$('button[title="Delete step"]'))[1]);
     // The click's render may come a moment after it.
     shown = await waitFor('the step deleted', async () => {
       const now = await labels();
@@ -187,7 +191,7 @@ describe('the plan card', () => {
     expect(shown.map((l) => Number(l.split('.')[0]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(shown.some((l) => l.includes('Call the top three'))).toBe(false);
 
-    await win.click('.ky-plan-run');
+    await press(await win.$('.ky-plan-run'));
     await waitFor('the progress feed', async () =>
       (await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText)).includes('Execution Process Feed'),
     );
@@ -205,7 +209,7 @@ describe('the plan card', () => {
     await win.waitForSelector('[data-testid="plan-card"]');
     const tabsBefore = await tabTitles(win);
     const historyBefore = await readStore(win, 'ky_history');
-    await win.click('.ky-plan-run');
+    await press(await win.$('.ky-plan-run'));
     const report = await waitFor(
       'the final report',
       async () => (await shownMessages()).find((m) => m.text.includes('Deep Dive: SME Business Directory Search')) ?? null,
