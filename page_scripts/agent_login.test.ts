@@ -66,3 +66,10 @@ describe('the cursor login', () => {
     expect(p.doc.querySelectorAll(`#${AGENT_CURSOR_ID}`)).toHaveLength(1);
   });
 });
+
+it('shortens its pauses by the time scale it is given', async () => {
+  const p = pageOf('<input id="u" type="text"><input id="p" type="password"><button id="b" type="submit">Go</button>');
+  p.run(cursorLoginScript('a', 'b', 0.1));
+  await vi.advanceTimersByTimeAsync(WHOLE * 0.1);
+  expect(p.events).toEqual(['input:u', 'change:u', 'input:p', 'change:p', 'click:b']);
+});

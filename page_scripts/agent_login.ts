@@ -9,12 +9,16 @@ export const AGENT_CURSOR_ID = 'ky-agent-cursor';
 /** The pauses of the cursor, in ms. */
 export const CURSOR_TIMING = { start: 800, perField: 1500, press: 150 } as const;
 
-/** The credentials enter only as JSON string literals, never as script text. */
-export function cursorLoginScript(username: string, password: string): string {
+/**
+ * The credentials enter only as JSON string literals, never as script text. `timeScale` shortens
+ * the cursor's pauses as the window's own delays are shortened.
+ */
+export function cursorLoginScript(username: string, password: string, timeScale = 1): string {
+  const pauses = Object.fromEntries(Object.entries(CURSOR_TIMING).map(([k, ms]) => [k, ms * timeScale]));
   return `(() => {
   const user = ${JSON.stringify(String(username))};
   const pass = ${JSON.stringify(String(password))};
-  const T = ${JSON.stringify(CURSOR_TIMING)};
+  const T = ${JSON.stringify(pauses)};
   document.getElementById(${JSON.stringify(AGENT_CURSOR_ID)})?.remove();
   const dot = document.createElement('div');
   dot.id = ${JSON.stringify(AGENT_CURSOR_ID)};

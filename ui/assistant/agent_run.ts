@@ -17,7 +17,7 @@ import { formatsForRequest } from '../export/documents';
 import type { LoginWallResponse } from '../passwords/passwords_controller';
 import type { SavedCredential } from '../passwords/credentials';
 import { logDiagnostic } from '../diagnostics';
-import { delay, setScaledTimeout } from '../timing';
+import { delay, setScaledTimeout, timeScale } from '../timing';
 import type { WindowStore } from '../window_state';
 import type { AssistantStore } from './assistant_state';
 import { appendMessage, setPlan, type ChatView } from './chat_sessions';
@@ -134,7 +134,7 @@ export function startAgentRun(plan: AgentPlan, store: WindowStore, assistant: As
         scrape: pageScrapeScriptFor(store.getState().settings.searchUrl),
         pane: paneExtractScript(),
         passwordProbe: PASSWORD_FIELD_PROBE,
-        cursorLogin: cursorLoginScript,
+        cursorLogin: (username, password) => cursorLoginScript(username, password, timeScale()),
       },
       synthesize: synthesizeCompanyRows,
       merge: mergeStepRecords,
