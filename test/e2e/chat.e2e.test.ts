@@ -210,22 +210,27 @@ describe('the plan card', () => {
     const tabsBefore = await tabTitles(win);
     const historyBefore = await readStore(win, 'ky_history');
     await press(await win.$('.ky-plan-run'));
-    const report = await waitFor(
-      'the final report',
-      async () => (await shownMessages()).find((m) => m.text.includes('Deep Dive: SME Business Directory Search')) ?? null,
-      60_000,
-    );
-    expect(report.text).toContain('Perfect! I have successfully created a comprehensive Excel file system for SME business data');
-    await waitFor('the completed card', async () =>
-      (await win.$eval('[data-testid="plan-card"]', (e) => (e as HTMLElement).innerText)).includes('Execution Completed'),
-    );
-    // The active tab shows the session's container page; no crawled page became a tab or a history entry.
-    const sessions = JSON.parse((await readStore(win, 'ky_chat_sessions'))!) as {
+    await waitFor('the first step', async () => (await shownMessages()).some((m) => m.text.includes('Navigating to:')));
+    // Another chat shown meanwhile: the run goes on in its own session.
+    await newChat();
+    type Stored = {
       id: number;
+      chatHistory: { text: string }[];
       agentPlan: { steps: { status: string; result: string }[] } | null;
       agentLogs: { text: string }[];
-    }[];
-    const session = sessions.find((x) => x.agentLogs.some((l) => l.text.startsWith('Deploying interactive dashboard')))!;
+    };
+    const stored = async () => JSON.parse((await readStore(win, 'ky_chat_sessions'))!) as Stored[];
+    const isReport = (m: { text: string }) => m.text.includes('Deep Dive: SME Business Directory Search');
+    const session = await waitFor(
+      'the final report',
+      async () => (await stored()).find((x) => x.chatHistory.some(isReport)) ?? null,
+      60_000,
+    );
+    expect(session.chatHistory.find(isReport)!.text).toContain(
+      'Perfect! I have successfully created a comprehensive Excel file system for SME business data',
+    );
+    expect((await shownMessages()).some(isReport)).toBe(false);
+    // The active tab shows the run's container page; no crawled page became a tab or a history entry.
     expect(session.agentPlan!.steps.map((st) => st.status === 'done' && /^[✓⚠]/.test(st.result))).toEqual(Array(8).fill(true));
     const logs = session.agentLogs.map((l) => l.text);
     expect(logs[0]).toMatch(/^🤖 Starting autonomous agentic execution for: /);

@@ -20,7 +20,8 @@ import { logDiagnostic } from '../diagnostics';
 import { delay, setScaledTimeout, timeScale } from '../timing';
 import type { WindowStore } from '../window_state';
 import type { AssistantStore } from './assistant_state';
-import { appendMessage, setPlan, type ChatView } from './chat_sessions';
+import { appendMessage, changeSession, setPlan, type ChatView } from './chat_sessions';
+import { saveChatSessions } from './chat_store';
 import { usesRealPlanning } from './pipeline';
 
 export interface AgentRunDeps {
@@ -84,13 +85,15 @@ async function shadowPanes(b: ShellBridge): Promise<Map<string, RunScript>> {
 
 export function startAgentRun(plan: AgentPlan, store: WindowStore, assistant: AssistantStore, deps: AgentRunDeps): void {
   const b = deps.bridge();
-  const changeView = (change: (v: ChatView) => ChatView) =>
-    store.setState((s) => {
-      const view = change(s.chat.view);
-      return view === s.chat.view ? {} : { chat: { ...s.chat, view } };
-    });
-  const changePlan = (change: (p: AgentPlan) => AgentPlan) => changeView((v) => (v.agentPlan ? setPlan(v, change(v.agentPlan)) : v));
+  // The run writes into the session it started in, also once another one is shown.
   const sessionId = store.getState().chat.view.activeSessionId;
+  const changeView = (change: (v: ChatView) => ChatView) => {
+    const r = changeSession(store.getState().chat, sessionId, change);
+    if (r.state === store.getState().chat) return;
+    store.setState({ chat: r.state });
+    if (r.store) saveChatSessions(r.state.sessions);
+  };
+  const changePlan = (change: (p: AgentPlan) => AgentPlan) => changeView((v) => (v.agentPlan ? setPlan(v, change(v.agentPlan)) : v));
   let logSeq = 0;
   const addLog = (line: AgentLog) => changeView((v) => ({ ...v, agentLogs: [...v.agentLogs, line] }));
   const { engine, apiKey } = deps.engineSettings();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AgentLog, AgentPlan } from '../agent/plan_model';
 import {
   appendMessage,
+  changeSession,
   deleteSession,
   finishReveal,
   newSession,
@@ -160,6 +161,33 @@ describe('switchSession', () => {
     expect(next.view).toBe(state.view);
     expect(next.sessions).toBe(state.sessions);
     expect(next.isSessionListOpen).toBe(false);
+  });
+});
+
+describe('changeSession', () => {
+  const addLog = (v: ReturnType<typeof viewOf>) => ({ ...v, agentLogs: [...v.agentLogs, log] });
+
+  it('changes the view of the active session and leaves the storing to the write-back', () => {
+    const state = threeSessions(1);
+    const r = changeSession(state, 2, addLog);
+    expect(r.store).toBe(false);
+    expect(r.state.view.agentLogs).toEqual([log, log]);
+    expect(r.state.sessions).toBe(state.sessions);
+  });
+
+  it('changes a session that is not shown in the list, names it from its history, and asks for it to be stored', () => {
+    const state = threeSessions(0);
+    const r = changeSession(state, 3, (v) => appendMessage(v, ai('report')));
+    expect(r.store).toBe(true);
+    expect(r.state.view).toBe(state.view);
+    expect(r.state.sessions[2]).toMatchObject({ id: 3, chatHistory: [user('three'), ai('report')] });
+    expect(r.state.sessions[1]).toBe(state.sessions[1]);
+  });
+
+  it('leaves everything alone for a session that is gone, or a change that changes nothing', () => {
+    const state = threeSessions(0);
+    expect(changeSession(state, 42, addLog)).toEqual({ state, store: false });
+    expect(changeSession(state, 3, (v) => v)).toEqual({ state, store: false });
   });
 });
 

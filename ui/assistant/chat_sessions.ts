@@ -150,6 +150,26 @@ export function writeBack(sessions: ChatSession[], view: ChatView): ChatSession[
   return next;
 }
 
+/**
+ * A change to one session wherever it is: in the view while it is the active one (the view's
+ * write-back stores it), else in the list, which must then be stored. A session that is gone
+ * takes no change.
+ */
+export function changeSession(
+  state: ChatSessionsState,
+  id: number,
+  change: (view: ChatView) => ChatView,
+): { state: ChatSessionsState; store: boolean } {
+  if (state.view.activeSessionId === id) {
+    const view = change(state.view);
+    return { state: view === state.view ? state : { ...state, view }, store: false };
+  }
+  const session = state.sessions.find((x) => x.id === id);
+  if (!session) return { state, store: false };
+  const sessions = writeBack(state.sessions, change(viewOf(session)));
+  return sessions === state.sessions ? { state, store: false } : { state: { ...state, sessions }, store: true };
+}
+
 /** The write-back applied to a whole state; the same state when nothing changes. */
 export function writeBackState(state: ChatSessionsState): ChatSessionsState {
   const sessions = writeBack(state.sessions, state.view);
