@@ -9,6 +9,8 @@ import { ViewStoreProvider } from './browser/LoadingIndicator';
 import { PageViewContainer } from './browser/PageViewContainer';
 import * as tabs from './browser/tabs';
 import { InternalPagePlaceholder } from './chrome/ContentArea';
+import { ContainerPage } from './containers/ContainerPage';
+import { CONTAINER_PREFIX } from './containers/container_model';
 import { HomeDashboard, type DashboardActions } from './chrome/HomeDashboard';
 import { titleActiveTab } from './chrome/privacy_tiles';
 import { SignInDialog } from './chrome/SignInDialog';
@@ -96,6 +98,10 @@ export function App() {
     });
   }, [ctl, assistant, passwords]);
   const savePasswordPrompt = useMemo(() => <SavePasswordPrompt passwords={passwords} />, [passwords]);
+  const containerPage = useMemo(
+    () => <ContainerPage store={ctl.store} assistant={assistant.assistant} navigateTo={(url) => ctl.navigateTo(url)} />,
+    [ctl, assistant],
+  );
   const settingsPage = useMemo(() => <SettingsPage savedPasswords={<SavedPasswordsCard passwords={passwords} />} />, [passwords]);
 
   const set = ctl.store.setState;
@@ -154,7 +160,15 @@ export function App() {
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
       signedInName={accountName}
       homeDashboard={<HomeDashboard store={ctl.store} isIncognito={state.isIncognito} actions={dashboardActions} />}
-      internalPage={active.url === 'ky://settings' ? settingsPage : <InternalPagePlaceholder url={active.url} />}
+      internalPage={
+        active.url === 'ky://settings' ? (
+          settingsPage
+        ) : active.url.startsWith(CONTAINER_PREFIX) ? (
+          containerPage
+        ) : (
+          <InternalPagePlaceholder url={active.url} />
+        )
+      }
       savePasswordPrompt={savePasswordPrompt}
       chatPanel={chatPanel}
       settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}

@@ -114,9 +114,13 @@ export function startAgentRun(plan: AgentPlan, store: WindowStore, assistant: As
       say: (m) => changeView((v) => appendMessage(v, { type: 'ai', animate: true, ...m })),
       publishSteps: (steps) => changePlan((p) => ({ ...p, steps })),
       setFinalReport: (finalReport) => changePlan((p) => ({ ...p, finalReport })),
-      setRunning: (running) => {
+      setRunning: (running, outcome) => {
         if (running) changeView((v) => ({ ...v, agentLogs: [] }));
-        assistant.setState(running ? { isAgentRunning: true, planStepsExpanded: true, editingStepId: null } : { isAgentRunning: false });
+        if (running)
+          assistant.setState({ isAgentRunning: true, planStepsExpanded: true, editingStepId: null, containerView: 'interactive' });
+        // A simulated run's report opens in the records view on its main sheet.
+        else if (outcome === 'report') assistant.setState({ isAgentRunning: false, containerView: 'spreadsheet', activeSheet: 'xlsMain' });
+        else assistant.setState({ isAgentRunning: false });
       },
       openContainer: () => deps.navigateTo(`ky://container/${sessionId}`),
       crawler: b && hasCrawler ? crawlerOf(b) : null,

@@ -12,6 +12,7 @@ import { finishReveal, setPlan, switchSession, toggleFeedback, truncateHistory, 
 import { loadChatSessions, removeSession, startNewSession, watchChatView } from './chat_store';
 import { copyText, type ClipboardWrite } from './copy_marker';
 import { startAgentRun, type AgentRunDeps } from './agent_run';
+import { watchContainerSheet } from '../containers/container_view';
 import { createMessagePipeline, storedEngineSettings, type PipelineDeps } from './message_pipeline';
 import { parseChatMode } from './pipeline';
 
@@ -159,9 +160,11 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
       lastPlan = current;
       if (current && current.steps.every((st) => st.status === 'pending')) expand();
     });
+    const stopSheet = watchContainerSheet(store, assistant);
     return () => {
       stopWriteBack();
       stopExpand();
+      stopSheet();
     };
   }
 

@@ -4,6 +4,7 @@
 import { createStore, type Store } from '../store/create_store';
 import type { CopiedMarker } from './copy_marker';
 import type { ChatMode } from './pipeline';
+import type { ContainerView, SheetKey } from '../containers/container_model';
 
 export interface AssistantState {
   /** The sessions are loaded; until then nothing is sent and no session changes. */
@@ -26,6 +27,10 @@ export interface AssistantState {
   editingStepId: number | null;
   editingStepText: string;
   planStepsExpanded: boolean;
+  /** The view every container page of the window shows; not stored. */
+  containerView: ContainerView;
+  /** The sheet the container records are read from; back to `xlsMain` on every new address or session. */
+  activeSheet: SheetKey;
 }
 
 export function initialAssistantState(chatMode: ChatMode = 'agent'): AssistantState {
@@ -45,6 +50,8 @@ export function initialAssistantState(chatMode: ChatMode = 'agent'): AssistantSt
     editingStepId: null,
     editingStepText: '',
     planStepsExpanded: true,
+    containerView: 'spreadsheet',
+    activeSheet: 'xlsMain',
   };
 }
 
