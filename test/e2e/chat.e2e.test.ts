@@ -239,6 +239,18 @@ describe('the plan card', () => {
     await waitFor('the container page', async () =>
       (await win.$eval('#ky-address-input', (e) => (e as HTMLInputElement).value)).includes(`ky://container/${session.id}`),
     );
+    // The container page shows the run's records on the main sheet.
+    const page = await waitFor('the container records', async () => {
+      const shown = await win.evaluate(() => ({
+        title: document.querySelector('.ky-container-header h1')?.textContent ?? '',
+        headers: Array.from(document.querySelectorAll('.ky-container-table th'), (th) => th.textContent),
+        rows: document.querySelectorAll('.ky-container-table tbody tr').length,
+      }));
+      return shown.rows > 0 ? shown : null;
+    });
+    expect(page.title).toContain('Workspace Container');
+    expect(page.headers[0]).toBe('Company Name');
+    expect(page.rows).toBeGreaterThanOrEqual(5);
     expect((await tabTitles(win)).length).toBe(tabsBefore.length);
     expect(await readStore(win, 'ky_history')).toBe(historyBefore);
   });
