@@ -185,78 +185,74 @@ export interface ExportButton {
   tone: 'sheet' | 'csv' | 'txt' | 'pdf' | 'docx';
 }
 
+type SheetFiles = NonNullable<FinalReport['extraFiles']>;
+
+// One row per button, in the order they show: the actions that ask for it, the sheet it needs (a
+// button for a sheet the report lacks is not shown), where its data comes from, its name's tail.
+const EXPORT_ROWS: readonly {
+  codes: readonly string[];
+  needs?: keyof SheetFiles;
+  data: (files: SheetFiles, raw: string) => string;
+  tail: string;
+  button: Pick<ExportButton, 'label' | 'tooltip' | 'format' | 'tone'>;
+}[] = [
+  {
+    codes: ['xls', 'xls-main'],
+    data: (f, raw) => text(f.xlsMain) || raw,
+    tail: '_Database.xls',
+    button: { label: 'Export Database (XLS)', tooltip: 'Export database', format: 'xls', tone: 'sheet' },
+  },
+  {
+    codes: ['xls-analytics'],
+    needs: 'xlsAnalytics',
+    data: (f) => text(f.xlsAnalytics),
+    tail: '_Summary_Analytics.xls',
+    button: { label: 'Export Analytics (XLS)', tooltip: 'Export analytics summary sheet', format: 'xls', tone: 'sheet' },
+  },
+  {
+    codes: ['xls-sources'],
+    needs: 'xlsSources',
+    data: (f) => text(f.xlsSources),
+    tail: '_Directory_Sources_Reference.xls',
+    button: { label: 'Export Sources (XLS)', tooltip: 'Export crawler reference domains', format: 'xls', tone: 'sheet' },
+  },
+  {
+    codes: ['csv', 'csv-enhanced'],
+    data: (f, raw) => text(f.csvEnhanced) || raw,
+    tail: '_Enhanced.csv',
+    button: { label: 'Export Enhanced CSV', tooltip: 'Export CSV file', format: 'csv', tone: 'csv' },
+  },
+  {
+    codes: ['txt'],
+    data: (_f, raw) => raw,
+    tail: '_Report.txt',
+    button: { label: 'Export TXT Report', tooltip: 'Export report as TXT', format: 'txt', tone: 'txt' },
+  },
+  {
+    codes: ['pdf'],
+    data: (_f, raw) => raw,
+    tail: '_Report.html',
+    button: { label: 'Export PDF Report', tooltip: 'Export complete analysis report as PDF', format: 'pdf', tone: 'pdf' },
+  },
+  {
+    codes: ['docx', 'doc'],
+    data: (_f, raw) => raw,
+    tail: '_Document.doc',
+    button: { label: 'Export DOCX', tooltip: 'Export Word Document', format: 'docx', tone: 'docx' },
+  },
+];
+
 /** The export buttons of a report, in their fixed order. None while a run is in progress. */
 export function exportButtons(report: FinalReport | null, base: string, running: boolean): ExportButton[] {
   const actions = Array.isArray(report?.actions) ? report.actions : [];
   if (running || !report || actions.length === 0) return [];
-  const has = (...codes: string[]) => codes.some((c) => actions.includes(c));
-  const files = report.extraFiles && typeof report.extraFiles === 'object' ? report.extraFiles : {};
+  const files: SheetFiles = report.extraFiles && typeof report.extraFiles === 'object' ? report.extraFiles : {};
   const raw = text(report.rawData);
-  const buttons: ExportButton[] = [];
-  if (has('xls', 'xls-main'))
-    buttons.push({
-      label: 'Export Database (XLS)',
-      tooltip: 'Export database',
-      format: 'xls',
-      data: text(files.xlsMain) || raw,
-      fileName: `${base}_Database.xls`,
-      tone: 'sheet',
-    });
-  if (has('xls-analytics') && text(files.xlsAnalytics) !== '')
-    buttons.push({
-      label: 'Export Analytics (XLS)',
-      tooltip: 'Export analytics summary sheet',
-      format: 'xls',
-      data: text(files.xlsAnalytics),
-      fileName: `${base}_Summary_Analytics.xls`,
-      tone: 'sheet',
-    });
-  if (has('xls-sources') && text(files.xlsSources) !== '')
-    buttons.push({
-      label: 'Export Sources (XLS)',
-      tooltip: 'Export crawler reference domains',
-      format: 'xls',
-      data: text(files.xlsSources),
-      fileName: `${base}_Directory_Sources_Reference.xls`,
-      tone: 'sheet',
-    });
-  if (has('csv', 'csv-enhanced'))
-    buttons.push({
-      label: 'Export Enhanced CSV',
-      tooltip: 'Export CSV file',
-      format: 'csv',
-      data: text(files.csvEnhanced) || raw,
-      fileName: `${base}_Enhanced.csv`,
-      tone: 'csv',
-    });
-  if (has('txt'))
-    buttons.push({
-      label: 'Export TXT Report',
-      tooltip: 'Export report as TXT',
-      format: 'txt',
-      data: raw,
-      fileName: `${base}_Report.txt`,
-      tone: 'txt',
-    });
-  if (has('pdf'))
-    buttons.push({
-      label: 'Export PDF Report',
-      tooltip: 'Export complete analysis report as PDF',
-      format: 'pdf',
-      data: raw,
-      fileName: `${base}_Report.html`,
-      tone: 'pdf',
-    });
-  if (has('docx', 'doc'))
-    buttons.push({
-      label: 'Export DOCX',
-      tooltip: 'Export Word Document',
-      format: 'docx',
-      data: raw,
-      fileName: `${base}_Document.doc`,
-      tone: 'docx',
-    });
-  return buttons;
+  return EXPORT_ROWS.filter((r) => r.codes.some((c) => actions.includes(c)) && (!r.needs || text(files[r.needs]) !== '')).map((r) => ({
+    ...r.button,
+    data: r.data(files, raw),
+    fileName: `${base}${r.tail}`,
+  }));
 }
 
 export interface ContainerTab {
