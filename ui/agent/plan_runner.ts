@@ -4,6 +4,7 @@
 // `RunnerDeps`, so the sequence, its waits and its messages are all here.
 
 import type { ExecuteTaskReply } from '../../bridge/operations';
+import { hostOfAddress } from '../passwords/credentials';
 import {
   requestFromGoal,
   stepAgent,
@@ -175,29 +176,24 @@ async function waitForLoad(crawler: CrawlerView, d: RunnerDeps): Promise<void> {
   }
 }
 
-function recordList(answer: unknown): ScrapedRecord[] {
-  let value = answer;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
+// Page scripts answer JSON text; an answer that is no JSON is no answer.
+function fromJson(answer: unknown): unknown {
+  if (typeof answer !== 'string') return answer;
+  try {
+    return JSON.parse(answer);
+  } catch {
+    return null;
   }
+}
+
+function recordList(answer: unknown): ScrapedRecord[] {
+  const value = fromJson(answer);
   if (!Array.isArray(value)) return [];
   return value.filter((r): r is ScrapedRecord => !!r && typeof r === 'object' && typeof (r as ScrapedRecord).url === 'string');
 }
 
-const hostnameOf = (address: string): string => {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return '';
-  }
-};
-
 async function loginWallCheck(crawler: CrawlerView, d: RunnerDeps): Promise<void> {
-  const hostname = hostnameOf(await crawler.currentUrl());
+  const hostname = hostOfAddress(await crawler.currentUrl()) ?? '';
   const hasPassword = (await crawler.run(d.scripts.passwordProbe, RUN_TIMING.passwordProbe).catch(() => false)) === true;
   if (!hasPassword || !hostname) return;
   d.log('bypass', `🔑 Authentication barrier detected on ${hostname}. Checking credentials...`);
@@ -255,15 +251,7 @@ async function compile(plan: AgentPlan, d: RunnerDeps): Promise<FinalReport> {
 }
 
 function entitiesOf(answer: unknown): ScrapedRecord['entities'] | null {
-  let value = answer;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  const list = (value as { entities?: unknown } | null)?.entities;
+  const list = (fromJson(answer) as { entities?: unknown } | null)?.entities;
   return Array.isArray(list) ? (list as ScrapedRecord['entities']) : null;
 }
 
