@@ -1,8 +1,9 @@
-// node scripts/check_isolated_app_bundle.mjs [--browser=PATH] [--timeout=MS] [--no-dev-mode] [--screenshot=OUT.png]
+// node scripts/check_isolated_app_bundle.mjs [--browser=PATH] [--timeout=MS] [--no-dev-mode] [--headed] [--screenshot=OUT.png]
 //
 // Installs the built window UI (app/dist) into a throwaway profile of the browser as an isolated
 // app, the way the isolated-app host means to: from the signed web bundle web_bundle.ts makes,
-// over the DevTools pipe (the PWA domain exists only there). As a control, the same build is also
+// over the DevTools pipe (the PWA domain exists only there), and with the browser's
+// --install-isolated-web-app-from-file switch at launch. As a control, the same build is also
 // installed from a dev proxy on 127.0.0.1. Prints each protocol call with its answer and time, and
 // ends with 0 only if the signed bundle installed and its window showed the window UI.
 
@@ -23,13 +24,11 @@ const arg = (name, fallback) => {
 const browserPath = arg('browser', process.env.KY_BROWSER || '/usr/bin/chromium');
 const timeoutMs = Number(arg('timeout', 20_000));
 const devMode = !arg('no-dev-mode', false);
+const headed = !!arg('headed', false);
 const screenshot = arg('screenshot', '');
 const dist = path.join(ROOT, 'app', 'dist');
 
-const { ensureWindowUiBundle, windowUiManifest, MANIFEST_PATH } = await tsImport(
-  '../shell/hosts/isolated_app/web_bundle.ts',
-  import.meta.url,
-);
+const { ensureWindowUiBundle, windowUiManifest, MANIFEST_PATH } = await tsImport('./isolated_app_bundle/web_bundle.ts', import.meta.url);
 const { launchOverPipe } = await tsImport('../test/support/pipe_client.ts', import.meta.url);
 
 const ms = (t) => `${Math.round(performance.now() - t)} ms`;
@@ -57,7 +56,8 @@ try {
   say(`bundle: unchanged build checked in ${ms(t)} (built: ${again.built})`);
 
   const features = devMode ? 'IsolatedWebApps,IsolatedWebAppDevMode' : 'IsolatedWebApps';
-  const args = [`--user-data-dir=${path.join(work, 'browser')}`, '--headless=new', '--no-first-run', `--enable-features=${features}`];
+  const args = [`--user-data-dir=${path.join(work, 'browser')}`, '--no-first-run', `--enable-features=${features}`];
+  if (!headed) args.push('--headless=new');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   say(`browser: ${browserPath} --remote-debugging-pipe --enable-features=${features}`);
   browser = launchOverPipe(browserPath, args);
@@ -195,6 +195,25 @@ try {
     installUrlOrBundleUrl: `http://127.0.0.1:${proxy.address().port}/`,
   });
   if (proxied.result) await launchAndRead(proxyOrigin);
+
+  // The browser's own switch installs a bundle file as it starts, without the protocol call.
+  say('\n-- the signed bundle, from the --install-isolated-web-app-from-file switch at launch');
+  await browser.close();
+  browser = launchOverPipe(browserPath, [
+    ...args.map((a) => (a.startsWith('--user-data-dir=') ? `--user-data-dir=${path.join(work, 'browser-switch')}` : a)),
+    `--install-isolated-web-app-from-file=${bundle.bundlePath}`,
+  ]);
+  const until = performance.now() + timeoutMs;
+  let launchedBySwitch = false;
+  while (!launchedBySwitch && performance.now() < until) {
+    launchedBySwitch = await browser.send('PWA.launch', { manifestId: bundle.origin }).then(
+      () => true,
+      () => false,
+    );
+    if (!launchedBySwitch) await sleep(500);
+  }
+  say(launchedBySwitch ? '  installed by the switch' : `  not installed by the switch within ${timeoutMs} ms (PWA.launch keeps failing)`);
+  if (launchedBySwitch && (await launchAndRead(bundle.origin))) ok = true;
 } finally {
   proxy?.close();
   await browser?.close();

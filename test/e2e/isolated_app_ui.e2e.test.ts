@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_TYPES, contentType } from '../../shell/hosts/chromium/ui_server';
-import { MANIFEST_PATH, windowUiManifest } from '../../shell/hosts/isolated_app/web_bundle';
+import { MANIFEST_PATH, windowUiManifest } from '../../shell/hosts/isolated_app/manifest';
 import { waitFor } from '../support/driving';
 import { launchOverPipe, type PipeBrowser } from '../support/pipe_client';
 

@@ -1,17 +1,17 @@
-// The window UI as a signed web bundle, the form the browser installs an isolated app from: every
+// The window UI as a signed web bundle, the form an isolated app is meant to be installed from: every
 // file of the build, the app's manifest, and an integrity block signed with a key of the profile's
-// own. The app's origin is derived from that key, so no other key (and no local process that takes
-// a port) can put code under it. The bundle is rebuilt only when what goes into it changes.
+// own, whose origin is derived from that key. No start uses it yet (this browser installs no bundle);
+// `check_isolated_app_bundle.mjs` builds it to see whether a given browser does.
 
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { BundleBuilder } from 'wbn';
 import { IntegrityBlockSigner, NodeCryptoSigningStrategy, WebBundleId } from 'wbn-sign';
-import { CONTENT_TYPES, contentType } from '../chromium/ui_server';
-import { MANIFEST_PATH, windowUiManifest, type WindowUiManifest } from './manifest';
+import { CONTENT_TYPES, contentType } from '../../shell/hosts/chromium/ui_server';
+import { MANIFEST_PATH, windowUiManifest, type WindowUiManifest } from '../../shell/hosts/isolated_app/manifest';
 
-export { MANIFEST_PATH, TAB_PERMISSION_FEATURES, windowUiManifest } from './manifest';
+export { MANIFEST_PATH, TAB_PERMISSION_FEATURES, windowUiManifest } from '../../shell/hosts/isolated_app/manifest';
 
 /** The profile's folder for the app: the signing key, the bundle and what it was built from. */
 export const ISOLATED_APP_DIR = 'isolated-app';
