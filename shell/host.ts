@@ -1,4 +1,4 @@
-// The platform facilities the shell needs, behind one interface. The Chromium host drives an
+// The platform facilities the shell needs, behind one interface. The hosts in hosts/ drive an
 // installed Chromium-family browser; tests of the shell core use an in-memory fake.
 
 import type { ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell } from '../bridge/operations';

@@ -3,24 +3,25 @@
 // `<controlledframe>` guests: top-level pages with their own partitions, history, dialogs and
 // pop-ups, so no response header is relaxed and sites keep their SameSite cookies. The shell
 // drives each guest over the protocol through its `webview` target, the way the frame host drives
-// its frames; the launch, request filter, channels, page views and downloads are the frame host's.
+// its frames; the launch, request filter, channels, page views and downloads are the DevTools
+// kit's (../cdp/), shared with the frame host.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Connection } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
-import { bridgeScript } from '../chromium/bridge_script';
-import { Channels } from '../chromium/channels';
-import { BrowserSessions, type BrowserSession } from '../chromium/sessions';
-import { FRAMES_ONLY, followFrames } from '../chromium/frame_attach';
-import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
-import { browserLost, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
-import type { FrameDirectory } from '../chromium/page_views';
-import { printHtmlToPdf } from '../chromium/print_pdf';
-import { seedPreferences } from '../chromium/profile';
-import { RequestInterception } from '../chromium/request_interception';
-import { installSocketFilter } from '../chromium/socket_filter';
-import { openCrawlerPage } from '../chromium/windows';
+import { bridgeScript } from '../cdp/bridge_script';
+import { Channels } from '../cdp/channels';
+import { BrowserSessions, type BrowserSession } from '../cdp/sessions';
+import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
+import { FrameRegistry, type FrameEvents } from '../cdp/frame_registry';
+import { browserLost, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../cdp/launch';
+import type { FrameDirectory } from '../cdp/page_views';
+import { printHtmlToPdf } from '../cdp/print_pdf';
+import { seedPreferences } from '../cdp/profile';
+import { RequestInterception } from '../cdp/request_interception';
+import { installSocketFilter } from '../cdp/socket_filter';
+import { openCrawlerPage } from '../cdp/crawler_page';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource } from './install_source';
 import {

@@ -7,9 +7,9 @@
 import type { CDPSession } from 'puppeteer-core';
 import { GUEST_START_PREFIX, type WireToUi } from '../../../bridge/operations';
 import type { HostWindow } from '../../host';
-import { BRIDGE_RECEIVER } from '../chromium/bridge_script';
-import { WindowPageViews, type FrameDirectory } from '../chromium/page_views';
-import type { WindowSession } from '../chromium/windows';
+import { BRIDGE_RECEIVER } from '../cdp/bridge_script';
+import { WindowPageViews, type FrameDirectory } from '../cdp/page_views';
+import type { WindowSession } from '../cdp/sessions';
 
 export { GUEST_START_PREFIX };
 const GUEST_WAIT_MS = 10_000;

@@ -1,23 +1,24 @@
-// The Chromium host: drives an installed Chromium-family browser over the DevTools protocol,
+// The frame host: drives an installed Chromium-family browser over the DevTools protocol,
 // through a pipe (no other local process can drive it). Windows show the window UI page; page
 // views are its iframes; the crawler view is a hidden top-level page of the window's context.
-// This class composes the parts: launch, request interception, frame registry, channels, windows.
+// This class composes the parts: the DevTools kit (../cdp/) and its own windows.
 
 import type { CDPSession } from 'puppeteer-core';
 import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
-import { Channels } from './channels';
-import { answerDialogsOf } from './dialogs';
-import { FrameAttach } from './frame_attach';
-import { FrameRegistry, type FrameEvents } from './frame_registry';
-import { browserLost, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
-import { BrowserSessions, type BrowserSession } from './sessions';
+import { Channels } from '../cdp/channels';
+import { answerDialogsOf } from '../cdp/dialogs';
+import { FrameRegistry, type FrameEvents } from '../cdp/frame_registry';
+import { browserLost, type LaunchOptions } from '../cdp/launch';
+import { BrowserSessions, type BrowserSession } from '../cdp/sessions';
 import { denyWindowPermissions } from './permissions';
-import { printHtmlToPdf } from './print_pdf';
-import { RequestInterception } from './request_interception';
-import { installSocketFilter } from './socket_filter';
+import { printHtmlToPdf } from '../cdp/print_pdf';
+import { RequestInterception } from '../cdp/request_interception';
+import { installSocketFilter } from '../cdp/socket_filter';
+import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
+import { FrameAttach } from './window_frames';
 import { Windows } from './windows';
 
-export interface ChromiumHostOptions extends LaunchOptions {
+export interface FrameHostOptions extends LaunchOptions {
   downloadsDir: string;
   log: (text: string) => void;
   /**
@@ -31,7 +32,7 @@ export interface ChromiumHostOptions extends LaunchOptions {
 
 type Session = BrowserSession;
 
-export class ChromiumHost implements Host {
+export class FrameHost implements Host {
   readonly platform = process.platform;
   readonly isPackaged: boolean;
   private readonly switches = new Map<string, string>();
@@ -50,7 +51,7 @@ export class ChromiumHost implements Host {
   private quitting = false;
 
   constructor(
-    private readonly opts: ChromiumHostOptions,
+    private readonly opts: FrameHostOptions,
     isPackaged: boolean,
   ) {
     this.isPackaged = isPackaged;
