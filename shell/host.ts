@@ -1,7 +1,15 @@
 // The platform facilities the shell needs, behind one interface. The hosts in hosts/ drive an
 // installed Chromium-family browser; tests of the shell core use an in-memory fake.
 
-import type { ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell } from '../bridge/operations';
+import type {
+  ForwardedKey,
+  PageViewAttach,
+  PageViewElement,
+  PageViewReply,
+  PageViewScript,
+  ScriptReply,
+  WireToShell,
+} from '../bridge/operations';
 
 /** A web session: the persistent default one, or a named in-memory one. */
 export interface HostSession {
@@ -56,6 +64,11 @@ export interface HostEvents {
 export interface Host {
   readonly platform: NodeJS.Platform;
   readonly isPackaged: boolean;
+  /**
+   * What the window UI makes its page views of: frames of its own page, or top-level guests
+   * (which also cancel their own WebSocket handshakes to blocked domains).
+   */
+  readonly pageViewElement: PageViewElement;
   /** Must be called before `start`. */
   appendSwitch(name: string, value: string): void;
   start(events: HostEvents): Promise<void>;

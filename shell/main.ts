@@ -79,11 +79,10 @@ async function main(): Promise<void> {
       !opts.dev,
     );
   const startWith = async (host: Host, uiUrl: string) => {
-    const guests = host instanceof IsolatedAppHost;
     const services = {
       ...opts.services,
-      pageViewElement: guests ? ('controlledframe' as const) : ('iframe' as const),
-      ...(guests ? { blockedSocketPatterns: domainWidePatterns() } : {}),
+      pageViewElement: host.pageViewElement,
+      ...(host.pageViewElement === 'controlledframe' ? { blockedSocketPatterns: domainWidePatterns() } : {}),
     };
     const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
     await app.start();

@@ -35,6 +35,7 @@ type Session = BrowserSession;
 export class FrameHost implements Host {
   readonly platform = process.platform;
   readonly isPackaged: boolean;
+  readonly pageViewElement = 'iframe';
   private readonly switches = new Map<string, string>();
   private launched: LaunchedBrowser | null = null;
   private browserSession: CDPSession | null = null;

@@ -64,6 +64,7 @@ interface AttachedToTarget {
 export class IsolatedAppHost implements Host {
   readonly platform = process.platform;
   readonly isPackaged: boolean;
+  readonly pageViewElement = 'controlledframe';
   /** The window UI's origin in this profile; windows open at addresses under it. */
   readonly appId: string;
   readonly uiUrl: string;
