@@ -7,6 +7,7 @@ import type { WireToUi } from '../../../bridge/operations';
 import type { HostWindow, WindowSpec } from '../../host';
 import { BRIDGE_RECEIVER } from '../cdp/bridge_script';
 import { openCrawlerPage } from '../cdp/crawler_page';
+import { pageViewHolder, windowOfViewFrame } from '../cdp/devtools_host';
 import type { FrameRegistry } from '../cdp/frame_registry';
 import { WindowPageViews, type FrameDirectory } from '../cdp/page_views';
 import { sessionOfPage, targetIdOf } from '../cdp/protocol_internals';
@@ -124,17 +125,12 @@ export class Windows {
 
   /** The window whose page views hold this frame itself. */
   ofFrame(frameId: string): FrameWindow | null {
-    for (const w of this.byTarget.values()) if (w.pageViews.viewForFrame(frameId)) return w;
-    return null;
+    return windowOfViewFrame(this.byTarget.values(), frameId);
   }
 
   /** The page view that holds a frame: the frame itself or the nearest page-view ancestor. */
   pageViewOf(frameId: string): { win: FrameWindow; frameId: string } | null {
-    for (let id: string | null = frameId, depth = 0; id && depth < 32; id = this.o.frames.parentOf(id), depth++) {
-      const win = this.ofFrame(id);
-      if (win) return { win, frameId: id };
-    }
-    return null;
+    return pageViewHolder(() => this.byTarget.values(), this.o.frames, frameId);
   }
 
   /** A frame whose parent is a window UI page: a tab, split or shadow page view. */
