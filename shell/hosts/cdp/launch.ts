@@ -4,7 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { Connection } from 'puppeteer-core';
 import { PipeTransport } from './pipe_transport';
+import { openConnection } from './protocol_internals';
 
 export interface LaunchOptions {
   executablePath: string;
@@ -96,6 +98,13 @@ export function spawnBrowser(executablePath: string, args: string[]): SpawnedBro
   exitedEarly.catch(() => undefined);
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   return { child, transport, exitedEarly };
+}
+
+const PROTOCOL_TIMEOUT_MS = 60_000;
+
+/** The shell's one protocol client, over the pipe of a browser it started. */
+export function connectOverPipe(spawned: SpawnedBrowser): Promise<Connection> {
+  return Promise.race([openConnection(spawned.transport, PROTOCOL_TIMEOUT_MS), spawned.exitedEarly]);
 }
 
 /**

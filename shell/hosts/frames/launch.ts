@@ -1,12 +1,12 @@
 // Starting the browser for the frame host: the profile seeded, the first window opened by the
-// browser itself as it starts, and puppeteer-core's browser API over the pipe.
+// browser itself as it starts, and puppeteer-core's browser API on the shell's connection.
 
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Browser } from 'puppeteer-core';
 import { takesCommandLineExtensions } from '../cdp/discovery';
-import { endProcess, launchArgs, spawnBrowser, WINDOW_SIZE, type LaunchOptions } from '../cdp/launch';
-import { protocolTypeOf } from '../cdp/protocol_internals';
+import { connectOverPipe, endProcess, launchArgs, spawnBrowser, WINDOW_SIZE, type LaunchOptions } from '../cdp/launch';
+import { browserOn, protocolTypeOf } from '../cdp/protocol_internals';
 import { seedPreferences } from '../cdp/profile';
 import { writeWindowStarter } from './window_helper';
 
@@ -23,13 +23,11 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
     o.startupUrl && takesCommandLineExtensions(o.executablePath)
       ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
       : null;
-  const { child, transport, exitedEarly } = spawnBrowser(o.executablePath, launchArgs(o, switches, starter));
-  const { default: puppeteer } = await import('puppeteer-core');
+  const spawned = spawnBrowser(o.executablePath, launchArgs(o, switches, starter));
+  const { child, exitedEarly } = spawned;
+  const connection = await connectOverPipe(spawned);
   const browser = await Promise.race([
-    puppeteer.connect({
-      transport,
-      defaultViewport: null,
-      protocolTimeout: 60_000,
+    browserOn(connection, {
       // The host follows frames itself (window_frames.ts) and needs none of the client's network or issue tracking.
       networkEnabled: false,
       issuesEnabled: false,

@@ -15,7 +15,7 @@ import type { ChannelWindows } from '../cdp/channels';
 import { DevToolsHost, pageViewHolder, windowOfViewFrame, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { BrowserSession } from '../cdp/sessions';
 import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
-import { endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../cdp/launch';
+import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../cdp/launch';
 import type { FrameDirectory } from '../cdp/page_views';
 import { seedPreferences } from '../cdp/profile';
 import { installSocketFilter } from '../cdp/socket_filter';
@@ -96,12 +96,9 @@ export class IsolatedAppHost extends DevToolsHost {
     switches.set('enable-features', [...new Set(features)].join(','));
     const spawned = spawnBrowser(this.opts.executablePath, launchArgs({ ...this.opts, startupUrl: null }, switches));
     this.child = spawned.child;
-    // Only the protocol client's own module, not the whole package (about 20 ms to load here
-    // against 240), while the browser starts. A bare connection: a client that attaches to
-    // targets on its own would hold pop-up guests.
-    const { Connection: PipeConnection } = await import('puppeteer-core/internal/cdp/Connection.js');
-    // The package's types declare the same class apart from its module's.
-    const conn = new PipeConnection('pipe', spawned.transport, 0, 60_000) as unknown as Connection;
+    // The bare connection, without the browser API on it: a client that attaches to targets on
+    // its own would hold pop-up guests.
+    const conn = await connectOverPipe(spawned);
     this.conn = conn;
     // The pipe goes with the process.
     spawned.child.once('exit', () => void this.onDisconnected(this.child));
