@@ -42,7 +42,7 @@ export interface HostPageViews {
 
 export interface HostWindow {
   readonly id: number;
-  /** Delivers a notice to the window UI (a subscription's payload or a fallback notice). */
+  /** Delivers a notice to the window UI (a subscription's payload or a fallback notice); a long one goes in parts. */
   send(op: string, payload?: unknown): void;
   /** Answers one request of the window UI. */
   reply(id: number, reply: unknown): void;
@@ -53,7 +53,10 @@ export interface HostWindow {
 }
 
 export interface HostEvents {
-  /** A message from a window UI's bridge script (already checked to come from the window UI page). */
+  /**
+   * A message from a window UI's bridge script (already checked to come from the window UI page;
+   * a long one put together from the parts it came in).
+   */
   onBridgeMessage(win: HostWindow, message: WireToShell): void;
   /** A key pressed inside one of the window's page views, claimed for the browser. */
   onForwardedKey(win: HostWindow, key: ForwardedKey): void;

@@ -60,6 +60,7 @@ export abstract class DevToolsHost implements Host {
     this.frames,
     () => this.channelWindows(),
     () => this.events,
+    (text) => this.common.log(text),
   );
   protected readonly interception: RequestInterception;
   protected quitting = false;

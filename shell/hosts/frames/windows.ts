@@ -5,7 +5,7 @@
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import type { WireToUi } from '../../../bridge/operations';
 import type { HostWindow, WindowSpec } from '../../host';
-import { BRIDGE_RECEIVER } from '../cdp/bridge_script';
+import { deliveryExpressions } from '../cdp/bridge_wire';
 import { openCrawlerPage } from '../cdp/crawler_page';
 import { pageViewHolder, windowOfViewFrame } from '../cdp/devtools_host';
 import type { FrameRegistry } from '../cdp/frame_registry';
@@ -39,15 +39,16 @@ export class FrameWindow implements HostWindow {
 
   private deliver(message: WireToUi): void {
     if (this.closed) return;
-    const expression = `window.${BRIDGE_RECEIVER} && window.${BRIDGE_RECEIVER}(${JSON.stringify(message)})`;
     const failed = (err: unknown) => {
       if (!this.closed) this.log(`Could not deliver to the window UI: ${err instanceof Error ? err.message : err}`);
     };
-    // A frame that went with its browser throws at once rather than rejecting.
-    try {
-      this.page.mainFrame().evaluate(expression).catch(failed);
-    } catch (err) {
-      failed(err);
+    for (const expression of deliveryExpressions(message)) {
+      // A frame that went with its browser throws at once rather than rejecting.
+      try {
+        this.page.mainFrame().evaluate(expression).catch(failed);
+      } catch (err) {
+        failed(err);
+      }
     }
   }
 
