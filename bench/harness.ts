@@ -7,8 +7,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { findBrowser } from '../shell/hosts/chromium/discovery';
-import { launchArgs } from '../shell/hosts/chromium/launch';
+import { findBrowser } from '../shell/hosts/cdp/discovery';
+import { launchArgs } from '../shell/hosts/cdp/launch';
 import { APP_WINDOW_URL, WINDOW_UI_URL, freePort, sleep, waitFor } from '../test/support/driving';
 
 export { freePort, sleep, waitFor };

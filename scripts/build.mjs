@@ -15,7 +15,7 @@ export function build() {
     stdio: 'inherit',
   });
   // The same bundle a run from the sources makes for itself.
-  const { bridgeBundle } = tsxRequire(path.join(ROOT, 'shell', 'hosts', 'chromium', 'bridge_script.ts'), import.meta.url);
+  const { bridgeBundle } = tsxRequire(path.join(ROOT, 'shell', 'hosts', 'cdp', 'bridge_script.ts'), import.meta.url);
   const bridge = bridgeBundle();
   buildSync({
     entryPoints: [path.join(ROOT, 'shell', 'main.ts')],

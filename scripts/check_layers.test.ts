@@ -17,12 +17,12 @@ const CASES: Case[] = [
   ['shell/app.ts', "import { MENU } from '../bridge/menu';\nimport { httpGet } from './http_get';", null],
   ['ui/browser/controller.ts', "import { keyCombos } from '../../page_scripts/key_forwarder';\nimport { ids } from './ids';", null],
   ['ui/App.tsx', "import React from 'react';\nimport fs from 'node:fs';", null],
-  ['shell/main.ts', "import { ChromiumHost } from './hosts/chromium/host';", null],
-  ['shell/hosts/chromium/host.ts', "import type { Host } from '../../host';\nconst f = () => import('../../ad_filter');", null],
+  ['shell/main.ts', "import { FrameHost } from './hosts/frames/host';", null],
+  ['shell/hosts/frames/host.ts', "import type { Host } from '../../host';\nconst f = () => import('../../ad_filter');", null],
   ['ui/chrome/Menu.test.tsx', "import { FakeHost } from '../../shell/testing/fake_host';", null],
   ['ui/assistant/web.test.ts', "import { httpGet } from '../../shell/http_get';", null],
   ['shell/options.test.ts', "import { drive } from '../test/support/driving';", null],
-  ['test/e2e/harness.ts', "import { ChromiumHost } from '../../shell/hosts/chromium/host';", null],
+  ['test/e2e/harness.ts', "import { FrameHost } from '../../shell/hosts/frames/host';", null],
   ['scripts/tool.mjs', "import { App } from '../ui/App.tsx';", null],
   ['ui/quiet.ts', "// import { app } from '../shell/app';\nconst s = \"import { app } from '../shell/app'\";", null],
   // against the rule
@@ -51,8 +51,8 @@ const CASES: Case[] = [
   ['ui/raw.ts', "import text from '../shell/menu.ts?raw';", 'ui/ imports only bridge/, page_scripts/ and ui/'],
   ['ui/support.ts', "import { drive } from '../test/support/driving';", 'ui/ imports only bridge/, page_scripts/ and ui/'],
   ['shell/outside.ts', "import x from '../../elsewhere/x';", 'shell/ imports only bridge/, page_scripts/ and shell/'],
-  ['shell/app_core.ts', "import { ChromiumHost } from './hosts/chromium/host';", 'only shell/main.ts imports shell/hosts/'],
-  ['shell/app.test.ts', "import { discover } from './hosts/chromium/discovery';", 'only shell/main.ts imports shell/hosts/'],
+  ['shell/app_core.ts', "import { FrameHost } from './hosts/frames/host';", 'only shell/main.ts imports shell/hosts/'],
+  ['shell/app.test.ts', "import { discover } from './hosts/cdp/discovery';", 'only shell/main.ts imports shell/hosts/'],
   ['shell/plugins.ts', 'export const load = (name: string) => import(`./plugins/${name}`);', 'a computed import the check cannot follow'],
 ];
 

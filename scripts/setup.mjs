@@ -56,7 +56,7 @@ function loadSource(relative) {
 
 // The shell's own search, so that setup and start-up agree on where browsers are installed.
 function browserPresent() {
-  const { findBrowser } = loadSource('shell/hosts/chromium/discovery.ts');
+  const { findBrowser } = loadSource('shell/hosts/cdp/discovery.ts');
   return findBrowser({ setting: process.env.KY_BROWSER || null, platform: process.platform, env: process.env }).found;
 }
 

@@ -2,7 +2,6 @@
 // rules and the bridge handlers. It keeps no browser state.
 
 import type { BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell } from '../bridge/operations';
-import { WIRE_MAX_CHARS, WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToUi } from '../bridge/operations';
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from '../bridge/ad_filter';
 import { EngineHost, type EngineFactory } from './engine_host';
@@ -222,9 +221,7 @@ export class ShellApp {
       // The other normal windows' mirrors take the value at once, ahead of the disk.
       for (const other of this.windows) {
         if (other.win === win || other.isIncognito) continue;
-        const change = { key, value, seq };
-        if (!this.deliverInParts(other.win, { kind: 'event', op: 'onStoreChanged', payload: change }))
-          other.win.send('onStoreChanged', change);
+        other.win.send('onStoreChanged', { key, value, seq });
       }
       await saved;
       return { success: true, seq };
@@ -266,60 +263,6 @@ export class ShellApp {
     return this.config.store;
   }
 
-  /**
-   * Sends a long message to the window UI in parts, each delivered on its own, so the page is
-   * never held for the whole of it at once. False when it is short enough to go as it is.
-   */
-  private deliverInParts(win: HostWindow, message: WireToUi): boolean {
-    let text: string;
-    try {
-      text = JSON.stringify(message) ?? '';
-    } catch {
-      // What cannot become JSON here is left to the host's own delivery and its error.
-      return false;
-    }
-    if (text.length <= WIRE_PART_CHARS) return false;
-    for (let at = 0; at < text.length; at += WIRE_PART_CHARS) {
-      win.send(WIRE_PART_EVENT, { text: text.slice(at, at + WIRE_PART_CHARS), last: at + WIRE_PART_CHARS >= text.length });
-    }
-    return true;
-  }
-
-  /** Pieces of long messages, per window, until the last one comes. */
-  private readonly parts = new WeakMap<HostWindow, { texts: string[]; length: number; dropped: boolean }>();
-
-  private async takePart(win: HostWindow, m: Record<string, unknown>): Promise<void> {
-    if (typeof m.text !== 'string' || typeof m.last !== 'boolean') {
-      this.log('Bridge message part of no known shape dropped');
-      return;
-    }
-    const sofar = this.parts.get(win) ?? { texts: [], length: 0, dropped: false };
-    sofar.length += m.text.length;
-    if (!sofar.dropped) sofar.texts.push(m.text);
-    if (!sofar.dropped && sofar.length > WIRE_MAX_CHARS) {
-      // The rest of this message is dropped as it comes.
-      this.log('Bridge message over the longest allowed dropped');
-      sofar.dropped = true;
-      sofar.texts = [];
-    }
-    if (!m.last) {
-      this.parts.set(win, sofar);
-      return;
-    }
-    this.parts.delete(win);
-    if (sofar.dropped) return;
-    let whole: unknown;
-    try {
-      whole = JSON.parse(sofar.texts.join(''));
-    } catch {
-      this.log('Bridge message in parts that is not JSON dropped');
-      return;
-    }
-    // A message of parts is a notice or request like any other; a part inside it is not.
-    if (isRecord(whole) && whole.kind === 'part') return;
-    await this.handleBridge(win, whole as WireToShell);
-  }
-
   /** The shell's side of every notice from a window UI. */
   readonly noticeHandlers: NoticeHandlers = {
     newWindow: () => void this.createWindow(false).catch((e) => this.log(`Could not open a window: ${e}`)),
@@ -341,7 +284,6 @@ export class ShellApp {
   /** One message from a window UI page. Nothing in it is trusted until its check has passed. */
   async handleBridge(win: HostWindow, msg: WireToShell): Promise<void> {
     const m: unknown = msg;
-    if (isRecord(m) && m.kind === 'part') return this.takePart(win, m);
     if (!isRecord(m) || typeof m.op !== 'string') {
       this.log('Bridge message without an operation dropped');
       return;
@@ -355,7 +297,7 @@ export class ShellApp {
       return;
     }
     const reply = await this.answer(win, m.op, m.payload);
-    if (!this.deliverInParts(win, { kind: 'reply', id: m.id, reply })) win.reply(m.id, reply);
+    win.reply(m.id, reply);
   }
 
   private handleNotice(win: HostWindow, op: string, payload: unknown): void {

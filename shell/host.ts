@@ -1,7 +1,15 @@
-// The platform facilities the shell needs, behind one interface. The Chromium host drives an
+// The platform facilities the shell needs, behind one interface. The hosts in hosts/ drive an
 // installed Chromium-family browser; tests of the shell core use an in-memory fake.
 
-import type { ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell } from '../bridge/operations';
+import type {
+  ForwardedKey,
+  PageViewAttach,
+  PageViewElement,
+  PageViewReply,
+  PageViewScript,
+  ScriptReply,
+  WireToShell,
+} from '../bridge/operations';
 
 /** A web session: the persistent default one, or a named in-memory one. */
 export interface HostSession {
@@ -34,7 +42,7 @@ export interface HostPageViews {
 
 export interface HostWindow {
   readonly id: number;
-  /** Delivers a notice to the window UI (a subscription's payload or a fallback notice). */
+  /** Delivers a notice to the window UI (a subscription's payload or a fallback notice); a long one goes in parts. */
   send(op: string, payload?: unknown): void;
   /** Answers one request of the window UI. */
   reply(id: number, reply: unknown): void;
@@ -45,7 +53,10 @@ export interface HostWindow {
 }
 
 export interface HostEvents {
-  /** A message from a window UI's bridge script (already checked to come from the window UI page). */
+  /**
+   * A message from a window UI's bridge script (already checked to come from the window UI page;
+   * a long one put together from the parts it came in).
+   */
   onBridgeMessage(win: HostWindow, message: WireToShell): void;
   /** A key pressed inside one of the window's page views, claimed for the browser. */
   onForwardedKey(win: HostWindow, key: ForwardedKey): void;
@@ -56,6 +67,11 @@ export interface HostEvents {
 export interface Host {
   readonly platform: NodeJS.Platform;
   readonly isPackaged: boolean;
+  /**
+   * What the window UI makes its page views of: frames of its own page, or top-level guests
+   * (which also cancel their own WebSocket handshakes to blocked domains).
+   */
+  readonly pageViewElement: PageViewElement;
   /** Must be called before `start`. */
   appendSwitch(name: string, value: string): void;
   start(events: HostEvents): Promise<void>;

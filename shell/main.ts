@@ -10,10 +10,10 @@ import type { Host } from './host';
 import { ProfileStore } from './profile_store';
 import { openSecretBox } from './secret_store';
 import { SitePermissions } from './site_permissions';
-import { findBrowser } from './hosts/chromium/discovery';
-import { debuggingPortTaken, forgetDebuggingPort } from './hosts/chromium/launch';
-import { ChromiumHost } from './hosts/chromium/host';
-import { servedFile, serveUi } from './hosts/chromium/ui_server';
+import { findBrowser } from './hosts/cdp/discovery';
+import { debuggingPortTaken, forgetDebuggingPort } from './hosts/cdp/launch';
+import { FrameHost } from './hosts/frames/host';
+import { servedFile, serveUi } from './hosts/cdp/ui_server';
 import { IsolatedAppHost, IsolatedAppsUnsupported } from './hosts/isolated_app/host';
 import { MANIFEST_PATH, windowUiManifest } from './hosts/isolated_app/manifest';
 import { OptionsError, parseOptions, type ShellOptions } from './options';
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     log,
   };
   const framesHost = () =>
-    new ChromiumHost(
+    new FrameHost(
       {
         ...common,
         // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
@@ -79,11 +79,10 @@ async function main(): Promise<void> {
       !opts.dev,
     );
   const startWith = async (host: Host, uiUrl: string) => {
-    const guests = host instanceof IsolatedAppHost;
     const services = {
       ...opts.services,
-      pageViewElement: guests ? ('controlledframe' as const) : ('iframe' as const),
-      ...(guests ? { blockedSocketPatterns: domainWidePatterns() } : {}),
+      pageViewElement: host.pageViewElement,
+      ...(host.pageViewElement === 'controlledframe' ? { blockedSocketPatterns: domainWidePatterns() } : {}),
     };
     const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
     await app.start();

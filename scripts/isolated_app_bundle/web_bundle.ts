@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BundleBuilder } from 'wbn';
 import { IntegrityBlockSigner, NodeCryptoSigningStrategy, WebBundleId } from 'wbn-sign';
-import { CONTENT_TYPES, contentType } from '../../shell/hosts/chromium/ui_server';
+import { CONTENT_TYPES, contentType } from '../../shell/hosts/cdp/ui_server';
 import { MANIFEST_PATH, windowUiManifest, type WindowUiManifest } from '../../shell/hosts/isolated_app/manifest';
 
 export { MANIFEST_PATH, TAB_PERMISSION_FEATURES, windowUiManifest } from '../../shell/hosts/isolated_app/manifest';

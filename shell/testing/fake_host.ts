@@ -1,7 +1,15 @@
 // An in-memory host for unit tests of the shell core: it records every call the shell makes and
 // lets a test play the platform's part (bridge messages, forwarded keys, closing, activate).
 
-import type { ForwardedKey, PageViewAttach, PageViewReply, PageViewScript, ScriptReply, WireToShell } from '../../bridge/operations';
+import type {
+  ForwardedKey,
+  PageViewAttach,
+  PageViewElement,
+  PageViewReply,
+  PageViewScript,
+  ScriptReply,
+  WireToShell,
+} from '../../bridge/operations';
 import type { Host, HostEvents, HostPageViews, HostSession, HostWindow, WindowSpec } from '../host';
 
 // Taken before any test installs fake timers, so `settle` still runs on the real event loop.
@@ -129,11 +137,13 @@ export class FakeWindow implements HostWindow {
 export interface FakeHostOptions {
   platform?: NodeJS.Platform;
   isPackaged?: boolean;
+  pageViewElement?: PageViewElement;
 }
 
 export class FakeHost implements Host {
   readonly platform: NodeJS.Platform;
   readonly isPackaged: boolean;
+  readonly pageViewElement: PageViewElement;
   /** Every call the shell made, in order, as "method detail". */
   readonly journal: string[] = [];
   readonly switches: { name: string; value: string; beforeStart: boolean }[] = [];
@@ -153,6 +163,7 @@ export class FakeHost implements Host {
   constructor(options: FakeHostOptions = {}) {
     this.platform = options.platform ?? 'linux';
     this.isPackaged = options.isPackaged ?? false;
+    this.pageViewElement = options.pageViewElement ?? 'iframe';
   }
 
   get started(): boolean {

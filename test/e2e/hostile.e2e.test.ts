@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SCRIPT_RESULT_MAX_CHARS, TITLE_MAX_CHARS } from '../../shell/hosts/chromium/page_text';
-import { RELAX_MAX_BYTES } from '../../shell/hosts/chromium/request_interception';
+import { SCRIPT_RESULT_MAX_CHARS, TITLE_MAX_CHARS } from '../../shell/hosts/cdp/page_text';
+import { RELAX_MAX_BYTES } from '../../shell/hosts/cdp/request_interception';
 import type { FixtureServer } from '../fixtures/sites/server';
 import {
   activeFrame,

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_TYPES, contentType } from '../../shell/hosts/chromium/ui_server';
+import { CONTENT_TYPES, contentType } from '../../shell/hosts/cdp/ui_server';
 import { MANIFEST_PATH, windowUiManifest } from '../../shell/hosts/isolated_app/manifest';
 import { waitFor } from '../support/driving';
 import { launchOverPipe, type PipeBrowser } from '../support/pipe_client';

@@ -2,7 +2,7 @@
 
 import net from 'node:net';
 import puppeteer, { type Browser, type Target } from 'puppeteer-core';
-import { NodeWebSocketTransport } from 'puppeteer-core/internal/node/NodeWebSocketTransport.js';
+import { connectionOf, targetIdOf, webSocketTransport } from '../../shell/hosts/cdp/protocol_internals';
 import { parseOptions } from '../../shell/options';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -70,7 +70,7 @@ export async function connectClient(port: number, isolatedApp: boolean): Promise
   const { webSocketDebuggerUrl } = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
     webSocketDebuggerUrl: string;
   };
-  const transport = await NodeWebSocketTransport.create(webSocketDebuggerUrl);
+  const transport = await webSocketTransport(webSocketDebuggerUrl);
   if (!isolatedApp) return puppeteer.connect({ transport, defaultViewport: null });
   const send = transport.send.bind(transport);
   transport.send = (message: string) => {
@@ -90,9 +90,6 @@ const GUESTS_LEFT_ALONE = [
   { type: 'other', exclude: true },
   { type: 'tab', exclude: true },
 ];
-
-type Connection = { send(method: string, params?: unknown): Promise<unknown> };
-const connectionOf = (browser: Browser) => (browser as unknown as { _connection: Connection })._connection;
 
 /**
  * Makes a target the client did not attach by itself one of its own: attached on the client's
@@ -117,4 +114,4 @@ export async function allTargets(browser: Browser): Promise<TargetInfo[]> {
   return targetInfos;
 }
 
-export const targetIdOf = (t: Target): string => (t as unknown as { _targetId: string })._targetId;
+export { targetIdOf };

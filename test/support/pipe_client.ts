@@ -3,7 +3,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import { PipeTransport } from '../../shell/hosts/chromium/pipe_transport';
+import { PipeTransport } from '../../shell/hosts/cdp/pipe_transport';
 
 export interface PipeBrowser {
   child: ChildProcess;

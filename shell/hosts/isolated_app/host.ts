@@ -3,24 +3,23 @@
 // `<controlledframe>` guests: top-level pages with their own partitions, history, dialogs and
 // pop-ups, so no response header is relaxed and sites keep their SameSite cookies. The shell
 // drives each guest over the protocol through its `webview` target, the way the frame host drives
-// its frames; the launch, request filter, channels, page views and downloads are the frame host's.
+// its frames; the launch, request filter, channels, page views and downloads are the DevTools
+// kit's (../cdp/), shared with the frame host.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Connection } from 'puppeteer-core';
-import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
-import { bridgeScript } from '../chromium/bridge_script';
-import { Channels } from '../chromium/channels';
-import { BrowserSessions, type BrowserSession } from '../chromium/sessions';
-import { FRAMES_ONLY, followFrames } from '../chromium/frame_attach';
-import { FrameRegistry, type FrameEvents } from '../chromium/frame_registry';
-import { browserLost, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../chromium/launch';
-import type { FrameDirectory } from '../chromium/page_views';
-import { printHtmlToPdf } from '../chromium/print_pdf';
-import { seedPreferences } from '../chromium/profile';
-import { RequestInterception } from '../chromium/request_interception';
-import { installSocketFilter } from '../chromium/socket_filter';
-import { openCrawlerPage } from '../chromium/windows';
+import type { HostEvents, HostWindow, WindowSpec } from '../../host';
+import { bridgeScript } from '../cdp/bridge_script';
+import type { ChannelWindows } from '../cdp/channels';
+import { DevToolsHost, pageViewHolder, windowOfViewFrame, type DevToolsHostOptions } from '../cdp/devtools_host';
+import type { BrowserSession } from '../cdp/sessions';
+import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
+import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../cdp/launch';
+import type { FrameDirectory } from '../cdp/page_views';
+import { seedPreferences } from '../cdp/profile';
+import { installSocketFilter } from '../cdp/socket_filter';
+import { openCrawlerPage } from '../cdp/crawler_page';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource } from './install_source';
 import {
@@ -45,12 +44,9 @@ const GUEST_ASK_MS = 50;
 /** The browser cannot install or launch the window UI as an isolated web app. */
 export class IsolatedAppsUnsupported extends Error {}
 
-export interface IsolatedAppHostOptions extends Omit<LaunchOptions, 'startupUrl'> {
-  downloadsDir: string;
+export interface IsolatedAppHostOptions extends Omit<LaunchOptions, 'startupUrl'>, DevToolsHostOptions {
   /** The window UI's address on the shell's UI server, which the dev proxy install reads from. */
   uiServerUrl: string;
-  log: (text: string) => void;
-  onBrowserLost?: () => void;
 }
 
 type Session = BrowserSession;
@@ -60,19 +56,13 @@ interface AttachedToTarget {
   targetInfo: TargetInfo;
 }
 
-export class IsolatedAppHost implements Host {
-  readonly platform = process.platform;
-  readonly isPackaged: boolean;
+export class IsolatedAppHost extends DevToolsHost {
+  readonly pageViewElement = 'controlledframe';
   /** The window UI's origin in this profile; windows open at addresses under it. */
   readonly appId: string;
   readonly uiUrl: string;
-  private readonly switches = new Map<string, string>();
   private child: import('node:child_process').ChildProcess | null = null;
   private conn: Connection | null = null;
-  private bs: CDPSession | null = null;
-  private events: HostEvents | null = null;
-  private readonly sessions: BrowserSessions;
-  private readonly frames = new FrameRegistry();
   private readonly windows = new Map<string, IsolatedAppWindow>();
   private readonly guests = new GuestTargets();
   private readonly targets = new Map<string, TargetInfo>();
@@ -82,38 +72,20 @@ export class IsolatedAppHost implements Host {
   private readonly earlyAttach = new Map<string, Promise<void>>();
   private readonly targetWaiters = new Set<() => void>();
   private nextWindowId = 1;
-  private readonly channels = new Channels(
-    this.frames,
-    () => ({ all: () => this.windows.values(), pageViewOf: (frameId) => this.pageViewOf(frameId) }),
-    () => this.events,
-  );
-  private readonly interception: RequestInterception;
-  private quitting = false;
 
   constructor(
     private readonly opts: IsolatedAppHostOptions,
     isPackaged: boolean,
   ) {
-    this.isPackaged = isPackaged;
-    this.sessions = new BrowserSessions(() => this.bs!, opts.downloadsDir, opts.log);
+    // The kit's default: documents are never looked at, nothing is relaxed in this host.
+    super(opts, isPackaged);
     fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
     this.appId = profileAppId(opts.userDataDir);
     this.uiUrl = `${appOrigin(this.appId)}/`;
-    // Documents are never looked at: nothing is relaxed in this host.
-    this.interception = new RequestInterception({
-      filter: () => this.filter(),
-      isPageViewFrame: () => false,
-      pageViewAncestors: () => null,
-      log: opts.log,
-    });
   }
 
-  appendSwitch(name: string, value: string): void {
-    this.switches.set(name, value);
-  }
-
-  setMenuAccelerators(combos: string[]): void {
-    this.channels.setMenuAccelerators(combos);
+  protected channelWindows(): ChannelWindows {
+    return { all: () => this.windows.values(), pageViewOf: (frameId) => this.pageViewOf(frameId) };
   }
 
   async start(events: HostEvents): Promise<void> {
@@ -124,18 +96,15 @@ export class IsolatedAppHost implements Host {
     switches.set('enable-features', [...new Set(features)].join(','));
     const spawned = spawnBrowser(this.opts.executablePath, launchArgs({ ...this.opts, startupUrl: null }, switches));
     this.child = spawned.child;
-    // Only the protocol client's own module, not the whole package (about 20 ms to load here
-    // against 240), while the browser starts. A bare connection: a client that attaches to
-    // targets on its own would hold pop-up guests.
-    const { Connection: PipeConnection } = await import('puppeteer-core/internal/cdp/Connection.js');
-    // The package's types declare the same class apart from its module's.
-    const conn = new PipeConnection('pipe', spawned.transport, 0, 60_000) as unknown as Connection;
+    // The bare connection, without the browser API on it: a client that attaches to targets on
+    // its own would hold pop-up guests.
+    const conn = await connectOverPipe(spawned);
     this.conn = conn;
     // The pipe goes with the process.
-    spawned.child.once('exit', () => void this.onDisconnected());
+    spawned.child.once('exit', () => void this.onDisconnected(this.child));
     const { sessionId } = await Promise.race([conn.send('Target.attachToBrowserTarget'), spawned.exitedEarly]);
     const bs = conn.session(sessionId)!;
-    this.bs = bs;
+    this.browserSession = bs;
     bs.on('Target.attachedToTarget', (e: AttachedToTarget) => this.onAttached(e));
     bs.on('Target.targetCreated', (e: { targetInfo: TargetInfo }) => this.onTargetInfo(e.targetInfo));
     bs.on('Target.targetInfoChanged', (e: { targetInfo: TargetInfo }) => this.onTargetInfo(e.targetInfo));
@@ -154,7 +123,7 @@ export class IsolatedAppHost implements Host {
   private async grantAppPermissions(): Promise<void> {
     const origin = appOrigin(this.appId);
     for (const name of APP_PERMISSIONS) {
-      await this.bs!.send('Browser.setPermission', { origin, permission: { name }, setting: 'granted' }).catch((err: unknown) =>
+      await this.browserSession!.send('Browser.setPermission', { origin, permission: { name }, setting: 'granted' }).catch((err: unknown) =>
         this.opts.log(`The window UI cannot pass on ${name} requests: ${err instanceof Error ? err.message : err}`),
       );
     }
@@ -174,7 +143,7 @@ export class IsolatedAppHost implements Host {
     }
     if (before === record) return;
     try {
-      await this.bs!.send('PWA.install', { manifestId, installUrlOrBundleUrl: source.url });
+      await this.browserSession!.send('PWA.install', { manifestId, installUrlOrBundleUrl: source.url });
     } catch (err) {
       throw new IsolatedAppsUnsupported(
         `The browser could not install the window UI as an isolated web app: ${err instanceof Error ? err.message : err}`,
@@ -230,51 +199,14 @@ export class IsolatedAppHost implements Host {
     this.frames.track(s, this.frameEvents);
   }
 
-  private readonly frameEvents: FrameEvents = {
-    navigated: (frameId, url) => {
-      // A guest's blank first document is not a load of the page view.
-      if (!url.startsWith(GUEST_START_PREFIX)) this.ofFrame(frameId)?.pageViews.frameNavigated(frameId, url);
-    },
-    startedLoading: (frameId) => this.ofFrame(frameId)?.pageViews.frameStartedLoading(frameId),
-    stoppedLoading: (frameId) => this.ofFrame(frameId)?.pageViews.frameStoppedLoading(frameId),
-    lifecycle: (frameId, name) => void this.ofFrame(frameId)?.pageViews.lifecycle(frameId, name),
-  };
-
-  private ofFrame(frameId: string): IsolatedAppWindow | null {
-    for (const w of this.windows.values()) if (w.pageViews.viewForFrame(frameId)) return w;
-    return null;
-  }
+  private readonly frameEvents = this.frameEventsTo(
+    (frameId) => windowOfViewFrame(this.windows.values(), frameId),
+    // A guest's blank first document is not a load of the page view.
+    (url) => !url.startsWith(GUEST_START_PREFIX),
+  );
 
   private pageViewOf(frameId: string): { win: IsolatedAppWindow; frameId: string } | null {
-    for (let id: string | null = frameId, depth = 0; id && depth < 32; id = this.frames.parentOf(id), depth++) {
-      const win = this.ofFrame(id);
-      if (win) return { win, frameId: id };
-    }
-    return null;
-  }
-
-  private async onDisconnected(): Promise<void> {
-    if (this.quitting) return;
-    this.quitting = true;
-    await browserLost(this.child, this.opts.log, this.opts.onBrowserLost);
-  }
-
-  // ---- sessions and the request filter ----
-
-  createSession(name: string | null): Promise<Session> {
-    return this.sessions.create(name);
-  }
-
-  disposeSession(session: HostSession): Promise<void> {
-    return this.sessions.dispose(session);
-  }
-
-  installRequestFilter(session: HostSession, matches: (url: string) => boolean): void {
-    this.sessions.installFilter(session, matches);
-  }
-
-  private filter(): ((url: string) => boolean) | null {
-    return this.sessions.filter();
+    return pageViewHolder(() => this.windows.values(), this.frames, frameId);
   }
 
   // ---- windows ----
@@ -297,7 +229,7 @@ export class IsolatedAppHost implements Host {
   }
 
   async openWindow(spec: WindowSpec): Promise<HostWindow> {
-    const bs = this.bs!;
+    const bs = this.browserSession!;
     const id = this.nextWindowId++;
     // Each window opens at an address of its own, so its page is told apart from one opening beside it.
     const url = new URL(spec.url);
@@ -362,9 +294,9 @@ export class IsolatedAppHost implements Host {
    */
   private async fitWindow(targetId: string, width: number, height: number): Promise<void> {
     try {
-      const { windowId } = await this.bs!.send('Browser.getWindowForTarget', { targetId });
+      const { windowId } = await this.browserSession!.send('Browser.getWindowForTarget', { targetId });
       const place = this.opts.headless ? { left: 0, top: 0 } : {};
-      await this.bs!.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width, height, windowState: 'normal' } });
+      await this.browserSession!.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width, height, windowState: 'normal' } });
     } catch (err) {
       this.opts.log(`Could not size the window: ${err}`);
     }
@@ -382,7 +314,7 @@ export class IsolatedAppHost implements Host {
       while (asking) {
         for (const t of [...this.targets.values()]) {
           if (t.url !== url || t.parentId) continue;
-          const r = await this.bs!.send('Target.getTargetInfo', { targetId: t.targetId }).catch(() => null);
+          const r = await this.browserSession!.send('Target.getTargetInfo', { targetId: t.targetId }).catch(() => null);
           if (r && asking) this.onTargetInfo(r.targetInfo as TargetInfo);
         }
         await new Promise((resolve) => setTimeout(resolve, GUEST_ASK_MS));
@@ -402,7 +334,7 @@ export class IsolatedAppHost implements Host {
    * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
    */
   private async attachGuest(targetId: string): Promise<void> {
-    const { sessionId } = await this.bs!.send('Target.attachToTarget', { targetId, flatten: true });
+    const { sessionId } = await this.browserSession!.send('Target.attachToTarget', { targetId, flatten: true });
     const s = this.conn!.session(sessionId);
     if (!s) throw new Error('The page view could not be attached.');
     followFrames(s, this.opts.log, (frame) => this.prepareSession(frame, true));
@@ -416,7 +348,7 @@ export class IsolatedAppHost implements Host {
 
   private directory(win: () => IsolatedAppWindow): FrameDirectory {
     const frames = this.frames;
-    const bs = this.bs!;
+    const bs = this.browserSession!;
     const history = async (frameId: string) => {
       const s = frames.sessionFor(frameId);
       if (!s) throw new Error('The page view is not ready.');
@@ -468,13 +400,9 @@ export class IsolatedAppHost implements Host {
     };
   }
 
-  printToPdf(session: HostSession, html: string): Promise<string> {
-    return printHtmlToPdf(this.bs!, (session as Session).contextId, html);
-  }
-
   async quit(): Promise<void> {
     this.quitting = true;
-    if (this.bs) await this.bs.send('Browser.close').catch(() => undefined);
+    if (this.browserSession) await this.browserSession.send('Browser.close').catch(() => undefined);
     if (this.child) await endProcess(this.child, 5000);
   }
 }

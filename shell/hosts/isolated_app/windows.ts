@@ -7,9 +7,9 @@
 import type { CDPSession } from 'puppeteer-core';
 import { GUEST_START_PREFIX, type WireToUi } from '../../../bridge/operations';
 import type { HostWindow } from '../../host';
-import { BRIDGE_RECEIVER } from '../chromium/bridge_script';
-import { WindowPageViews, type FrameDirectory } from '../chromium/page_views';
-import type { WindowSession } from '../chromium/windows';
+import { deliveryExpressions } from '../cdp/bridge_wire';
+import { WindowPageViews, type FrameDirectory } from '../cdp/page_views';
+import type { WindowSession } from '../cdp/sessions';
 
 export { GUEST_START_PREFIX };
 const GUEST_WAIT_MS = 10_000;
@@ -49,10 +49,11 @@ export class IsolatedAppWindow implements HostWindow {
 
   private deliver(message: WireToUi): void {
     if (this.closed) return;
-    const expression = `window.${BRIDGE_RECEIVER} && window.${BRIDGE_RECEIVER}(${JSON.stringify(message)})`;
-    this.session.send('Runtime.evaluate', { expression }).catch((err: unknown) => {
-      if (!this.closed) this.log(`Could not deliver to the window UI: ${err instanceof Error ? err.message : err}`);
-    });
+    for (const expression of deliveryExpressions(message)) {
+      this.session.send('Runtime.evaluate', { expression }).catch((err: unknown) => {
+        if (!this.closed) this.log(`Could not deliver to the window UI: ${err instanceof Error ? err.message : err}`);
+      });
+    }
   }
 
   send(op: string, payload?: unknown): void {

@@ -5,7 +5,11 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { HostSession } from '../../host';
 import { Downloads } from './downloads';
-import type { WindowSession } from './windows';
+
+/** A web session as windows see it: the browser context it lives in (none for the default one). */
+export interface WindowSession extends HostSession {
+  readonly contextId: string | undefined;
+}
 
 export interface BrowserSession extends WindowSession {
   filter: ((url: string) => boolean) | null;

@@ -1,74 +1,41 @@
-// The Chromium host: drives an installed Chromium-family browser over the DevTools protocol,
+// The frame host: drives an installed Chromium-family browser over the DevTools protocol,
 // through a pipe (no other local process can drive it). Windows show the window UI page; page
 // views are its iframes; the crawler view is a hidden top-level page of the window's context.
-// This class composes the parts: launch, request interception, frame registry, channels, windows.
+// This class composes the parts: the DevTools kit (../cdp/) and its own windows.
 
 import type { CDPSession } from 'puppeteer-core';
-import type { Host, HostEvents, HostSession, HostWindow, WindowSpec } from '../../host';
-import { Channels } from './channels';
-import { answerDialogsOf } from './dialogs';
-import { FrameAttach } from './frame_attach';
-import { FrameRegistry, type FrameEvents } from './frame_registry';
-import { browserLost, launchBrowser, stopBrowser, type LaunchedBrowser, type LaunchOptions } from './launch';
-import { BrowserSessions, type BrowserSession } from './sessions';
+import type { HostEvents, HostWindow, WindowSpec } from '../../host';
+import { answerDialogsOf } from '../cdp/dialogs';
+import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
+import type { LaunchOptions } from '../cdp/launch';
+import type { BrowserSession } from '../cdp/sessions';
+import { installSocketFilter } from '../cdp/socket_filter';
+import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
 import { denyWindowPermissions } from './permissions';
-import { printHtmlToPdf } from './print_pdf';
-import { RequestInterception } from './request_interception';
-import { installSocketFilter } from './socket_filter';
+import { FrameAttach } from './window_frames';
 import { Windows } from './windows';
 
-export interface ChromiumHostOptions extends LaunchOptions {
-  downloadsDir: string;
-  log: (text: string) => void;
-  /**
-   * The connection to the browser ended without a quit: nothing can go on. Called once the
-   * browser process is gone; by default the process exits with code 1.
-   */
-  onBrowserLost?: () => void;
+export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
   /** The browser is set up: the window it opens itself may load now. */
   beforeFirstWindow?: () => void;
 }
 
 type Session = BrowserSession;
 
-export class ChromiumHost implements Host {
-  readonly platform = process.platform;
-  readonly isPackaged: boolean;
-  private readonly switches = new Map<string, string>();
+export class FrameHost extends DevToolsHost {
+  readonly pageViewElement = 'iframe';
   private launched: LaunchedBrowser | null = null;
-  private browserSession: CDPSession | null = null;
-  private events: HostEvents | null = null;
-  private readonly sessions: BrowserSessions;
-  private readonly frames = new FrameRegistry();
   private windows: Windows | null = null;
-  private readonly channels = new Channels(
-    this.frames,
-    () => this.windows,
-    () => this.events,
-  );
-  private readonly interception: RequestInterception;
-  private quitting = false;
 
   constructor(
-    private readonly opts: ChromiumHostOptions,
+    private readonly opts: FrameHostOptions,
     isPackaged: boolean,
   ) {
-    this.isPackaged = isPackaged;
-    this.sessions = new BrowserSessions(() => this.browserSession!, opts.downloadsDir, opts.log);
-    this.interception = new RequestInterception({
-      filter: () => this.filter(),
-      isPageViewFrame: (frameId) => this.windows?.isPageViewFrame(frameId) ?? false,
-      pageViewAncestors: (frameId) => this.pageViewAncestors(frameId),
-      log: opts.log,
-    });
+    super(opts, isPackaged);
   }
 
-  appendSwitch(name: string, value: string): void {
-    this.switches.set(name, value);
-  }
-
-  setMenuAccelerators(combos: string[]): void {
-    this.channels.setMenuAccelerators(combos);
+  protected channelWindows(): Windows | null {
+    return this.windows;
   }
 
   async start(events: HostEvents): Promise<void> {
@@ -80,7 +47,7 @@ export class ChromiumHost implements Host {
     this.browserSession = bs;
     bs.connection()?.on('sessionattached', (s: CDPSession) => this.onSessionAttached(s));
     const frameAttach = new FrameAttach(bs, this.opts.log);
-    browser.on('disconnected', () => void this.onDisconnected());
+    browser.on('disconnected', () => void this.onDisconnected(this.launched?.child));
     await this.interception.install(bs);
     this.browserFilterOn = true;
     await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
@@ -124,46 +91,19 @@ export class ChromiumHost implements Host {
     this.frames.track(s, this.frameEvents);
   }
 
-  /** Frame notices go to the page views of the window that holds the frame. */
-  private readonly frameEvents: FrameEvents = {
-    navigated: (frameId, url) => this.windows?.ofFrame(frameId)?.pageViews.frameNavigated(frameId, url),
-    startedLoading: (frameId) => this.windows?.ofFrame(frameId)?.pageViews.frameStartedLoading(frameId),
-    stoppedLoading: (frameId) => this.windows?.ofFrame(frameId)?.pageViews.frameStoppedLoading(frameId),
-    lifecycle: (frameId, name) => void this.windows?.ofFrame(frameId)?.pageViews.lifecycle(frameId, name),
-  };
+  private readonly frameEvents = this.frameEventsTo((frameId) => this.windows?.ofFrame(frameId));
 
-  private pageViewAncestors(frameId: string): string[] | null {
+  protected override isPageViewFrame(frameId: string): boolean {
+    return this.windows?.isPageViewFrame(frameId) ?? false;
+  }
+
+  protected override pageViewAncestors(frameId: string): string[] | null {
     const urls: string[] = [];
     for (let id = this.frames.parentOf(frameId); id && urls.length < 32; id = this.frames.parentOf(id)) {
       urls.push(this.frames.urlOf(id));
       if (this.windows?.isPageViewFrame(id)) return urls;
     }
     return null;
-  }
-
-  /** The browser went away under us (it crashed, was killed, or the connection dropped). */
-  private async onDisconnected(): Promise<void> {
-    if (this.quitting) return;
-    this.quitting = true;
-    await browserLost(this.launched?.child, this.opts.log, this.opts.onBrowserLost);
-  }
-
-  // ---- sessions and the request filter ----
-
-  createSession(name: string | null): Promise<Session> {
-    return this.sessions.create(name);
-  }
-
-  disposeSession(session: HostSession): Promise<void> {
-    return this.sessions.dispose(session);
-  }
-
-  installRequestFilter(session: HostSession, matches: (url: string) => boolean): void {
-    this.sessions.installFilter(session, matches);
-  }
-
-  private filter(): ((url: string) => boolean) | null {
-    return this.sessions.filter();
   }
 
   // ---- windows ----
@@ -196,10 +136,6 @@ export class ChromiumHost implements Host {
     if (this.deniedOrigins.has(key)) return;
     this.deniedOrigins.add(key);
     await denyWindowPermissions(this.browserSession!, origin, session.contextId, this.opts.log);
-  }
-
-  printToPdf(session: HostSession, html: string): Promise<string> {
-    return printHtmlToPdf(this.browserSession!, (session as Session).contextId, html);
   }
 
   async quit(): Promise<void> {

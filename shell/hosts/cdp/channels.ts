@@ -8,6 +8,7 @@ import type { ForwardedKey, WireToShell } from '../../../bridge/operations';
 import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
 import type { HostEvents, HostWindow } from '../../host';
 import { BRIDGE_BINDING, bridgeScript } from './bridge_script';
+import { IncomingParts, isPart } from './bridge_wire';
 import type { FrameRegistry } from './frame_registry';
 import { ISOLATED_WORLD, type WindowPageViews } from './page_views';
 
@@ -41,7 +42,11 @@ export class Channels {
     private readonly frames: FrameRegistry,
     private readonly windows: () => ChannelWindows | null,
     private readonly events: () => HostEvents | null,
+    private readonly log: (text: string) => void,
   ) {}
+
+  /** Each window page's long message being put together. */
+  private readonly parts = new WeakMap<ChannelWindow, IncomingParts>();
 
   setMenuAccelerators(combos: string[]): void {
     this.combos = combos;
@@ -102,13 +107,19 @@ export class Channels {
       // In order, each after the check of where it came from.
       win.bridgeQueue = win.bridgeQueue.then(async () => {
         if (!(await this.isWindowPageContext(win, e.executionContextId))) return;
-        let msg: WireToShell;
+        let msg: unknown;
         try {
-          msg = JSON.parse(e.payload) as WireToShell;
+          msg = JSON.parse(e.payload);
         } catch {
           return;
         }
-        this.events()?.onBridgeMessage(win, msg);
+        if (isPart(msg)) {
+          let parts = this.parts.get(win);
+          if (!parts) this.parts.set(win, (parts = new IncomingParts(this.log)));
+          msg = parts.take(msg);
+          if (msg === undefined) return;
+        }
+        this.events()?.onBridgeMessage(win, msg as WireToShell);
       });
       return;
     }

@@ -7,7 +7,8 @@ import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from './discovery';
-import { protocolTypeOf, sessionOfPage, targetIdOf } from './protocol_internals';
+import { connectOverPipe, endProcess, launchArgs, spawnBrowser } from './launch';
+import { browserOn, connectionOf, protocolTypeOf, sessionOfPage, targetIdOf } from './protocol_internals';
 
 let browser: Browser;
 let profile: string;
@@ -65,5 +66,36 @@ describe('reaches into puppeteer-core', () => {
     expect(() => targetIdOf({} as never)).toThrow(/target id/);
     expect(() => sessionOfPage({ mainFrame: () => ({}) } as never)).toThrow(/protocol session/);
     expect(() => protocolTypeOf({} as never)).toThrow(/protocol type/);
+    expect(() => connectionOf({} as never)).toThrow(/connection of a browser/);
   });
+});
+
+describe("the shell's one protocol client", () => {
+  it('attaches to no target by itself; the browser API put on it drives pages over that same connection', async () => {
+    const found = findBrowser({ setting: null, platform: process.platform, env: process.env });
+    if (!found.found) throw new Error(found.error);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-client-'));
+    const o = { executablePath: found.path, userDataDir: dir, headless: true, remoteDebuggingPort: null, extraArgs: [] };
+    const spawned = spawnBrowser(found.path, launchArgs(o, new Map()));
+    try {
+      const connection = await connectOverPipe(spawned);
+      const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+      const attached = async () => (await connection.send('Target.getTargets')).targetInfos.find((t) => t.targetId === targetId)?.attached;
+      expect(await attached()).toBe(false);
+
+      const api = await browserOn(connection, { targetFilter: () => true, networkEnabled: false, issuesEnabled: false });
+      expect(connectionOf(api)).toBe(connection);
+      expect(await attached()).toBe(true);
+      const page = await api.newPage();
+      // No viewport of the client's own: pages keep the window's size.
+      expect(page.viewport()).toBeNull();
+      await page.goto('data:text/html,<title>on the one connection</title>');
+      expect(await page.title()).toBe('on the one connection');
+      await api.close();
+      await endProcess(spawned.child, 5000);
+    } finally {
+      spawned.child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -5,7 +5,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIRST_WINDOW_PATH } from './ui_server';
+import { FIRST_WINDOW_PATH } from '../cdp/ui_server';
 
 const FILES: Record<string, string> = {
   'manifest.json': JSON.stringify({

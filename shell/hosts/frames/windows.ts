@@ -4,23 +4,20 @@
 
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import type { WireToUi } from '../../../bridge/operations';
-import type { HostSession, HostWindow, WindowSpec } from '../../host';
-import { BRIDGE_RECEIVER } from './bridge_script';
-import { dismissCrawlerDialogs } from './dialogs';
-import type { FrameRegistry } from './frame_registry';
-import { WindowPageViews, type FrameDirectory } from './page_views';
-import { sessionOfPage, targetIdOf } from './protocol_internals';
+import type { HostWindow, WindowSpec } from '../../host';
+import { deliveryExpressions } from '../cdp/bridge_wire';
+import { openCrawlerPage } from '../cdp/crawler_page';
+import { pageViewHolder, windowOfViewFrame } from '../cdp/devtools_host';
+import type { FrameRegistry } from '../cdp/frame_registry';
+import { WindowPageViews, type FrameDirectory } from '../cdp/page_views';
+import { sessionOfPage, targetIdOf } from '../cdp/protocol_internals';
+import type { WindowSession } from '../cdp/sessions';
 import { createWindowExpression, writeWindowHelper } from './window_helper';
 
 /** How long the first window, opened by the browser itself as it starts, is waited for. */
 const STARTUP_WINDOW_WAIT_MS = 30_000;
 
-/** A web session as windows see it: the browser context it lives in (none for the default one). */
-export interface WindowSession extends HostSession {
-  readonly contextId: string | undefined;
-}
-
-export class ChromiumWindow implements HostWindow {
+export class FrameWindow implements HostWindow {
   readonly pageViews: WindowPageViews;
   closed = false;
   uiOrigin = '';
@@ -42,15 +39,16 @@ export class ChromiumWindow implements HostWindow {
 
   private deliver(message: WireToUi): void {
     if (this.closed) return;
-    const expression = `window.${BRIDGE_RECEIVER} && window.${BRIDGE_RECEIVER}(${JSON.stringify(message)})`;
     const failed = (err: unknown) => {
       if (!this.closed) this.log(`Could not deliver to the window UI: ${err instanceof Error ? err.message : err}`);
     };
-    // A frame that went with its browser throws at once rather than rejecting.
-    try {
-      this.page.mainFrame().evaluate(expression).catch(failed);
-    } catch (err) {
-      failed(err);
+    for (const expression of deliveryExpressions(message)) {
+      // A frame that went with its browser throws at once rather than rejecting.
+      try {
+        this.page.mainFrame().evaluate(expression).catch(failed);
+      } catch (err) {
+        failed(err);
+      }
     }
   }
 
@@ -83,13 +81,13 @@ export interface WindowsOptions {
   /** Whether a browser context id is one of the in-memory sessions of the host. */
   isOwnContext(contextId: string | undefined): boolean;
   /** Makes a window page ready before its bridge is installed (the start-up page was attached unseen). */
-  prepare(win: ChromiumWindow, startup: boolean): Promise<void>;
-  onClosed(win: ChromiumWindow): void;
+  prepare(win: FrameWindow, startup: boolean): Promise<void>;
+  onClosed(win: FrameWindow): void;
   log: (text: string) => void;
 }
 
 export class Windows {
-  private readonly byTarget = new Map<string, ChromiumWindow>();
+  private readonly byTarget = new Map<string, FrameWindow>();
   private nextWindowId = 1;
   private helperId = '';
   private startupTargetId: string | null = null;
@@ -122,23 +120,18 @@ export class Windows {
     }
   }
 
-  all(): IterableIterator<ChromiumWindow> {
+  all(): IterableIterator<FrameWindow> {
     return this.byTarget.values();
   }
 
   /** The window whose page views hold this frame itself. */
-  ofFrame(frameId: string): ChromiumWindow | null {
-    for (const w of this.byTarget.values()) if (w.pageViews.viewForFrame(frameId)) return w;
-    return null;
+  ofFrame(frameId: string): FrameWindow | null {
+    return windowOfViewFrame(this.byTarget.values(), frameId);
   }
 
   /** The page view that holds a frame: the frame itself or the nearest page-view ancestor. */
-  pageViewOf(frameId: string): { win: ChromiumWindow; frameId: string } | null {
-    for (let id: string | null = frameId, depth = 0; id && depth < 32; id = this.o.frames.parentOf(id), depth++) {
-      const win = this.ofFrame(id);
-      if (win) return { win, frameId: id };
-    }
-    return null;
+  pageViewOf(frameId: string): { win: FrameWindow; frameId: string } | null {
+    return pageViewHolder(() => this.byTarget.values(), this.o.frames, frameId);
   }
 
   /** A frame whose parent is a window UI page: a tab, split or shadow page view. */
@@ -150,14 +143,14 @@ export class Windows {
   async open(
     spec: WindowSpec,
     session: WindowSession,
-    bridge: (win: ChromiumWindow, startup: boolean) => Promise<void>,
-  ): Promise<ChromiumWindow> {
+    bridge: (win: FrameWindow, startup: boolean) => Promise<void>,
+  ): Promise<FrameWindow> {
     // The browser opened the first normal window itself, at start: take it over.
     const startup = !session.contextId && spec.url === this.o.startupUrl ? this.takeStartupTarget() : null;
     const target = startup ? await this.targetWithId(startup) : await this.newWindowTarget(session, spec);
     const targetId = targetIdOf(target);
     const page = (await target.page())!;
-    const win: ChromiumWindow = new ChromiumWindow(
+    const win: FrameWindow = new FrameWindow(
       this.nextWindowId++,
       targetId,
       page,
@@ -271,7 +264,7 @@ export class Windows {
     this.o.onClosed(win);
   }
 
-  private directory(win: () => ChromiumWindow): FrameDirectory {
+  private directory(win: () => FrameWindow): FrameDirectory {
     const { frames, browserSession: bs } = this.o;
     return {
       sessionFor: (frameId) => frames.sessionFor(frameId),
@@ -296,34 +289,4 @@ export class Windows {
       },
     };
   }
-}
-
-/**
- * The crawler view: a hidden top-level page of the context, observable through the protocol only,
- * never in a window or a tab strip. Nobody sees it, so its dialogs are answered at once.
- */
-export async function openCrawlerPage(
-  bs: CDPSession,
-  contextId: string | undefined,
-  frames: FrameRegistry,
-  log: (text: string) => void,
-): Promise<string> {
-  const { targetId } = await bs.send('Target.createTarget', {
-    url: 'about:blank',
-    hidden: true,
-    ...(contextId ? { browserContextId: contextId } : {}),
-  });
-  const tracked = frames.sessionFor(targetId);
-  if (tracked) dismissCrawlerDialogs(tracked, log);
-  else {
-    // Hidden targets are not attached automatically: attach, and turn on what frame tracking needs.
-    const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
-    const s = bs.connection()?.session(sessionId);
-    if (!s) throw new Error('The crawler view could not be attached.');
-    dismissCrawlerDialogs(s, log);
-    await s.send('Page.enable');
-    await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await s.send('Runtime.enable');
-  }
-  return targetId;
 }

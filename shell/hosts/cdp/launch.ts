@@ -4,12 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser } from 'puppeteer-core';
-import { takesCommandLineExtensions } from './discovery';
+import type { Connection } from 'puppeteer-core';
 import { PipeTransport } from './pipe_transport';
-import { protocolTypeOf } from './protocol_internals';
-import { seedPreferences } from './profile';
-import { writeWindowStarter } from './window_helper';
+import { openConnection } from './protocol_internals';
 
 export interface LaunchOptions {
   executablePath: string;
@@ -19,11 +16,6 @@ export interface LaunchOptions {
   extraArgs: string[];
   /** The window UI address of the first normal window, opened by the browser as it starts. */
   startupUrl?: string | null;
-}
-
-export interface LaunchedBrowser {
-  browser: Browser;
-  child: ChildProcess;
 }
 
 /** The size of every window, the first one included. */
@@ -108,37 +100,11 @@ export function spawnBrowser(executablePath: string, args: string[]): SpawnedBro
   return { child, transport, exitedEarly };
 }
 
-export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<string, string>): Promise<LaunchedBrowser> {
-  fs.mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
-  seedPreferences(o.userDataDir);
-  // The browser starts first; the protocol client loads while it does.
-  const starter =
-    o.startupUrl && takesCommandLineExtensions(o.executablePath)
-      ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
-      : null;
-  const { child, transport, exitedEarly } = spawnBrowser(o.executablePath, launchArgs(o, switches, starter));
-  const { default: puppeteer } = await import('puppeteer-core');
-  const browser = await Promise.race([
-    puppeteer.connect({
-      transport,
-      defaultViewport: null,
-      protocolTimeout: 60_000,
-      // The host follows frames itself (frame_attach.ts) and needs none of the client's network or issue tracking.
-      networkEnabled: false,
-      issuesEnabled: false,
-      targetFilter: (t) => protocolTypeOf(t) !== 'iframe',
-    }),
-    exitedEarly,
-  ]);
-  return { browser, child };
-}
+const PROTOCOL_TIMEOUT_MS = 60_000;
 
-/** Closes the browser; a graceful close lets it flush stored data, a stuck one is ended after a while. */
-export async function stopBrowser(launched: LaunchedBrowser | null): Promise<void> {
-  if (!launched) return;
-  const { browser, child } = launched;
-  await browser.close().catch(() => undefined);
-  await endProcess(child, 5000);
+/** The shell's one protocol client, over the pipe of a browser it started. */
+export function connectOverPipe(spawned: SpawnedBrowser): Promise<Connection> {
+  return Promise.race([openConnection(spawned.transport, PROTOCOL_TIMEOUT_MS), spawned.exitedEarly]);
 }
 
 /**
