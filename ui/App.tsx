@@ -1,7 +1,7 @@
 // The window UI: the browser core's state and operations laid out in the window.
 
 import { useEffect, useMemo } from 'react';
-import { bridge } from './bridge_client';
+import { bridge } from './base/bridge_client';
 import { AddShortcutDialog } from './browser/AddShortcutDialog';
 import { createBrowserController } from './browser/browser_controller';
 import { PageViewFrame } from './browser/PageViewFrame';

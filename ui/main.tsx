@@ -1,8 +1,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { whenBridge } from './bridge_client';
-import { logDiagnostic } from './diagnostics';
+import { whenBridge } from './base/bridge_client';
+import { logDiagnostic } from './base/diagnostics';
 import { readStored } from './store/local_store';
 import { openStore } from './store/open_store';
 import { isStoreKey } from '../bridge/store_keys';

@@ -2,7 +2,7 @@
 
 import type { ServiceSettings } from '../bridge/operations';
 import { stateFromSessions, type ChatSessionsState } from './assistant/chat_sessions';
-import { DEFAULT_SETTINGS } from './bridge_client';
+import { DEFAULT_SETTINGS } from './base/bridge_client';
 import { nextId } from './browser/ids';
 import { builtInShortcuts } from './browser/quick_access';
 import { initialTabState, newTabTitle } from './browser/tabs';

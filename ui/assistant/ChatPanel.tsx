@@ -5,7 +5,7 @@ import './chat_panel.css';
 import { Eye, EyeOff, History, Loader2, Search, Send, Sparkles, SquarePen, X } from 'lucide-react';
 import { memo, useEffect, useRef, type FormEvent, type RefObject } from 'react';
 import { PlanCard } from '../agent/PlanCard';
-import { Logo } from '../chrome/icons';
+import { Logo } from '../base/icons';
 import { shallowEqual, useStoreValue } from '../store/create_store';
 import type { WindowState } from '../window_state';
 import type { Assistant } from './assistant_controller';

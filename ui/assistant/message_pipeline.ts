@@ -5,9 +5,9 @@
 import type { ShellBridge } from '../../bridge/operations';
 import { buildSimulatedPlan } from '../agent/planner';
 import type { AgentPlan } from '../agent/plan_model';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import { readText, STORE_KEYS } from '../store/local_store';
-import { delay, setScaledTimeout } from '../timing';
+import { delay, setScaledTimeout } from '../base/timing';
 import type { WindowStore } from '../window_state';
 import { activeTab } from '../browser/tabs';
 import type { AssistantStore } from './assistant_state';

@@ -6,8 +6,8 @@
 import { createElement, useEffect, useRef } from 'react';
 import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewKind, type ServiceSettings } from '../../bridge/operations';
 import { isBlockedUrl } from '../../bridge/ad_filter';
-import { bridge } from '../bridge_client';
-import { logDiagnostic } from '../diagnostics';
+import { bridge } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
 import { guestDialogHost, dialogKind, guestDialogs, permissionLabel } from './guest_dialogs';
 import { closePopupTab, openPopup, popupOfTab, popupTaken } from './popups';
 

@@ -2,8 +2,8 @@
 // quick access and shortcuts. Every operation reads the state at the moment it runs.
 
 import type { ShellBridge } from '../../bridge/operations';
-import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../bridge_client';
-import { logDiagnostic } from '../diagnostics';
+import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
 import type { WindowStore } from '../window_state';
 import { loadHistory, recordPageLoads } from './history';
 import { createPageLoadEvents } from './load_events';

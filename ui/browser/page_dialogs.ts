@@ -3,7 +3,7 @@
 // naming the site that asked; a tab's notice waits there while the tab is hidden.
 
 import type { PageDialog, ShellBridge } from '../../bridge/operations';
-import { hasOperation } from '../bridge_client';
+import { hasOperation } from '../base/bridge_client';
 import { createStore, type Store } from '../store/create_store';
 
 export interface DialogNotice {

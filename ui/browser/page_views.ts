@@ -3,7 +3,7 @@
 // shortcuts.
 
 import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import type { PageLoad } from './load_events';
 import { nextZoomFactor } from './shortcuts';
 import { activeTab, capTitle, isWebAddress } from './tabs';

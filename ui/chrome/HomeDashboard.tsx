@@ -22,7 +22,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { QuickAccessTiles } from '../browser/QuickAccessTiles';
 import { shallowEqual, useStoreValue } from '../store/create_store';
 import type { WindowState, WindowStore } from '../window_state';
-import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from './icons';
+import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from '../base/icons';
 import { privacyTiles, type PrivacyTile } from './privacy_tiles';
 
 export interface DashboardActions {

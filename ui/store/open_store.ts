@@ -4,9 +4,9 @@
 
 import type { ShellBridge, StoreChange, StoreLoadReply } from '../../bridge/operations';
 import { SECRET_STORE_KEYS, STORE_KEY_NAMES, type StoreValues } from '../../bridge/store_keys';
-import { detectIncognito, hasOperation } from '../bridge_client';
-import { logDiagnostic } from '../diagnostics';
-import { delay, setScaledTimeout } from '../timing';
+import { detectIncognito, hasOperation } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
+import { delay, setScaledTimeout } from '../base/timing';
 import { memoryStorage, setStorageBackend, type KeyValueStorage } from './local_store';
 import { createShellMirror, type MirrorStorage } from './shell_mirror';
 import { storeStatus, type StoreStatusStore } from './store_status';
