@@ -11,6 +11,7 @@ import * as tabs from './browser/tabs';
 import { InternalPagePlaceholder } from './chrome/ContentArea';
 import { ContainerPage } from './containers/ContainerPage';
 import { CONTAINER_PREFIX } from './containers/container_model';
+import { showRunStage, watchContainerSheet } from './containers/container_state';
 import { HomeDashboard, type DashboardActions } from './chrome/HomeDashboard';
 import { titleActiveTab } from './chrome/privacy_tiles';
 import { SignInDialog } from './chrome/SignInDialog';
@@ -46,8 +47,9 @@ const layoutState = (s: WindowState) => ({
 });
 
 export function App() {
-  const ctl = useMemo(() => createBrowserController(createWindowStore()), []);
-  const state = useStoreValue(ctl.store, layoutState, shallowEqual);
+  const store = useMemo(() => createWindowStore(), []);
+  const ctl = useMemo(() => createBrowserController(store), [store]);
+  const state = useStoreValue(store, layoutState, shallowEqual);
   const signIn = useMemo(() => createSignIn(), []);
   const accountName = useStoreValue(signIn.store, signedInName);
   // The same element on every render, so the page views render only when what they show changes.
@@ -69,13 +71,14 @@ export function App() {
   );
   const assistant = useMemo(
     () =>
-      createAssistant(ctl.store, {
+      createAssistant(store, {
         bridge,
         mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main,
         loginWall: passwords.loginWall,
         navigateTo: ctl.navigateTo,
+        showRun: (stage) => showRunStage(store, stage),
       }),
-    [ctl, passwords],
+    [store, ctl, passwords],
   );
   // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
   const chatPanel = useMemo(
@@ -95,12 +98,13 @@ export function App() {
     void ctl.start().then(() => {
       passwords.start();
       assistant.start();
+      watchContainerSheet(store);
     });
-  }, [ctl, assistant, passwords]);
+  }, [store, ctl, assistant, passwords]);
   const savePasswordPrompt = useMemo(() => <SavePasswordPrompt passwords={passwords} />, [passwords]);
   const containerPage = useMemo(
-    () => <ContainerPage store={ctl.store} assistant={assistant.assistant} navigateTo={(url) => ctl.navigateTo(url)} />,
-    [ctl, assistant],
+    () => <ContainerPage store={store} assistant={assistant.assistant} navigateTo={(url) => ctl.navigateTo(url)} />,
+    [store, ctl, assistant],
   );
   const settingsPage = useMemo(() => <SettingsPage savedPasswords={<SavedPasswordsCard passwords={passwords} />} />, [passwords]);
 

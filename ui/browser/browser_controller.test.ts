@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShellBridge } from '../../bridge/operations';
 import { memoryStorage, setStorageBackend } from '../store/local_store';
-import { createWindowStore } from '../window_state';
+import { createStore } from '../store/create_store';
+import { initialBrowserState } from './browser_state';
 import { createBrowserController } from './browser_controller';
 import { activeTab } from './tabs';
 
@@ -39,7 +40,7 @@ describe('navigateTo', () => {
     setStorageBackend(memoryStorage());
     const fake = fakeBridge();
     calls = fake.calls;
-    const store = createWindowStore();
+    const store = createStore(initialBrowserState());
     store.setState((s) => ({ sessionKnown: true, settings: { ...s.settings, searchUrl: SEARCH } }));
     ctl = createBrowserController(store, () => fake.bridge);
   });

@@ -4,7 +4,6 @@
 import type { ShellBridge } from '../../bridge/operations';
 import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../base/bridge_client';
 import { logDiagnostic } from '../base/diagnostics';
-import type { WindowStore } from '../window_state';
 import { loadHistory, recordPageLoads } from './history';
 import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
@@ -32,10 +31,11 @@ import { createSpareKeeper } from './spare_guest';
 import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
+import type { BrowserStore } from './browser_state';
 
 export type { ViewState };
 
-export function createBrowserController(store: WindowStore, getBridge: () => ShellBridge | null = defaultBridge) {
+export function createBrowserController(store: BrowserStore, getBridge: () => ShellBridge | null = defaultBridge) {
   const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {}, loading: {} });
   const pageLoads = createPageLoadEvents();
   const s = () => store.getState();
