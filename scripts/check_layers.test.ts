@@ -23,7 +23,7 @@ const CASES: Case[] = [
   ['ui/assistant/web.test.ts', "import { httpGet } from '../../shell/http_get';", null],
   ['shell/options.test.ts', "import { drive } from '../test/support/driving';", null],
   ['test/e2e/harness.ts', "import { ChromiumHost } from '../../shell/hosts/chromium/host';", null],
-  ['scripts/tool.mjs', "import { App } from '../ui/App.tsx';", null],
+  ['scripts/tool.mjs', "import { App } from '../ui/window/App.tsx';", null],
   ['ui/quiet.ts', "// import { app } from '../shell/app';\nconst s = \"import { app } from '../shell/app'\";", null],
   // against the rule
   [
