@@ -28,6 +28,8 @@ export type RunStage = 'running' | 'report';
 
 export interface AgentRunDeps {
   bridge: () => ShellBridge | null;
+  /** The page views of the shadow workspace's panes, as the view store keeps them. */
+  shadowViews?(): readonly string[];
   /** The container page's side of a run (its live view, then the records). */
   showRun?(stage: RunStage): void;
   /** Opens an address in the active tab, as typed in its address bar. */
@@ -77,9 +79,8 @@ function crawlerOf(b: ShellBridge): CrawlerView {
 }
 
 /** The shadow workspace's panes now, by the address each shows (the shell says where it is). */
-async function shadowPanes(b: ShellBridge): Promise<Map<string, RunScript>> {
+async function shadowPanes(b: ShellBridge, ids: readonly string[]): Promise<Map<string, RunScript>> {
   const panes = new Map<string, RunScript>();
-  const ids = [...document.querySelectorAll('[data-kind="shadow"][data-pv]')].map((e) => e.getAttribute('data-pv')!);
   for (const viewId of ids) {
     const r = await b.pageViewState({ viewId }).catch(() => null);
     if (r?.success && !panes.has(r.state.url)) panes.set(r.state.url, scriptIn(b, viewId));
@@ -131,7 +132,7 @@ export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assi
       openContainer: () => deps.navigateTo(`ky://container/${sessionId}`),
       crawler: b && hasCrawler ? crawlerOf(b) : null,
       setShadowUrls: (shadowWorkspaceUrls) => store.setState({ shadowWorkspaceUrls }),
-      panes: () => (b ? shadowPanes(b) : Promise.resolve(new Map())),
+      panes: () => (b ? shadowPanes(b, deps.shadowViews?.() ?? []) : Promise.resolve(new Map())),
       savedCredential: async (hostname) => wall?.savedFor(hostname) ?? null,
       loginWall: {
         request: (host) => {

@@ -27,6 +27,7 @@ export interface AssistantDeps {
   /** Opens an address in the active tab (a plan run shows its container page). */
   navigateTo?(text: string): void;
   showRun?: AgentRunDeps['showRun'];
+  shadowViews?: AgentRunDeps['shadowViews'];
 }
 
 export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps) {
@@ -117,6 +118,7 @@ export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps
         engineSettings: deps.engineSettings ?? storedEngineSettings,
         loginWall: deps.loginWall,
         showRun: deps.showRun,
+        shadowViews: deps.shadowViews,
       });
     },
     cancel: () => {

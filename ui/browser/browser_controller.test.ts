@@ -32,6 +32,22 @@ function fakeBridge(): { bridge: ShellBridge; calls: Call[] } {
 
 const SEARCH = 'https://search.test';
 
+describe('shadow workspace panes', () => {
+  it('get their page views in the view store as the addresses change', () => {
+    setStorageBackend(memoryStorage());
+    const store = createStore(initialBrowserState());
+    const ctl = createBrowserController(store, () => null);
+    const shadow = () => (ctl.viewStore.getState().shadow ?? []).map((p) => [p.url, p.viewId]);
+    store.setState({ shadowWorkspaceUrls: ['https://a.test/', 'https://b.test/'] });
+    const [[, a], [, b]] = shadow();
+    expect(a).not.toBe(b);
+    store.setState({ shadowWorkspaceUrls: ['https://b.test/'] });
+    expect(shadow()).toEqual([['https://b.test/', b]]);
+    store.setState({ shadowWorkspaceUrls: [] });
+    expect(shadow()).toEqual([]);
+  });
+});
+
 describe('navigateTo', () => {
   let calls: Call[];
   let ctl: ReturnType<typeof createBrowserController>;

@@ -44,10 +44,14 @@ export function standingAnswerText(d: PageDialog): string | null {
 
 export const STOPPED_TEXT = 'This page kept opening dialogs and was stopped. Reload it to run it again.';
 
-/** The notices of this window's page views. */
-export const pageDialogs: Store<{ notices: DialogNotices }> = createStore({ notices: {} as DialogNotices });
+export type PageDialogsStore = Store<{ notices: DialogNotices }>;
 
-export function listenForPageDialogs(b: ShellBridge, store = pageDialogs): void {
+/** The notices of a window's page views. */
+export function createPageDialogs(): PageDialogsStore {
+  return createStore({ notices: {} as DialogNotices });
+}
+
+export function listenForPageDialogs(b: ShellBridge, store: PageDialogsStore): void {
   if (!hasOperation(b, 'onPageDialog')) return;
   b.onPageDialog((d) => store.setState((s) => ({ notices: dialogShown(s.notices, d) })));
 }

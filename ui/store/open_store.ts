@@ -9,7 +9,7 @@ import { logDiagnostic } from '../base/diagnostics';
 import { delay, setScaledTimeout } from '../base/timing';
 import { memoryStorage, setStorageBackend, type KeyValueStorage } from './local_store';
 import { createShellMirror, type MirrorStorage } from './shell_mirror';
-import { storeStatus, type StoreStatusStore } from './store_status';
+import type { StoreStatusStore } from './store_status';
 
 const LOAD_ATTEMPTS = 3;
 const LOAD_RETRY_MS = 500;
@@ -55,7 +55,7 @@ export function storedValues(storage: Pick<KeyValueStorage, 'getItem'>): StoreVa
 export async function openStore(
   b: ShellBridge | null,
   search: string,
-  status: StoreStatusStore = storeStatus,
+  status: StoreStatusStore,
   oldStorage: () => (Pick<KeyValueStorage, 'getItem'> & Partial<Pick<KeyValueStorage, 'removeItem'>>) | null = () =>
     typeof localStorage !== 'undefined' ? localStorage : null,
 ): Promise<{ kind: StoreKind; mirror: MirrorStorage | null }> {

@@ -4,9 +4,10 @@
 import { useEffect, useMemo } from 'react';
 import { bridge } from '../base/bridge_client';
 import { AddShortcutDialog } from '../browser/AddShortcutDialog';
-import { PageViewFrame } from '../browser/PageViewFrame';
+import { PageViewFrame, PageViewWindowProvider } from '../browser/PageViewFrame';
 import { ViewStoreProvider } from '../browser/LoadingIndicator';
 import { PageViewContainer } from '../browser/PageViewContainer';
+import type { ShadowPane, ViewState } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { HomeDashboard, type DashboardActions } from '../chrome/HomeDashboard';
 import { titleActiveTab } from '../chrome/privacy_tiles';
@@ -23,6 +24,8 @@ import { SavePasswordPrompt } from '../passwords/SavePasswordPrompt';
 import type { KyWindow } from './create_window';
 import { internalPage, internalRoutes } from './routes';
 const signedInName = (s: SignInState) => (s.signedIn ? s.userName : undefined);
+const NO_PANES: readonly ShadowPane[] = [];
+const shadowPanesOf = (v: ViewState) => v.shadow ?? NO_PANES;
 
 // What the window's frame shows; the page views and the chat read their own parts.
 const layoutState = (s: WindowState) => ({
@@ -31,7 +34,6 @@ const layoutState = (s: WindowState) => ({
   isIncognito: s.isIncognito,
   isSidebarOpen: s.isSidebarOpen,
   isChatPanelOpen: s.isChatPanelOpen,
-  shadowWorkspaceUrls: s.shadowWorkspaceUrls,
   settings: s.settings,
   quickAccess: s.quickAccess,
   isAddShortcutOpen: s.isAddShortcutOpen,
@@ -41,6 +43,7 @@ export function App({ win }: { win: KyWindow }) {
   const { store, ctl, signIn, passwords, assistant } = win;
   const state = useStoreValue(store, layoutState, shallowEqual);
   const accountName = useStoreValue(signIn.store, signedInName);
+  const shadowPanes = useStoreValue(ctl.viewStore, shadowPanesOf);
   // The same elements on every render, so each renders only when what it shows changes.
   const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
   // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
@@ -114,7 +117,7 @@ export function App({ win }: { win: KyWindow }) {
       addressText={state.addressText}
       isSidebarOpen={state.isSidebarOpen}
       isChatPanelOpen={state.isChatPanelOpen}
-      shadowWorkspaceUrls={state.shadowWorkspaceUrls}
+      shadowPanes={shadowPanes}
       pageViews={pageViews}
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
       signedInName={accountName}
@@ -134,8 +137,8 @@ export function App({ win }: { win: KyWindow }) {
   );
   return (
     <ViewStoreProvider store={ctl.viewStore}>
-      {layout}
-      <StoreNotice />
+      <PageViewWindowProvider value={ctl.pageViewWindow}>{layout}</PageViewWindowProvider>
+      <StoreNotice status={win.storeStatus} />
     </ViewStoreProvider>
   );
 }

@@ -9,9 +9,11 @@ import * as tabs from '../browser/tabs';
 import { createSignIn } from '../chrome/sign_in_controller';
 import { showRunStage, watchContainerSheet } from '../containers/container_state';
 import { createPasswords } from '../passwords/passwords_controller';
+import { createStoreStatus, type StoreStatusStore } from '../store/store_status';
 import { createWindowStore } from './window_state';
 
-export function createWindow() {
+/** `storeStatus`: what opening the store found, made before the window (the store opens first). */
+export function createWindow({ storeStatus = createStoreStatus() }: { storeStatus?: StoreStatusStore } = {}) {
   const store = createWindowStore();
   const ctl = createBrowserController(store);
   const signIn = createSignIn();
@@ -33,6 +35,7 @@ export function createWindow() {
     loginWall: passwords.loginWall,
     navigateTo: ctl.navigateTo,
     showRun: (stage) => showRunStage(store, stage),
+    shadowViews: () => (ctl.viewStore.getState().shadow ?? []).map((p) => p.viewId),
   });
 
   let started: Promise<void> | null = null;
@@ -44,7 +47,7 @@ export function createWindow() {
       watchContainerSheet(store);
     }));
 
-  return { store, ctl, signIn, passwords, assistant, start };
+  return { store, storeStatus, ctl, signIn, passwords, assistant, start };
 }
 
 export type KyWindow = ReturnType<typeof createWindow>;
