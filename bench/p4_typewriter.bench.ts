@@ -3,7 +3,7 @@
 // paints it: the tail in full, and the stable part only where it grew.
 
 import { performance } from 'node:perf_hooks';
-import { renderMarkdown } from '../ui/assistant/markdown';
+import { renderMarkdown } from '../ui/base/markdown';
 import { startReveal, stepReveal } from '../ui/assistant/typewriter';
 import { mixedAnswer } from './answer_fixture';
 

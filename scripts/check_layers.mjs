@@ -1,10 +1,16 @@
 // The layer check: imports run one way.
 //   bridge/ and page_scripts/ import only each other (and packages), never shell/ or ui/;
 //   shell/ and ui/ import only bridge/, page_scripts/ and their own folder;
-//   only shell/main.ts picks a host: nothing else in shell/ outside shell/hosts/ imports shell/hosts/.
+//   only shell/main.ts picks a host: nothing else in shell/ outside shell/hosts/ imports shell/hosts/;
+//   inside ui/ the folders are floors (UI_FLOORS, from the ground up): a folder imports only its own
+//   and the floors before it, so ui/base/ imports nothing else of ui/ and ui/window/ anything; a
+//   floor never imports a file of ui/ that lies in no floor.
 // Test files (*.test.*) of shell/ and ui/ may also reach across to the other side and into test/ for
 // test support: shell/testing's fake host, or a real part in place of a mock (the shell's HTTP client
-// under the UI's web answers). The bridge/page_scripts rule and the host rule hold for them too.
+// under the UI's web answers). For the same reason a test in ui/ may import a higher floor (the
+// password manager's test drives the real assistant, the store mirror's renders the real notice):
+// nothing ships a test, so it closes no loop. The bridge/page_scripts rule and the host rule hold
+// for them too.
 // Folders outside the layers (test/, bench/, scripts/, config files) are not checked.
 //
 // Usage: node scripts/check_layers.mjs [root]. Prints each violation as file:line and exits 1 if any.
@@ -20,11 +26,32 @@ const SOURCE = /\.(ts|tsx|mts|mjs|js)$/;
 const SKIPPED_DIRS = new Set(['node_modules', 'app', 'dist', 'coverage']);
 const HOSTS = 'shell/hosts/';
 const HOST_PICKER = 'shell/main.ts';
+export const UI_FLOORS = ['base', 'store', 'export', 'browser', 'passwords', 'agent', 'chrome', 'assistant', 'containers', 'window'];
 
 /** The layer a root-relative path (posix) belongs to, or null outside the layers. */
 export function layerOf(rel) {
   const top = rel.split('/')[0];
   return LAYERS.includes(top) ? top : null;
+}
+
+/** The floor of a path inside ui/ ('base', 'store', ...), '' for a file of ui/ outside every floor, null outside ui/. */
+export function floorOf(rel) {
+  const parts = rel.split('/');
+  if (parts[0] !== 'ui') return null;
+  return parts.length > 2 && UI_FLOORS.includes(parts[1]) ? parts[1] : '';
+}
+
+/** Why a file of one floor may not import `to` of ui/, or null when it may. */
+function floorViolation(from, to) {
+  const own = floorOf(from);
+  const target = floorOf(to);
+  if (!own || target === null) return null;
+  if (target === '') return `ui/${own}/ imports only the floors of ui/`;
+  if (UI_FLOORS.indexOf(target) <= UI_FLOORS.indexOf(own)) return null;
+  const below = UI_FLOORS.slice(0, UI_FLOORS.indexOf(own));
+  return below.length === 0
+    ? `ui/${own}/ imports nothing else of ui/`
+    : `ui/${own}/ imports only ui/${own}/ and the floors below it (${below.join(', ')})`;
 }
 
 const isTestFile = (rel) => /\.test\.[a-z]+$/.test(rel);
@@ -45,8 +72,9 @@ export function layerViolation(from, to) {
   if (within(to, HOSTS) && !within(from, HOSTS) && from !== HOST_PICKER) {
     return `only ${HOST_PICKER} imports ${HOSTS}`;
   }
-  if (target === layer || (target !== null && SHARED.includes(target))) return null;
-  if (isTestFile(from) && isTestSupport(to)) return null;
+  if (isTestFile(from) && (target === layer || isTestSupport(to))) return null;
+  if (target === layer) return layer === 'ui' ? floorViolation(from, to) : null;
+  if (target !== null && SHARED.includes(target)) return null;
   return `${layer}/ imports only bridge/, page_scripts/ and ${layer}/`;
 }
 

@@ -10,7 +10,7 @@ const SCRIPT = path.join(__dirname, 'check_layers.mjs');
 // [file, source, reason of the violation on its last line, or null when every import is allowed]
 type Case = [file: string, source: string, violation: string | null];
 
-const CASES: Case[] = [
+const LAYER_CASES: Case[] = [
   // allowed
   ['bridge/menu.ts', "import { FALLBACK } from './operations';\nimport { keyCombos } from '../page_scripts/key_forwarder';", null],
   ['page_scripts/key_forwarder.ts', "import type { ForwardedKey } from '../bridge/operations';", null],
@@ -23,7 +23,7 @@ const CASES: Case[] = [
   ['ui/assistant/web.test.ts', "import { httpGet } from '../../shell/http_get';", null],
   ['shell/options.test.ts', "import { drive } from '../test/support/driving';", null],
   ['test/e2e/harness.ts', "import { FrameHost } from '../../shell/hosts/frames/host';", null],
-  ['scripts/tool.mjs', "import { App } from '../ui/App.tsx';", null],
+  ['scripts/tool.mjs', "import { App } from '../ui/window/App.tsx';", null],
   ['ui/quiet.ts', "// import { app } from '../shell/app';\nconst s = \"import { app } from '../shell/app'\";", null],
   // against the rule
   [
@@ -55,6 +55,45 @@ const CASES: Case[] = [
   ['shell/app.test.ts', "import { discover } from './hosts/cdp/discovery';", 'only shell/main.ts imports shell/hosts/'],
   ['shell/plugins.ts', 'export const load = (name: string) => import(`./plugins/${name}`);', 'a computed import the check cannot follow'],
 ];
+
+const BELOW_ASSISTANT =
+  'ui/assistant/ imports only ui/assistant/ and the floors below it (base, store, export, browser, passwords, agent, chrome)';
+const BELOW_BROWSER = 'ui/browser/ imports only ui/browser/ and the floors below it (base, store, export)';
+const BELOW_EXPORT = 'ui/export/ imports only ui/export/ and the floors below it (base, store)';
+
+// Inside ui/: the floors, from the ground up. Each loop the window UI once had is here by the import
+// that closed it.
+const FLOOR_CASES: Case[] = [
+  // allowed
+  ['ui/base/markdown_policy.ts', "import { logDiagnostic } from './diagnostics';\nimport { X } from '../../bridge/trusted_types';", null],
+  ['ui/browser/TabStrip.tsx', "import { Logo } from '../base/icons';\nimport type { Store } from '../store/create_store';", null],
+  [
+    'ui/containers/ContainerPage.tsx',
+    "import { writeBack } from '../assistant/chat_sessions';\nimport { activeTab } from '../browser/tabs';",
+    null,
+  ],
+  [
+    'ui/window/App.tsx',
+    "import { ContainerPage } from '../containers/ContainerPage';\nimport { bridge } from '../base/bridge_client';",
+    null,
+  ],
+  ['ui/chrome/Layout.test.tsx', "import { createWindow } from '../window/create_window';", null],
+  ['ui/base/markdown_policy.test.ts', "import { keywordAnswer } from '../assistant/simulated_answers';", null],
+  ['ui/main.tsx', "import { App } from './window/App';", null],
+  // the loops
+  ['ui/browser/TabContextMenu.tsx', "import { Logo } from '../chrome/icons';", BELOW_BROWSER],
+  ['ui/assistant/assistant_controller.ts', "import { watchContainerSheet } from '../containers/container_view';", BELOW_ASSISTANT],
+  ['ui/assistant/assistant_state.ts', "import type { ContainerView } from '../containers/container_model';", BELOW_ASSISTANT],
+  ['ui/export/documents.ts', "import { renderMarkdown } from '../assistant/markdown';", BELOW_EXPORT],
+  ['ui/export/docx.ts', "import { startMarkdown } from '../assistant/markdown';", BELOW_EXPORT],
+  ['ui/browser/browser_controller.ts', "import type { WindowStore } from '../window/window_state';", BELOW_BROWSER],
+  ['ui/assistant/agent_run.ts', "import type { WindowStore } from '../window/window_state';", BELOW_ASSISTANT],
+  ['ui/chrome/HomeDashboard.tsx', "import type { WindowStore } from '../window_state';", 'ui/chrome/ imports only the floors of ui/'],
+  // the ground floor and a folder that is no floor
+  ['ui/base/diagnostics.ts', "import { STORE_KEYS } from '../store/local_store';", 'ui/base/ imports nothing else of ui/'],
+  ['ui/store/open_store.ts', "import { x } from '../extras/x';", 'ui/store/ imports only the floors of ui/'],
+];
+const CASES = [...LAYER_CASES, ...FLOOR_CASES];
 
 let root: string;
 

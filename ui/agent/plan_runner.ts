@@ -4,7 +4,7 @@
 // `RunnerDeps`, so the sequence, its waits and its messages are all here.
 
 import type { ExecuteTaskReply } from '../../bridge/operations';
-import { hostOfAddress } from '../passwords/credentials';
+import { hostOfAddress } from '../base/addresses';
 import {
   requestFromGoal,
   stepAgent,

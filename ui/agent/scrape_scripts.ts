@@ -2,7 +2,7 @@
 // same setting as the address bar's searches, so both agree on what a search page is.
 
 import { pageScrapeScript } from '../../page_scripts/page_scrape';
-import { searchServiceDomain } from '../browser/search_enhancer';
+import { searchServiceDomain } from '../base/addresses';
 
 /** The page-scraping script for the configured search service address. */
 export function pageScrapeScriptFor(searchUrl: string): string {

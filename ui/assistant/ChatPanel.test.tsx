@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, setStorageBackend } from '../store/local_store';
-import { createWindowStore, type WindowStore } from '../window_state';
+import { initialBrowserState } from '../browser/browser_state';
+import { createStore } from '../store/create_store';
+import { initialChatSlice, type AssistantWindowStore } from './assistant_state';
 import { createAssistant, type Assistant } from './assistant_controller';
 import type { ChatMessage } from './chat_sessions';
 import { ChatPanel } from './ChatPanel';
 
-let store: WindowStore;
+let store: AssistantWindowStore;
 let assistant: Assistant;
 let openLink: ReturnType<typeof vi.fn>;
 let clipboard: string[];
@@ -17,7 +19,7 @@ function showMessages(messages: ChatMessage[]) {
 
 beforeEach(() => {
   setStorageBackend(memoryStorage());
-  store = createWindowStore();
+  store = createStore({ ...initialBrowserState(), ...initialChatSlice() });
   clipboard = [];
   assistant = createAssistant(store, {
     bridge: () => null,

@@ -5,11 +5,10 @@ import './chat_panel.css';
 import { Eye, EyeOff, History, Loader2, Search, Send, Sparkles, SquarePen, X } from 'lucide-react';
 import { memo, useEffect, useRef, type FormEvent, type RefObject } from 'react';
 import { PlanCard } from '../agent/PlanCard';
-import { Logo } from '../chrome/icons';
+import { Logo } from '../base/icons';
 import { shallowEqual, useStoreValue } from '../store/create_store';
-import type { WindowState } from '../window_state';
 import type { Assistant } from './assistant_controller';
-import type { AssistantState } from './assistant_state';
+import type { AssistantState, ChatSlice } from './assistant_state';
 import { MessageBubble, type BubbleActions } from './MessageBubble';
 
 export const SUGGESTION_CHIPS: readonly { caption: string; text: string }[] = [
@@ -25,7 +24,7 @@ export interface ChatPanelProps {
   openLink(url: string): void;
 }
 
-const headerState = (s: WindowState) => s.chat.isSessionListOpen;
+const headerState = (s: ChatSlice) => s.chat.isSessionListOpen;
 
 function Header({ assistant, close }: Pick<ChatPanelProps, 'assistant' | 'close'>) {
   const listOpen = useStoreValue(assistant.store, headerState);
@@ -54,7 +53,7 @@ function Header({ assistant, close }: Pick<ChatPanelProps, 'assistant' | 'close'
   );
 }
 
-const sessionListState = (s: WindowState) => ({
+const sessionListState = (s: ChatSlice) => ({
   open: s.chat.isSessionListOpen,
   sessions: s.chat.sessions,
   activeId: s.chat.view.activeSessionId,
@@ -100,7 +99,7 @@ function SessionList({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
   );
 }
 
-const chatState = (s: WindowState) => ({ history: s.chat.view.chatHistory, plan: s.chat.view.agentPlan });
+const chatState = (s: ChatSlice) => ({ history: s.chat.view.chatHistory, plan: s.chat.view.agentPlan });
 const screenState = (s: AssistantState) => ({
   isThinking: s.isThinking,
   isAgentRunning: s.isAgentRunning,

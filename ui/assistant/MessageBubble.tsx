@@ -5,8 +5,8 @@ import { memo, useMemo, type MouseEvent, type RefObject } from 'react';
 import { exportDocument, reportBaseName } from '../export/documents';
 import type { ChatMessage, Feedback } from './chat_sessions';
 import { rawCopyKey, textCopyKey } from './copy_marker';
-import { renderMarkdown } from './markdown';
-import { markdownHtml } from './markdown_policy';
+import { renderMarkdown } from '../base/markdown';
+import { markdownHtml } from '../base/markdown_policy';
 import { TypewriterText } from './TypewriterText';
 
 export interface BubbleActions {

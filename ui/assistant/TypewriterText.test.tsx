@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { renderMarkdown } from './markdown';
+import { renderMarkdown } from '../base/markdown';
 import { revealHtml, startReveal, stepReveal } from './typewriter';
 import { TypewriterText } from './TypewriterText';
 

@@ -1,8 +1,8 @@
 // Reveals an AI message a few characters at a time. The host element's children are managed
 // here, not by React: finished blocks are appended once and only the tail is replaced per step.
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { setScaledInterval } from '../timing';
-import { appendMarkdownHtml, setMarkdownHtml } from './markdown_policy';
+import { setScaledInterval } from '../base/timing';
+import { appendMarkdownHtml, setMarkdownHtml } from '../base/markdown_policy';
 import { finishReveal, startReveal, stepReveal, TYPEWRITER_STEP_MS, type RevealState } from './typewriter';
 
 export interface TypewriterTextProps {

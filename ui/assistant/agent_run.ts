@@ -16,16 +16,22 @@ import { CRAWLER_VIEW_ID } from '../browser/page_views';
 import { formatsForRequest } from '../export/documents';
 import type { LoginWallResponse } from '../passwords/passwords_controller';
 import type { SavedCredential } from '../passwords/credentials';
-import { logDiagnostic } from '../diagnostics';
-import { delay, setScaledTimeout, timeScale } from '../timing';
-import type { WindowStore } from '../window_state';
-import type { AssistantStore } from './assistant_state';
+import { logDiagnostic } from '../base/diagnostics';
+import { delay, setScaledTimeout, timeScale } from '../base/timing';
+import type { AssistantStore, AssistantWindowStore } from './assistant_state';
 import { appendMessage, changeSession, setPlan, type ChatView } from './chat_sessions';
 import { saveChatSessions } from './chat_store';
 import { usesRealPlanning } from './pipeline';
 
+/** What a run tells the container page: it runs, or its simulated report is done. */
+export type RunStage = 'running' | 'report';
+
 export interface AgentRunDeps {
   bridge: () => ShellBridge | null;
+  /** The page views of the shadow workspace's panes, as the view store keeps them. */
+  shadowViews?(): readonly string[];
+  /** The container page's side of a run (its live view, then the records). */
+  showRun?(stage: RunStage): void;
   /** Opens an address in the active tab, as typed in its address bar. */
   navigateTo(text: string): void;
   engineSettings: () => { engine: string; apiKey: string };
@@ -73,9 +79,8 @@ function crawlerOf(b: ShellBridge): CrawlerView {
 }
 
 /** The shadow workspace's panes now, by the address each shows (the shell says where it is). */
-async function shadowPanes(b: ShellBridge): Promise<Map<string, RunScript>> {
+async function shadowPanes(b: ShellBridge, ids: readonly string[]): Promise<Map<string, RunScript>> {
   const panes = new Map<string, RunScript>();
-  const ids = [...document.querySelectorAll('[data-kind="shadow"][data-pv]')].map((e) => e.getAttribute('data-pv')!);
   for (const viewId of ids) {
     const r = await b.pageViewState({ viewId }).catch(() => null);
     if (r?.success && !panes.has(r.state.url)) panes.set(r.state.url, scriptIn(b, viewId));
@@ -83,7 +88,7 @@ async function shadowPanes(b: ShellBridge): Promise<Map<string, RunScript>> {
   return panes;
 }
 
-export function startAgentRun(plan: AgentPlan, store: WindowStore, assistant: AssistantStore, deps: AgentRunDeps): void {
+export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assistant: AssistantStore, deps: AgentRunDeps): void {
   const b = deps.bridge();
   // The run writes into the session it started in, also once another one is shown.
   const sessionId = store.getState().chat.view.activeSessionId;
@@ -116,16 +121,18 @@ export function startAgentRun(plan: AgentPlan, store: WindowStore, assistant: As
       setFinalReport: (finalReport) => changePlan((p) => ({ ...p, finalReport })),
       setRunning: (running, outcome) => {
         if (running) changeView((v) => ({ ...v, agentLogs: [] }));
-        if (running)
-          assistant.setState({ isAgentRunning: true, planStepsExpanded: true, editingStepId: null, containerView: 'interactive' });
-        // A simulated run's report opens in the records view on its main sheet.
-        else if (outcome === 'report') assistant.setState({ isAgentRunning: false, containerView: 'spreadsheet', activeSheet: 'xlsMain' });
-        else assistant.setState({ isAgentRunning: false });
+        if (running) {
+          assistant.setState({ isAgentRunning: true, planStepsExpanded: true, editingStepId: null });
+          deps.showRun?.('running');
+        } else {
+          assistant.setState({ isAgentRunning: false });
+          if (outcome === 'report') deps.showRun?.('report');
+        }
       },
       openContainer: () => deps.navigateTo(`ky://container/${sessionId}`),
       crawler: b && hasCrawler ? crawlerOf(b) : null,
       setShadowUrls: (shadowWorkspaceUrls) => store.setState({ shadowWorkspaceUrls }),
-      panes: () => (b ? shadowPanes(b) : Promise.resolve(new Map())),
+      panes: () => (b ? shadowPanes(b, deps.shadowViews?.() ?? []) : Promise.resolve(new Map())),
       savedCredential: async (hostname) => wall?.savedFor(hostname) ?? null,
       loginWall: {
         request: (host) => {

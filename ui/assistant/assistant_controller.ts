@@ -6,13 +6,11 @@ import type { ShellBridge } from '../../bridge/operations';
 import * as editor from '../agent/plan_editor';
 import { resetPlanSteps } from '../agent/plan_model';
 import { readText, STORE_KEYS } from '../store/local_store';
-import type { WindowStore } from '../window_state';
-import { createAssistantStore, type AssistantStore } from './assistant_state';
+import { createAssistantStore, type AssistantStore, type AssistantWindowStore } from './assistant_state';
 import { finishReveal, setPlan, switchSession, toggleFeedback, truncateHistory, type ChatView, type Feedback } from './chat_sessions';
 import { loadChatSessions, removeSession, startNewSession, watchChatView } from './chat_store';
 import { copyText, type ClipboardWrite } from './copy_marker';
 import { startAgentRun, type AgentRunDeps } from './agent_run';
-import { watchContainerSheet } from '../containers/container_view';
 import { createMessagePipeline, storedEngineSettings, type PipelineDeps } from './message_pipeline';
 import { parseChatMode } from './pipeline';
 
@@ -28,9 +26,11 @@ export interface AssistantDeps {
   };
   /** Opens an address in the active tab (a plan run shows its container page). */
   navigateTo?(text: string): void;
+  showRun?: AgentRunDeps['showRun'];
+  shadowViews?: AgentRunDeps['shadowViews'];
 }
 
-export function createAssistant(store: WindowStore, deps: AssistantDeps) {
+export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps) {
   const assistant: AssistantStore = createAssistantStore();
   const pipeline = createMessagePipeline({ store, assistant, ...deps });
   const a = () => assistant.getState();
@@ -117,6 +117,8 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
         navigateTo: deps.navigateTo ?? (() => undefined),
         engineSettings: deps.engineSettings ?? storedEngineSettings,
         loginWall: deps.loginWall,
+        showRun: deps.showRun,
+        shadowViews: deps.shadowViews,
       });
     },
     cancel: () => {
@@ -160,11 +162,9 @@ export function createAssistant(store: WindowStore, deps: AssistantDeps) {
       lastPlan = current;
       if (current && current.steps.every((st) => st.status === 'pending')) expand();
     });
-    const stopSheet = watchContainerSheet(store, assistant);
     return () => {
       stopWriteBack();
       stopExpand();
-      stopSheet();
     };
   }
 

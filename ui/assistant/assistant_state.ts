@@ -1,10 +1,25 @@
 // The assistant's screen state of one window, apart from the chat view (which lives in the window
-// store with the sessions): the pipeline's flags, the chat input, the editors and the prompt.
+// store with the sessions, the assistant's slice of it): the pipeline's flags, the chat input, the
+// editors and the prompt.
 
+import type { BrowserState } from '../browser/browser_state';
 import { createStore, type Store } from '../store/create_store';
+import { stateFromSessions, type ChatSessionsState } from './chat_sessions';
 import type { CopiedMarker } from './copy_marker';
 import type { ChatMode } from './pipeline';
-import type { ContainerView, SheetKey } from '../containers/container_model';
+
+/** The assistant's slice of the window store. */
+export interface ChatSlice {
+  /** Chat sessions and the chat view of the active one. */
+  chat: ChatSessionsState;
+}
+
+export function initialChatSlice(): ChatSlice {
+  return { chat: stateFromSessions([], Date.now()) };
+}
+
+/** The window store as the assistant sees it: its slice, and the browser's it reads and drives. */
+export type AssistantWindowStore = Store<BrowserState & ChatSlice>;
 
 export interface AssistantState {
   /** The sessions are loaded; until then nothing is sent and no session changes. */
@@ -27,10 +42,6 @@ export interface AssistantState {
   editingStepId: number | null;
   editingStepText: string;
   planStepsExpanded: boolean;
-  /** The view every container page of the window shows; not stored. */
-  containerView: ContainerView;
-  /** The sheet the container records are read from; back to `xlsMain` on every new address or session. */
-  activeSheet: SheetKey;
 }
 
 export function initialAssistantState(chatMode: ChatMode = 'agent'): AssistantState {
@@ -50,8 +61,6 @@ export function initialAssistantState(chatMode: ChatMode = 'agent'): AssistantSt
     editingStepId: null,
     editingStepText: '',
     planStepsExpanded: true,
-    containerView: 'spreadsheet',
-    activeSheet: 'xlsMain',
   };
 }
 

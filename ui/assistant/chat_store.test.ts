@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentPlan } from '../agent/plan_model';
-import { diagnosticEntries } from '../diagnostics';
+import { diagnosticEntries } from '../base/diagnostics';
 import { createStore } from '../store/create_store';
 import { memoryStorage, STORE_KEYS, setStorageBackend, type KeyValueStorage } from '../store/local_store';
 import { appendMessage, setPlan, switchSession, toggleFeedback, type ChatSession, type ChatSessionsState } from './chat_sessions';

@@ -3,7 +3,7 @@
 // it, so each session's JSON text is cached and the list text is assembled from the pieces:
 // only the session that changed is serialised again.
 
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import type { Store } from '../store/create_store';
 import { isArray, readJson, STORE_KEYS, writeText } from '../store/local_store';
 import type { AgentLog, AgentPlan } from '../agent/plan_model';

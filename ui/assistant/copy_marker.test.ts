@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { diagnosticEntries } from '../diagnostics';
+import { diagnosticEntries } from '../base/diagnostics';
 import { COPIED_MARKER_MS, copyText, rawCopyKey, textCopyKey, type CopiedMarker } from './copy_marker';
 
 let marker: CopiedMarker;

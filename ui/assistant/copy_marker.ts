@@ -2,8 +2,8 @@
 // Each copy starts its own timer, so a copy made within the confirmation time of an earlier one
 // moves the marker, and the earlier timer then clears it early.
 
-import { logDiagnostic } from '../diagnostics';
-import { setScaledTimeout } from '../timing';
+import { logDiagnostic } from '../base/diagnostics';
+import { setScaledTimeout } from '../base/timing';
 
 export const COPIED_MARKER_MS = 2000;
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGINE_NOT_INITIALISED_PLAN, type ShellBridge } from '../../bridge/operations';
 import { memoryStorage, setStorageBackend } from '../store/local_store';
-import { createWindowStore, type WindowStore } from '../window_state';
+import { initialBrowserState } from '../browser/browser_state';
+import { createStore } from '../store/create_store';
+import { initialChatSlice, type AssistantWindowStore } from './assistant_state';
 import { createAssistant, type Assistant } from './assistant_controller';
 import { PAGE_CONTEXT_SCRIPT } from './page_context';
 
-let store: WindowStore;
+let store: AssistantWindowStore;
 let bridgeCalls: { op: string; payload: unknown }[];
 
 function fakeBridge(ops: Partial<Record<keyof ShellBridge, (p: never) => Promise<unknown>>>): ShellBridge {
@@ -29,7 +31,7 @@ const history = () => store.getState().chat.view.chatHistory;
 beforeEach(() => {
   vi.useFakeTimers();
   setStorageBackend(memoryStorage());
-  store = createWindowStore();
+  store = createStore({ ...initialBrowserState(), ...initialChatSlice() });
   bridgeCalls = [];
 });
 afterEach(() => {

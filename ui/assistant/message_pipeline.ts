@@ -5,12 +5,11 @@
 import type { ShellBridge } from '../../bridge/operations';
 import { buildSimulatedPlan } from '../agent/planner';
 import type { AgentPlan } from '../agent/plan_model';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import { readText, STORE_KEYS } from '../store/local_store';
-import { delay, setScaledTimeout } from '../timing';
-import type { WindowStore } from '../window_state';
+import { delay, setScaledTimeout } from '../base/timing';
 import { activeTab } from '../browser/tabs';
-import type { AssistantStore } from './assistant_state';
+import type { AssistantStore, AssistantWindowStore } from './assistant_state';
 import { appendMessage, setPlan, type ChatMessage, type ChatView } from './chat_sessions';
 import { EMPTY_CONTEXT, PAGE_CONTEXT_SCRIPT, parsePageContext } from './page_context';
 import {
@@ -29,7 +28,7 @@ import type { PageContext } from './simulated_answers';
 import { simulatedAnswer } from './web_answers';
 
 export interface PipelineDeps {
-  store: WindowStore;
+  store: AssistantWindowStore;
   assistant: AssistantStore;
   bridge: () => ShellBridge | null;
   /** The main page view of a tab, when it has one. */

@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { renderMarkdown } from './markdown';
+import { renderMarkdown } from '../base/markdown';
 import { finishReveal, revealHtml, revealTo, startReveal, stepReveal, TYPEWRITER_CHARS_PER_STEP, type RevealState } from './typewriter';
 
 // Every construct, the awkward joins between them, and text that only becomes markup late.

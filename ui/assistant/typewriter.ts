@@ -4,7 +4,7 @@
 // blocks that later characters can no longer change (cached, only ever grows), and `tailHtml`,
 // the open list or table and the line still being typed, rendered afresh each step. So a step
 // costs the last line and the open block, not the whole message.
-import { feedMarkdownLine, finishMarkdown, startMarkdown, type MarkdownState } from './markdown';
+import { feedMarkdownLine, finishMarkdown, startMarkdown, type MarkdownState } from '../base/markdown';
 
 export const TYPEWRITER_STEP_MS = 15;
 export const TYPEWRITER_CHARS_PER_STEP = 3;

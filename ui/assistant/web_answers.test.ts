@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { httpGet } from '../../shell/http_get';
-import { diagnosticEntries } from '../diagnostics';
+import { diagnosticEntries } from '../base/diagnostics';
 import { SEARCH_USER_AGENT } from './simulated_answers';
 import { simulatedAnswer, webSearchAnswer, type HttpGetFn, type WebAnswerDeps } from './web_answers';
 

@@ -4,7 +4,7 @@
 
 import { DEFAULT_SERVICES } from '../../bridge/defaults';
 import type { HttpGetReply, HttpGetRequest } from '../../bridge/operations';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import {
   SEARCH_USER_AGENT,
   agentModeAnswer,

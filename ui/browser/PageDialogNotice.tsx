@@ -3,9 +3,9 @@
 
 import { X } from 'lucide-react';
 import { useStoreValue } from '../store/create_store';
-import { STOPPED_TEXT, dialogDismissed, dialogTitle, pageDialogs, standingAnswerText } from './page_dialogs';
+import { STOPPED_TEXT, dialogDismissed, dialogTitle, standingAnswerText, type PageDialogsStore } from './page_dialogs';
 
-export function PageDialogNotice({ viewId, store = pageDialogs }: { viewId: string; store?: typeof pageDialogs }) {
+export function PageDialogNotice({ viewId, store }: { viewId: string; store: PageDialogsStore }) {
   const notice = useStoreValue(store, (s) => s.notices[viewId]);
   if (!notice) return null;
   const { last, count } = notice;

@@ -2,16 +2,16 @@
 // site that asks. Dialogs of hidden tabs wait in the queue until their tab is shown.
 import { useState, type FormEvent } from 'react';
 import { useStoreValue } from '../store/create_store';
-import { guestDialogs, shownDialog, type GuestDialog } from './guest_dialogs';
+import { shownDialog, type GuestDialog, type GuestDialogs } from './guest_dialogs';
 
-export function PageDialogView({ onScreen }: { onScreen: readonly string[] }) {
+export function PageDialogView({ onScreen, guestDialogs }: { onScreen: readonly string[]; guestDialogs: GuestDialogs }) {
   const queue = useStoreValue(guestDialogs.store, (s) => s.queue);
   const dialog = shownDialog(queue, onScreen);
   // One form per dialog, so each starts from its own default text.
-  return dialog ? <DialogForm key={dialog.id} dialog={dialog} /> : null;
+  return dialog ? <DialogForm key={dialog.id} dialog={dialog} guestDialogs={guestDialogs} /> : null;
 }
 
-function DialogForm({ dialog }: { dialog: GuestDialog }) {
+function DialogForm({ dialog, guestDialogs }: { dialog: GuestDialog; guestDialogs: GuestDialogs }) {
   const [text, setText] = useState(dialog.defaultText);
   const submit = (e: FormEvent) => {
     e.preventDefault();

@@ -35,8 +35,8 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl:
   if (!sessionKnown) return null;
   return (
     <>
-      <TabRows tabState={tabState} views={views} zoom={zoom} spare={spare} {...split} />
-      <PageDialogView onScreen={onScreen} />
+      <TabRows tabState={tabState} views={views} zoom={zoom} spare={spare} pageDialogs={ctl.pageDialogs} {...split} />
+      <PageDialogView onScreen={onScreen} guestDialogs={ctl.pageViewWindow.guestDialogs} />
     </>
   );
 });

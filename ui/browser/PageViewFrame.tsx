@@ -3,13 +3,13 @@
 // its own target. Its address is fixed at creation; later loads go through the shell so the
 // element is never re-created.
 
-import { createElement, useEffect, useRef } from 'react';
+import { createContext, createElement, useContext, useEffect, useRef } from 'react';
 import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewKind, type ServiceSettings } from '../../bridge/operations';
 import { isBlockedUrl } from '../../bridge/ad_filter';
-import { bridge } from '../bridge_client';
-import { logDiagnostic } from '../diagnostics';
-import { guestDialogHost, dialogKind, guestDialogs, permissionLabel } from './guest_dialogs';
-import { closePopupTab, openPopup, popupOfTab, popupTaken } from './popups';
+import { bridge } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
+import { createGuestDialogs, guestDialogHost, dialogKind, permissionLabel, type GuestDialogs } from './guest_dialogs';
+import { createPopups, type Popups } from './popups';
 
 // Everything a page in a tab may do, except navigating the window page itself away.
 const SANDBOX = [
@@ -37,28 +37,43 @@ export interface PageViewSurface {
   blockedSocketPatterns: string[];
 }
 
-let surface: PageViewSurface = { element: 'iframe', partition: NORMAL_PAGE_VIEW_PARTITION, blockedSocketPatterns: [] };
+/** Until the window knows its host and session. */
+export const DEFAULT_PAGE_VIEW_SURFACE: PageViewSurface = {
+  element: 'iframe',
+  partition: NORMAL_PAGE_VIEW_PARTITION,
+  blockedSocketPatterns: [],
+};
 
-/** Set once the window knows its host and session, before its first page view is made. */
-export function setPageViewSurface(
+/** The surface of a window that knows its host and session, before its first page view is made. */
+export function pageViewSurfaceFor(
   settings: Pick<ServiceSettings, 'pageViewElement' | 'blockedSocketPatterns'>,
   identity: { isIncognito: boolean; partition: string | null },
-): void {
+): PageViewSurface {
   // A name without "persist:" lives in memory only, for the window's run; an incognito window
   // never falls back to the shared one.
   const inMemory = (identity.partition ?? `incognito_${Date.now()}`).replace(/^persist:/, '');
-  surface = {
+  return {
     element: settings.pageViewElement ?? 'iframe',
     partition: identity.isIncognito ? inMemory : NORMAL_PAGE_VIEW_PARTITION,
     blockedSocketPatterns: Array.isArray(settings.blockedSocketPatterns) ? settings.blockedSocketPatterns : [],
   };
 }
 
-export function pageViewSurface(): PageViewSurface {
-  return surface;
+/** What the page views of one window share: its surface, its pop-ups on their way to their tabs, and the queue of its pages' dialogs. */
+export interface PageViewWindow {
+  surface(): PageViewSurface;
+  popups: Popups;
+  guestDialogs: GuestDialogs;
 }
 
-/** A secret only this window page knows: the shell finds the guest by it, no page can guess it. */
+// Outside a window (a page view shown on its own): the default surface, and no tab takes a pop-up.
+const PageViewWindowContext = createContext<PageViewWindow>({
+  surface: () => DEFAULT_PAGE_VIEW_SURFACE,
+  popups: createPopups(),
+  guestDialogs: createGuestDialogs(),
+});
+export const PageViewWindowProvider = PageViewWindowContext.Provider;
+
 function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -89,8 +104,7 @@ interface GuestRequestEvent extends Event {
 }
 
 /** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
-function blockSockets(frame: ControlledFrameElement, viewId: string): void {
-  const urlPatterns = surface.blockedSocketPatterns;
+function blockSockets(frame: ControlledFrameElement, viewId: string, urlPatterns: string[]): void {
   if (!urlPatterns.length) return;
   try {
     const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: ['websocket'], blocking: true });
@@ -135,7 +149,11 @@ interface GuestDialogEvent extends Event {
 }
 
 export function PageViewFrame(props: PageViewFrameProps) {
-  return surface.element === 'controlledframe' ? <GuestPageView {...props} /> : <FramePageView {...props} />;
+  return useContext(PageViewWindowContext).surface().element === 'controlledframe' ? (
+    <GuestPageView {...props} />
+  ) : (
+    <FramePageView {...props} />
+  );
 }
 
 function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
@@ -172,8 +190,10 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
   // A spare's address is the one of the tab that takes it.
   const initialSrc = useRef<string | null>(null);
   if (!spare) initialSrc.current ??= src;
+  const { surface: surfaceOf, popups, guestDialogs } = useContext(PageViewWindowContext);
+  const surface = surfaceOf();
   // Read at the first render only: the element is made for it or for a load of its own.
-  const popup = useRef(tabId === undefined ? undefined : popupOfTab(tabId));
+  const popup = useRef(tabId === undefined ? undefined : popups.popupOfTab(tabId));
   const token = useRef<string | null>(null);
   token.current ??= newToken();
   const partition = useRef(surface.partition);
@@ -184,7 +204,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
     const opened = popup.current;
     if (opened && el.current) {
       // The pop-up's window is running already: the element takes it, and the shell finds it by its opener.
-      if (tabId !== undefined) popupTaken(tabId);
+      if (tabId !== undefined) popups.popupTaken(tabId);
       opened.attach(el.current);
       void b.pageViewAttach({ viewId, kind, openerViewId: opened.openerViewId }).then((r) => {
         if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
@@ -198,11 +218,11 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
       void b.pageViewLoad({ viewId, url: initialSrc.current! });
     }
     return () => b.pageViewDetach({ viewId });
-  }, [viewId, kind, tabId, spare]);
+  }, [viewId, kind, tabId, spare, popups]);
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
-    blockSockets(frame, viewId);
+    blockSockets(frame, viewId, surface.blockedSocketPatterns);
     // The page waits for its answer, however long its tab stays hidden.
     const onDialog = (ev: Event) => {
       const e = ev as GuestDialogEvent;
@@ -225,7 +245,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
       const opened = e.window;
       if (!opened) return;
       e.preventDefault();
-      openPopup({
+      popups.openPopup({
         openerViewId: viewId,
         url: String(e.targetUrl ?? ''),
         attach: (element) => opened.attach(element),
@@ -264,14 +284,14 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
       });
     };
     const onClose = () => {
-      if (popup.current && tabId !== undefined && kind === 'main') closePopupTab(tabId);
+      if (popup.current && tabId !== undefined && kind === 'main') popups.closePopupTab(tabId);
     };
     const stop = listenToGuest(frame, { dialog: onDialog, newwindow: onNewWindow, permissionrequest: onPermission, close: onClose });
     return () => {
       stop();
       guestDialogs.dropView(viewId);
     };
-  }, [viewId, tabId, kind]);
+  }, [viewId, tabId, kind, surface.blockedSocketPatterns, popups, guestDialogs]);
   useEffect(() => {
     el.current?.setZoom?.(zoom).catch((err: unknown) => logDiagnostic(`Page view ${viewId} zoom failed:`, err));
   }, [zoom, viewId]);

@@ -2,7 +2,7 @@
 // Its state (the new-group form) belongs to one opening: the strip mounts a fresh menu each time.
 import { Copy, Plus, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { TriangleMark } from '../chrome/icons';
+import { TriangleMark } from '../base/icons';
 import { DEFAULT_GROUP_COLOR, DEFAULT_GROUP_NAME, GROUP_COLORS } from './tabs';
 import type { TabState } from './types';
 

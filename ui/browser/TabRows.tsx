@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { ArrowLeft, ArrowRight, RotateCw, X } from 'lucide-react';
 import { PageDialogNotice } from './PageDialogNotice';
+import type { PageDialogsStore } from './page_dialogs';
 import { PageViewFrame } from './PageViewFrame';
 import { mainCreationUrl, splitCreationUrl, viewSeq, type ViewMap } from './page_views';
 import { rowsInCreationOrder } from './spare_guest';
@@ -16,6 +17,8 @@ export interface TabRowsProps {
   zoom: Record<string, number>;
   /** A main view made ahead, that no tab owns yet: kept hidden until one takes it. */
   spare?: string | null;
+  /** The notices of the window's page views. */
+  pageDialogs: PageDialogsStore;
   onSplitBack(viewId: string): void;
   onSplitForward(viewId: string): void;
   onSplitReload(viewId: string): void;
@@ -82,7 +85,7 @@ export function TabRows(props: TabRowsProps) {
                 tabId={tab?.id}
                 spare={!tab}
               />
-              <PageDialogNotice viewId={viewId} />
+              <PageDialogNotice viewId={viewId} store={props.pageDialogs} />
             </div>
             {tab && v?.split && (
               <div
@@ -92,7 +95,7 @@ export function TabRows(props: TabRowsProps) {
                 <SplitHeader key={v.split} tab={tab} viewId={v.split} props={props} />
                 <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
                   <PageViewFrame key={v.split} viewId={v.split} kind="split" src={splitCreationUrl(tab)} zoom={zoom[v.split]} />
-                  <PageDialogNotice viewId={v.split} />
+                  <PageDialogNotice viewId={v.split} store={props.pageDialogs} />
                 </div>
               </div>
             )}

@@ -1,7 +1,7 @@
 // The tab cards in the title bar, and the context menu opened on one of them.
 import { X } from 'lucide-react';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
-import { IncognitoMask, Logo } from '../chrome/icons';
+import { IncognitoMask, Logo } from '../base/icons';
 import { TabLoadingIcon } from './LoadingIndicator';
 import { TabContextMenu, type TabContextMenuState, type TabMenuActions } from './TabContextMenu';
 import { activeTab, visibleStripTabs } from './tabs';

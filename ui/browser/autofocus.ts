@@ -4,7 +4,7 @@
 
 import type { ShellBridge } from '../../bridge/operations';
 import { AUTOFOCUS_SCRIPT } from '../../page_scripts/autofocus';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import type { PageLoadEvents } from './load_events';
 
 /**

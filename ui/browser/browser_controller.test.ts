@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShellBridge } from '../../bridge/operations';
 import { memoryStorage, setStorageBackend } from '../store/local_store';
-import { createWindowStore } from '../window_state';
+import { createStore } from '../store/create_store';
+import { initialBrowserState } from './browser_state';
 import { createBrowserController } from './browser_controller';
 import { activeTab } from './tabs';
 
@@ -31,6 +32,22 @@ function fakeBridge(): { bridge: ShellBridge; calls: Call[] } {
 
 const SEARCH = 'https://search.test';
 
+describe('shadow workspace panes', () => {
+  it('get their page views in the view store as the addresses change', () => {
+    setStorageBackend(memoryStorage());
+    const store = createStore(initialBrowserState());
+    const ctl = createBrowserController(store, () => null);
+    const shadow = () => (ctl.viewStore.getState().shadow ?? []).map((p) => [p.url, p.viewId]);
+    store.setState({ shadowWorkspaceUrls: ['https://a.test/', 'https://b.test/'] });
+    const [[, a], [, b]] = shadow();
+    expect(a).not.toBe(b);
+    store.setState({ shadowWorkspaceUrls: ['https://b.test/'] });
+    expect(shadow()).toEqual([['https://b.test/', b]]);
+    store.setState({ shadowWorkspaceUrls: [] });
+    expect(shadow()).toEqual([]);
+  });
+});
+
 describe('navigateTo', () => {
   let calls: Call[];
   let ctl: ReturnType<typeof createBrowserController>;
@@ -39,7 +56,7 @@ describe('navigateTo', () => {
     setStorageBackend(memoryStorage());
     const fake = fakeBridge();
     calls = fake.calls;
-    const store = createWindowStore();
+    const store = createStore(initialBrowserState());
     store.setState((s) => ({ sessionKnown: true, settings: { ...s.settings, searchUrl: SEARCH } }));
     ctl = createBrowserController(store, () => fake.bridge);
   });

@@ -2,9 +2,8 @@
 // quick access and shortcuts. Every operation reads the state at the moment it runs.
 
 import type { ShellBridge } from '../../bridge/operations';
-import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../bridge_client';
-import { logDiagnostic } from '../diagnostics';
-import type { WindowStore } from '../window_state';
+import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
 import { loadHistory, recordPageLoads } from './history';
 import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
@@ -14,29 +13,37 @@ import {
   createLoadTracker,
   createPageOps,
   liveLoading,
-  newViewId,
+  createViewIds,
   nextLoading,
+  reconcileShadowPanes,
   reconcileViews,
   type ViewState,
 } from './page_views';
 import { addQuickAccessShortcut, builtInShortcuts } from './quick_access';
-import { listenForPageDialogs, liveDialogs, pageDialogs } from './page_dialogs';
+import { createPageDialogs, listenForPageDialogs, liveDialogs } from './page_dialogs';
 import { createAutofocus, focusOnPageLoads, windowFocusIsFree } from './autofocus';
 import { enhanceSearchPages } from './search_enhancer';
 import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
-import { pageViewSurface, setPageViewSurface } from './PageViewFrame';
-import { setPopupTabs, showsPopup } from './popups';
+import { createGuestDialogs } from './guest_dialogs';
+import { DEFAULT_PAGE_VIEW_SURFACE, pageViewSurfaceFor, type PageViewWindow } from './PageViewFrame';
+import { createPopups } from './popups';
 import { createSpareKeeper } from './spare_guest';
 import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
+import type { BrowserStore } from './browser_state';
 
 export type { ViewState };
 
-export function createBrowserController(store: WindowStore, getBridge: () => ShellBridge | null = defaultBridge) {
+export function createBrowserController(store: BrowserStore, getBridge: () => ShellBridge | null = defaultBridge) {
   const viewStore: Store<ViewState> = createStore<ViewState>({ views: {}, zoom: {}, loading: {} });
+  const newViewId = createViewIds();
+  const pageDialogs = createPageDialogs();
+  const popups = createPopups();
+  let surface = DEFAULT_PAGE_VIEW_SURFACE;
+  const pageViewWindow: PageViewWindow = { surface: () => surface, popups, guestDialogs: createGuestDialogs() };
   const pageLoads = createPageLoadEvents();
   const s = () => store.getState();
   const isIncognito = () => s().isIncognito;
@@ -60,13 +67,13 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
   // A tab that first needs a main view takes the spare, unless it shows a pop-up's own window.
   let spare: string | null = null;
   const takeSpare = (tab: { id: number }): string => {
-    const taken = spare && !showsPopup(tab.id) ? spare : null;
+    const taken = spare && !popups.showsPopup(tab.id) ? spare : null;
     if (!taken) return newViewId();
     spare = null;
     return taken;
   };
   const spareKeeper = createSpareKeeper({
-    wanted: () => s().sessionKnown && pageViewSurface().element === 'controlledframe' && spare === null,
+    wanted: () => s().sessionKnown && surface.element === 'controlledframe' && spare === null,
     busy: () => Object.keys(viewStore.getState().loading).length > 0,
     make: () => {
       spare = newViewId();
@@ -90,6 +97,17 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
     }
     spareKeeper.poke();
   }
+
+  // The shadow workspace's panes get their page views here, beside the tabs' ones, so that whoever
+  // drives the panes finds them in the view store.
+  let shadowPanesMade = 0;
+  const newShadowViewId = (paneIndex: number) => `shadow-${paneIndex}-${++shadowPanesMade}`;
+  function syncShadowPanes(): void {
+    const prev = viewStore.getState().shadow ?? [];
+    const shadow = reconcileShadowPanes(prev, s().shadowWorkspaceUrls, newShadowViewId);
+    if (shadow !== prev) viewStore.setState({ shadow });
+  }
+  store.subscribe(syncShadowPanes);
 
   const autofocus = createAutofocus(getBridge);
 
@@ -161,9 +179,9 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       }
     }
     if (b) installMenuKeyRoad(window, acceleratorCombos(settings.platform), keyCombos, (key) => b.menuKey(key));
-    setPageViewSurface(settings, identity);
+    surface = pageViewSurfaceFor(settings, identity);
     // A page's pop-up opens as a tab of this window, after the others.
-    setPopupTabs({
+    popups.setPopupTabs({
       open: (popup) => {
         if (!tabs.isWebAddress(popup.url)) return null;
         shortcutOps.openNewTab();
@@ -193,7 +211,7 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
       recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);
       enhanceSearchPages(pageLoads.onPageLoad, getBridge, () => s().settings.searchUrl);
-      listenForPageDialogs(b);
+      listenForPageDialogs(b, pageDialogs);
       const trackLoad = createLoadTracker({
         getTabs: () => s().tabState,
         getViews: () => viewStore.getState().views,
@@ -217,6 +235,9 @@ export function createBrowserController(store: WindowStore, getBridge: () => She
   return {
     store,
     viewStore,
+    pageDialogs,
+    /** What the window's page views share; the window provides it to them. */
+    pageViewWindow,
     start,
     navigateTo,
     /** Subscribes to the loads of the active tab's page views; returns the unsubscribe. */

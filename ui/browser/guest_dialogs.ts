@@ -87,6 +87,3 @@ export function createGuestDialogs(): GuestDialogs {
     },
   };
 }
-
-/** The window's one queue. */
-export const guestDialogs = createGuestDialogs();

@@ -1,4 +1,4 @@
-import { diagnosticEntries } from '../diagnostics';
+import { diagnosticEntries } from '../base/diagnostics';
 import { memoryStorage, setStorageBackend, type KeyValueStorage } from '../store/local_store';
 import {
   appendHistoryEntry,

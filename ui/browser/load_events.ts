@@ -2,7 +2,7 @@
 // and every feature that acts on loads (history, and later the page scripts) subscribes in its own
 // file, so adding one never means editing the tracker.
 
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 
 export interface PageLoad {
   viewId: string;

@@ -3,7 +3,7 @@
 // naming the site that asked; a tab's notice waits there while the tab is hidden.
 
 import type { PageDialog, ShellBridge } from '../../bridge/operations';
-import { hasOperation } from '../bridge_client';
+import { hasOperation } from '../base/bridge_client';
 import { createStore, type Store } from '../store/create_store';
 
 export interface DialogNotice {
@@ -44,10 +44,14 @@ export function standingAnswerText(d: PageDialog): string | null {
 
 export const STOPPED_TEXT = 'This page kept opening dialogs and was stopped. Reload it to run it again.';
 
-/** The notices of this window's page views. */
-export const pageDialogs: Store<{ notices: DialogNotices }> = createStore({ notices: {} as DialogNotices });
+export type PageDialogsStore = Store<{ notices: DialogNotices }>;
 
-export function listenForPageDialogs(b: ShellBridge, store = pageDialogs): void {
+/** The notices of a window's page views. */
+export function createPageDialogs(): PageDialogsStore {
+  return createStore({ notices: {} as DialogNotices });
+}
+
+export function listenForPageDialogs(b: ShellBridge, store: PageDialogsStore): void {
   if (!hasOperation(b, 'onPageDialog')) return;
   b.onPageDialog((d) => store.setState((s) => ({ notices: dialogShown(s.notices, d) })));
 }

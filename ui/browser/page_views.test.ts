@@ -9,6 +9,7 @@ import {
   liveLoading,
   mainCreationUrl,
   nextLoading,
+  reconcileShadowPanes,
   reconcileViews,
   type LoadingMap,
   type ViewMap,
@@ -300,5 +301,46 @@ describe('loading state of page views', () => {
     const viewState = (loading: LoadingMap): ViewState => ({ views, zoom: {}, loading });
     expect([1, 2, 3].map((id) => isViewLoading(id)(viewState({ m1: true })))).toEqual([true, false, false]);
     expect(isViewLoading(1)(viewState({ s1: true }))).toBe(false);
+  });
+});
+
+describe('shadow workspace panes', () => {
+  const A = 'https://same.test/';
+  const B = 'https://other.test/';
+  // Steps of the address list; each row names the pane ids it expects, by the order they were made.
+  const steps: [urls: string[], ids: string[]][] = [
+    [
+      [A, B, A],
+      ['shadow-0-1', 'shadow-1-2', 'shadow-2-3'],
+    ],
+    // The first pane of A and the pane of B stay, whatever their place now.
+    [
+      [B, A],
+      ['shadow-1-2', 'shadow-0-1'],
+    ],
+    [
+      ['1', '2', '3', '4', '5'],
+      ['shadow-0-4', 'shadow-1-5', 'shadow-2-6', 'shadow-3-7'],
+    ],
+    [[], []],
+    // A pane that left and came back is a new page view.
+    [[A], ['shadow-0-8']],
+  ];
+
+  it('keep their page views while they live and get new ones when they come back', () => {
+    let made = 0;
+    let panes = reconcileShadowPanes([], [], (i) => `shadow-${i}-${++made}`);
+    for (const [urls, ids] of steps) {
+      panes = reconcileShadowPanes(panes, urls, (i) => `shadow-${i}-${++made}`);
+      expect(panes.map((p) => p.viewId)).toEqual(ids);
+      expect(panes.map((p) => p.url)).toEqual(urls.slice(0, 4));
+    }
+  });
+
+  it('hand back the same list when the shown panes did not change', () => {
+    const four = ['1', '2', '3', '4'];
+    const panes = reconcileShadowPanes([], four, (i) => `p${i}`);
+    expect(reconcileShadowPanes(panes, [...four], () => 'new')).toBe(panes);
+    expect(reconcileShadowPanes(panes, [...four, '5'], () => 'new')).toBe(panes);
   });
 });

@@ -3,7 +3,7 @@
 // shortcuts.
 
 import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import type { PageLoad } from './load_events';
 import { nextZoomFactor } from './shortcuts';
 import { activeTab, capTitle, isWebAddress } from './tabs';
@@ -19,10 +19,11 @@ export type ViewMap = Record<number, TabViews>;
 
 export const CRAWLER_VIEW_ID = 'crawler';
 
-let viewCounter = 0;
-
-/** A fresh page-view id; ids made later sort after earlier ones by `viewSeq`. */
-export const newViewId = (): string => `pv-${Date.now().toString(36)}-${++viewCounter}`;
+/** A window's source of fresh page-view ids; ids made later sort after earlier ones by `viewSeq`. */
+export function createViewIds(): () => string {
+  let counter = 0;
+  return () => `pv-${Date.now().toString(36)}-${++counter}`;
+}
 
 export function viewSeq(viewId: string): number {
   const n = Number(viewId.slice(viewId.lastIndexOf('-') + 1));
@@ -49,6 +50,39 @@ export function reconcileViews(prev: ViewMap, tabs: TabState, newId: () => strin
   const ids = Object.keys(next);
   const same =
     ids.length === Object.keys(prev).length && ids.every((k) => prev[+k]?.main === next[+k].main && prev[+k]?.split === next[+k].split);
+  return same ? prev : next;
+}
+
+/** The shadow workspace shows the first four addresses of its list. */
+export const SHADOW_CELLS = 4;
+
+/** A pane of the shadow workspace: its address, its key among the panes, and its page view. */
+export interface ShadowPane {
+  url: string;
+  key: string;
+  viewId: string;
+}
+
+/**
+ * The panes for the shadow workspace's addresses. A pane is keyed by its address and occurrence,
+ * so it keeps its page view while others come and go; two panes may show the same address, and a
+ * pane that comes back is a new page view, so an id is never made from the address. The same
+ * list when nothing changed.
+ */
+export function reconcileShadowPanes(
+  prev: readonly ShadowPane[],
+  urls: readonly string[],
+  newId: (paneIndex: number) => string,
+): readonly ShadowPane[] {
+  const old = new Map(prev.map((p) => [p.key, p.viewId]));
+  const seen = new Map<string, number>();
+  const next = urls.slice(0, SHADOW_CELLS).map((url, index) => {
+    const n = seen.get(url) ?? 0;
+    seen.set(url, n + 1);
+    const key = `${n}:${url}`;
+    return { url, key, viewId: old.get(key) ?? newId(index) };
+  });
+  const same = next.length === prev.length && next.every((p, i) => p.key === prev[i].key && p.viewId === prev[i].viewId);
   return same ? prev : next;
 }
 
@@ -126,6 +160,8 @@ export type LoadingMap = Readonly<Record<string, true>>;
 
 export interface ViewState {
   views: ViewMap;
+  /** The shadow workspace's panes and their page views (see reconcileShadowPanes). */
+  shadow?: readonly ShadowPane[];
   /** A main view made ahead, that no tab owns yet (see spare_guest). */
   spare?: string | null;
   zoom: Record<string, number>;

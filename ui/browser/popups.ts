@@ -17,46 +17,51 @@ export interface PopupTabs {
   close(tabId: number): void;
 }
 
-const pending = new Map<number, PopupHandle>();
-let popupTabs: PopupTabs | null = null;
+/** A window's pop-ups on their way to their tabs. */
+export function createPopups() {
+  const pending = new Map<number, PopupHandle>();
+  let popupTabs: PopupTabs | null = null;
+  let opening = false;
+  return {
+    /** Set by the window's controller. */
+    setPopupTabs(tabs: PopupTabs | null): void {
+      popupTabs = tabs;
+    },
 
-/** Set by the window's controller. */
-export function setPopupTabs(tabs: PopupTabs | null): void {
-  popupTabs = tabs;
+    openPopup(popup: PopupHandle): void {
+      let tabId: number | null = null;
+      opening = true;
+      try {
+        tabId = popupTabs?.open(popup) ?? null;
+      } finally {
+        opening = false;
+      }
+      if (tabId === null) popup.discard();
+      else pending.set(tabId, popup);
+    },
+
+    /**
+     * Whether a tab shows a pop-up's own window: from while the tab is being opened for it (before
+     * its id is known) until its page view has taken it.
+     */
+    showsPopup(tabId: number): boolean {
+      return opening || pending.has(tabId);
+    },
+
+    /** The pop-up a tab was opened for, until its page view has taken it. */
+    popupOfTab(tabId: number): PopupHandle | undefined {
+      return pending.get(tabId);
+    },
+
+    popupTaken(tabId: number): void {
+      pending.delete(tabId);
+    },
+
+    /** A page a script opened may close itself, as it could close its own window; other tabs stay. */
+    closePopupTab(tabId: number): void {
+      popupTabs?.close(tabId);
+    },
+  };
 }
 
-let opening = false;
-
-export function openPopup(popup: PopupHandle): void {
-  let tabId: number | null = null;
-  opening = true;
-  try {
-    tabId = popupTabs?.open(popup) ?? null;
-  } finally {
-    opening = false;
-  }
-  if (tabId === null) popup.discard();
-  else pending.set(tabId, popup);
-}
-
-/**
- * Whether a tab shows a pop-up's own window: from while the tab is being opened for it (before
- * its id is known) until its page view has taken it.
- */
-export function showsPopup(tabId: number): boolean {
-  return opening || pending.has(tabId);
-}
-
-/** The pop-up a tab was opened for, until its page view has taken it. */
-export function popupOfTab(tabId: number): PopupHandle | undefined {
-  return pending.get(tabId);
-}
-
-export function popupTaken(tabId: number): void {
-  pending.delete(tabId);
-}
-
-/** A page a script opened may close itself, as it could close its own window; other tabs stay. */
-export function closePopupTab(tabId: number): void {
-  popupTabs?.close(tabId);
-}
+export type Popups = ReturnType<typeof createPopups>;

@@ -1,32 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShellBridge } from '../../bridge/operations';
 import { createPageLoadEvents, type PageLoad } from './load_events';
-import { enhanceSearchPages, isSearchServicePage, searchServiceDomain } from './search_enhancer';
-
-describe('the search service domain', () => {
-  it.each([
-    ['https://www.google.com', 'google.com'],
-    ['http://search.test:4312/', 'search.test'],
-    ['https://WWW.Example.ORG/search', 'example.org'],
-    ['not an address', null],
-  ])('%s gives %s', (url, domain) => {
-    expect(searchServiceDomain(url)).toBe(domain);
-  });
-
-  it.each([
-    ['https://www.google.com/search?q=x', 'google.com', true],
-    ['https://google.com/', 'google.com', true],
-    ['http://search.test:4312/webhp', 'search.test', true],
-    ['http://other.test/?ref=search.test', 'search.test', false],
-    ['http://search.test.evil.test/', 'search.test', false],
-    ['http://mysearch.test/', 'search.test', false],
-    ['ky://settings', 'search.test', false],
-    ['garbage', 'search.test', false],
-    ['http://search.test/', null, false],
-  ])('%s on %s: %s', (url, domain, expected) => {
-    expect(isSearchServicePage(url, domain)).toBe(expected);
-  });
-});
+import { enhanceSearchPages } from './search_enhancer';
 
 describe('enhancer subscription', () => {
   const load = (url: string, role: PageLoad['role'] = 'main'): PageLoad => ({

@@ -3,38 +3,10 @@
 
 import type { ShellBridge } from '../../bridge/operations';
 import { ENHANCER_RERUN_MS, searchEnhancerScript } from '../../page_scripts/search_enhancer';
-import { logDiagnostic } from '../diagnostics';
-import { scaled } from '../timing';
+import { isSearchServicePage, searchServiceDomain } from '../base/addresses';
+import { logDiagnostic } from '../base/diagnostics';
+import { scaled } from '../base/timing';
 import type { PageLoadEvents } from './load_events';
-
-/** The service's domain name: the host of its address without a leading "www."; null when unreadable. */
-export function searchServiceDomain(searchUrl: string): string | null {
-  let host: string;
-  try {
-    host = new URL(searchUrl).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
-  if (host === '') return null;
-  return host.startsWith('www.') ? host.slice(4) : host;
-}
-
-/**
- * Whether a page belongs to the service: its host is the domain or one of its subdomains. Only the
- * host counts, so that another site whose path or query names the service stays untouched.
- */
-export function isSearchServicePage(url: string, domain: string | null): boolean {
-  if (!domain) return false;
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-  const host = u.hostname.toLowerCase();
-  return host === domain || host.endsWith(`.${domain}`);
-}
 
 /** Subscribes the enhancer to page loads; returns the unsubscribe. */
 export function enhanceSearchPages(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newViewId, reconcileViews, viewSeq, type ViewMap } from './page_views';
+import { createViewIds, reconcileViews, viewSeq, type ViewMap } from './page_views';
 import { createSpareKeeper, rowsInCreationOrder } from './spare_guest';
 import type { Tab } from './types';
 import { tab, tabState } from './tab_fixture';
@@ -9,6 +9,7 @@ const rowIds = (rows: { viewId: string; tab: Tab | null }[]) => rows.map((r) => 
 
 describe('page-view ids', () => {
   it('sort by the order they were made, and an id of another form sorts first', () => {
+    const newViewId = createViewIds();
     const [a, b, c] = [newViewId(), newViewId(), newViewId()];
     expect([c, a, b].sort((x, y) => viewSeq(x) - viewSeq(y))).toEqual([a, b, c]);
     expect(viewSeq('crawler')).toBe(0);

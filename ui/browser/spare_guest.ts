@@ -4,7 +4,7 @@
 // reaches the history), and a tab takes it by its view id, so the element stays where it is: a
 // guest whose element moves in the document is made again from nothing.
 
-import { scaled, setScaledTimeout } from '../timing';
+import { scaled, setScaledTimeout } from '../base/timing';
 import type { ViewMap } from './page_views';
 import type { Tab, TabState } from './types';
 

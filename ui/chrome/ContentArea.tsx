@@ -1,41 +1,35 @@
 // What the area under the top bar shows. The page-view container is only ever hidden, never
 // removed, so that every tab's page views keep their documents.
 import type { ReactNode } from 'react';
+import type { ShadowPane } from '../browser/page_views';
 import { ShadowWorkspace } from './ShadowWorkspace';
 
 export type ContentKind = 'home' | 'internal' | 'shadow' | 'pages';
 
 /** Home, then internal pages, then the shadow grid, then the page views. */
-export function contentKind(activeUrl: string, shadowWorkspaceUrls: readonly string[]): ContentKind {
+export function contentKind(activeUrl: string, shadowPanes: readonly ShadowPane[]): ContentKind {
   if (activeUrl === 'home') return 'home';
   if (activeUrl.startsWith('ky://')) return 'internal';
-  if (shadowWorkspaceUrls.length > 0) return 'shadow';
+  if (shadowPanes.length > 0) return 'shadow';
   return 'pages';
 }
 
 export interface ContentAreaProps {
   activeUrl: string;
-  shadowWorkspaceUrls: readonly string[];
+  shadowPanes: readonly ShadowPane[];
   pageViews: ReactNode;
   renderShadowPane(url: string, viewId: string): ReactNode;
   homeDashboard: ReactNode;
   internalPage: ReactNode;
 }
 
-export function ContentArea({
-  activeUrl,
-  shadowWorkspaceUrls,
-  pageViews,
-  renderShadowPane,
-  homeDashboard,
-  internalPage,
-}: ContentAreaProps) {
-  const kind = contentKind(activeUrl, shadowWorkspaceUrls);
+export function ContentArea({ activeUrl, shadowPanes, pageViews, renderShadowPane, homeDashboard, internalPage }: ContentAreaProps) {
+  const kind = contentKind(activeUrl, shadowPanes);
   return (
     <main className="ky-content" data-content={kind}>
       {kind === 'home' && <div className="ky-content-page">{homeDashboard}</div>}
       {kind === 'internal' && <div className="ky-content-page">{internalPage}</div>}
-      {kind === 'shadow' && <ShadowWorkspace urls={shadowWorkspaceUrls} renderPane={renderShadowPane} />}
+      {kind === 'shadow' && <ShadowWorkspace panes={shadowPanes} renderPane={renderShadowPane} />}
       <div className="ky-page-views" style={{ display: kind === 'pages' ? 'flex' : 'none' }}>
         {pageViews}
       </div>

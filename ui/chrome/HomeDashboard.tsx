@@ -21,8 +21,8 @@ import {
 import type { FormEvent, ReactNode } from 'react';
 import { QuickAccessTiles } from '../browser/QuickAccessTiles';
 import { shallowEqual, useStoreValue } from '../store/create_store';
-import type { WindowState, WindowStore } from '../window_state';
-import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from './icons';
+import type { BrowserState, BrowserStore } from '../browser/browser_state';
+import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from '../base/icons';
 import { privacyTiles, type PrivacyTile } from './privacy_tiles';
 
 export interface DashboardActions {
@@ -37,11 +37,11 @@ export interface DashboardActions {
 }
 
 export interface DashboardProps {
-  store: WindowStore;
+  store: BrowserStore;
   actions: DashboardActions;
 }
 
-const addressText = (s: WindowState) => s.addressText;
+const addressText = (s: BrowserState) => s.addressText;
 
 function onSubmit(actions: DashboardActions) {
   return (e: FormEvent) => {
@@ -50,7 +50,7 @@ function onSubmit(actions: DashboardActions) {
   };
 }
 
-const normalState = (s: WindowState) => ({ quickAccess: s.quickAccess });
+const normalState = (s: BrowserState) => ({ quickAccess: s.quickAccess });
 
 export function AiFirstDashboard({ store, actions }: DashboardProps) {
   const text = useStoreValue(store, addressText);
@@ -125,7 +125,7 @@ const PRIVACY_BACKGROUND = {
   background: `linear-gradient(rgba(0, 0, 0, 0.85), #060708), url("${INCOGNITO_EYES_SRC}") top center / cover no-repeat`,
 };
 
-const githubUrl = (s: WindowState) => s.settings.tileUrls.github;
+const githubUrl = (s: BrowserState) => s.settings.tileUrls.github;
 
 export function PrivacyDashboard({ store, actions }: DashboardProps) {
   const text = useStoreValue(store, addressText);

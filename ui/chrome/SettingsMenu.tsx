@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Menu as MenuIcon } from 'lucide-react';
 import { acceleratorHint, entryAccelerator, visibleEntries, type MenuItem, type MenuRole } from '../../bridge/menu';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 
 const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
   undo: 'undo',

@@ -20,7 +20,7 @@ import {
 import type { ReactNode } from 'react';
 import { activeTab } from '../browser/tabs';
 import type { TabState } from '../browser/types';
-import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from './icons';
+import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from '../base/icons';
 
 export interface SidebarActions {
   openNewTab(): void;

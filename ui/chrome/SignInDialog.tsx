@@ -4,7 +4,7 @@ import './sign_in.css';
 import { AlertCircle, ChevronDown, X } from 'lucide-react';
 import { useId, type FormEvent, type ReactNode } from 'react';
 import { useStoreValue } from '../store/create_store';
-import { Logo } from './icons';
+import { Logo } from '../base/icons';
 import { ProviderLogo } from './provider_logos';
 import { avatarLetter, connectingLine, detectProvider, emailSubtitle, SIGN_IN_TEXTS, type SignInState } from './sign_in';
 import type { SignIn } from './sign_in_controller';

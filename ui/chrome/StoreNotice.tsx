@@ -1,9 +1,9 @@
 // A quiet notice in the window while stored data is not saved; it never blocks the window.
 
 import { useStoreValue } from '../store/create_store';
-import { storeNoticeText, storeStatus, type StoreStatusStore } from '../store/store_status';
+import { storeNoticeText, type StoreStatusStore } from '../store/store_status';
 
-export function StoreNotice({ status = storeStatus }: { status?: StoreStatusStore }) {
+export function StoreNotice({ status }: { status: StoreStatusStore }) {
   const text = useStoreValue(status, storeNoticeText);
   if (text === null) return null;
   return (

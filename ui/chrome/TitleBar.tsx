@@ -3,7 +3,7 @@
 import { Plus } from 'lucide-react';
 import { TabStrip, type TabStripActions } from '../browser/TabStrip';
 import type { TabState } from '../browser/types';
-import { Logo } from './icons';
+import { Logo } from '../base/icons';
 
 export interface TitleBarActions extends TabStripActions {
   openNewTab(): void;

@@ -17,7 +17,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { AddressLoadingLine } from '../browser/LoadingIndicator';
 import { isWebAddress } from '../browser/tabs';
 import type { Tab } from '../browser/types';
-import { IncognitoMask } from './icons';
+import { IncognitoMask } from '../base/icons';
 
 export interface TopBarActions {
   toggleSidebar(): void;

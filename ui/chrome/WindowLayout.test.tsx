@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
+import { reconcileShadowPanes, type ShadowPane } from '../browser/page_views';
 import type { Tab, TabGroup, TabState } from '../browser/types';
 import { WindowLayout, type WindowLayoutActions, type WindowLayoutProps } from './WindowLayout';
 
@@ -50,6 +51,10 @@ function PageViews() {
   return <div data-testid="page-views">page views</div>;
 }
 
+// The panes as the browser controller keeps them in the view store.
+let panesMade = 0;
+const panesOf = (urls: string[], prev: readonly ShadowPane[] = []) => reconcileShadowPanes(prev, urls, (i) => `shadow-${i}-${++panesMade}`);
+
 function props(over: Partial<WindowLayoutProps> = {}): WindowLayoutProps {
   return {
     isIncognito: false,
@@ -58,7 +63,7 @@ function props(over: Partial<WindowLayoutProps> = {}): WindowLayoutProps {
     addressText: '',
     isSidebarOpen: true,
     isChatPanelOpen: false,
-    shadowWorkspaceUrls: [],
+    shadowPanes: [],
     pageViews: <PageViews />,
     renderShadowPane: (url) => <div data-testid="shadow-view">{url}</div>,
     homeDashboard: <div>HOME SLOT</div>,
@@ -87,7 +92,7 @@ describe('content area', () => {
     ['https://web.test/', grid, 'Shadow Workspace Idle'],
     ['https://web.test/', [], null],
   ])('shows the right thing for %s with %j in the grid', (url, urls, expected) => {
-    render(<WindowLayout {...props({ tabState: single(url), shadowWorkspaceUrls: urls })} />);
+    render(<WindowLayout {...props({ tabState: single(url), shadowPanes: panesOf(urls) })} />);
     const others = ['HOME SLOT', 'INTERNAL SLOT', 'Shadow Workspace Idle'].filter((t) => t !== expected);
     if (expected) expect(screen.getAllByText(expected).length).toBeGreaterThan(0);
     for (const t of others) expect(screen.queryByText(t)).toBeNull();
@@ -106,7 +111,7 @@ describe('content area', () => {
       ['https://web.test/', []],
     ];
     for (const [url, urls] of steps) {
-      rerender(<WindowLayout {...props({ tabState: single(url), shadowWorkspaceUrls: urls })} />);
+      rerender(<WindowLayout {...props({ tabState: single(url), shadowPanes: panesOf(urls) })} />);
       expect(screen.getByTestId('page-views')).toBe(node);
     }
     expect(pageViewsShown()).toBe(true);
@@ -120,7 +125,7 @@ describe('shadow workspace grid', () => {
 
   it('shows one pane and three idle cells for one address', () => {
     const renderShadowPane = vi.fn((url: string) => <div data-testid="shadow-view">{url}</div>);
-    render(<WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: ['https://one.test/'], renderShadowPane })} />);
+    render(<WindowLayout {...props({ tabState: web, shadowPanes: panesOf(['https://one.test/']), renderShadowPane })} />);
     expect(paneUrls()).toEqual(['https://one.test/']);
     expect(screen.getAllByText('Shadow Workspace Idle')).toHaveLength(3);
     const pane = document.querySelector<HTMLElement>('.ky-shadow-pane')!;
@@ -131,18 +136,17 @@ describe('shadow workspace grid', () => {
   it('shows only the first four of five addresses, in order', () => {
     const urls = ['https://1.test/', 'https://2.test/', 'https://3.test/', 'https://4.test/', 'https://5.test/'];
     const renderShadowPane = vi.fn((url: string) => <div>{url}</div>);
-    render(<WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: urls, renderShadowPane })} />);
+    render(<WindowLayout {...props({ tabState: web, shadowPanes: panesOf(urls), renderShadowPane })} />);
     expect(paneUrls()).toEqual(urls.slice(0, 4));
     expect(screen.queryByText('Shadow Workspace Idle')).toBeNull();
     expect(renderShadowPane.mock.calls.map(([u]) => u)).not.toContain('https://5.test/');
   });
 
   it('keeps a pane when an address before it leaves the list', () => {
-    const { rerender } = render(
-      <WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: ['https://1.test/', 'https://2.test/'] })} />,
-    );
+    const before = panesOf(['https://1.test/', 'https://2.test/']);
+    const { rerender } = render(<WindowLayout {...props({ tabState: web, shadowPanes: before })} />);
     const second = document.querySelector('[data-shadow-url="https://2.test/"]');
-    rerender(<WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: ['https://2.test/'] })} />);
+    rerender(<WindowLayout {...props({ tabState: web, shadowPanes: panesOf(['https://2.test/'], before) })} />);
     expect(document.querySelector('[data-shadow-url="https://2.test/"]')).toBe(second);
   });
 
@@ -150,7 +154,11 @@ describe('shadow workspace grid', () => {
     const A = 'https://same.test/';
     const B = 'https://other.test/';
     const renderShadowPane = (url: string, viewId: string) => <div data-testid="shadow-view" data-url={url} data-view-id={viewId} />;
-    const shown = (urls: string[]) => <WindowLayout {...props({ tabState: web, shadowWorkspaceUrls: urls, renderShadowPane })} />;
+    let panes: readonly ShadowPane[] = [];
+    const shown = (urls: string[]) => {
+      panes = panesOf(urls, panes);
+      return <WindowLayout {...props({ tabState: web, shadowPanes: panes, renderShadowPane })} />;
+    };
     const ids = () => screen.queryAllByTestId('shadow-view').map((e) => [e.dataset.url, e.dataset.viewId]);
 
     const { rerender } = render(shown([A, B, A]));

@@ -8,6 +8,7 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './theme.css';
 import type { ReactNode } from 'react';
+import type { ShadowPane } from '../browser/page_views';
 import { activeTab } from '../browser/tabs';
 import type { TabState } from '../browser/types';
 import { ContentArea } from './ContentArea';
@@ -45,7 +46,8 @@ export interface WindowLayoutProps {
   addressText: string;
   isSidebarOpen: boolean;
   isChatPanelOpen: boolean;
-  shadowWorkspaceUrls: readonly string[];
+  /** The shadow workspace's panes, each with its page view. */
+  shadowPanes: readonly ShadowPane[];
   /** The signed-in account's name; absent when nobody is signed in. */
   signedInName?: string;
   /** The page-view container. Always mounted; hidden while something else fills the content area. */
@@ -86,7 +88,7 @@ export function WindowLayout(props: WindowLayoutProps) {
           {props.savePasswordPrompt != null && <div className="ky-save-password">{props.savePasswordPrompt}</div>}
           <ContentArea
             activeUrl={current.url}
-            shadowWorkspaceUrls={props.shadowWorkspaceUrls}
+            shadowPanes={props.shadowPanes}
             pageViews={props.pageViews}
             renderShadowPane={props.renderShadowPane}
             homeDashboard={props.homeDashboard}

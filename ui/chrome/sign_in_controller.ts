@@ -2,7 +2,7 @@
 // belongs here, not to the dialog, so that closing the dialog does not stop it.
 
 import { createStore, type Store } from '../store/create_store';
-import { setScaledTimeout } from '../timing';
+import { setScaledTimeout } from '../base/timing';
 import * as signIn from './sign_in';
 import type { SignInState } from './sign_in';
 

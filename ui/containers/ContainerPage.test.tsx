@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAssistantStore, type AssistantStore } from '../assistant/assistant_state';
+import { createAssistantStore, initialChatSlice, type AssistantStore } from '../assistant/assistant_state';
 import type { ChatSession } from '../assistant/chat_sessions';
-import { watchContainerSheet } from './container_view';
 import { GOAL_PREFIX, type AgentPlan } from '../agent/plan_model';
-import { createWindowStore, type WindowStore } from '../window_state';
+import { initialBrowserState } from '../browser/browser_state';
+import { createStore } from '../store/create_store';
+import { initialContainerState, watchContainerSheet, type ContainerWindowState, type ContainerWindowStore } from './container_state';
 import { ContainerPage, type ExportFn } from './ContainerPage';
 
-let store: WindowStore;
+let store: ContainerWindowStore;
 let assistant: AssistantStore;
 let navigateTo: ReturnType<typeof vi.fn<(url: string) => void>>;
 let exported: Parameters<ExportFn>[];
@@ -60,7 +61,7 @@ const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
 const exportLabels = () => Array.from(document.querySelectorAll('.ky-container-export')).map((b) => b.textContent?.replace(/^\S+ /, ''));
 
 beforeEach(() => {
-  store = createWindowStore();
+  store = createStore<ContainerWindowState>({ ...initialBrowserState(), ...initialChatSlice(), ...initialContainerState() });
   assistant = createAssistantStore();
   navigateTo = vi.fn<(url: string) => void>();
   exported = [];
@@ -143,7 +144,7 @@ describe('a session with a report', () => {
 
   it('switches sheets with the sheet tabs', () => {
     fireEvent.click(screen.getByText('Lead_Database_Of_Dentists_Summary_Analytics.xls'));
-    expect(assistant.getState().activeSheet).toBe('xlsAnalytics');
+    expect(store.getState().activeSheet).toBe('xlsAnalytics');
     expect(
       within(screen.getByRole('table'))
         .getAllByRole('columnheader')
@@ -153,7 +154,7 @@ describe('a session with a report', () => {
 
   it('shows analytics with counters, the domain chart and the stored report', () => {
     fireEvent.click(screen.getByText('Analytics & Insights'));
-    expect(assistant.getState().containerView).toBe('analytics');
+    expect(store.getState().containerView).toBe('analytics');
     expect(document.querySelector('.ky-container-counter-value')?.textContent).toBe('2');
     const domains = Array.from(document.querySelectorAll('.ky-container-chart-domain')).map((t) => t.textContent);
     expect(domains).toEqual(['acme.example', 'beta.example']);
@@ -180,16 +181,16 @@ describe('document view', () => {
 
 describe('the sheet follows the window', () => {
   it('goes back to the main sheet on a new address or another session', () => {
-    const stop = watchContainerSheet(store, assistant);
+    const stop = watchContainerSheet(store);
     showSession(sessionWith(reportPlan(['xls'])));
-    act(() => assistant.setState({ activeSheet: 'xlsSources' }));
+    act(() => store.setState({ activeSheet: 'xlsSources' }));
     act(() => store.setState({ isSidebarOpen: !store.getState().isSidebarOpen }));
-    expect(assistant.getState().activeSheet).toBe('xlsSources');
+    expect(store.getState().activeSheet).toBe('xlsSources');
     showSession({ ...sessionWith(null), id: 5 }, 'ky://container/5');
-    expect(assistant.getState().activeSheet).toBe('xlsMain');
-    act(() => assistant.setState({ activeSheet: 'csvEnhanced' }));
+    expect(store.getState().activeSheet).toBe('xlsMain');
+    act(() => store.setState({ activeSheet: 'csvEnhanced' }));
     act(() => store.setState({ chat: { ...store.getState().chat, view: { ...store.getState().chat.view, activeSessionId: 5 } } }));
-    expect(assistant.getState().activeSheet).toBe('xlsMain');
+    expect(store.getState().activeSheet).toBe('xlsMain');
     stop();
   });
 });

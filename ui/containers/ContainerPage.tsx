@@ -7,7 +7,6 @@ import { activeTab } from '../browser/tabs';
 import { shallowEqual, useStoreValue } from '../store/create_store';
 import { writeBack } from '../assistant/chat_sessions';
 import type { AssistantState, AssistantStore } from '../assistant/assistant_state';
-import type { WindowState, WindowStore } from '../window_state';
 import type { AgentLog, PlanStep } from '../agent/plan_model';
 import { exportDocument } from '../export/documents';
 import {
@@ -35,28 +34,31 @@ import {
   type ExportButton,
   type SheetKey,
 } from './container_model';
+import type { ContainerState, ContainerWindowState, ContainerWindowStore } from './container_state';
 import './container.css';
 
 export type ExportFn = (format: string, text: string, data: string, fileName: string) => void;
 
 export interface ContainerPageProps {
-  store: WindowStore;
+  store: ContainerWindowStore;
   assistant: AssistantStore;
   navigateTo: (url: string) => void;
   exportFile?: ExportFn;
 }
 
 // The list as the write-back keeps it: the active session's view is written into it.
-const pageState = (s: WindowState) => ({
+const pageState = (s: ContainerWindowState) => ({
   address: activeTab(s.tabState).url,
   sessions: s.chat.sessions,
   view: s.chat.view,
 });
-const viewState = (s: AssistantState) => ({ running: s.isAgentRunning, view: s.containerView, sheet: s.activeSheet });
+const runState = (s: AssistantState) => s.isAgentRunning;
+const viewState = (s: ContainerState) => ({ view: s.containerView, sheet: s.activeSheet });
 
 export function ContainerPage({ store, assistant, navigateTo, exportFile = exportDocument }: ContainerPageProps) {
   const page = useStoreValue(store, pageState, shallowEqual);
-  const ui = useStoreValue(assistant, viewState, shallowEqual);
+  const running = useStoreValue(assistant, runState);
+  const ui = { running, ...useStoreValue(store, viewState, shallowEqual) };
   const id = containerIdOf(page.address);
   if (id === null) return <div className="ky-container-message">Invalid workspace container URL</div>;
   const session = findContainerSession(writeBack(page.sessions, page.view), id);
@@ -74,7 +76,7 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
   const buttons = exportButtons(report, base, ui.running);
   const tabs = containerTabs(wantsSpreadsheet(session), ui.running);
   const shown = selectedView(ui.view);
-  const setView = (containerView: AssistantState['containerView']) => assistant.setState({ containerView });
+  const setView = (containerView: ContainerState['containerView']) => store.setState({ containerView });
   return (
     <div className="ky-container">
       <aside className="ky-container-left">
@@ -127,7 +129,7 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
               base={base}
               sheets={Boolean(report?.extraFiles && typeof report.extraFiles === 'object')}
               activeSheet={ui.sheet}
-              setSheet={(activeSheet) => assistant.setState({ activeSheet })}
+              setSheet={(activeSheet) => store.setState({ activeSheet })}
               navigateTo={navigateTo}
             />
           )}

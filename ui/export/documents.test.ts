@@ -1,4 +1,4 @@
-import { renderMarkdown } from '../assistant/markdown';
+import { renderMarkdown } from '../base/markdown';
 import { splitCsvLine } from './csv';
 import { toBlob } from './download';
 import {

@@ -2,8 +2,8 @@
 // small rules that decide which downloads a request asks for and how their files are named.
 // `buildExport` is pure but for the PDF printer it is given; `exportDocument` adds the download.
 
-import { logDiagnostic } from '../diagnostics';
-import { renderMarkdown } from '../assistant/markdown';
+import { logDiagnostic } from '../base/diagnostics';
+import { renderMarkdown } from '../base/markdown';
 import { quoteCsvCell, UTF8_BOM } from './csv';
 import { downloadFile, type DownloadFile } from './download';
 import { printWithShell } from './print_pdf';

@@ -19,7 +19,7 @@ import {
   TextRun,
   WidthType,
 } from 'docx';
-import { classifyMarkdownLine, formatInline } from '../assistant/markdown';
+import { classifyMarkdownLine, formatInline } from '../base/markdown';
 
 export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { diagnosticEntries } from '../diagnostics';
+import { diagnosticEntries } from '../base/diagnostics';
 import { exportDocument } from './documents';
 import { downloadFile, REVOKE_DELAY_MS } from './download';
 

@@ -2,8 +2,8 @@
 // the PDF's bytes back. Outside the shell, or when printing fails, there is no PDF (the caller
 // falls back to the HTML report).
 
-import { bridge, hasOperation } from '../bridge_client';
-import { logDiagnostic } from '../diagnostics';
+import { bridge, hasOperation } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
 
 /** The bytes of a base64 text; null when it is not base64. */
 export function fromBase64(text: string): Uint8Array | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { credentialForHost, hostOfAddress, parseCredentials, parseReport, withCredential, withoutPosition } from './credentials';
+import { credentialForHost, parseCredentials, parseReport, withCredential, withoutPosition } from './credentials';
 
 const c = (hostname: string, username: string, password = 'pw') => ({ hostname, username, password });
 
@@ -46,20 +46,6 @@ describe('the entry for a page', () => {
     ['', null],
   ])('on %s is %s', (host, user) => {
     expect(credentialForHost(list, host)?.username ?? null).toBe(user);
-  });
-
-  it.each([
-    ['http://Login.Test:8080/a?b#c', 'login.test'],
-    ['https://127.0.0.1/', '127.0.0.1'],
-    ['http://[::1]:3000/', '[::1]'],
-    ['home', null],
-    ['ky://settings', null],
-    ['', null],
-    ['not an address', null],
-    ['file:///etc/passwd', null],
-    ['about:blank', null],
-  ])('the host of %s is %s', (address, host) => {
-    expect(hostOfAddress(address)).toBe(host);
   });
 });
 

@@ -53,17 +53,6 @@ export function credentialForHost(list: readonly SavedCredential[], hostname: st
   return list.find((c) => c.hostname === hostname) ?? null;
 }
 
-/** The host name of a web address; null for home, internal addresses, addresses without a host and text that does not parse. */
-export function hostOfAddress(address: string): string | null {
-  if (address === '' || address === 'home' || address.startsWith('ky://')) return null;
-  try {
-    const host = new URL(address).hostname;
-    return host === '' ? null : host;
-  } catch {
-    return null;
-  }
-}
-
 /** A message of the detection script, or null when it is no report, does not parse or carries no password. */
 export function parseReport(message: string): CredentialReport | null {
   if (!message.startsWith(PASSWORD_REPORT_PREFIX)) return null;

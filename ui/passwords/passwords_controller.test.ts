@@ -4,7 +4,8 @@ import { createAssistant } from '../assistant/assistant_controller';
 import { createPageLoadEvents, type PageLoad } from '../browser/load_events';
 import { createStore } from '../store/create_store';
 import { memoryStorage, readStored, setStorageBackend, writeText } from '../store/local_store';
-import { createWindowStore } from '../window_state';
+import { initialBrowserState } from '../browser/browser_state';
+import { initialChatSlice } from '../assistant/assistant_state';
 import { AUTOFILL_DELAY_MS, createPasswords } from './passwords_controller';
 
 interface Harness {
@@ -165,7 +166,11 @@ describe('page loads', () => {
 describe('the login wall', () => {
   function withAssistant() {
     const p = start();
-    const a = createAssistant(createWindowStore(), { bridge: () => null, mainViewOf: () => undefined, loginWall: p.loginWall });
+    const a = createAssistant(createStore({ ...initialBrowserState(), ...initialChatSlice() }), {
+      bridge: () => null,
+      mainViewOf: () => undefined,
+      loginWall: p.loginWall,
+    });
     return { p, a };
   }
 

@@ -8,21 +8,14 @@ import type { ShellBridge } from '../../bridge/operations';
 import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
 import { passwordAutofillScript } from '../../page_scripts/password_autofill';
 import { PASSWORD_SCAN_MS, passwordDetectionScript } from '../../page_scripts/password_detect';
-import { hasOperation } from '../bridge_client';
+import { hostOfAddress } from '../base/addresses';
+import { hasOperation } from '../base/bridge_client';
 import type { PageLoad, PageLoadEvents } from '../browser/load_events';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 import { createStore, type Store } from '../store/create_store';
 import { readStored, STORE_KEYS, writeJson } from '../store/local_store';
-import { scaled, setScaledTimeout } from '../timing';
-import {
-  credentialForHost,
-  hostOfAddress,
-  parseCredentials,
-  parseReport,
-  withCredential,
-  withoutPosition,
-  type SavedCredential,
-} from './credentials';
+import { scaled, setScaledTimeout } from '../base/timing';
+import { credentialForHost, parseCredentials, parseReport, withCredential, withoutPosition, type SavedCredential } from './credentials';
 
 /** How long after a load autofill waits, so that pages that build their form late have it. */
 export const AUTOFILL_DELAY_MS = 1200;

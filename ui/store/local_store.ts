@@ -5,7 +5,7 @@
 // outside the shell uses its own localStorage.
 
 import { STORE_KEYS, type StoreKey } from '../../bridge/store_keys';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../base/diagnostics';
 
 export { STORE_KEYS, type StoreKey };
 

@@ -4,12 +4,12 @@
 
 import type { ShellBridge, StoreChange, StoreLoadReply } from '../../bridge/operations';
 import { SECRET_STORE_KEYS, STORE_KEY_NAMES, type StoreValues } from '../../bridge/store_keys';
-import { detectIncognito, hasOperation } from '../bridge_client';
-import { logDiagnostic } from '../diagnostics';
-import { delay, setScaledTimeout } from '../timing';
+import { detectIncognito, hasOperation } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
+import { delay, setScaledTimeout } from '../base/timing';
 import { memoryStorage, setStorageBackend, type KeyValueStorage } from './local_store';
 import { createShellMirror, type MirrorStorage } from './shell_mirror';
-import { storeStatus, type StoreStatusStore } from './store_status';
+import type { StoreStatusStore } from './store_status';
 
 const LOAD_ATTEMPTS = 3;
 const LOAD_RETRY_MS = 500;
@@ -55,7 +55,7 @@ export function storedValues(storage: Pick<KeyValueStorage, 'getItem'>): StoreVa
 export async function openStore(
   b: ShellBridge | null,
   search: string,
-  status: StoreStatusStore = storeStatus,
+  status: StoreStatusStore,
   oldStorage: () => (Pick<KeyValueStorage, 'getItem'> & Partial<Pick<KeyValueStorage, 'removeItem'>>) | null = () =>
     typeof localStorage !== 'undefined' ? localStorage : null,
 ): Promise<{ kind: StoreKind; mirror: MirrorStorage | null }> {

@@ -163,7 +163,7 @@ describe('opening the store', () => {
 
   it('keeps an incognito window wholly in memory, away from the shell store', async () => {
     const { b, calls } = replies({ isIncognito: async () => ({ isIncognito: true, partition: 'incognito_1' }) });
-    expect((await openStore(b, '')).kind).toBe('memory');
+    expect((await openStore(b, '', createStoreStatus())).kind).toBe('memory');
     expect(writeText('ky_history', '["private"]')).toBe(true);
     expect(readText('ky_history', '')).toBe('["private"]');
     expect(calls).toEqual(['isIncognito']);

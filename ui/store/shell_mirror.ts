@@ -8,8 +8,8 @@
 
 import type { Failure, StoreChange, StoreWriteReply } from '../../bridge/operations';
 import { isStoreKey, type StoreKey, type StoreValues } from '../../bridge/store_keys';
-import { logDiagnostic } from '../diagnostics';
-import { setScaledTimeout } from '../timing';
+import { logDiagnostic } from '../base/diagnostics';
+import { setScaledTimeout } from '../base/timing';
 import type { KeyValueStorage } from './local_store';
 import { markSaved, markUnsaved, type StoreStatusStore } from './store_status';
 

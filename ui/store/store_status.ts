@@ -17,9 +17,6 @@ export function createStoreStatus(): StoreStatusStore {
   return createStore<StoreStatus>({ unsaved: [], loadFailed: false });
 }
 
-/** The window's own status; the notice shows it. */
-export const storeStatus: StoreStatusStore = createStoreStatus();
-
 /** What a user calls each key's data; several settings keys share one name. */
 export const STORE_KEY_LABELS: Record<StoreKey, string> = {
   [STORE_KEYS.history]: 'history',

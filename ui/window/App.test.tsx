@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { memoryStorage, setStorageBackend } from './store/local_store';
+import { createWindow } from './create_window';
+import { memoryStorage, setStorageBackend } from '../store/local_store';
 
 // Counts the renders of the page-view container, drawing it as it is.
 const rows = vi.hoisted(() => ({ renders: 0 }));
-vi.mock('./browser/TabRows', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./browser/TabRows')>();
+vi.mock('../browser/TabRows', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../browser/TabRows')>();
   return {
     ...real,
-    TabRows: (props: import('./browser/TabRows').TabRowsProps) => {
+    TabRows: (props: import('../browser/TabRows').TabRowsProps) => {
       rows.renders++;
       return <real.TabRows {...props} />;
     },
@@ -27,7 +28,7 @@ describe('the window renders what changed', () => {
   afterEach(cleanup);
 
   it('typing in the address bar renders the top bar, not the page views', async () => {
-    render(<App />);
+    render(<App win={createWindow()} />);
     await waitFor(() => expect(rows.renders).toBeGreaterThan(0));
     type('site.test/a');
     act(() => {

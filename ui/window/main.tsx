@@ -1,18 +1,21 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { whenBridge } from './bridge_client';
-import { logDiagnostic } from './diagnostics';
-import { readStored } from './store/local_store';
-import { openStore } from './store/open_store';
-import { isStoreKey } from '../bridge/store_keys';
-import './chrome/theme.css';
+import { createWindow } from './create_window';
+import { whenBridge } from '../base/bridge_client';
+import { logDiagnostic } from '../base/diagnostics';
+import { readStored } from '../store/local_store';
+import { openStore } from '../store/open_store';
+import { createStoreStatus } from '../store/store_status';
+import { isStoreKey } from '../../bridge/store_keys';
+import '../chrome/theme.css';
 
 // Every handler reads the store synchronously, so its backend is ready before the first render:
 // the bridge, then whether the window is incognito, then the stored values.
 async function boot(): Promise<void> {
+  const storeStatus = createStoreStatus();
   try {
-    await openStore(await whenBridge(), location.search);
+    await openStore(await whenBridge(), location.search, storeStatus);
   } catch (err) {
     logDiagnostic('The store could not be opened:', err);
   }
@@ -22,8 +25,9 @@ async function boot(): Promise<void> {
     enumerable: false,
     value: (key: unknown) => (isStoreKey(key) ? readStored(key) : null),
   });
+  const win = createWindow({ storeStatus });
   const root = createRoot(document.getElementById('root')!);
-  flushSync(() => root.render(<App />));
+  flushSync(() => root.render(<App win={win} />));
   performance.mark('ky-window-interactive');
 }
 

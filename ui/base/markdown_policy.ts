@@ -5,7 +5,7 @@
 // in the renderer shows markup as text instead of running it.
 
 import { MARKDOWN_POLICY_NAME } from '../../bridge/trusted_types';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from './diagnostics';
 import { MARKDOWN_STYLES } from './markdown';
 
 type Attribute = readonly [name: string, accepts: (value: string) => boolean];

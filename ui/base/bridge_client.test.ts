@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShellBridge } from '../bridge/operations';
+import type { ShellBridge } from '../../bridge/operations';
 import { DEFAULT_SETTINGS, detectIncognito, loadSettings } from './bridge_client';
 import { diagnosticEntries } from './diagnostics';
 import { setTimeScale, timeScale } from './timing';

@@ -64,8 +64,8 @@ describe('scaled delays', () => {
 
 // The fixed delays of the product go through the scale; these waits are not the product's pacing.
 const UNSCALED = new Map([
-  ['ui/timing.ts', 'the helper itself'],
-  ['ui/bridge_client.ts', 'the wait for the bridge to arrive'],
+  ['ui/base/timing.ts', 'the helper itself'],
+  ['ui/base/bridge_client.ts', 'the wait for the bridge to arrive'],
   ['ui/export/download.ts', 'revoking a download address once the browser has taken it'],
   ['ui/browser/autofocus.ts', 'waiting for the window to render, and asking a page again until it can take the focus'],
 ]);
@@ -80,7 +80,7 @@ function sources(dir: string): string[] {
 
 describe('the window UI', () => {
   it('sets no timer of its own outside the scaled helper', () => {
-    const root = path.resolve(import.meta.dirname, '..');
+    const root = path.resolve(import.meta.dirname, '../..');
     const direct = sources(path.join(root, 'ui'))
       .map((f) => path.relative(root, f).split(path.sep).join('/'))
       .filter((f) => !UNSCALED.has(f))

@@ -1,8 +1,8 @@
 // The window UI's view of the shell bridge. Outside the shell (a page opened in a plain browser)
 // there is none, and every caller goes on without it.
 
-import { defaultServiceSettings } from '../bridge/defaults';
-import type { Failure, ServiceSettings, ShellBridge } from '../bridge/operations';
+import { defaultServiceSettings } from '../../bridge/defaults';
+import type { Failure, ServiceSettings, ShellBridge } from '../../bridge/operations';
 import { logDiagnostic } from './diagnostics';
 import { setTimeScale } from './timing';
 

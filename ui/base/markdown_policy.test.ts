@@ -1,8 +1,8 @@
-import { diagnosticEntries } from '../diagnostics';
+import { diagnosticEntries } from './diagnostics';
 import { MARKDOWN_STYLES as S, renderMarkdown } from './markdown';
 import { admitMarkdownHtml, isRendererHtml, markdownHtml } from './markdown_policy';
-import { chatCannedAnswer, keywordAnswer } from './simulated_answers';
-import { startReveal, stepReveal } from './typewriter';
+import { chatCannedAnswer, keywordAnswer } from '../assistant/simulated_answers';
+import { startReveal, stepReveal } from '../assistant/typewriter';
 
 // Texts that reach the renderer: answers of every kind, and hostile text a page or a search
 // result could put into one.

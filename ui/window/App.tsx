@@ -1,36 +1,31 @@
-// The window UI: the browser core's state and operations laid out in the window.
+// The window UI: the browser core's state and operations laid out in the window. Every controller
+// comes built from createWindow.
 
 import { useEffect, useMemo } from 'react';
-import { bridge } from './bridge_client';
-import { AddShortcutDialog } from './browser/AddShortcutDialog';
-import { createBrowserController } from './browser/browser_controller';
-import { PageViewFrame } from './browser/PageViewFrame';
-import { ViewStoreProvider } from './browser/LoadingIndicator';
-import { PageViewContainer } from './browser/PageViewContainer';
-import * as tabs from './browser/tabs';
-import { InternalPagePlaceholder } from './chrome/ContentArea';
-import { ContainerPage } from './containers/ContainerPage';
-import { CONTAINER_PREFIX } from './containers/container_model';
-import { HomeDashboard, type DashboardActions } from './chrome/HomeDashboard';
-import { titleActiveTab } from './chrome/privacy_tiles';
-import { SignInDialog } from './chrome/SignInDialog';
-import { createSignIn } from './chrome/sign_in_controller';
-import type { SignInState } from './chrome/sign_in';
-import { WindowLayout, type WindowLayoutActions } from './chrome/WindowLayout';
-import { nextId } from './browser/ids';
-import { shallowEqual, useStoreValue } from './store/create_store';
-import { createWindowStore, type WindowState } from './window_state';
-import { createAssistant } from './assistant/assistant_controller';
-import { ChatPanel } from './assistant/ChatPanel';
-import { SettingsMenu } from './chrome/SettingsMenu';
-import { StoreNotice } from './chrome/StoreNotice';
-import { SettingsPage } from './chrome/SettingsPage';
-import { roleOfView } from './browser/page_views';
-import { createPasswords } from './passwords/passwords_controller';
-import { SavePasswordPrompt } from './passwords/SavePasswordPrompt';
-import { SavedPasswordsCard } from './passwords/SavedPasswordsCard';
-
+import { bridge } from '../base/bridge_client';
+import { AddShortcutDialog } from '../browser/AddShortcutDialog';
+import { PageViewFrame, PageViewWindowProvider } from '../browser/PageViewFrame';
+import { ViewStoreProvider } from '../browser/LoadingIndicator';
+import { PageViewContainer } from '../browser/PageViewContainer';
+import type { ShadowPane, ViewState } from '../browser/page_views';
+import * as tabs from '../browser/tabs';
+import { HomeDashboard, type DashboardActions } from '../chrome/HomeDashboard';
+import { titleActiveTab } from '../chrome/privacy_tiles';
+import { SignInDialog } from '../chrome/SignInDialog';
+import type { SignInState } from '../chrome/sign_in';
+import { WindowLayout, type WindowLayoutActions } from '../chrome/WindowLayout';
+import { nextId } from '../browser/ids';
+import { shallowEqual, useStoreValue } from '../store/create_store';
+import type { WindowState } from './window_state';
+import { ChatPanel } from '../assistant/ChatPanel';
+import { SettingsMenu } from '../chrome/SettingsMenu';
+import { StoreNotice } from '../chrome/StoreNotice';
+import { SavePasswordPrompt } from '../passwords/SavePasswordPrompt';
+import type { KyWindow } from './create_window';
+import { internalPage, internalRoutes } from './routes';
 const signedInName = (s: SignInState) => (s.signedIn ? s.userName : undefined);
+const NO_PANES: readonly ShadowPane[] = [];
+const shadowPanesOf = (v: ViewState) => v.shadow ?? NO_PANES;
 
 // What the window's frame shows; the page views and the chat read their own parts.
 const layoutState = (s: WindowState) => ({
@@ -39,73 +34,40 @@ const layoutState = (s: WindowState) => ({
   isIncognito: s.isIncognito,
   isSidebarOpen: s.isSidebarOpen,
   isChatPanelOpen: s.isChatPanelOpen,
-  shadowWorkspaceUrls: s.shadowWorkspaceUrls,
   settings: s.settings,
   quickAccess: s.quickAccess,
   isAddShortcutOpen: s.isAddShortcutOpen,
 });
 
-export function App() {
-  const ctl = useMemo(() => createBrowserController(createWindowStore()), []);
-  const state = useStoreValue(ctl.store, layoutState, shallowEqual);
-  const signIn = useMemo(() => createSignIn(), []);
+export function App({ win }: { win: KyWindow }) {
+  const { store, ctl, signIn, passwords, assistant } = win;
+  const state = useStoreValue(store, layoutState, shallowEqual);
   const accountName = useStoreValue(signIn.store, signedInName);
-  // The same element on every render, so the page views render only when what they show changes.
+  const shadowPanes = useStoreValue(ctl.viewStore, shadowPanesOf);
+  // The same elements on every render, so each renders only when what it shows changes.
   const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
-  const passwords = useMemo(
-    () =>
-      createPasswords({
-        bridge,
-        onPageLoad: ctl.onPageLoad,
-        isActiveView: (viewId) => roleOfView(ctl.viewStore.getState().views, ctl.store.getState().tabState, viewId) !== null,
-        knownAddressOf: (viewId) => {
-          const tab = tabs.activeTab(ctl.store.getState().tabState);
-          return roleOfView(ctl.viewStore.getState().views, ctl.store.getState().tabState, viewId) === 'split' ? tab.splitUrl : tab.url;
-        },
-        activeAddress: () => tabs.activeTab(ctl.store.getState().tabState).url,
-        subscribe: ctl.store.subscribe,
-      }),
-    [ctl],
-  );
-  const assistant = useMemo(
-    () =>
-      createAssistant(ctl.store, {
-        bridge,
-        mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main,
-        loginWall: passwords.loginWall,
-        navigateTo: ctl.navigateTo,
-      }),
-    [ctl, passwords],
-  );
   // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
   const chatPanel = useMemo(
     () => (
       <ChatPanel
         assistant={assistant}
-        close={() => ctl.store.setState({ isChatPanelOpen: false })}
+        close={() => store.setState({ isChatPanelOpen: false })}
         openLink={(url) => {
           ctl.shortcutOps.openNewTab();
           ctl.navigateTo(url);
         }}
       />
     ),
-    [ctl, assistant],
+    [store, ctl, assistant],
   );
   useEffect(() => {
-    void ctl.start().then(() => {
-      passwords.start();
-      assistant.start();
-    });
-  }, [ctl, assistant, passwords]);
+    void win.start();
+  }, [win]);
   const savePasswordPrompt = useMemo(() => <SavePasswordPrompt passwords={passwords} />, [passwords]);
-  const containerPage = useMemo(
-    () => <ContainerPage store={ctl.store} assistant={assistant.assistant} navigateTo={(url) => ctl.navigateTo(url)} />,
-    [ctl, assistant],
-  );
-  const settingsPage = useMemo(() => <SettingsPage savedPasswords={<SavedPasswordsCard passwords={passwords} />} />, [passwords]);
+  const routes = useMemo(() => internalRoutes(win), [win]);
 
-  const set = ctl.store.setState;
-  const s = ctl.store.getState;
+  const set = store.setState;
+  const s = store.getState;
   const actions: WindowLayoutActions = {
     openNewTab: ctl.shortcutOps.openNewTab,
     closeTab: ctl.closeTab,
@@ -155,20 +117,12 @@ export function App() {
       addressText={state.addressText}
       isSidebarOpen={state.isSidebarOpen}
       isChatPanelOpen={state.isChatPanelOpen}
-      shadowWorkspaceUrls={state.shadowWorkspaceUrls}
+      shadowPanes={shadowPanes}
       pageViews={pageViews}
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
       signedInName={accountName}
-      homeDashboard={<HomeDashboard store={ctl.store} isIncognito={state.isIncognito} actions={dashboardActions} />}
-      internalPage={
-        active.url === 'ky://settings' ? (
-          settingsPage
-        ) : active.url.startsWith(CONTAINER_PREFIX) ? (
-          containerPage
-        ) : (
-          <InternalPagePlaceholder url={active.url} />
-        )
-      }
+      homeDashboard={<HomeDashboard store={store} isIncognito={state.isIncognito} actions={dashboardActions} />}
+      internalPage={internalPage(routes, active.url)}
       savePasswordPrompt={savePasswordPrompt}
       chatPanel={chatPanel}
       settingsMenu={<SettingsMenu platform={platform} onSelect={(e) => bridge()?.runMenuEntry({ menu: e.menu, label: e.label })} />}
@@ -183,8 +137,8 @@ export function App() {
   );
   return (
     <ViewStoreProvider store={ctl.viewStore}>
-      {layout}
-      <StoreNotice />
+      <PageViewWindowProvider value={ctl.pageViewWindow}>{layout}</PageViewWindowProvider>
+      <StoreNotice status={win.storeStatus} />
     </ViewStoreProvider>
   );
 }

@@ -1,0 +1,45 @@
+// The container page's slice of the window store: which view every container page of the window
+// shows and the sheet its records are read from. It follows the window: a new address in the
+// active tab or another active session shows the main sheet again.
+
+import type { ChatSlice } from '../assistant/assistant_state';
+import type { RunStage } from '../assistant/agent_run';
+import type { BrowserState } from '../browser/browser_state';
+import { activeTab } from '../browser/tabs';
+import type { Store } from '../store/create_store';
+import type { ContainerView, SheetKey } from './container_model';
+
+export interface ContainerState {
+  /** The view every container page of the window shows; not stored. */
+  containerView: ContainerView;
+  /** The sheet the container records are read from; back to `xlsMain` on every new address or session. */
+  activeSheet: SheetKey;
+}
+
+export function initialContainerState(): ContainerState {
+  return { containerView: 'spreadsheet', activeSheet: 'xlsMain' };
+}
+
+/** The window store as the container page sees it: its slice, the active tab and the sessions. */
+export type ContainerWindowState = BrowserState & ChatSlice & ContainerState;
+export type ContainerWindowStore = Store<ContainerWindowState>;
+
+export function watchContainerSheet(store: ContainerWindowStore): () => void {
+  const keyOf = () => {
+    const s = store.getState();
+    return { url: activeTab(s.tabState).url, sessionId: s.chat.view.activeSessionId };
+  };
+  let last = keyOf();
+  return store.subscribe(() => {
+    const now = keyOf();
+    if (now.url === last.url && now.sessionId === last.sessionId) return;
+    last = now;
+    store.setState({ activeSheet: 'xlsMain' });
+  });
+}
+
+/** A run shows its live view while it runs; a simulated run's report opens in the records view on its main sheet. */
+export function showRunStage(store: Store<ContainerState>, stage: RunStage): void {
+  if (stage === 'running') store.setState({ containerView: 'interactive' });
+  else store.setState({ containerView: 'spreadsheet', activeSheet: 'xlsMain' });
+}

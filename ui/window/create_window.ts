@@ -1,0 +1,53 @@
+// The composition root of one window: every controller is built and wired here, once, before the
+// first render; App only lays them out.
+
+import { bridge } from '../base/bridge_client';
+import { createAssistant } from '../assistant/assistant_controller';
+import { createBrowserController } from '../browser/browser_controller';
+import { roleOfView } from '../browser/page_views';
+import * as tabs from '../browser/tabs';
+import { createSignIn } from '../chrome/sign_in_controller';
+import { showRunStage, watchContainerSheet } from '../containers/container_state';
+import { createPasswords } from '../passwords/passwords_controller';
+import { createStoreStatus, type StoreStatusStore } from '../store/store_status';
+import { createWindowStore } from './window_state';
+
+/** `storeStatus`: what opening the store found, made before the window (the store opens first). */
+export function createWindow({ storeStatus = createStoreStatus() }: { storeStatus?: StoreStatusStore } = {}) {
+  const store = createWindowStore();
+  const ctl = createBrowserController(store);
+  const signIn = createSignIn();
+  const roleOf = (viewId: string) => roleOfView(ctl.viewStore.getState().views, store.getState().tabState, viewId);
+  const passwords = createPasswords({
+    bridge,
+    onPageLoad: ctl.onPageLoad,
+    isActiveView: (viewId) => roleOf(viewId) !== null,
+    knownAddressOf: (viewId) => {
+      const tab = tabs.activeTab(store.getState().tabState);
+      return roleOf(viewId) === 'split' ? tab.splitUrl : tab.url;
+    },
+    activeAddress: () => tabs.activeTab(store.getState().tabState).url,
+    subscribe: store.subscribe,
+  });
+  const assistant = createAssistant(store, {
+    bridge,
+    mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main,
+    loginWall: passwords.loginWall,
+    navigateTo: ctl.navigateTo,
+    showRun: (stage) => showRunStage(store, stage),
+    shadowViews: () => (ctl.viewStore.getState().shadow ?? []).map((p) => p.viewId),
+  });
+
+  let started: Promise<void> | null = null;
+  /** Starts the window's effects once: the browser first, then the features that follow it. */
+  const start = () =>
+    (started ??= ctl.start().then(() => {
+      passwords.start();
+      assistant.start();
+      watchContainerSheet(store);
+    }));
+
+  return { store, storeStatus, ctl, signIn, passwords, assistant, start };
+}
+
+export type KyWindow = ReturnType<typeof createWindow>;

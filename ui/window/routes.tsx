@@ -1,0 +1,38 @@
+// The window's internal pages by their ky:// address: one row each, the first row that matches
+// wins, and an address no row takes shows the placeholder.
+
+import type { ReactNode } from 'react';
+import { InternalPagePlaceholder } from '../chrome/ContentArea';
+import { SettingsPage } from '../chrome/SettingsPage';
+import { ContainerPage } from '../containers/ContainerPage';
+import { CONTAINER_PREFIX } from '../containers/container_model';
+import { SavedPasswordsCard } from '../passwords/SavedPasswordsCard';
+import type { KyWindow } from './create_window';
+
+export interface InternalRoute<P> {
+  /** The address itself, or, for a page of many addresses, what they start with. */
+  address: string;
+  match: 'exact' | 'prefix';
+  page: P;
+}
+
+export function routeFor<P>(routes: readonly InternalRoute<P>[], url: string): InternalRoute<P> | null {
+  return routes.find((r) => (r.match === 'exact' ? url === r.address : url.startsWith(r.address))) ?? null;
+}
+
+/** The rows of a window; each page is one element for the window's life. */
+export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
+  const { store, ctl, assistant, passwords } = win;
+  return [
+    { address: 'ky://settings', match: 'exact', page: <SettingsPage savedPasswords={<SavedPasswordsCard passwords={passwords} />} /> },
+    {
+      address: CONTAINER_PREFIX,
+      match: 'prefix',
+      page: <ContainerPage store={store} assistant={assistant.assistant} navigateTo={(url) => ctl.navigateTo(url)} />,
+    },
+  ];
+}
+
+export function internalPage(routes: readonly InternalRoute<ReactNode>[], url: string): ReactNode {
+  return routeFor(routes, url)?.page ?? <InternalPagePlaceholder url={url} />;
+}
