@@ -1,8 +1,15 @@
-// The page scripts' texts: how they are bundled.
+// The page scripts' texts: how they are bundled, and that every value a caller passes in reaches
+// the script as data, whatever characters it holds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { JSDOM, type DOMWindow } from 'jsdom';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { cursorLoginScript } from '../page_scripts/agent_login';
+import { keyForwarderScript } from '../page_scripts/key_forwarder';
+import { pageScrapeScript } from '../page_scripts/page_scrape';
+import { passwordAutofillScript } from '../page_scripts/password_autofill';
+import { passwordDetectionScript } from '../page_scripts/password_detect';
 import { bundlePageScript } from './page_scripts.mjs';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-page-scripts-'));
@@ -34,5 +41,85 @@ describe('bundling', () => {
   ])('refuses a module with %s', (_, source, message) => {
     moduleFile('other.page.ts', 'export default () => 1;\n');
     expect(() => bundlePageScript(moduleFile('bad.page.ts', source))).toThrow(message);
+  });
+});
+
+// Every kind of character that breaks a script it is spliced into.
+const HOSTILE = `a'b"c\\d</script><!-- \u2028\u2029 \`\${document.title = 'owned'}\` "); throw 1; (" ü 名`;
+
+function pageOf(body = '', url = 'http://login.test/form') {
+  const dom = new JSDOM(`<!doctype html><html><head><title></title></head><body>${body}</body></html>`, {
+    url,
+    runScripts: 'outside-only',
+  });
+  return dom.window;
+}
+
+const valueOf = (w: DOMWindow, id: string) => (w.document.getElementById(id) as HTMLInputElement).value;
+
+/** Runs the caller's script text with `HOSTILE` in its text parameters; answers what the script saw there, and its page. */
+const CASES: [string, () => Promise<{ seen: unknown[]; page: DOMWindow }>][] = [
+  [
+    'the cursor login: user name and password',
+    async () => {
+      const w = pageOf('<input id="u" type="text"><input id="p" type="password">');
+      w.eval(cursorLoginScript(HOSTILE, HOSTILE, 0));
+      await vi.waitFor(() => expect(valueOf(w, 'p')).not.toBe(''));
+      return { seen: [valueOf(w, 'u'), valueOf(w, 'p')], page: w };
+    },
+  ],
+  [
+    'autofill: user name and password',
+    async () => {
+      const w = pageOf('<input id="u" type="text"><input id="p" type="password">');
+      w.eval(passwordAutofillScript({ hostname: 'login.test', username: HOSTILE, password: HOSTILE }));
+      return { seen: [valueOf(w, 'u'), valueOf(w, 'p')], page: w };
+    },
+  ],
+  [
+    'detection: the binding name',
+    async () => {
+      const w = pageOf('<input type="password">');
+      const binding = () => undefined;
+      (w as unknown as Record<string, unknown>)[HOSTILE] = binding;
+      w.eval(passwordDetectionScript(HOSTILE, 60_000));
+      const own = (w as unknown as { __kyPasswords: { post: unknown; timer: number } }).__kyPasswords;
+      w.clearInterval(own.timer);
+      return { seen: [own.post === binding ? HOSTILE : own.post], page: w };
+    },
+  ],
+  [
+    'the key forwarder: the binding name and a claimed combination',
+    async () => {
+      const w = pageOf();
+      const sent: string[] = [];
+      (w as unknown as Record<string, unknown>)[HOSTILE] = (m: string) => sent.push(m);
+      let listener: ((e: unknown) => void) | null = null;
+      w.addEventListener = ((_type: string, l: (e: unknown) => void) => (listener = l)) as typeof w.addEventListener;
+      w.eval(keyForwarderScript(HOSTILE, [`Ctrl+${HOSTILE}`]));
+      const noop = () => undefined;
+      const press = { key: HOSTILE, code: '', ctrlKey: true, shiftKey: false, altKey: false, metaKey: false, isTrusted: true };
+      listener!({ ...press, preventDefault: noop, stopImmediatePropagation: noop });
+      return { seen: sent.map((m) => (JSON.parse(m) as { key: { key: string } }).key.key), page: w };
+    },
+  ],
+  [
+    'scraping: the search address, where a local entry without a link searches',
+    async () => {
+      const w = pageOf('<div class="Vk8s4d"><b>Corner Cafe</b></div>', 'https://search.test/search?q=cafe');
+      const searchUrl = `https://search.test/${HOSTILE}`;
+      const [record] = JSON.parse(w.eval(pageScrapeScript({ searchDomain: 'search.test', searchUrl })) as string) as { url: string }[];
+      return { seen: [record.url.slice('https://search.test/'.length, -'/search?q=Corner%20Cafe'.length)], page: w };
+    },
+  ],
+];
+
+describe('values passed to a page script', () => {
+  it.each(CASES)('reach it as data: %s', async (_, run) => {
+    const { seen, page } = await run();
+    expect(seen.length).toBeGreaterThan(0);
+    for (const value of seen) expect(value).toBe(HOSTILE);
+    // Nothing of it ran as code.
+    expect(page.document.title).not.toBe('owned');
   });
 });
