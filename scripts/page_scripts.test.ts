@@ -10,6 +10,8 @@ import { keyForwarderScript } from '../page_scripts/key_forwarder';
 import { pageScrapeScript } from '../page_scripts/page_scrape';
 import { passwordAutofillScript } from '../page_scripts/password_autofill';
 import { passwordDetectionScript } from '../page_scripts/password_detect';
+import { boundedScriptExpression, scriptOutcome } from '../shell/hosts/chromium/page_text';
+import { createWindowExpression, writeWindowStarter } from '../shell/hosts/chromium/window_helper';
 import { bundlePageScript } from './page_scripts.mjs';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-page-scripts-'));
@@ -110,6 +112,39 @@ const CASES: [string, () => Promise<{ seen: unknown[]; page: DOMWindow }>][] = [
       const searchUrl = `https://search.test/${HOSTILE}`;
       const [record] = JSON.parse(w.eval(pageScrapeScript({ searchDomain: 'search.test', searchUrl })) as string) as { url: string }[];
       return { seen: [record.url.slice('https://search.test/'.length, -'/search?q=Corner%20Cafe'.length)], page: w };
+    },
+  ],
+  [
+    'the bounded expression: the script text',
+    async () => {
+      const w = pageOf();
+      const outcome = scriptOutcome(await w.eval(boundedScriptExpression(JSON.stringify(HOSTILE))));
+      return { seen: [outcome.ok ? outcome.value : outcome.error], page: w };
+    },
+  ],
+  [
+    'opening a window: its address',
+    async () => {
+      const w = pageOf();
+      const asked: { url: string }[] = [];
+      Object.assign(w, { chrome: { windows: { create: async (o: { url: string }) => (asked.push(o), { id: 7 }) } } });
+      expect(await w.eval(createWindowExpression(HOSTILE, 800, 600))).toBe(7);
+      return { seen: asked.map((o) => o.url), page: w };
+    },
+  ],
+  [
+    "the first window's starter: its address",
+    async () => {
+      const w = pageOf();
+      const asked: { url: string }[] = [];
+      Object.assign(w, {
+        fetch: async () => undefined,
+        chrome: { windows: { create: async (o: { url: string }) => (asked.push(o), { id: 1 }) } },
+      });
+      const url = `http://127.0.0.1:4000/${HOSTILE}`;
+      const dir = writeWindowStarter(scratch, url, 800, 600);
+      await w.eval(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'));
+      return { seen: asked.map((o) => o.url.slice('http://127.0.0.1:4000/'.length)), page: w };
     },
   ],
 ];
