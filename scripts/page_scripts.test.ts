@@ -10,6 +10,7 @@ import { keyForwarderScript } from '../page_scripts/key_forwarder';
 import { pageScrapeScript } from '../page_scripts/page_scrape';
 import { passwordAutofillScript } from '../page_scripts/password_autofill';
 import { passwordDetectionScript } from '../page_scripts/password_detect';
+import { bridgeScript } from '../shell/hosts/chromium/bridge_script';
 import { boundedScriptExpression, scriptOutcome } from '../shell/hosts/chromium/page_text';
 import { createWindowExpression, writeWindowStarter } from '../shell/hosts/chromium/window_helper';
 import { bundlePageScript } from './page_scripts.mjs';
@@ -120,6 +121,17 @@ const CASES: [string, () => Promise<{ seen: unknown[]; page: DOMWindow }>][] = [
       const w = pageOf();
       const outcome = scriptOutcome(await w.eval(boundedScriptExpression(JSON.stringify(HOSTILE))));
       return { seen: [outcome.ok ? outcome.value : outcome.error], page: w };
+    },
+  ],
+  [
+    'the bridge: the fixed window title',
+    async () => {
+      const w = pageOf('', 'http://127.0.0.1:4000/');
+      (w as unknown as Record<string, unknown>).__kyShellPost = () => undefined;
+      w.eval(bridgeScript({ uiOrigin: 'http://127.0.0.1:4000', fixedTitle: HOSTILE }));
+      // The title is kept from the end of parsing on.
+      await vi.waitFor(() => expect(w.document.title).not.toBe(''));
+      return { seen: [w.document.title], page: w };
     },
   ],
   [
