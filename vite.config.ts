@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { pageScriptsVite } from './scripts/page_scripts.mjs';
 
 // The window UI is built from ui/ into app/dist/; the shell serves it on 127.0.0.1.
 export default defineConfig({
   root: 'ui',
+  plugins: [pageScriptsVite()],
   base: './',
   build: {
     outDir: '../app/dist',

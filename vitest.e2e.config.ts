@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { pageScriptsVite } from './scripts/page_scripts.mjs';
 
 // End-to-end tests drive the real app against fixture sites; each file starts its own app. The
 // whole suite runs on the isolated-app host, the default, and a core set on the frame host, the
@@ -31,6 +32,7 @@ const hosts: [string, string[]][] = only
     ];
 
 export default defineConfig({
+  plugins: [pageScriptsVite()],
   test: {
     testTimeout: 60_000,
     hookTimeout: 60_000,

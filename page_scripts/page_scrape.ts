@@ -7,6 +7,11 @@
 // text read is cut to a bound, and the number of elements looked at and records made is bounded,
 // so a page can neither break the script nor make its answer huge. Any failure answers "[]".
 
+import type pageScrape from './page_scrape.page.ts';
+import type { ScrapeConfig } from './page_scrape.page.ts';
+import PAGE_SCRAPE from './page_scrape.page.ts?script';
+import { scriptCall } from './script_call';
+
 export interface DirectoryRule {
   /** Host names of the directory; the page's host is one of them or a sub-domain of one. */
   hosts: readonly string[];
@@ -108,7 +113,7 @@ export interface PageScrapeOptions {
 }
 
 export function pageScrapeScript(options: PageScrapeOptions): string {
-  const config = {
+  const config: ScrapeConfig = {
     directories: Object.values(DIRECTORY_RULES),
     searchDomain: options.searchDomain.toLowerCase(),
     searchBase: options.searchUrl.replace(/\/+$/, ''),
@@ -118,115 +123,5 @@ export function pageScrapeScript(options: PageScrapeOptions): string {
     localPack: LOCAL_PACK_SELECTORS,
     limits: SCRAPE_LIMITS,
   };
-  return `(() => {
-  const C = ${JSON.stringify(config)};
-  const L = C.limits;
-  const desc = (proto, name) => { const d = Object.getOwnPropertyDescriptor(proto, name); return d && d.get; };
-  const qs = Element.prototype.querySelector;
-  const qsa = Element.prototype.querySelectorAll;
-  const dqsa = Document.prototype.querySelectorAll;
-  const getAttr = Element.prototype.getAttribute;
-  const innerTextOf = desc(HTMLElement.prototype, 'innerText');
-  const textContentOf = desc(Node.prototype, 'textContent');
-  const hrefOf = desc(HTMLAnchorElement.prototype, 'href');
-  const cut = (s) => (s.length > L.text ? s.slice(0, L.text) : s);
-  // Visible text where the engine has it (HTML elements), else the text content.
-  const rawText = (el) => {
-    let t = null;
-    if (innerTextOf && el instanceof HTMLElement) { try { t = innerTextOf.call(el); } catch { t = null; } }
-    if (typeof t !== 'string') t = textContentOf.call(el);
-    return typeof t === 'string' ? t : '';
-  };
-  // Bounded before trimming too: a huge element is not copied whole into later steps.
-  const text = (el) => (el ? cut(rawText(el).slice(0, L.text * 4).trim()) : '');
-  const first = (root, sel) => qs.call(root, sel);
-  const all = (root, sel) => Array.prototype.slice.call(root === document ? dqsa.call(document, sel) : qsa.call(root, sel), 0, L.scanned);
-  // An SVG link matches a[href] too but has no such getter.
-  const href = (a) => {
-    if (!(a instanceof HTMLAnchorElement)) return '';
-    const h = hrefOf.call(a);
-    return typeof h === 'string' ? h.slice(0, L.url) : '';
-  };
-  const wellFormed = (s) => s.replace(/[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]/g, '\\uFFFD');
-  const address = String(location.href);
-  const host = String(location.hostname).toLowerCase();
-  const onHost = (h) => host === h || host.endsWith('.' + h);
-
-  const directory = (rule) => {
-    const out = [];
-    for (const card of all(document, rule.cards)) {
-      if (out.length >= L.records) break;
-      const nameEl = first(card, rule.name);
-      if (!nameEl) continue;
-      const name = text(nameEl);
-      const domain = name.toLowerCase().replace(/[^a-z0-9]/g, '') + '.com';
-      const rating = (rule.rating && text(first(card, rule.rating))) || rule.defaultRating;
-      let addr = text(first(card, rule.address));
-      if (rule.collapseAddress) addr = addr.replace(/\\s+/g, ' ');
-      addr = addr || rule.defaultAddress;
-      const phoneEl = first(card, rule.phone);
-      let phone = text(phoneEl);
-      if (!phoneEl && rule.masksPhone && first(card, '[class^="mobilesv"], [class*=" mobilesv"]')) phone = C.maskedPhone;
-      phone = phone || rule.defaultPhone;
-      out.push({
-        title: name, name, url: address,
-        email: rule.mailbox + '@' + domain, website: 'www.' + domain,
-        phone, address: addr, rating,
-        desc: rule.descLabel + name,
-        snippet: rule.snippetLabel + name + ' | Contact: ' + phone + (rule.snippetRating ? ' | Rating: ' + rating + ' ★' : '') + ' | Address: ' + addr,
-      });
-    }
-    return out;
-  };
-
-  const search = () => {
-    const out = [];
-    const urls = new Set();
-    const titles = new Set();
-    for (const el of all(document, C.organic)) {
-      if (out.length >= L.records) break;
-      const title = text(first(el, 'h3'));
-      const link = first(el, 'a[href]');
-      const url = link ? href(link) : '';
-      if (!title || !url.startsWith('http') || urls.has(url)) continue;
-      urls.add(url); titles.add(title);
-      out.push({ title, url, snippet: text(first(el, C.organicSnippet)) || 'Google search listing' });
-    }
-    for (const el of all(document, C.localPack)) {
-      if (out.length >= L.records) break;
-      const title = text(first(el, '.OSrXXb, .dbg0pd, h3')) || text(first(el, 'b, strong, span'));
-      if (!title) continue;
-      let url = '';
-      for (const a of all(el, 'a[href]')) { const h = href(a); if (h.startsWith('http')) { url = h; break; } }
-      if (!url) url = C.searchBase + '/search?q=' + encodeURIComponent(wellFormed(title));
-      if (titles.has(title) || urls.has(url)) continue;
-      const details = text(first(el, '.rllt__details, .w4r8ag, .Yw7VJe'));
-      urls.add(url); titles.add(title);
-      out.push({ title, url, snippet: details ? details.replace(/\\r\\n|\\r|\\n/g, ' | ') : 'Local business listings directory' });
-    }
-    return out;
-  };
-
-  const links = () => {
-    const out = [];
-    for (const a of all(document, 'a[href]')) {
-      if (out.length >= L.links) break;
-      const url = href(a);
-      if (!url.startsWith('http') || (C.searchDomain && url.toLowerCase().includes(C.searchDomain))) continue;
-      const title = text(a);
-      if (title.length <= 5) continue;
-      const tip = getAttr.call(a, 'title');
-      out.push({ title, url, snippet: (typeof tip === 'string' && cut(tip)) || 'Page hyperlink entry' });
-    }
-    return out;
-  };
-
-  try {
-    const rule = C.directories.find((r) => r.hosts.some(onHost));
-    const records = rule ? directory(rule) : C.searchDomain && host.includes(C.searchDomain) ? search() : links();
-    return JSON.stringify(records);
-  } catch {
-    return '[]';
-  }
-})()`;
+  return scriptCall<typeof pageScrape>(PAGE_SCRAPE, config);
 }

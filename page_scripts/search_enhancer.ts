@@ -3,6 +3,9 @@
 // per document. It is decoration only: nothing is reported back and nothing in the page acts.
 
 import { LOGO_DATA_URL } from './logo_data';
+import { scriptCall } from './script_call';
+import type searchEnhancer from './search_enhancer.page.ts';
+import SEARCH_ENHANCER from './search_enhancer.page.ts?script';
 
 export const ENHANCER_MARKER = '__KY_INJECTED__';
 export const ENHANCER_STYLE_ID = '__ky_style__';
@@ -69,79 +72,15 @@ export const ENHANCER_STYLE_SHEET = `
  */
 export function searchEnhancerScript(rerunMs: readonly number[] = ENHANCER_RERUN_MS): string {
   const delays = rerunMs.filter((ms) => Number.isFinite(ms) && ms >= 0).map((ms) => Math.round(ms));
-  return `(() => {
-  if (window[${JSON.stringify(ENHANCER_MARKER)}]) return;
-  window[${JSON.stringify(ENHANCER_MARKER)}] = true;
-  const LOGO = ${JSON.stringify(LOGO_DATA_URL)};
-  const START_SELECTORS = ${JSON.stringify(START_LOGO_SELECTORS.join(', '))};
-  const RESULTS_SELECTORS = ${JSON.stringify(RESULTS_LOGO_SELECTORS)};
-  const isResults = location.pathname.startsWith('/search');
-  const set = (el, name, value) => el.style.setProperty(name, value, 'important');
-  const addStyle = () => {
-    if (document.getElementById(${JSON.stringify(ENHANCER_STYLE_ID)})) return;
-    const style = document.createElement('style');
-    style.id = ${JSON.stringify(ENHANCER_STYLE_ID)};
-    style.textContent = ${JSON.stringify(ENHANCER_STYLE_SHEET)};
-    (document.head || document.documentElement).appendChild(style);
-  };
-  const hide = (el) => {
-    set(el, 'visibility', 'hidden');
-    set(el, 'opacity', '0');
-  };
-  const overlay = (id, text) => {
-    const box = document.createElement('div');
-    box.id = id;
-    box.setAttribute('aria-hidden', 'true');
-    const img = document.createElement('img');
-    img.src = LOGO;
-    img.alt = '';
-    const label = document.createElement('span');
-    label.textContent = text;
-    box.append(img, label);
-    return { box, img, label };
-  };
-  const resultsLogo = () => {
-    let found = null;
-    for (const selector of RESULTS_SELECTORS) {
-      found = document.querySelector(selector);
-      if (found && !found.closest('form')) return found;
-    }
-    return found;
-  };
-  const placeOverlay = () => {
-    for (const id of [${JSON.stringify(CENTER_OVERLAY_ID)}, ${JSON.stringify(RESULTS_OVERLAY_ID)}]) document.getElementById(id)?.remove();
-    if (!document.body) return;
-    addStyle();
-    if (!isResults) {
-      const logo = document.querySelector(START_SELECTORS);
-      if (!logo) return;
-      hide(logo);
-      const r = logo.getBoundingClientRect();
-      const side = Math.max(r.height * 1.2, 100);
-      const { box, img } = overlay(${JSON.stringify(CENTER_OVERLAY_ID)}, 'Di Ziverav');
-      set(img, 'width', side + 'px');
-      set(img, 'height', side + 'px');
-      set(box, 'top', (r.top + r.height / 2 + window.scrollY) + 'px');
-      set(box, 'left', (r.left + r.width / 2 + window.scrollX) + 'px');
-      set(box, 'transform', 'translate(-50%, -50%)');
-      document.body.appendChild(box);
-      return;
-    }
-    const logo = resultsLogo();
-    if (!logo) return;
-    hide(logo);
-    const r = logo.getBoundingClientRect();
-    const h = Math.max(r.height === 0 ? 30 : r.height, 28);
-    const { box, img, label } = overlay(${JSON.stringify(RESULTS_OVERLAY_ID)}, 'Ky');
-    set(img, 'width', h + 'px');
-    set(img, 'height', h + 'px');
-    set(label, 'font-size', Math.round(h * 0.65) + 'px');
-    set(box, 'top', (r.top + window.scrollY) + 'px');
-    set(box, 'left', (r.left + window.scrollX) + 'px');
-    document.body.appendChild(box);
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', placeOverlay, { once: true });
-  else placeOverlay();
-  for (const ms of ${JSON.stringify(delays)}) setTimeout(placeOverlay, ms);
-})()`;
+  return scriptCall<typeof searchEnhancer>(SEARCH_ENHANCER, {
+    marker: ENHANCER_MARKER,
+    logo: LOGO_DATA_URL,
+    startSelectors: START_LOGO_SELECTORS.join(', '),
+    resultsSelectors: RESULTS_LOGO_SELECTORS,
+    styleId: ENHANCER_STYLE_ID,
+    styleSheet: ENHANCER_STYLE_SHEET,
+    centerId: CENTER_OVERLAY_ID,
+    resultsId: RESULTS_OVERLAY_ID,
+    delays,
+  });
 }

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT, ensureBrowser, ensureBuilt, ensureNodeModules, hasCommand, aptInstall, tsxBin } from './setup.mjs';
+import { ROOT, ensureBrowser, ensureBuilt, ensureNodeModules, hasCommand, aptInstall, pageScriptFlags, tsxBin } from './setup.mjs';
 
 ensureNodeModules();
 ensureBrowser();
@@ -27,7 +27,7 @@ if (files.length === 0) {
 
 let failed = 0;
 for (const f of files) {
-  const r = spawnSync(process.execPath, [tsxBin(), path.join(ROOT, 'scripts', 'run_benches.ts'), path.join(dir, f)], {
+  const r = spawnSync(process.execPath, [tsxBin(), ...pageScriptFlags(), path.join(ROOT, 'scripts', 'run_benches.ts'), path.join(dir, f)], {
     cwd: ROOT,
     stdio: 'inherit',
   });

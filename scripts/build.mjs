@@ -1,23 +1,21 @@
 // Builds the app into app/: the window UI (Vite) into app/dist/ and the shell into one script,
-// app/shell.mjs, with the bridge script bundled in, so a start runs plain node and no bundler.
+// app/shell.mjs, with the page scripts' texts (the bridge script among them) bundled in, so a
+// start runs plain node and no bundler.
 
-import { buildSync } from 'esbuild';
+import { build as esbuild } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { require as tsxRequire } from 'tsx/cjs/api';
+import { pageScriptsEsbuild } from './page_scripts.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function build() {
+export async function build() {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
   });
-  // The same bundle a run from the sources makes for itself.
-  const { bridgeBundle } = tsxRequire(path.join(ROOT, 'shell', 'hosts', 'cdp', 'bridge_script.ts'), import.meta.url);
-  const bridge = bridgeBundle();
-  buildSync({
+  await esbuild({
     entryPoints: [path.join(ROOT, 'shell', 'main.ts')],
     outfile: path.join(ROOT, 'app', 'shell.mjs'),
     bundle: true,
@@ -25,9 +23,9 @@ export function build() {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    define: { __KY_BRIDGE_BUNDLE__: JSON.stringify(bridge) },
+    plugins: [pageScriptsEsbuild()],
     logLevel: 'warning',
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) build();
+if (import.meta.url === `file://${process.argv[1]}`) await build();

@@ -91,11 +91,11 @@ function newestMtime(dir) {
 /** Builds the app (window UI and shell script) when app/ is missing or older than its sources. */
 export async function ensureBuilt() {
   const outputs = [path.join(ROOT, 'app', 'dist', 'index.html'), path.join(ROOT, 'app', 'shell.mjs')];
-  const sources = Math.max(...['ui', 'resources', 'bridge', 'shell'].map((d) => newestMtime(path.join(ROOT, d))));
+  const sources = Math.max(...['ui', 'resources', 'bridge', 'page_scripts', 'shell'].map((d) => newestMtime(path.join(ROOT, d))));
   if (outputs.every((f) => fs.existsSync(f) && fs.statSync(f).mtimeMs >= sources)) return;
   say('Building the app...');
   const { build } = await import('./build.mjs');
-  build();
+  await build();
 }
 
 /** The command that starts the built shell. */
@@ -105,4 +105,9 @@ export function shellCommand() {
 
 export function tsxBin() {
   return path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+}
+
+/** Node flags after tsxBin() for a run from the sources: `?script` imports give the page scripts' texts. */
+export function pageScriptFlags() {
+  return ['--import', path.join(ROOT, 'scripts', 'page_scripts_register.mjs')];
 }

@@ -2,7 +2,7 @@
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ROOT, displayWrapper, ensureBrowser, ensureBuilt, ensureNodeModules, shellCommand, tsxBin } from './setup.mjs';
+import { ROOT, displayWrapper, ensureBrowser, ensureBuilt, ensureNodeModules, pageScriptFlags, shellCommand, tsxBin } from './setup.mjs';
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
@@ -29,8 +29,9 @@ if (dev) {
   await ensureBuilt();
 }
 const wrap = displayWrapper(args.includes('--headless'));
-// A development run takes the shell from its sources; otherwise the built script runs.
-const shellCmd = dev ? [process.execPath, tsxBin(), path.join(ROOT, 'shell', 'main.ts')] : shellCommand();
+// A development run takes the shell from its sources (with the page scripts' texts bundled as it
+// loads them); otherwise the built script runs.
+const shellCmd = dev ? [process.execPath, tsxBin(), ...pageScriptFlags(), path.join(ROOT, 'shell', 'main.ts')] : shellCommand();
 const cmd = [...wrap, ...shellCmd, ...args];
 const shell = spawn(cmd[0], cmd.slice(1), { cwd: ROOT, stdio: 'inherit' });
 const stop = () => {

@@ -1,25 +1,18 @@
 // The page context of a message: a script run in the active tab's main page view, and the reading
 // of what it returns. The script is an expression whose value is the JSON text of the four fields.
 
+import type pageContext from '../../page_scripts/page_context.page.ts';
+import PAGE_CONTEXT from '../../page_scripts/page_context.page.ts?script';
+import { scriptCall } from '../../page_scripts/script_call';
 import type { PageContext } from './simulated_answers';
 
 export const CONTEXT_TEXT_CHARS = 3000;
 export const CONTEXT_TABLE_ROWS = 15;
 
-export const PAGE_CONTEXT_SCRIPT = `(() => {
-  const body = document.body;
-  const text = body ? String(body.innerText || '').slice(0, ${CONTEXT_TEXT_CHARS}) : '';
-  let tableData = '';
-  const table = document.querySelector('table');
-  if (table) {
-    const rows = Array.from(table.querySelectorAll('tr')).slice(0, ${CONTEXT_TABLE_ROWS});
-    for (const row of rows) {
-      const cells = Array.from(row.querySelectorAll('th, td')).map((c) => String(c.innerText || '').trim());
-      tableData += cells.join(' | ') + '\\n';
-    }
-  }
-  return JSON.stringify({ text, title: document.title || '', url: location.href, tableData });
-})()`;
+export const PAGE_CONTEXT_SCRIPT = scriptCall<typeof pageContext>(PAGE_CONTEXT, {
+  textChars: CONTEXT_TEXT_CHARS,
+  tableRows: CONTEXT_TABLE_ROWS,
+});
 
 export const EMPTY_CONTEXT: PageContext = { text: '', title: '', url: '' };
 

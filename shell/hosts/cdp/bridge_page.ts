@@ -127,3 +127,6 @@ export function install(cfg: BridgePageConfig): void {
     else watch();
   }
 }
+
+// The function the bridge script runs (its `?script` text).
+export default install;

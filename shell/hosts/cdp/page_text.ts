@@ -3,6 +3,12 @@
 // characters is one line of script) that the protocol message carrying it drops the connection to
 // the browser. So each is cut or refused inside the page, before it is sent.
 
+import type addressAndTitle from '../../../page_scripts/address_title.page.ts';
+import ADDRESS_AND_TITLE from '../../../page_scripts/address_title.page.ts?script';
+import type boundedScript from '../../../page_scripts/bounded_script.page.ts';
+import BOUNDED_SCRIPT from '../../../page_scripts/bounded_script.page.ts?script';
+import { scriptCall } from '../../../page_scripts/script_call';
+
 /** Longer than any title a tab or a history entry can show. */
 export const TITLE_MAX_CHARS = 4096;
 /** The browser's own limit on addresses: any address it can load fits. */
@@ -10,11 +16,17 @@ export const ADDRESS_MAX_CHARS = 2 * 1024 * 1024;
 /** Script results as serialised JSON. */
 export const SCRIPT_RESULT_MAX_CHARS = 10 * 1024 * 1024;
 
-const address = `String(location.href).slice(0, ${ADDRESS_MAX_CHARS})`;
-const title = `String(document.title).slice(0, ${TITLE_MAX_CHARS})`;
 /** Expressions reading the document's address and title, each bounded. */
-export const ADDRESS_AND_TITLE_EXPRESSION = `[${address}, ${title}]`;
-export const ADDRESS_READY_STATE_AND_TITLE_EXPRESSION = `[${address}, document.readyState, ${title}]`;
+export const ADDRESS_AND_TITLE_EXPRESSION = scriptCall<typeof addressAndTitle>(ADDRESS_AND_TITLE, {
+  addressMax: ADDRESS_MAX_CHARS,
+  titleMax: TITLE_MAX_CHARS,
+  readyState: false,
+});
+export const ADDRESS_READY_STATE_AND_TITLE_EXPRESSION = scriptCall<typeof addressAndTitle>(ADDRESS_AND_TITLE, {
+  addressMax: ADDRESS_MAX_CHARS,
+  titleMax: TITLE_MAX_CHARS,
+  readyState: true,
+});
 
 /** A script's error message, as long as the shell passes on. */
 export const SCRIPT_ERROR_MAX_CHARS = 4096;
@@ -26,20 +38,11 @@ export const SCRIPT_ERROR_MAX_CHARS = 4096;
  * the type and length of what came back.
  */
 export function boundedScriptExpression(script: string): string {
-  return `(async (source) => {
-  let value;
-  try {
-    value = await (0, eval)(source);
-  } catch (e) {
-    let text = null;
-    try { text = String(e instanceof Error ? e.stack || e : e); } catch {}
-    return { thrown: typeof text === 'string' && text.length <= ${SCRIPT_ERROR_MAX_CHARS} ? text : null };
-  }
-  const json = value === undefined ? undefined : JSON.stringify(value);
-  if (typeof json !== 'string') return { none: true };
-  if (json.length > ${SCRIPT_RESULT_MAX_CHARS}) return { tooLarge: json.length };
-  return { json: json };
-})(${JSON.stringify(script)})`;
+  return scriptCall<typeof boundedScript>(BOUNDED_SCRIPT, {
+    source: script,
+    errorMax: SCRIPT_ERROR_MAX_CHARS,
+    resultMax: SCRIPT_RESULT_MAX_CHARS,
+  });
 }
 
 export type ScriptOutcome = { ok: true; value: unknown } | { ok: false; error: string };

@@ -5,6 +5,11 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type createWindow from '../../../page_scripts/create_window.page.ts';
+import CREATE_WINDOW from '../../../page_scripts/create_window.page.ts?script';
+import { scriptCall } from '../../../page_scripts/script_call';
+import type windowStarter from '../../../page_scripts/window_starter.page.ts';
+import WINDOW_STARTER from '../../../page_scripts/window_starter.page.ts?script';
 import { FIRST_WINDOW_PATH } from '../cdp/ui_server';
 
 const FILES: Record<string, string> = {
@@ -28,7 +33,7 @@ export function writeWindowHelper(userDataDir: string): string {
 }
 
 export function createWindowExpression(url: string, width: number, height: number): string {
-  return `chrome.windows.create({ url: ${JSON.stringify(url)}, type: 'popup', width: ${width}, height: ${height}, focused: true }).then((w) => w.id)`;
+  return scriptCall<typeof createWindow>(CREATE_WINDOW, { url, width, height });
 }
 
 /**
@@ -55,18 +60,12 @@ export function writeWindowStarter(userDataDir: string, url: string, width: numb
     // server, which starts beside the browser (a window opened before it answers would show an
     // error page for good) and answers this address once the shell has set the browser up (a
     // page that loads while the shell installs its extensions can lose its first requests).
-    'sw.js': `(async () => {
-  for (let i = 0; i < ${STARTER_SERVER_TRIES}; i++) {
-    try {
-      await fetch(${JSON.stringify(new URL(FIRST_WINDOW_PATH, url).href)}, { mode: 'no-cors', cache: 'no-store' });
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, ${STARTER_SERVER_RETRY_MS}));
-    }
-  }
-  await ${createWindowExpression(url, width, height)};
-})();
-`,
+    'sw.js': `${scriptCall<typeof windowStarter>(WINDOW_STARTER, {
+      readyUrl: new URL(FIRST_WINDOW_PATH, url).href,
+      tries: STARTER_SERVER_TRIES,
+      retryMs: STARTER_SERVER_RETRY_MS,
+      open: { url, width, height },
+    })};\n`,
   };
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   return dir;
