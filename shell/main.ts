@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { domainWidePatterns } from '../bridge/ad_filter';
 import { ShellApp } from './app';
+import { createEkoEngine } from './engine/eko';
 import type { Host } from './host';
 import { ProfileStore } from './profile_store';
 import { openSecretBox } from './secret_store';
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
       pageViewElement: guests ? ('controlledframe' as const) : ('iframe' as const),
       ...(guests ? { blockedSocketPatterns: domainWidePatterns() } : {}),
     };
-    const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
+    const app = new ShellApp(host, { uiUrl, services, log, store, permissions, engineFactory: createEkoEngine });
     await app.start();
     return { app, uiUrl };
   };
