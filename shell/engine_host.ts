@@ -74,7 +74,7 @@ export class EngineHost {
       if (!win) throw new Error(NO_NAVIGATE_WINDOW);
       win.send('onEkoNavigateTo', { url });
     },
-    runScript: (taskId, funcStr, args) => this.runPageScript(this.windowOf(taskId), funcStr, args),
+    runScript: (taskId, funcStr, args) => this.runPageScript(this.windowOf(taskId), funcStr, args, this.scriptTimeLimitMs, taskId),
     screenshot: async (taskId) => (await this.windowOf(taskId)?.capturePng?.()) ?? '',
     message: (message) => {
       const win = typeof message.taskId === 'string' ? this.windowOf(message.taskId) : null;
@@ -137,7 +137,13 @@ export class EngineHost {
   }
 
   /** Runs a function in the active page view of a window, through that window's UI. */
-  runPageScript(win: HostWindow | null, funcStr: string, args: unknown[], timeLimitMs = this.scriptTimeLimitMs): Promise<unknown> {
+  runPageScript(
+    win: HostWindow | null,
+    funcStr: string,
+    args: unknown[],
+    timeLimitMs = this.scriptTimeLimitMs,
+    taskId?: string,
+  ): Promise<unknown> {
     const scriptId = ++this.scriptCounter;
     return new Promise((resolve, reject) => {
       if (!win || !this.windows.isOpen(win)) {
@@ -149,7 +155,7 @@ export class EngineHost {
         reject(new Error(`The page did not answer the agent's script within ${Math.round(timeLimitMs / 1000)} s.`));
       }, timeLimitMs);
       this.pendingScripts.set(scriptId, { win, resolve, reject, timer });
-      win.send('onEkoExecuteScript', { scriptId, funcStr, args });
+      win.send('onEkoExecuteScript', taskId === undefined ? { scriptId, funcStr, args } : { scriptId, funcStr, args, taskId });
     });
   }
 

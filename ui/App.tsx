@@ -29,6 +29,9 @@ import { roleOfView } from './browser/page_views';
 import { createPasswords } from './passwords/passwords_controller';
 import { SavePasswordPrompt } from './passwords/SavePasswordPrompt';
 import { SavedPasswordsCard } from './passwords/SavedPasswordsCard';
+import { createEngineSettings } from './assistant/engine_settings';
+import { EngineSettingsCard } from './assistant/EngineSettingsCard';
+import { subscribeEngineNotices } from './assistant/engine_stream';
 
 const signedInName = (s: SignInState) => (s.signedIn ? s.userName : undefined);
 
@@ -67,15 +70,17 @@ export function App() {
       }),
     [ctl],
   );
+  const engineSettings = useMemo(() => createEngineSettings(bridge), []);
   const assistant = useMemo(
     () =>
       createAssistant(ctl.store, {
         bridge,
+        engineSettings: () => engineSettings.current(),
         mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main,
         loginWall: passwords.loginWall,
         navigateTo: ctl.navigateTo,
       }),
-    [ctl, passwords],
+    [ctl, passwords, engineSettings],
   );
   // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
   const chatPanel = useMemo(
@@ -95,14 +100,30 @@ export function App() {
     void ctl.start().then(() => {
       passwords.start();
       assistant.start();
+      engineSettings.start();
+      subscribeEngineNotices({
+        bridge,
+        view: () => ctl.store.getState().chat.view,
+        changeView: assistant.pipeline.changeView,
+        activeMainView: () => ctl.viewStore.getState().views[tabs.activeTab(ctl.store.getState().tabState).id]?.main,
+        navigateTo: ctl.navigateTo,
+      });
     });
-  }, [ctl, assistant, passwords]);
+  }, [ctl, assistant, passwords, engineSettings]);
   const savePasswordPrompt = useMemo(() => <SavePasswordPrompt passwords={passwords} />, [passwords]);
   const containerPage = useMemo(
     () => <ContainerPage store={ctl.store} assistant={assistant.assistant} navigateTo={(url) => ctl.navigateTo(url)} />,
     [ctl, assistant],
   );
-  const settingsPage = useMemo(() => <SettingsPage savedPasswords={<SavedPasswordsCard passwords={passwords} />} />, [passwords]);
+  const settingsPage = useMemo(
+    () => (
+      <SettingsPage
+        engineSettings={<EngineSettingsCard engine={engineSettings} />}
+        savedPasswords={<SavedPasswordsCard passwords={passwords} />}
+      />
+    ),
+    [passwords, engineSettings],
+  );
 
   const set = ctl.store.setState;
   const s = ctl.store.getState;
