@@ -106,6 +106,7 @@ export function App() {
         view: () => ctl.store.getState().chat.view,
         changeView: assistant.pipeline.changeView,
         activeMainView: () => ctl.viewStore.getState().views[tabs.activeTab(ctl.store.getState().tabState).id]?.main,
+        activeIsWebPage: () => /^https?:/i.test(tabs.activeTab(ctl.store.getState().tabState).url),
         navigateTo: ctl.navigateTo,
       });
     });

@@ -82,6 +82,7 @@ describe('page scripts from the engine', () => {
       view: () => opts.shown ?? view(),
       changeView: () => undefined,
       activeMainView: () => opts.mainView,
+      activeIsWebPage: () => false,
       navigateTo: (u) => navigated.push(u),
     });
     const settle = () => new Promise((r) => setTimeout(r, 0));

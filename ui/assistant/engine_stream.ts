@@ -74,12 +74,28 @@ export interface EngineNoticeDeps {
   changeView(change: (v: ChatView) => ChatView): void;
   /** The main page view of the active tab, when it has one. */
   activeMainView(): string | undefined;
+  /** Whether the active tab is on a web address (its page view may still be on its way). */
+  activeIsWebPage(): boolean;
   navigateTo(text: string): void;
 }
 
 /** The script that calls a function's source with its arguments. */
 export function scriptCall(funcStr: string, args: unknown[]): string {
   return `(${funcStr})(${args.map((a) => JSON.stringify(a) ?? 'undefined').join(', ')})`;
+}
+
+/** How long a script waits for the page view of a tab the engine just sent to an address. */
+export const MAIN_VIEW_WAIT_MS = 5000;
+
+/** The active main view; on a web address whose view is not there yet, waits for it a while. */
+async function mainViewFor(deps: EngineNoticeDeps): Promise<string | undefined> {
+  const deadline = Date.now() + MAIN_VIEW_WAIT_MS;
+  let viewId = deps.activeMainView();
+  while (!viewId && deps.activeIsWebPage() && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    viewId = deps.activeMainView();
+  }
+  return viewId;
 }
 
 /** Subscribes once, at start-up, to the four engine notices. */
@@ -98,13 +114,12 @@ export function subscribeEngineNotices(deps: EngineNoticeDeps): void {
       answer({ success: false, error: 'The task is no longer shown in its window.' });
       return;
     }
-    const viewId = deps.activeMainView();
-    if (!viewId) {
-      answer({ success: false, error: 'No active page view was found to run the script in.' });
-      return;
-    }
-    b.pageViewExecute({ viewId, script: scriptCall(funcStr, Array.isArray(args) ? args : []), world: 'isolated' })
-      .then((r) => answer(r.success ? { success: true, result: r.result } : { success: false, error: r.error }))
+    void mainViewFor(deps)
+      .then(async (viewId) => {
+        if (!viewId) return answer({ success: false, error: 'No active page view was found to run the script in.' });
+        const r = await b.pageViewExecute({ viewId, script: scriptCall(funcStr, Array.isArray(args) ? args : []), world: 'isolated' });
+        answer(r.success ? { success: true, result: r.result } : { success: false, error: r.error });
+      })
       .catch((err: unknown) => answer({ success: false, error: err instanceof Error ? err.message : String(err) }));
   });
   b.onEkoStreamMessage((message) => {
