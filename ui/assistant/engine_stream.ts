@@ -7,6 +7,7 @@
 import type { ShellBridge } from '../../bridge/operations';
 import type { AgentPlan, PlanStep } from '../agent/plan_model';
 import { logDiagnostic } from '../diagnostics';
+import { delay } from '../timing';
 import { appendMessage, setPlan, type ChatView } from './chat_sessions';
 
 export type StreamMessage = Record<string, unknown> & { type?: unknown; taskId?: unknown };
@@ -87,12 +88,12 @@ export function scriptCall(funcStr: string, args: unknown[]): string {
 /** How long a script waits for the page view of a tab the engine just sent to an address. */
 export const MAIN_VIEW_WAIT_MS = 5000;
 
-/** The active main view; on a web address whose view is not there yet, waits for it a while. */
+/** The active main view; on a web address whose view is not there yet, waits for it a while (in real time). */
 async function mainViewFor(deps: EngineNoticeDeps): Promise<string | undefined> {
   const deadline = Date.now() + MAIN_VIEW_WAIT_MS;
   let viewId = deps.activeMainView();
   while (!viewId && deps.activeIsWebPage() && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
+    await delay(100);
     viewId = deps.activeMainView();
   }
   return viewId;
