@@ -163,7 +163,7 @@ export async function createEkoEngine(config: EngineConfig, hooks: EngineHooks, 
     broken = `The model service broke off its answer: ${messageOf(err)}`;
   });
   // No failure text may carry the key, whatever a service echoes back.
-  const clean = (text: string) => (config.apiKey.length >= 4 ? text.split(config.apiKey).join('[key]') : text);
+  const clean = (text: string) => (config.apiKey !== '' ? text.split(config.apiKey).join('[key]') : text);
   const forward = streamForwarder();
   const eko: EkoEngine = new mod.Eko({
     llms,
