@@ -162,7 +162,7 @@ describe('a task on the real framework', () => {
 
 describe('failures end as clear error values', () => {
   it.each([
-    ['answers 401', 'unauthorized', /Invalid API key provided/],
+    ['answers 401, naming the key', 'unauthorized', /^Invalid API key provided: \[key\]$/],
     ['answers 500', 'server-error', /The model crashed/],
     ['never answers', 'hang', /did not answer within/],
     ['closes the stream midway', 'cut-mid-stream', /^The model service broke off its answer: /],

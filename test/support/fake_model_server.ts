@@ -80,7 +80,13 @@ export class FakeModelServer {
 
     switch (this.behaviour) {
       case 'unauthorized':
-        return json(res, 401, { error: { message: 'Invalid API key provided.', type: 'invalid_request_error' } });
+        // As some services do, it names the key it refuses.
+        return json(res, 401, {
+          error: {
+            message: `Invalid API key provided: ${String(req.headers.authorization ?? '').replace(/^Bearer /, '')}`,
+            type: 'invalid_request_error',
+          },
+        });
       case 'server-error':
         return json(res, 500, { error: { message: 'The model crashed.', type: 'server_error' } });
       case 'hang':
