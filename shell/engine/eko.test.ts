@@ -3,7 +3,7 @@
 // through the same exchange a window UI uses.
 
 import { JSDOM } from 'jsdom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EngineConfig } from '../../bridge/operations';
 import { FakeModelServer, FINAL_TEXT, type ModelBehaviour } from '../../test/support/fake_model_server';
 import { EngineHost } from '../engine_host';
@@ -173,7 +173,14 @@ describe('failures end as clear error values', () => {
       const server = await modelServer(behaviour);
       const { host, win, logs } = setup();
       await host.initEko(config(server.baseURL));
+      // The framework's own logging, which prints whole prompts on model errors, stays silent.
+      const printed = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+        vi.spyOn(console, m).mockImplementation(() => undefined),
+      );
       const reply = await host.generatePlan(win, 'Find directory entries');
+      const calls = printed.flatMap((p) => p.mock.calls);
+      printed.forEach((p) => p.mockRestore());
+      expect(calls).toEqual([]);
       expect(reply).toEqual({ success: false, error: expect.stringMatching(error) });
       expect(logs.some((l) => l.startsWith('Engine planning failed:'))).toBe(true);
       expect(JSON.stringify(reply)).not.toContain(KEY);
