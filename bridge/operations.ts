@@ -215,7 +215,7 @@ export interface BridgeSubscriptions {
   onShortcut: string;
   onEkoNavigateTo: { url: string };
   onEkoSwitchTab: { tabId: number };
-  onEkoExecuteScript: { scriptId: number; funcStr: string; args: unknown[] };
+  onEkoExecuteScript: { scriptId: number; funcStr: string; args: unknown[]; taskId?: string };
   onEkoStreamMessage: Record<string, unknown>;
   onPageViewEvent: PageViewEvent;
   onPageViewMessage: PageViewMessage;

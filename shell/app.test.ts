@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_NAMES, type BridgeRequests, type ForwardedKey, type Workflow } from '../bridge/operations';
 import { createShortcutPairer } from '../bridge/shortcut_pairing';
 import { ShellApp } from './app';
-import { SCRIPT_TIME_LIMIT_MS, type EngineFactory } from './engine_host';
+import { SCRIPT_TIME_LIMIT_MS, type EngineFactory, type EngineHooks } from './engine_host';
 import { MENU, type MenuItem } from '../bridge/menu';
 import { DEFAULT_SERVICES } from '../bridge/defaults';
 import { MAX_PRINT_HTML_CHARS } from '../bridge/payloads';
@@ -262,6 +262,39 @@ describe('bridge', () => {
     expect(await host.request(first, 'initEko', { provider: 'openai', model: 'm', apiKey: 'k' })).toEqual({ success: true });
     expect(await host.request(first, 'ekoGeneratePlan', { query: 'find leads' })).toEqual({ success: true, workflow });
     expect(seen).toEqual(['find leads']);
+  });
+
+  it('a task acts in and reports to the window that planned it, and moves with the window that runs it', async () => {
+    let hooks!: EngineHooks;
+    const factory: EngineFactory = async (_config, h) => {
+      hooks = h;
+      return {
+        generate: async (_query, taskId) => {
+          hooks.message({ taskId, type: 'workflow' });
+          return { success: true, workflow: { taskId, name: 'n', thought: 't', agents: [] } };
+        },
+        execute: async (taskId) => {
+          hooks.navigate(taskId, 'http://127.0.0.1:9/page');
+          hooks.message({ taskId, type: 'text', text: 'hi' });
+          return { success: true, result: 'done' };
+        },
+      };
+    };
+    const { host, first } = await boot({ engineFactory: factory });
+    const incognito = await openFrom(host, first, true);
+    const agentOps = (w: FakeWindow) => w.sent.filter((s) => s.op.startsWith('onEko')).map((s) => s.op);
+    await host.request(incognito, 'initEko', { provider: 'openai', model: 'm', apiKey: 'k' });
+    const planned = (await host.request(incognito, 'ekoGeneratePlan', { query: 'q' })) as { workflow: Workflow };
+    expect(agentOps(incognito)).toEqual(['onEkoStreamMessage']);
+    expect(agentOps(first)).toEqual([]);
+
+    await host.request(first, 'ekoExecuteTask', { taskId: planned.workflow.taskId });
+    expect(agentOps(first)).toEqual(['onEkoNavigateTo', 'onEkoStreamMessage']);
+    expect(agentOps(incognito)).toEqual(['onEkoStreamMessage']);
+    // A message for no known task goes nowhere.
+    hooks.message({ taskId: 'elsewhere', type: 'text', text: 'x' });
+    expect(() => hooks.navigate('elsewhere', 'http://127.0.0.1:9/')).toThrow('No window found to navigate.');
+    expect(agentOps(first)).toHaveLength(2);
   });
 
   it('askEko answers after 1500 ms with the three lines', async () => {
@@ -598,30 +631,35 @@ describe('menu commands', () => {
 });
 
 describe('page-script exchange', () => {
-  it('numbers requests 1, 2, 3 and sends them to the first open window, not the focused one', async () => {
+  it('numbers requests 1, 2, 3 across windows, each sent only to the window it is for', async () => {
     const { host, app, first } = await boot();
     const second = await openFrom(host, first, false);
-    host.forwardKey(second, press('F5', 'F5'));
     second.sent.length = 0;
 
-    const runs = [app.engine.runPageScript('() => 1', []), app.engine.runPageScript('(a, b) => a + b', [2, 3])];
-    expect(first.sent).toEqual([
-      { op: 'onEkoExecuteScript', payload: { scriptId: 1, funcStr: '() => 1', args: [] } },
+    const runs = [app.engine.runPageScript(second, '() => 1', []), app.engine.runPageScript(first, '(a, b) => a + b', [2, 3])];
+    expect(second.sent).toEqual([{ op: 'onEkoExecuteScript', payload: { scriptId: 1, funcStr: '() => 1', args: [] } }]);
+    expect(first.sent.filter((s) => s.op === 'onEkoExecuteScript')).toEqual([
       { op: 'onEkoExecuteScript', payload: { scriptId: 2, funcStr: '(a, b) => a + b', args: [2, 3] } },
     ]);
-    expect(second.sent).toEqual([]);
 
-    // Once the first window has gone, the next one in the list takes over and the count goes on.
+    // The first window's answer to the second window's request changes nothing.
+    host.notice(first, 'sendEkoScriptResponse', { scriptId: 1, success: true, result: 'forged' });
+    await host.settle();
+    expect([...app.engine.pendingScripts.keys()]).toEqual([1, 2]);
+
+    // A window that closes fails its waiting scripts at once; the count goes on.
+    const failed = expect(runs[1]).rejects.toThrow('The window of the task was closed.');
     await close(host, first);
-    runs.push(app.engine.runPageScript('() => 3', ['x']));
-    expect(second.sent).toEqual([{ op: 'onEkoExecuteScript', payload: { scriptId: 3, funcStr: '() => 3', args: ['x'] } }]);
+    await failed;
+    runs.push(app.engine.runPageScript(second, '() => 3', ['x']));
+    expect(second.sent.at(-1)).toEqual({ op: 'onEkoExecuteScript', payload: { scriptId: 3, funcStr: '() => 3', args: ['x'] } });
     for (const run of runs) run.catch(() => undefined);
   });
 
   it('settles on the answer with its id: success resolves, failure rejects with its text', async () => {
     const { host, app, first } = await boot();
-    const ok = app.engine.runPageScript('() => document.title', []);
-    const bad = app.engine.runPageScript('() => boom()', []);
+    const ok = app.engine.runPageScript(first, '() => document.title', []);
+    const bad = app.engine.runPageScript(first, '() => boom()', []);
     host.notice(first, 'sendEkoScriptResponse', { scriptId: 2, success: false, error: 'boom is not defined' });
     host.notice(first, 'sendEkoScriptResponse', { scriptId: 1, success: true, result: { title: 'Leads' } });
     await expect(ok).resolves.toEqual({ title: 'Leads' });
@@ -637,7 +675,7 @@ describe('page-script exchange', () => {
   ])('an answer with %s changes nothing', async (_, answer) => {
     const { host, app, first } = await boot();
     let settled = false;
-    const run = app.engine.runPageScript('() => 1', []);
+    const run = app.engine.runPageScript(first, '() => 1', []);
     run.then(
       () => (settled = true),
       () => (settled = true),
@@ -653,14 +691,15 @@ describe('page-script exchange', () => {
   it('fails at once with no window open and leaves nothing pending', async () => {
     const { host, app, first } = await boot({ platform: 'darwin' });
     await close(host, first);
-    await expect(app.engine.runPageScript('() => 1', [])).rejects.toThrow('No window found to execute script.');
+    await expect(app.engine.runPageScript(first, '() => 1', [])).rejects.toThrow('No window found to execute script.');
+    await expect(app.engine.runPageScript(null, '() => 1', [])).rejects.toThrow('No window found to execute script.');
     expect(app.engine.pendingScripts.size).toBe(0);
   });
 
   it('gives up at the time limit, and a late answer is ignored', async () => {
     vi.useFakeTimers();
     const { host, app, first } = await boot();
-    const run = app.engine.runPageScript('() => new Promise(() => {})', []);
+    const run = app.engine.runPageScript(first, '() => new Promise(() => {})', []);
     let failure: unknown;
     run.catch((e) => (failure = e));
     await vi.advanceTimersByTimeAsync(SCRIPT_TIME_LIMIT_MS - 1);

@@ -78,16 +78,7 @@ export class ShellApp {
   ) {
     this.log = config.log ?? ((t) => console.error(t));
     this.nextSessionName = sessionNamer(config.now);
-    this.engine = new EngineHost(
-      config.engineFactory ?? null,
-      (op, payload) => {
-        const first = this.windows[0];
-        if (!first) return false;
-        first.win.send(op, payload);
-        return true;
-      },
-      this.log,
-    );
+    this.engine = new EngineHost(config.engineFactory ?? null, { isOpen: (win) => this.record(win) !== undefined }, this.log);
   }
 
   /** Start-up, in order: engine switch and handlers first, then when ready the menu and one window. */
@@ -142,6 +133,7 @@ export class ShellApp {
       return;
     }
     const [rec] = this.windows.splice(i, 1);
+    this.engine.windowClosed(win);
     if (this.focused === win) this.focused = this.windows.at(-1)?.win ?? null;
     if (rec.isIncognito) await this.host.disposeSession(rec.session).catch((e) => this.log(`Could not end session: ${e}`));
     if (this.windows.length === 0 && this.host.platform !== 'darwin') await this.quit();
@@ -190,8 +182,8 @@ export class ShellApp {
     getSettings: () => this.config.services,
     askEko: (_win, { query }) => this.engine.askEko(query),
     initEko: (_win, config) => this.engine.initEko(config),
-    ekoGeneratePlan: (_win, { query }) => this.engine.generatePlan(query),
-    ekoExecuteTask: (_win, { taskId }) => this.engine.executeTask(taskId),
+    ekoGeneratePlan: (win, { query }) => this.engine.generatePlan(win, query),
+    ekoExecuteTask: (win, { taskId }) => this.engine.executeTask(win, taskId),
     httpGet: (_win, req) => httpGet(req, { allowedOrigins: serviceOrigins(this.config.services) }),
     printToPdf: async (win, { html }) => {
       const rec = this.record(win);
@@ -267,7 +259,7 @@ export class ShellApp {
   readonly noticeHandlers: NoticeHandlers = {
     newWindow: () => void this.createWindow(false).catch((e) => this.log(`Could not open a window: ${e}`)),
     newIncognitoWindow: () => void this.createWindow(true).catch((e) => this.log(`Could not open a window: ${e}`)),
-    sendEkoScriptResponse: (_win, response) => this.engine.settleScript(response),
+    sendEkoScriptResponse: (win, response) => this.engine.settleScript(win, response),
     runMenuEntry: (win, { menu, label }) => {
       const entry = MENU.find((e) => e.type === 'item' && e.menu === menu && e.label === label);
       if (!entry) {

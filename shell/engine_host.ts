@@ -1,7 +1,10 @@
-// The shell's side of the agent engine: one instance for all windows and the page-script exchange.
-// The LLM agent framework itself is plugged in later; until then planning and execution answer
-// that the engine has not been initialised.
+// The shell's side of the agent engine: one instance for all windows, the page-script exchange,
+// and the routing of everything a task does to the window it belongs to. A task acts in, and
+// reports to, the window that planned or last ran it; with that window gone, its page work fails
+// and its messages are dropped, never handed to another window (a normal window's task must not
+// reach an incognito one, nor the reverse).
 
+import { randomUUID } from 'node:crypto';
 import {
   ENGINE_NOT_INITIALISED_EXECUTE,
   ENGINE_NOT_INITIALISED_PLAN,
@@ -11,55 +14,117 @@ import {
   type InitEngineReply,
   type ScriptResponse,
 } from '../bridge/operations';
+import type { HostWindow } from './host';
 
 export const ASK_DELAY_MS = 1500;
 export const SCRIPT_TIME_LIMIT_MS = 60_000;
+export const NO_SCRIPT_WINDOW = 'No window found to execute script.';
+export const NO_NAVIGATE_WINDOW = 'No window found to navigate.';
 
 export interface Engine {
-  generate(query: string): Promise<GeneratePlanReply>;
+  /** Plans under the given task id, so the task's window is known before the first message. */
+  generate(query: string, taskId: string): Promise<GeneratePlanReply>;
   execute(taskId: string): Promise<ExecuteTaskReply>;
 }
 
-export type EngineFactory = (config: EngineConfig) => Promise<Engine>;
+/** What an engine may do in the browser: each call names the task it acts for. */
+export interface EngineHooks {
+  navigate(taskId: string, url: string): void;
+  runScript(taskId: string, funcStr: string, args: unknown[]): Promise<unknown>;
+  /** The task window's visible content as base64 PNG; empty when there is none to capture. */
+  screenshot(taskId: string): Promise<string>;
+  /** One stream message, already a plain copy, for the task's window. */
+  message(message: Record<string, unknown> & { taskId?: string }): void;
+  log(text: string): void;
+}
+
+export type EngineFactory = (config: EngineConfig, hooks: EngineHooks) => Promise<Engine>;
+
+/** The shell's list of open windows, as the engine host needs it. */
+export interface EngineWindows {
+  isOpen(win: HostWindow): boolean;
+}
 
 interface Pending {
+  win: HostWindow;
   resolve(value: unknown): void;
   reject(err: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
 export class EngineHost {
   private ekoInstance: Engine | null = null;
   readonly pendingScripts = new Map<number, Pending>();
   private scriptCounter = 0;
+  /** The window each task acts in. */
+  private readonly tasks = new Map<string, HostWindow>();
 
   constructor(
     private readonly factory: EngineFactory | null,
-    /** Sends a page-script request to the first open window; false when none is open. */
-    private readonly sendToFirstWindow: (op: string, payload: unknown) => boolean,
+    private readonly windows: EngineWindows,
     private readonly log: (text: string) => void = (t) => console.error(t),
+    private readonly scriptTimeLimitMs = SCRIPT_TIME_LIMIT_MS,
   ) {}
+
+  readonly hooks: EngineHooks = {
+    navigate: (taskId, url) => {
+      const win = this.windowOf(taskId);
+      if (!win) throw new Error(NO_NAVIGATE_WINDOW);
+      win.send('onEkoNavigateTo', { url });
+    },
+    runScript: (taskId, funcStr, args) => this.runPageScript(this.windowOf(taskId), funcStr, args, this.scriptTimeLimitMs, taskId),
+    screenshot: async (taskId) => (await this.windowOf(taskId)?.capturePng?.()) ?? '',
+    message: (message) => {
+      const win = typeof message.taskId === 'string' ? this.windowOf(message.taskId) : null;
+      if (win) win.send('onEkoStreamMessage', message);
+    },
+    log: (text) => this.log(text),
+  };
+
+  /** The open window of a task, or null. */
+  windowOf(taskId: string): HostWindow | null {
+    const win = this.tasks.get(taskId);
+    return win && this.windows.isOpen(win) ? win : null;
+  }
 
   async initEko(config: EngineConfig): Promise<InitEngineReply> {
     if (!this.factory) return { success: false, error: 'The agent framework is not available in this build.' };
     try {
-      this.ekoInstance = await this.factory(config);
+      this.ekoInstance = await this.factory(config, this.hooks);
       return { success: true };
     } catch (err) {
-      const error = err instanceof Error ? err.message : String(err);
+      const error = messageOf(err);
       this.log(`Engine initialisation failed: ${error}`);
       return { success: false, error };
     }
   }
 
-  async generatePlan(query: string): Promise<GeneratePlanReply> {
-    if (!this.ekoInstance) return { success: false, error: ENGINE_NOT_INITIALISED_PLAN };
-    return this.ekoInstance.generate(query);
+  async generatePlan(win: HostWindow, query: string): Promise<GeneratePlanReply> {
+    const engine = this.ekoInstance;
+    if (!engine) return { success: false, error: ENGINE_NOT_INITIALISED_PLAN };
+    const taskId = randomUUID();
+    this.tasks.set(taskId, win);
+    const reply = await engine.generate(query, taskId).catch((err: unknown) => {
+      this.tasks.delete(taskId);
+      throw err;
+    });
+    if (!reply.success) {
+      this.tasks.delete(taskId);
+      this.log(`Engine planning failed: ${reply.error}`);
+    }
+    return reply;
   }
 
-  async executeTask(taskId: string): Promise<ExecuteTaskReply> {
-    if (!this.ekoInstance) return { success: false, error: ENGINE_NOT_INITIALISED_EXECUTE };
-    return this.ekoInstance.execute(taskId);
+  async executeTask(win: HostWindow, taskId: string): Promise<ExecuteTaskReply> {
+    const engine = this.ekoInstance;
+    if (!engine) return { success: false, error: ENGINE_NOT_INITIALISED_EXECUTE };
+    // Run from another window, the task now acts there.
+    this.tasks.set(taskId, win);
+    const reply = await engine.execute(taskId);
+    if (!reply.success) this.log(`Engine execution failed: ${reply.error}`);
+    return reply;
   }
 
   askEko(query: string, delayMs = ASK_DELAY_MS): Promise<string> {
@@ -71,30 +136,47 @@ export class EngineHost {
     return new Promise((resolve) => setTimeout(() => resolve(text), delayMs));
   }
 
-  /** Runs a function in the active page view of the first window, through that window's UI. */
-  runPageScript(funcStr: string, args: unknown[], timeLimitMs = SCRIPT_TIME_LIMIT_MS): Promise<unknown> {
+  /** Runs a function in the active page view of a window, through that window's UI. */
+  runPageScript(
+    win: HostWindow | null,
+    funcStr: string,
+    args: unknown[],
+    timeLimitMs = this.scriptTimeLimitMs,
+    taskId?: string,
+  ): Promise<unknown> {
     const scriptId = ++this.scriptCounter;
     return new Promise((resolve, reject) => {
+      if (!win || !this.windows.isOpen(win)) {
+        reject(new Error(NO_SCRIPT_WINDOW));
+        return;
+      }
       const timer = setTimeout(() => {
         this.pendingScripts.delete(scriptId);
-        reject(new Error('The page script did not answer in time.'));
+        reject(new Error(`The page did not answer the agent's script within ${Math.round(timeLimitMs / 1000)} s.`));
       }, timeLimitMs);
-      this.pendingScripts.set(scriptId, { resolve, reject, timer });
-      if (!this.sendToFirstWindow('onEkoExecuteScript', { scriptId, funcStr, args })) {
-        clearTimeout(timer);
-        this.pendingScripts.delete(scriptId);
-        reject(new Error('No window found to execute script.'));
-      }
+      this.pendingScripts.set(scriptId, { win, resolve, reject, timer });
+      win.send('onEkoExecuteScript', taskId === undefined ? { scriptId, funcStr, args } : { scriptId, funcStr, args, taskId });
     });
   }
 
-  /** The window UI's answer; unknown ids change nothing. */
-  settleScript(answer: ScriptResponse): void {
+  /** A window UI's answer; unknown ids, and answers from another window than the asked one, change nothing. */
+  settleScript(from: HostWindow, answer: ScriptResponse): void {
     const pending = this.pendingScripts.get(answer.scriptId);
-    if (!pending) return;
+    if (!pending || pending.win !== from) return;
     this.pendingScripts.delete(answer.scriptId);
     clearTimeout(pending.timer);
     if (answer.success) pending.resolve(answer.result);
     else pending.reject(new Error(answer.error ?? 'The page script failed.'));
+  }
+
+  /** A closed window's waiting scripts fail now instead of at their time limit. */
+  windowClosed(win: HostWindow): void {
+    for (const [id, pending] of this.pendingScripts) {
+      if (pending.win !== win) continue;
+      this.pendingScripts.delete(id);
+      clearTimeout(pending.timer);
+      pending.reject(new Error('The window of the task was closed.'));
+    }
+    for (const [taskId, w] of this.tasks) if (w === win) this.tasks.delete(taskId);
   }
 }

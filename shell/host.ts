@@ -48,6 +48,8 @@ export interface HostWindow {
   reply(id: number, reply: unknown): void;
   close(): Promise<void>;
   readonly pageViews: HostPageViews;
+  /** The window's visible content as base64 PNG, where the host can capture it. */
+  capturePng?(): Promise<string>;
   /** Opens or closes the developer tools of the window UI, where the host can. */
   toggleDevTools(): void;
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { domainWidePatterns } from '../bridge/ad_filter';
 import { ShellApp } from './app';
+import { createEkoEngine } from './engine/eko';
 import type { Host } from './host';
 import { ProfileStore } from './profile_store';
 import { openSecretBox } from './secret_store';
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
       pageViewElement: host.pageViewElement,
       ...(host.pageViewElement === 'controlledframe' ? { blockedSocketPatterns: domainWidePatterns() } : {}),
     };
-    const app = new ShellApp(host, { uiUrl, services, log, store, permissions });
+    const app = new ShellApp(host, { uiUrl, services, log, store, permissions, engineFactory: createEkoEngine });
     await app.start();
     return { app, uiUrl };
   };

@@ -290,7 +290,8 @@ describe('answers with a page', () => {
 
 describe('the real engine', () => {
   it('without an initialised engine, planning falls back to the simulated plan and says why', async () => {
-    await writeStoreAndReload(win, { eko_agent_engine: 'eko', eko_api_key: 'test-key' });
+    // A compatible service without a base URL does not initialise at start-up, so the shell has no engine.
+    await writeStoreAndReload(win, { eko_agent_engine: 'eko', eko_api_key: 'test-key', eko_api_provider: 'openai-compatible' });
     try {
       await newChat();
       await send('Find dentists in Noida');
@@ -302,7 +303,7 @@ describe('the real engine', () => {
       );
       expect(shown[1].text).toContain('Deep Search Agent | Free');
     } finally {
-      await writeStoreAndReload(win, { eko_agent_engine: null, eko_api_key: null });
+      await writeStoreAndReload(win, { eko_agent_engine: null, eko_api_key: null, eko_api_provider: null });
     }
   });
 });

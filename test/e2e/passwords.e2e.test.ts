@@ -8,6 +8,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AWKWARD_PASSWORD, AWKWARD_USERNAME } from '../fixtures/sites/login_pages';
 import type { FixtureServer } from '../fixtures/sites/server';
 import os from 'node:os';
+import { filesHolding } from '../support/secrets_on_disk';
 import {
   activeFrame,
   readStore,
@@ -313,29 +314,6 @@ describe('secrets at rest', () => {
   const PASSWORD = 'pw-at-rest-7fc1e2';
   const API_KEY = 'sk-at-rest-93ab51d0c4';
   const INCOGNITO_PASSWORD = 'pw-incognito-5d20aa';
-
-  /** Every file under the folder whose bytes hold the text (as UTF-8 or UTF-16). */
-  function filesHolding(dir: string, text: string): string[] {
-    const needles = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
-    const out: string[] = [];
-    const walk = (d: string) => {
-      for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-        const p = path.join(d, e.name);
-        if (e.isDirectory()) walk(p);
-        else if (e.isFile()) {
-          let bytes: Buffer;
-          try {
-            bytes = fs.readFileSync(p);
-          } catch {
-            continue;
-          }
-          if (needles.some((n) => bytes.includes(n))) out.push(path.relative(dir, p));
-        }
-      }
-    };
-    walk(dir);
-    return out;
-  }
 
   it('keeps an incognito window’s saved password in that window alone', async () => {
     const before = new Set(await app.windows());

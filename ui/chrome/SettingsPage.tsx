@@ -1,17 +1,14 @@
-// The settings page (ky://settings): its title and column of cards. The engine settings card is
-// still a placeholder; the saved-password card belongs to the password manager.
+// The settings page (ky://settings): its title and column of cards. The engine settings card
+// belongs to the assistant, the saved-password card to the password manager.
 import type { ReactNode } from 'react';
 import './settings.css';
 
-export function SettingsPage({ savedPasswords }: { savedPasswords: ReactNode }) {
+export function SettingsPage({ engineSettings, savedPasswords }: { engineSettings: ReactNode; savedPasswords: ReactNode }) {
   return (
     <div className="ky-settings-page" data-testid="settings-page">
       <h1>Settings</h1>
       <div className="ky-settings-cards">
-        <section className="ky-settings-card">
-          <h2 className="ky-settings-card-title">Agent Development Kit (Eko ADK) Configuration</h2>
-          <p className="ky-settings-muted">Placeholder: the engine settings are not built yet.</p>
-        </section>
+        {engineSettings}
         <section className="ky-settings-card">
           <h2 className="ky-settings-card-title">Privacy &amp; Security</h2>
           <p className="ky-settings-muted">

@@ -3,6 +3,8 @@
 
 import { bridge } from '../base/bridge_client';
 import { createAssistant } from '../assistant/assistant_controller';
+import { createEngineSettings } from '../assistant/engine_settings';
+import { subscribeEngineNotices } from '../assistant/engine_stream';
 import { createBrowserController } from '../browser/browser_controller';
 import { roleOfView } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
@@ -29,8 +31,10 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
     activeAddress: () => tabs.activeTab(store.getState().tabState).url,
     subscribe: store.subscribe,
   });
+  const engineSettings = createEngineSettings(bridge);
   const assistant = createAssistant(store, {
     bridge,
+    engineSettings: () => engineSettings.current(),
     mainViewOf: (tabId) => ctl.viewStore.getState().views[tabId]?.main,
     loginWall: passwords.loginWall,
     navigateTo: ctl.navigateTo,
@@ -44,10 +48,19 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
     (started ??= ctl.start().then(() => {
       passwords.start();
       assistant.start();
+      engineSettings.start();
+      subscribeEngineNotices({
+        bridge,
+        view: () => store.getState().chat.view,
+        changeView: assistant.pipeline.changeView,
+        activeMainView: () => ctl.viewStore.getState().views[tabs.activeTab(store.getState().tabState).id]?.main,
+        activeIsWebPage: () => /^https?:/i.test(tabs.activeTab(store.getState().tabState).url),
+        navigateTo: ctl.navigateTo,
+      });
       watchContainerSheet(store);
     }));
 
-  return { store, storeStatus, ctl, signIn, passwords, assistant, start };
+  return { store, storeStatus, ctl, signIn, passwords, assistant, engineSettings, start };
 }
 
 export type KyWindow = ReturnType<typeof createWindow>;

@@ -2,6 +2,7 @@
 // wins, and an address no row takes shows the placeholder.
 
 import type { ReactNode } from 'react';
+import { EngineSettingsCard } from '../assistant/EngineSettingsCard';
 import { InternalPagePlaceholder } from '../chrome/ContentArea';
 import { SettingsPage } from '../chrome/SettingsPage';
 import { ContainerPage } from '../containers/ContainerPage';
@@ -22,9 +23,18 @@ export function routeFor<P>(routes: readonly InternalRoute<P>[], url: string): I
 
 /** The rows of a window; each page is one element for the window's life. */
 export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
-  const { store, ctl, assistant, passwords } = win;
+  const { store, ctl, assistant, passwords, engineSettings } = win;
   return [
-    { address: 'ky://settings', match: 'exact', page: <SettingsPage savedPasswords={<SavedPasswordsCard passwords={passwords} />} /> },
+    {
+      address: 'ky://settings',
+      match: 'exact',
+      page: (
+        <SettingsPage
+          engineSettings={<EngineSettingsCard engine={engineSettings} />}
+          savedPasswords={<SavedPasswordsCard passwords={passwords} />}
+        />
+      ),
+    },
     {
       address: CONTAINER_PREFIX,
       match: 'prefix',

@@ -64,6 +64,12 @@ export class FrameWindow implements HostWindow {
     if (!this.closed) await this.page.close().catch(() => undefined);
   }
 
+  async capturePng(): Promise<string> {
+    if (this.closed) return '';
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
+    return data;
+  }
+
   toggleDevTools(): void {
     // The protocol cannot open the developer tools of a page; the browser's own F12 still can.
     this.log('Developer tools cannot be opened by this host; press F12 in the window.');

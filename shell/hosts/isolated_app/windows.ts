@@ -68,6 +68,12 @@ export class IsolatedAppWindow implements HostWindow {
     if (!this.closed) await this.closeTarget().catch(() => undefined);
   }
 
+  async capturePng(): Promise<string> {
+    if (this.closed) return '';
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
+    return data;
+  }
+
   toggleDevTools(): void {
     this.log('Developer tools cannot be opened by this host; press F12 in the window.');
   }
