@@ -5,7 +5,7 @@ import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENHANCER_RERUN_MS, searchEnhancerScript } from '../../page_scripts/search_enhancer';
 import { startSearchLookalike, type SearchLookalike } from '../fixtures/search_lookalike';
-import { activeFrame, activeViewId, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
+import { activeFrame, activeViewId, holds, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
 
 let lookalike: SearchLookalike;
 // Started before the app, which takes its address as the search service's.
@@ -167,7 +167,7 @@ describe('search-service pages', () => {
     );
     expect(reply.success).toBe(true);
     // That script runs at once and 50 ms later; an overlay placed afresh would show soon after.
-    await sleep(300);
+    await holds('the overlay where it was', async () => (await look(frame)).overlays[0]?.box.left === before.overlays[0].box.left, 300);
     const after = await look(frame);
     expect(after.overlays).toHaveLength(1);
     expect(after.overlays[0].box).toEqual(before.overlays[0].box);
@@ -194,7 +194,7 @@ describe('other sites', () => {
   ])('%s stays untouched', async (_name, address) => {
     const frame = await open(address(), 'body');
     await waitFor('the page', () => frame.evaluate(() => document.readyState === 'complete'));
-    await sleep(SETTLED_MS);
+    await holds('no overlay', async () => (await look(frame)).overlays.length === 0 && (await look(frame)).styles === 0, SETTLED_MS);
     const seen = await look(frame);
     expect(seen.overlays).toEqual([]);
     expect(seen.styles).toBe(0);
