@@ -50,12 +50,13 @@ describe('autofocus in page views', () => {
     await showTab('Sign in');
     frame = await activeFrame(win);
     await waitFor('shown', async () => (await activeTabTitle()) === 'Sign in');
-    // A tab shown again focuses its field at once (as above): a wrong one would have by now.
-    await holds(
-      'the field the page focused keeps the focus',
-      async () => (await frame.evaluate(() => document.activeElement?.id)) === 'other',
-      200,
-    );
+    // The field the page focused has the focus once the tab shows, not at once (so first waited
+    // for); the window focusing the page's autofocus field instead would come with that, or just after.
+    const focused = () => frame.evaluate(() => document.activeElement?.id);
+    await waitFor('the field the page focused focused again', async () => (await focused()) === 'other').catch(async (err: Error) => {
+      throw new Error(`${err.message}; focused: ${await focused()}`);
+    });
+    await holds('the field the page focused keeps the focus', async () => (await focused()) === 'other', 200);
     expect(await frame.evaluate(() => document.activeElement?.id)).toBe('other');
   });
 
