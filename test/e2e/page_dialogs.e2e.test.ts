@@ -200,7 +200,8 @@ describe('nested frames of pages in tabs', () => {
         return h ? h.contentFrame() : null;
       });
       await waitFor('the child loaded or was refused', () => outer.evaluate(() => document.readyState === 'complete'));
-      const body = () => child.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      // Bounded: a refused frame may be swapped for another and never answer in this one.
+      const body = () => Promise.race([child.evaluate(() => document.body?.innerText ?? '').catch(() => ''), sleep(1000).then(() => '')]);
       if (shown) await waitFor('the child shown', async () => (await body()).includes('child shown'));
       // The outer page's load waited for the frame's: a refused frame has shown what it will.
       else await holds('the child refused', async () => !(await body()).includes('child shown'), 200);
