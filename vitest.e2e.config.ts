@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { pageScriptsVite } from './scripts/page_scripts.mjs';
 
@@ -23,6 +24,18 @@ const FRAMES_CORE = [
   'trusted_types',
 ].map((name) => `test/e2e/${name}.e2e.test.ts`);
 
+// Each worker runs a whole app, a browser of several processes: half the cores leaves them room.
+// KY_E2E_WORKERS sets the number instead.
+function e2eWorkers(): number {
+  const asked = process.env.KY_E2E_WORKERS;
+  if (asked) {
+    const n = Number(asked);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`KY_E2E_WORKERS must be a whole number of at least 1, not "${asked}"`);
+    return n;
+  }
+  return Math.max(1, Math.floor(os.availableParallelism() / 2));
+}
+
 const only = process.env.KY_E2E_HOST;
 const hosts: [string, string[]][] = only
   ? [[only, ALL]]
@@ -36,7 +49,7 @@ export default defineConfig({
   test: {
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: 3,
+    maxWorkers: e2eWorkers(),
     projects: hosts.map(([host, include]) => ({
       extends: true,
       test: { name: host, include, env: { KY_E2E_HOST: host } },

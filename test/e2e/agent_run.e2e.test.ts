@@ -5,7 +5,7 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { readStore, setUpAppWithSites, waitFor } from './harness';
+import { holds, readStore, setUpAppWithSites, waitFor } from './harness';
 
 // Every web search of a plan goes to a service that wants a sign-in first.
 const ctx = setUpAppWithSites((s) => ['--time-scale=0.05', `--search-url=${s.origin('walled.test')}`]);
@@ -30,7 +30,9 @@ it('stops at the first wall until the user signs in, then signs in by itself at 
   expect(await prompt!.evaluate((e) => (e as HTMLElement).innerText)).toContain('walled.test');
   // The run waits for as long as the prompt stands.
   const signIns = () => sites.hits.filter((h) => h.host === 'walled.test' && h.path.startsWith('/login/done'));
-  await new Promise((r) => setTimeout(r, 500));
+  // At this time scale the cursor's whole sign-in takes about 0.2 s: a run that went on would have
+  // signed in by then.
+  await holds('no sign-in while the prompt stands', () => signIns().length === 0, 400);
   expect(signIns()).toEqual([]);
   await win.type('[data-testid="login-wall"] input[placeholder="Username / Email"]', 'ann');
   await win.type('[data-testid="login-wall"] input[placeholder="Password"]', 's3cret');

@@ -8,6 +8,7 @@ import {
   activePageViews,
   activeViewId,
   frameText,
+  holds,
   pageViewCount,
   readStore,
   typeAddress,
@@ -117,7 +118,14 @@ describe('the split pane', () => {
     await field!.type(url('/page/side'));
     await win.keyboard.press('Enter');
     await waitFor('split loads', async () => (await frameText(split)).includes('Page side'));
-    await new Promise((r) => setTimeout(r, 300));
+    // The window hears of the split pane's load as the page shows: had it taken it for the tab's,
+    // the tab, address bar or history would change within a few frames.
+    await holds(
+      'the tab, address bar and history as they were',
+      async () =>
+        (await activeTabTitle()) === 'Page main' && (await address()) === url('/page/main') && (await history()).length === entries,
+      200,
+    );
     expect(await activeTabTitle()).toBe('Page main');
     expect(await address()).toBe(url('/page/main'));
     expect((await history()).length).toBe(entries);

@@ -3,7 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, setUpAppWithSites, sleep, waitFor } from './harness';
+import { activeFrame, frameText, setUpAppWithSites, waitFor } from './harness';
 
 // The GitHub tiles of both dashboards open a fixture page that answers only after 1.5 s, so the
 // tile's name shows as the tab's title while it loads; added tiles' pictures fail to load.
@@ -116,13 +116,9 @@ describe('AI-first dashboard', () => {
     expect(await win.$('.ky-chat-sidebar.is-closed')).not.toBeNull();
     await clickText(win, '.ky-chip', 'AI Chat');
     // Open, and done sliding in: the toggle moves with it, and a click while it slides can miss.
-    const panelWidth = () =>
-      win.$eval('.ky-chat-sidebar', (el) => (el.classList.contains('is-closed') ? 0 : el.getBoundingClientRect().width));
-    await waitFor('the chat panel', async () => {
-      const width = await panelWidth();
-      await sleep(100);
-      return width > 0 && width === (await panelWidth());
-    });
+    await waitFor('the chat panel', () =>
+      win.$eval('.ky-chat-sidebar', (el) => !el.classList.contains('is-closed') && el.getAnimations().length === 0),
+    );
     await win.click('button[title="Toggle AI Chat"]');
     await waitFor('the chat panel closed', () => win.$('.ky-chat-sidebar.is-closed'));
   });
@@ -191,6 +187,8 @@ describe('privacy dashboard', () => {
   });
 });
 
+// Its steps, messages and provider texts are component tests beside the dialog; here what needs
+// the real window: the style sheet, the account badge, and where the password could end up.
 describe('account sign-in dialog', () => {
   const open = async () => {
     await win.click('button[title="Login"], button[title="Switch Account"]');
@@ -199,91 +197,30 @@ describe('account sign-in dialog', () => {
     await waitFor('the dialog settled', () => win.$eval('.ky-signin-card', (c) => c.getAnimations({ subtree: true }).length === 0));
   };
   const field = '.ky-signin-field input';
-  const error = () => win.$eval('.ky-signin-card', (c) => (c.querySelector('.ky-signin-error') as HTMLElement | null)?.innerText ?? '');
   const step = () => win.$eval('.ky-signin-card', (c) => c.getAttribute('data-step'));
-  const type = (text: string) => replaceText(win, field, text);
-  const button = (text: string) => clickText(win, '.ky-signin-card button', text);
-
-  type Act = ['type', string] | ['click', string] | ['enter'];
-  it.each<[string, Act[], string, string]>([
-    ['a blank e-mail', [['type', '   '], ['enter']], '1', 'Enter an email or phone number'],
-    [
-      'an unlisted provider',
-      [
-        ['type', 'me@example.com'],
-        ['click', 'Next'],
-      ],
-      '1',
-      'Only Gmail, Yahoo, and Outlook accounts are supported.',
-    ],
-    [
-      '"Forgot email?"',
-      [['click', 'Forgot email?']],
-      '1',
-      'Simulation Mode: Enter any valid Gmail, Yahoo, or Outlook address to continue.',
-    ],
-    ['"Create account"', [['click', 'Create account']], '1', 'Simulation Mode: Simply enter an email to sign in.'],
-    ['typing after an error', [['enter'], ['type', 'a']], '1', ''],
-    ['a blank password', [['type', 'a@gmail.com'], ['enter'], ['type', '      '], ['enter']], '2', 'Enter your password'],
-    [
-      'a five-character password',
-      [['type', 'a@gmail.com'], ['enter'], ['type', '12345'], ['click', 'Next']],
-      '2',
-      'Password must be at least 6 characters',
-    ],
-    [
-      '"Forgot password?"',
-      [['type', 'a@gmail.com'], ['enter'], ['click', 'Forgot password?']],
-      '2',
-      'Simulation Mode: Type any password longer than 5 chars.',
-    ],
-    ['a six-character password of blanks round a letter', [['type', 'a@gmail.com'], ['enter'], ['type', '  a   '], ['enter']], '3', ''],
-  ])('%s', async (_name, acts, expectedStep, expectedError) => {
-    await open();
-    for (const act of acts) {
-      if (act[0] === 'type') await type(act[1]);
-      else if (act[0] === 'click') await button(act[1]);
-      else await win.keyboard.press('Enter');
-    }
-    const seen = async () => ({ step: await step(), error: await error() });
-    await waitFor(`step ${expectedStep} with "${expectedError}"`, async () => {
-      const now = await seen();
-      return now.step === expectedStep && now.error === expectedError;
-    }).catch(async (err) => {
-      expect(await seen()).toEqual({ step: expectedStep, error: expectedError });
-      throw err;
-    });
-    if (expectedError) {
-      // The field's label turns red (after its colour transition).
-      const red = 'rgb(239, 68, 68)';
-      await waitFor('a red label', async () => (await win.$eval('.ky-signin-field label', (l) => getComputedStyle(l).color)) === red);
-    }
+  const close = async () => {
     await win.click('.ky-signin-close');
     await waitFor('closed', async () => !(await win.$('.ky-signin-card')));
+  };
+
+  it('marks a refused field with its message and a red label', async () => {
+    await open();
+    await win.keyboard.press('Enter');
+    const error = await waitFor('the message', () => win.$('.ky-signin-error'));
+    expect(await error.evaluate((e) => (e as HTMLElement).innerText)).toBe('Enter an email or phone number');
+    // The label turns red after its colour transition.
+    const red = 'rgb(239, 68, 68)';
+    await waitFor('a red label', async () => (await win.$eval('.ky-signin-field label', (l) => getComputedStyle(l).color)) === red);
+    await close();
   });
 
-  it('follows the provider while typing, goes back from the capsule, and signs in even when closed', async () => {
+  it('signs in even when closed while signing in, shows the account, and keeps the password nowhere', async () => {
     const password = 'pw-never-kept-7261';
     await open();
-    const logo = () => win.$eval('.ky-signin-logo', (l) => l.getAttribute('data-provider'));
-    const subtitle = () => win.$eval('.ky-signin-subtitle', (s) => (s as HTMLElement).innerText);
-    await type('oli');
-    expect([await logo(), await subtitle()]).toEqual(['product', 'to continue to Di Ziverav']);
-    // "live" inside another word counts.
-    await win.keyboard.type('vetree');
-    expect([await logo(), await subtitle()]).toEqual(['Microsoft', 'Use your Microsoft Account']);
+    await replaceText(win, field, 'olivetree');
     await win.keyboard.press('Enter');
     await waitFor('step 2', async () => (await step()) === '2');
-    expect(await win.$eval('.ky-signin-capsule', (c) => (c as HTMLElement).innerText.replace(/\s+/g, ' ').trim())).toBe('O olivetree');
-    await win.click('.ky-signin-capsule');
-    await waitFor('back at step 1', async () => (await step()) === '1');
-    expect(await win.$eval(field, (i) => (i as HTMLInputElement).value)).toBe('olivetree');
-    await win.keyboard.press('Enter');
-    await waitFor('step 2 again', async () => (await step()) === '2');
-    await type(password);
-    expect(await win.$eval(field, (i) => (i as HTMLInputElement).type)).toBe('password');
-    await win.click('.ky-signin-check input');
-    expect(await win.$eval(field, (i) => (i as HTMLInputElement).type)).toBe('text');
+    await replaceText(win, field, password);
     await win.keyboard.press('Enter');
     await waitFor('signing in', async () => (await step()) === '3');
     expect(await win.$eval('.ky-signin-card', (c) => (c as HTMLElement).innerText)).toContain(
@@ -308,7 +245,6 @@ describe('account sign-in dialog', () => {
     await badge.click();
     await waitFor('the dialog again', () => win.$('.ky-signin-card[data-step="1"]'));
     expect(await win.$eval(field, (i) => (i as HTMLInputElement).value)).toBe('');
-    await win.click('.ky-signin-close');
-    await sleep(50);
+    await close();
   });
 });

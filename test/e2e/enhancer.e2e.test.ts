@@ -3,9 +3,9 @@
 
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchEnhancerScript } from '../../page_scripts/search_enhancer';
+import { ENHANCER_RERUN_MS, searchEnhancerScript } from '../../page_scripts/search_enhancer';
 import { startSearchLookalike, type SearchLookalike } from '../fixtures/search_lookalike';
-import { activeFrame, activeViewId, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
+import { activeFrame, activeViewId, holds, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
 
 let lookalike: SearchLookalike;
 // Started before the app, which takes its address as the search service's.
@@ -15,15 +15,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await lookalike?.close();
 });
-const ctx = setUpAppWithSites(() => [`--search-url=${lookalike.origin('www.search-lookalike.test')}`]);
+// The enhancer's later runs are the window UI's fixed delays, shortened with the time scale.
+const TIME_SCALE = 0.3;
+const ctx = setUpAppWithSites(() => [`--time-scale=${TIME_SCALE}`, `--search-url=${lookalike.origin('www.search-lookalike.test')}`]);
 let win: Page;
 beforeAll(() => {
   ({ win } = ctx);
 });
 
 const service = (p: string) => `${lookalike.origin('www.search-lookalike.test')}${p}`;
-// After the last planned run (1.8 s after the script started), with room to spare.
-const SETTLED_MS = 2500;
+// After the last planned run (shortened), with room to spare: no run is due after it, so what the
+// page shows then is what it keeps.
+const SETTLED_MS = ENHANCER_RERUN_MS[ENHANCER_RERUN_MS.length - 1] * TIME_SCALE + 600;
 
 interface Box {
   top: number;
@@ -133,8 +136,9 @@ describe('search-service pages', () => {
     expect(scrolled.overlays[0].box.top).toBe(o.box.top - 400);
   });
 
-  it('a logo drawn a second after load gets its overlay from a later run', async () => {
-    const frame = await open(service('/search/late?q=late'), '#results');
+  it('a logo drawn after load gets its overlay from a later run', async () => {
+    // Drawn after the first run and before the last (0.54 s at this scale).
+    const frame = await open(service('/search/late?q=late&ms=400'), '#results');
     expect((await look(frame)).logo).toBeNull();
     await waitFor('the late logo', () => frame.evaluate(() => document.body.dataset.logoDrawn === 'yes'));
     const seen = await overlaid(frame);
@@ -162,7 +166,8 @@ describe('search-service pages', () => {
       searchEnhancerScript([0, 50]),
     );
     expect(reply.success).toBe(true);
-    await sleep(500);
+    // That script runs at once and 50 ms later; an overlay placed afresh would show soon after.
+    await holds('the overlay where it was', async () => (await look(frame)).overlays[0]?.box.left === before.overlays[0].box.left, 300);
     const after = await look(frame);
     expect(after.overlays).toHaveLength(1);
     expect(after.overlays[0].box).toEqual(before.overlays[0].box);
@@ -189,7 +194,7 @@ describe('other sites', () => {
   ])('%s stays untouched', async (_name, address) => {
     const frame = await open(address(), 'body');
     await waitFor('the page', () => frame.evaluate(() => document.readyState === 'complete'));
-    await sleep(SETTLED_MS);
+    await holds('no overlay', async () => (await look(frame)).overlays.length === 0 && (await look(frame)).styles === 0, SETTLED_MS);
     const seen = await look(frame);
     expect(seen.overlays).toEqual([]);
     expect(seen.styles).toBe(0);

@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, typeAddress, waitFor, setUpAppWithSites } from './harness';
+import { activeFrame, holds, typeAddress, waitFor, setUpAppWithSites } from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -50,7 +50,13 @@ describe('autofocus in page views', () => {
     await showTab('Sign in');
     frame = await activeFrame(win);
     await waitFor('shown', async () => (await activeTabTitle()) === 'Sign in');
-    await new Promise((r) => setTimeout(r, 300));
+    // The field the page focused has the focus once the tab shows, not at once (so first waited
+    // for); the window focusing the page's autofocus field instead would come with that, or just after.
+    const focused = () => frame.evaluate(() => document.activeElement?.id);
+    await waitFor('the field the page focused focused again', async () => (await focused()) === 'other').catch(async (err: Error) => {
+      throw new Error(`${err.message}; focused: ${await focused()}`);
+    });
+    await holds('the field the page focused keeps the focus', async () => (await focused()) === 'other', 200);
     expect(await frame.evaluate(() => document.activeElement?.id)).toBe('other');
   });
 
@@ -61,7 +67,12 @@ describe('autofocus in page views', () => {
     await input!.click({ count: 3 });
     await input!.type('draft');
     await waitFor('loaded', async () => (await activeTabTitle()) === 'Sign in');
-    await new Promise((r) => setTimeout(r, 300));
+    // The load's focus comes with the load (the first test): one taken from the field would have.
+    await holds(
+      'the address field keeps the focus',
+      async () => (await win.evaluate(() => document.activeElement?.id)) === 'ky-address-input',
+      200,
+    );
     expect(await win.evaluate(() => document.activeElement?.id)).toBe('ky-address-input');
   });
 });

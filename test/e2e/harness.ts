@@ -15,13 +15,14 @@ import {
   e2eHost,
   e2eHostIs,
   freePort,
+  holds,
   sleep,
   targetIdOf,
   track,
   waitFor,
 } from '../support/driving';
 
-export { e2eHostIs, freePort, sleep, waitFor };
+export { e2eHostIs, freePort, holds, sleep, waitFor };
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 

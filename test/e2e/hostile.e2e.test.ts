@@ -37,13 +37,15 @@ const call = (op: string, payload: unknown) => win.evaluate((o, p) => (window as
 let loads = 0;
 /** The app is still whole: the shell runs, answers the window, and a new tab loads a page. */
 async function expectAppAnswers(): Promise<void> {
-  expect(await Promise.race([ctx.app.exited.then(() => 'exited'), sleep(300).then(() => 'running')])).toBe('running');
+  expect(ctx.app.hasQuit()).toBe(false);
   expect(await call('pageViewState', { viewId: await activeViewId() })).toMatchObject({ success: true });
   await win.click('.ky-titlebar-new-tab');
   await waitFor('a new tab', async () => (await activeTabTitle()) === 'New Tab');
   const name = `after${++loads}`;
   await typeAddress(win, url(`/page/${name}`));
   await waitFor('the new tab loads', async () => (await activeTabTitle()) === `Page ${name}`, 15_000);
+  // And it ran on all the while, longer than an exit takes to be seen.
+  expect(ctx.app.hasQuit()).toBe(false);
 }
 
 describe('a hostile page cannot end the app', () => {

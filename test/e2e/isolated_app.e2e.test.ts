@@ -12,8 +12,8 @@ import { APP_WINDOW_URL, WINDOW_UI_URL, allTargets, targetIdOf, track } from '..
 import {
   activeFrame,
   frameText,
+  holds,
   readStore,
-  sleep,
   startApp,
   tabTitles,
   typeAddress,
@@ -138,8 +138,10 @@ describe('tabs as top-level guests', () => {
     const askerTab = await win.$eval('.ky-tab.is-active', (e) => (e as HTMLElement).innerText.trim());
     await openTab(win);
     await show(win, `${sites.origin('site-a.test')}/page/elsewhere`, 'Page elsewhere');
-    // The question has been asked by now, in the hidden tab: it shows nowhere yet.
-    await new Promise((r) => setTimeout(r, 2000));
+    // Right before it asks, the page makes a request that ends before the question: it is asked now.
+    await waitFor('the question asked', () => sites.hits.some((h) => h.host === 'asker.test' && h.path === '/prompt-later/asking'));
+    // Asked in the hidden tab, it shows nowhere yet: a dialog of the shown tab would in a few frames.
+    await holds('no dialog shows', async () => !(await win.$('[data-page-dialog]')), 300);
     expect(await win.$('[data-page-dialog]')).toBeNull();
     const tabs = await win.$$('.ky-tab');
     for (const t of tabs) if ((await t.evaluate((e) => (e as HTMLElement).innerText.trim())) === askerTab) await t.click();
@@ -239,8 +241,8 @@ describe('tabs as top-level guests', () => {
     await guest.keyboard.press('KeyT');
     await guest.keyboard.up('Control');
     await waitFor('one new tab', async () => (await tabTitles(win)).length === before + 1);
-    // A second one would have come by now.
-    await new Promise((r) => setTimeout(r, 500));
+    // A second one, handed on by another way, would come about as fast as the first.
+    await holds('no second new tab', async () => (await tabTitles(win)).length === before + 1, 250);
     expect((await tabTitles(win)).length).toBe(before + 1);
   });
 });
@@ -273,12 +275,14 @@ describe('a guest made ahead for the next tab', () => {
     expect((await guestsOf(win)).find((i) => i.url === address)?.targetId).toBe(spare.targetId);
     // Its blank start page is nothing to go back to.
     await win.click('button[aria-label="Back"]');
-    await sleep(300);
+    // Back goes nowhere: a way back would leave the page within a few frames.
+    await holds('the page stays', async () => (await frameText(await activeFrame(win)).catch(() => '')).includes('Page ahead'), 300);
     await shows(win, 'Page ahead');
     expect((await readStore(win, 'ky_history')) ?? '').not.toContain('about:blank');
     // None is made by itself once the page has loaded (a window is often closed then); typing an
     // address asks for one, as a new tab does.
-    await sleep(600);
+    // One would be made once the window was quiet for 0.1 s, the spare keeper's wait.
+    await holds('no guest made ahead', async () => !(await guestsOf(win)).some((i) => i.url.startsWith(START_PAGE)), 300);
     expect((await guestsOf(win)).some((i) => i.url.startsWith(START_PAGE))).toBe(false);
     await win.type('#ky-address-input', 'n');
     const next = await spareOf(win, spare.targetId);

@@ -4,7 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, typeAddress, setUpAppWithSites, waitFor } from './harness';
+import { activeFrame, frameText, holds, typeAddress, setUpAppWithSites, waitFor } from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -215,8 +215,8 @@ describe('tab actions', () => {
     sites.hits.length = 0;
     await win.click('button[aria-label="Reload"]');
     await waitFor('main page reloaded', () => sites.hits.some((h) => h.path === '/page/reloaded'));
-    // Both reloads would have been asked for at once; give a wrong one time to arrive.
-    await new Promise((r) => setTimeout(r, 500));
+    // Both reloads would have been asked for at once: a wrong one would come about with the right one.
+    await holds('no reload of the split pane', () => !sites.hits.some((h) => h.host === 'search.test'), 250);
     expect(sites.hits.filter((h) => h.host === 'search.test')).toEqual([]);
     expect(sites.hits.filter((h) => h.path === '/page/reloaded')).toHaveLength(1);
   });

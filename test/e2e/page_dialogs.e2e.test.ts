@@ -4,7 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, e2eHostIs, frameText, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
+import { activeFrame, e2eHostIs, frameText, holds, setUpAppWithSites, sleep, typeAddress, waitFor } from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -37,9 +37,9 @@ async function newTabAt(url: string, title: string | RegExp): Promise<void> {
 }
 
 async function closeOtherTabs(): Promise<void> {
-  while ((await win.$$('.ky-tab')).length > 1) {
+  for (let n = (await win.$$('.ky-tab')).length; n > 1; n--) {
     await win.click('.ky-tab.is-active .ky-tab-close');
-    await sleep(100);
+    await waitFor('the tab closed', async () => (await win.$$('.ky-tab')).length === n - 1);
   }
 }
 
@@ -200,9 +200,12 @@ describe('nested frames of pages in tabs', () => {
         return h ? h.contentFrame() : null;
       });
       await waitFor('the child loaded or was refused', () => outer.evaluate(() => document.readyState === 'complete'));
-      await sleep(300);
-      const body = await child.evaluate(() => document.body?.innerText ?? '').catch(() => '');
-      expect(body.includes('child shown')).toBe(shown);
+      // Bounded: a refused frame may be swapped for another and never answer in this one.
+      const body = () => Promise.race([child.evaluate(() => document.body?.innerText ?? '').catch(() => ''), sleep(1000).then(() => '')]);
+      if (shown) await waitFor('the child shown', async () => (await body()).includes('child shown'));
+      // The outer page's load waited for the frame's: a refused frame has shown what it will.
+      else await holds('the child refused', async () => !(await body()).includes('child shown'), 200);
+      expect((await body()).includes('child shown')).toBe(shown);
       await closeOtherTabs();
     },
     60_000,

@@ -5,12 +5,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConsoleMessage, Frame, Page } from 'puppeteer-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_SCAN_MS } from '../../page_scripts/password_detect';
+import { AUTOFILL_DELAY_MS } from '../../ui/passwords/passwords_controller';
 import { AWKWARD_PASSWORD, AWKWARD_USERNAME } from '../fixtures/sites/login_pages';
 import type { FixtureServer } from '../fixtures/sites/server';
 import os from 'node:os';
 import { filesHolding } from '../support/secrets_on_disk';
 import {
   activeFrame,
+  activeViewId,
+  holds,
   readStore,
   sleep,
   startApp,
@@ -21,7 +25,9 @@ import {
   type RunningApp,
 } from './harness';
 
-const ctx = setUpAppWithSites();
+// The scan period and the wait before autofill are the window UI's fixed delays: shortened alike.
+const TIME_SCALE = 0.1;
+const ctx = setUpAppWithSites(() => [`--time-scale=${TIME_SCALE}`]);
 let app: RunningApp;
 let sites: FixtureServer;
 let win: Page;
@@ -34,8 +40,11 @@ beforeAll(() => {
 });
 
 const PROMPT = '[data-testid="save-password-prompt"]';
-/** Longer than a scan period and a report's way to the window. */
-const QUIET_MS = 2500;
+/**
+ * How long a test waits to see that no prompt or fill comes: longer than a scan period or the wait
+ * before autofill (both shortened), twice over, and a report's way to the window (not shortened).
+ */
+const QUIET_MS = 2 * Math.max(PASSWORD_SCAN_MS, AUTOFILL_DELAY_MS) * TIME_SCALE + 500;
 
 const at = (host: string, p: string) => `${sites.origin(host)}${p}`;
 const promptShown = () => win.$(PROMPT);
@@ -44,15 +53,26 @@ async function open(w: Page, address: string, ready = '#pass'): Promise<Frame> {
   await typeAddress(w, address);
   const frame = await activeFrame(w);
   await waitFor(`${address} loaded`, () => frame.$(ready));
-  // The window puts the detection script in when it hears of the load (the tab then takes the
-  // page's title); a user is never faster than that, a test may be.
-  const title = await frame.title();
-  await waitFor(
-    `the load of ${address} heard`,
-    async () => (await w.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText)) === title,
-  );
-  await sleep(200);
+  // The window puts the detection script in when it hears of the load; a user is never faster
+  // than that, a test may be.
+  await waitFor(`the detection script in ${address}`, async () => (await detection(w)) !== null);
   return frame;
+}
+
+/** What the detection script of the active tab's page watches, or null before it runs there. */
+async function detection(w: Page): Promise<{ forms: number; controls: number } | null> {
+  const reply = await w.evaluate(
+    (viewId) =>
+      (
+        window as unknown as { kyShell: { pageViewExecute(p: unknown): Promise<{ success: boolean; result?: unknown }> } }
+      ).kyShell.pageViewExecute({
+        viewId,
+        script: 'window.__kyPasswords ? { forms: window.__kyPasswords.forms, controls: window.__kyPasswords.controls } : null',
+        world: 'isolated',
+      }),
+    await activeViewId(w),
+  );
+  return reply.success ? ((reply.result as { forms: number; controls: number } | null) ?? null) : null;
 }
 
 /** Types into a page's fields as a user would (trusted keys), then presses Enter in the last. */
@@ -165,15 +185,17 @@ describe('capture and the save prompt', () => {
   ] as const)('offers nothing for %s', async (_, p, fields, ready) => {
     const frame = await open(win, at('forms.test', p), ready);
     await signIn(win, frame, fields as unknown as [string, string][]);
-    await sleep(QUIET_MS);
+    await holds('no prompt', async () => !(await promptShown()), QUIET_MS);
     expect(await promptShown()).toBeNull();
   });
 
   it('watches a form added after the first scan', async () => {
-    const frame = await open(win, at('forms.test', '/login/late'), '#slot');
+    const frame = await open(win, at('forms.test', '/login/late?ms=1000'), '#slot');
+    // Not there at the first scan, which ran when the script went in.
+    expect(await frame.$('#pass')).toBeNull();
     await waitFor('the late form', () => frame.$('#pass'), 5000);
     // The next scan, at most one period later, watches it.
-    await sleep(1600);
+    await waitFor('the late form watched', async () => ((await detection(win))?.forms ?? 0) > 0);
     await signIn(win, frame, [
       ['#user', 'late'],
       ['#pass', 'pw-late'],
@@ -184,6 +206,8 @@ describe('capture and the save prompt', () => {
   it('saves the user name as edited in the prompt, keeping the entry of the old one; "No thanks" saves nothing', async () => {
     await writeStoreAndReload(win, { ky_passwords: JSON.stringify([{ hostname: 'forms.test', username: 'old', password: 'pw-old' }]) });
     let frame = await open(win, at('forms.test', '/login/form'));
+    // The page is filled in first, as its user would see it; typing over it then is theirs alone.
+    await waitFor('filled', async () => (await filledValues(frame, ['user', 'pass'])).join('|') === 'old|pw-old');
     await signIn(win, frame, [
       ['#user', 'old'],
       ['#pass', 'pw-new'],
@@ -220,7 +244,7 @@ describe('autofill', () => {
     });
     for (const host of ['www.bank.test', 'bank.test.evil.test', 'other.test']) {
       const frame = await open(win, at(host, '/login/form'));
-      await sleep(QUIET_MS);
+      await holds(`${host} not filled`, async () => (await filledValues(frame, ['user', 'pass'])).join('') === '', QUIET_MS);
       expect(await filledValues(frame, ['user', 'pass']), host).toEqual(['', '']);
     }
     const frame = await open(win, at('bank.test', '/login/form'));
@@ -242,7 +266,7 @@ describe('autofill', () => {
     await waitFor('filled', async () => (await filledValues(frame, ['pass']))[0] === 'pw');
     expect(await filledValues(frame, ['q', 'user'])).toEqual(['ada', '']);
     frame = await open(win, at('fill.test', '/login/user-only'), '#user');
-    await sleep(QUIET_MS);
+    await holds('not filled', async () => (await filledValues(frame, ['user']))[0] === '', QUIET_MS);
     expect(await filledValues(frame, ['user'])).toEqual(['']);
   });
 });
@@ -287,7 +311,7 @@ describe('a hostile sign-in page', () => {
     async (host) => {
       const frame = await open(win, at(host, '/login/hostile'));
       await waitFor('its attacks done', async () => (await frame.$eval('#status', (e) => e.textContent)) === 'attacks done', 10_000);
-      await sleep(QUIET_MS);
+      await holds('no prompt', async () => !(await promptShown()), QUIET_MS);
       expect(await promptShown()).toBeNull();
       expect(await readStore(win, 'ky_passwords')).toBeNull();
 
@@ -349,7 +373,9 @@ describe('secrets at rest', () => {
     expect(await readStore(win, 'eko_api_key')).toBe(API_KEY);
     expect(await stored(win)).toEqual([{ hostname: 'rest.test', username: 'rest', password: PASSWORD }]);
     expect(fs.readFileSync(storeFile('eko_api_key'), 'utf8')).toMatch(/^ky-sealed:1:/);
-    // Let the browser write what it keeps (session, caches) before looking.
+    // Let the browser write what it keeps before looking. Its session is saved on its own delay
+    // (2.5 s after a change, here the reload above), which no time scale shortens and nothing
+    // announces: what is looked for is that no write holds a secret, so the wait stays.
     await sleep(3000);
     for (const secret of [PASSWORD, API_KEY, INCOGNITO_PASSWORD]) {
       expect(filesHolding(app.userDataDir, secret), secret).toEqual([]);

@@ -8,8 +8,8 @@ import {
   e2eHostIs,
   frameText,
   PAGE_VIEW,
+  holds,
   readStore,
-  sleep,
   typeAddress,
   waitFor,
   setUpAppWithSites,
@@ -117,17 +117,17 @@ describe('the ad filter', () => {
         sites.hits.some((x) => `${x.host}${x.path}` === h),
       ),
     );
-    await sleep(300);
-    const hosts = sites.hits.map((h) => `${h.host}${h.path}`);
-    for (const blocked of [
+    const blocked = [
       'ad.doubleclick.net/pixel.gif',
       'doubleclick.net/bare.gif',
       'www.facebook.com/tr/?id=1',
       'sub.adnxs.com/frame',
       'w.googlesyndication.com/from-worker',
-    ]) {
-      expect(hosts).not.toContain(blocked);
-    }
+    ];
+    const hosts = () => sites.hits.map((h) => `${h.host}${h.path}`);
+    // Each ad request leaves with an allowed one beside it: one let through would have come by now.
+    await holds('no ad request arrives', () => !blocked.some((b) => hosts().includes(b)), 200);
+    for (const b of blocked) expect(hosts()).not.toContain(b);
     if (kind === 'incognito') {
       await app.closeWindow(win);
       await app.waitForWindows(1);
@@ -151,7 +151,8 @@ describe('the ad filter', () => {
         ),
       sites.secureOrigin('plain.test'),
     );
-    await sleep(200);
+    // The picture was asked for before the fetch that has come back: let through, it would be here.
+    await holds('only the allowed request arrives', () => sites.hits.every((h) => h.path === '/ui-allowed.gif'), 200);
     expect(sites.hits.map((h) => h.path)).toEqual(['/ui-allowed.gif']);
   });
 });
@@ -212,7 +213,8 @@ describe('the bridge', () => {
       // A frame's top is the window page, of another origin; a guest is its own top.
       const top = e2eHostIs('isolated-app') ? 'undefined' : 'blocked';
       expect(seen).toEqual({ kyShell: 'undefined', post: expect.any(String), view: 'undefined', top });
-      await sleep(500);
+      // A window the forged notice opened would show up as fast as one asked for by the menu.
+      await holds('no new window', async () => (await app.windows()).length === 1, 300);
       expect(await app.windows()).toHaveLength(1);
     }
   });
@@ -235,7 +237,8 @@ describe('the crawler view', () => {
       };
       return r.success && r.result === 'Page listing';
     });
-    await sleep(300);
+    // A load goes into the history once the window hears of it with its title, which this page has.
+    await holds('the history as it was', async () => (await readStore(normal, 'ky_history')) === before, 200);
     expect(await readStore(normal, 'ky_history')).toBe(before);
     // A hidden page: not one of the window's page views, and no window of its own.
     expect(await normal.$$eval(PAGE_VIEW, (els) => els.map((e) => (e as HTMLIFrameElement).src))).not.toContain(target);

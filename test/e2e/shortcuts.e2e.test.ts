@@ -4,7 +4,11 @@
 import type { Frame, KeyInput, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, activePageViews, frameText, sleep, typeAddress, waitFor, setUpAppWithSites, type RunningApp } from './harness';
+import { activeFrame, activePageViews, frameText, holds, sleep, typeAddress, waitFor, setUpAppWithSites, type RunningApp } from './harness';
+
+// How long a test watches that a shortcut acted only once: a second action, handed on by another
+// way (the page, the menu, the other window), would come about as fast as the first.
+const ONCE_MS = 250;
 
 const ctx = setUpAppWithSites();
 let app: RunningApp;
@@ -52,7 +56,7 @@ describe('accelerators with the focus inside a page view', () => {
     const before = await tabCount();
     await press(win, 'Control+t');
     await waitFor('one more tab', async () => (await tabCount()) === before + 1);
-    await sleep(400);
+    await holds('one more tab only', async () => (await tabCount()) === before + 1, ONCE_MS);
     expect(await tabCount()).toBe(before + 1);
     expect(await activeTitle()).toBe('New Tab');
 
@@ -60,7 +64,7 @@ describe('accelerators with the focus inside a page view', () => {
     await focusPage(win, '/page/closing');
     await press(win, 'Control+w');
     await waitFor('one tab fewer', async () => (await tabCount()) === before);
-    await sleep(400);
+    await holds('one tab fewer only', async () => (await tabCount()) === before, ONCE_MS);
     expect(await tabCount()).toBe(before);
     expect(await win.$$eval('.ky-tab .ky-tab-title', (els) => els.map((e) => (e as HTMLElement).innerText))).not.toContain('Page closing');
   });
@@ -144,7 +148,7 @@ describe('accelerators with the focus inside a page view', () => {
     await focusPage(second, '/page/second');
     await press(second, 'Control+t');
     await waitFor('a tab in the second window', async () => (await tabCount(second)) === 2);
-    await sleep(300);
+    await holds('none in the first', async () => (await tabCount(win)) === firstCount, ONCE_MS);
     expect(await tabCount(win)).toBe(firstCount);
     await app.closeWindow(second);
     await app.waitForWindows(1);
@@ -159,7 +163,8 @@ describe("the window's own keys", () => {
     await win.click('#ky-address-input');
     const before = await tabCount();
     await press(win, combo);
-    await sleep(400);
+    await waitFor('the shortcut done', () => check(before));
+    await holds('done once', () => check(before), ONCE_MS);
     expect(await check(before)).toBe(true);
   });
 
@@ -175,7 +180,9 @@ describe("the window's own keys", () => {
     await win.click('#ky-address-input');
     await press(win, 'Control+j');
     await waitFor('downloads page', async () => (await activeTitle()) === 'ky://downloads');
-    await sleep(300);
+    const downloadsTabs = () =>
+      win.$$eval('.ky-tab .ky-tab-title', (els) => els.filter((e) => (e as HTMLElement).innerText === 'ky://downloads').length);
+    await holds('one downloads page', async () => (await downloadsTabs()) === 1, ONCE_MS);
     expect(
       await win.$$eval('.ky-tab .ky-tab-title', (els) => els.filter((e) => (e as HTMLElement).innerText === 'ky://downloads').length),
     ).toBe(1);
@@ -192,7 +199,7 @@ describe('the Settings Menu drop-down', () => {
     const [newTab] = await win.$$('[role="menuitem"]');
     await newTab.click();
     await waitFor('one more tab', async () => (await tabCount()) === before + 1);
-    await sleep(400);
+    await holds('one more tab only', async () => (await tabCount()) === before + 1, ONCE_MS);
     expect(await tabCount()).toBe(before + 1);
   });
 });
@@ -261,7 +268,8 @@ describe('accelerators with the focus in a frame inside a page', () => {
     const before = await tabCount();
     await press(win, 'Control+t');
     await waitFor('one more tab', async () => (await tabCount()) > before).catch(() => undefined);
-    await sleep(400);
+    const seen = await tabCount();
+    await holds('no further tab', async () => (await tabCount()) === seen, ONCE_MS).catch(() => undefined);
     const added = (await tabCount()) - before;
     const active = await activeTitle();
     // The frame's tab back in front: a same-site frame is looked up in the active tab.
@@ -306,7 +314,11 @@ describe('accelerators with the focus in a frame inside a page', () => {
     await focusInner(second, '/page/second-window');
     await press(second, 'Control+t');
     await waitFor('a tab in the second window', async () => (await tabCount(second)) === 2);
-    await sleep(300);
+    await holds(
+      'one tab in the second window, none in the first',
+      async () => (await tabCount(second)) === 2 && (await tabCount(win)) === firstCount,
+      ONCE_MS,
+    );
     expect(await tabCount(second)).toBe(2);
     expect(await tabCount(win)).toBe(firstCount);
     await app.closeWindow(second);
@@ -321,7 +333,8 @@ describe('accelerators with the focus in a frame inside a page', () => {
     // The private binding is not in the page's world, under its name or otherwise.
     expect(said).toContain('binding=undefined');
     expect(said).not.toContain('=called');
-    await sleep(500);
+    // The page has made its forgeries (it says so above): a tab or window they opened would show by now.
+    await holds('no tab or window forged', async () => (await tabCount()) === tabs && (await app.windows()).length === windows, 300);
     expect(await tabCount()).toBe(tabs);
     expect(await app.windows()).toHaveLength(windows);
     expect(await ctrlTInFrame('/input/forge-keys')).toEqual(ONE_NEW_TAB);

@@ -37,6 +37,19 @@ export async function waitFor<T>(
   }
 }
 
+/**
+ * Checks that something stays so for a while: for what must not happen, which nothing announces.
+ * Fails as soon as it stops holding; the caller says why the time is long enough.
+ */
+export async function holds(what: string, fn: () => Promise<boolean> | boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (!(await fn())) throw new Error(`No longer so: ${what}`);
+    if (Date.now() >= end) return;
+    await sleep(25);
+  }
+}
+
 /** Window UI pages are served by the shell from 127.0.0.1 at the root, incognito ones with a query. */
 export const WINDOW_UI_URL = /^http:\/\/127\.0\.0\.1:\d+\/(\?incognito=true)?$/;
 
