@@ -15,6 +15,7 @@ import {
   barPercent,
   chartHeight,
   cleanReport,
+  DEMO_PREFIX,
   containerIdOf,
   containerRecords,
   containerSubject,
@@ -34,8 +35,11 @@ import {
   type ExportButton,
   type SheetKey,
 } from './container_model';
-import type { ContainerState, ContainerWindowState, ContainerWindowStore } from './container_state';
+import { startPublish, type ContainerState, type ContainerWindowState, type ContainerWindowStore } from './container_state';
+import { buildDemoSession } from './demo_sessions';
+import { InteractiveArea } from './InteractiveArea';
 import './container.css';
+import './result_views.css';
 
 export type ExportFn = (format: string, text: string, data: string, fileName: string) => void;
 
@@ -44,6 +48,8 @@ export interface ContainerPageProps {
   assistant: AssistantStore;
   navigateTo: (url: string) => void;
   exportFile?: ExportFn;
+  /** Puts a text on the clipboard and shows the window's copied marker under the key. */
+  copy?: (text: string, key: string) => void;
 }
 
 // The list as the write-back keeps it: the active session's view is written into it.
@@ -52,16 +58,23 @@ const pageState = (s: ContainerWindowState) => ({
   sessions: s.chat.sessions,
   view: s.chat.view,
 });
-const runState = (s: AssistantState) => s.isAgentRunning;
-const viewState = (s: ContainerState) => ({ view: s.containerView, sheet: s.activeSheet });
+const runState = (s: AssistantState) => ({ running: s.isAgentRunning, copiedMarker: s.copiedMarker });
+const viewState = (s: ContainerState) => ({
+  view: s.containerView,
+  sheet: s.activeSheet,
+  proposalTone: s.proposalTone,
+  proposalText: s.proposalText,
+  socialPlatform: s.socialPlatform,
+  publishState: s.publishState,
+});
 
-export function ContainerPage({ store, assistant, navigateTo, exportFile = exportDocument }: ContainerPageProps) {
+export function ContainerPage({ store, assistant, navigateTo, exportFile = exportDocument, copy = () => {} }: ContainerPageProps) {
   const page = useStoreValue(store, pageState, shallowEqual);
-  const running = useStoreValue(assistant, runState);
-  const ui = { running, ...useStoreValue(store, viewState, shallowEqual) };
+  const run = useStoreValue(assistant, runState, shallowEqual);
+  const ui = { running: run.running, ...useStoreValue(store, viewState, shallowEqual) };
   const id = containerIdOf(page.address);
   if (id === null) return <div className="ky-container-message">Invalid workspace container URL</div>;
-  const session = findContainerSession(writeBack(page.sessions, page.view), id);
+  const session = id.startsWith(DEMO_PREFIX) ? buildDemoSession(id) : findContainerSession(writeBack(page.sessions, page.view), id);
   if (!session)
     return (
       <div className="ky-container-message">
@@ -75,7 +88,7 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
   const records = containerRecords(dataSource(session, ui.sheet));
   const buttons = exportButtons(report, base, ui.running);
   const tabs = containerTabs(wantsSpreadsheet(session), ui.running);
-  const shown = selectedView(ui.view);
+  const shown = selectedView(ui.view, tabs);
   const setView = (containerView: ContainerState['containerView']) => store.setState({ containerView });
   return (
     <div className="ky-container">
@@ -124,6 +137,29 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
         </nav>
         <div className="ky-container-view">
           {shown === 'interactive' && (
+            <InteractiveArea
+              session={session}
+              records={records}
+              running={ui.running}
+              runLogs={page.view.agentLogs}
+              composer={{
+                proposalTone: ui.proposalTone,
+                proposalText: ui.proposalText,
+                socialPlatform: ui.socialPlatform,
+                publishState: ui.publishState,
+                copiedMarker: run.copiedMarker,
+              }}
+              actions={{
+                setTone: (proposalTone, proposalText) => store.setState({ proposalTone, proposalText }),
+                setProposalText: (proposalText) => store.setState({ proposalText }),
+                setPlatform: (socialPlatform) => store.setState({ socialPlatform }),
+                publish: () => startPublish(store),
+                copy,
+                exportFile,
+              }}
+            />
+          )}
+          {shown === 'spreadsheet' && (
             <RecordsView
               records={records}
               base={base}

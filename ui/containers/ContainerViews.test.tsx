@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAssistantStore, initialChatSlice, type AssistantStore } from '../assistant/assistant_state';
+import type { ChatSession } from '../assistant/chat_sessions';
+import { GOAL_PREFIX, type AgentPlan, type PlanStep } from '../agent/plan_model';
+import { initialBrowserState } from '../browser/browser_state';
+import { createStore } from '../store/create_store';
+import { PROPOSAL_TEMPLATES, POST_TEMPLATES } from './composer_texts';
+import { initialContainerState, type ContainerWindowState, type ContainerWindowStore } from './container_state';
+import { ContainerPage, type ExportFn } from './ContainerPage';
+
+let store: ContainerWindowStore;
+let assistant: AssistantStore;
+let exported: Parameters<ExportFn>[];
+let copied: [string, string][];
+
+function open(address: string, sessions: ChatSession[] = []) {
+  act(() => {
+    const s = store.getState();
+    const tabState = { ...s.tabState, tabs: s.tabState.tabs.map((t) => (t.id === s.tabState.activeTabId ? { ...t, url: address } : t)) };
+    store.setState({ tabState, chat: { ...s.chat, sessions: [...s.chat.sessions, ...sessions] } });
+  });
+}
+
+const shownView = () => document.querySelector('[data-result-view]')?.getAttribute('data-result-view');
+const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
+const box = () => screen.getByLabelText('Proposal text') as HTMLTextAreaElement;
+
+beforeEach(() => {
+  store = createStore<ContainerWindowState>({ ...initialBrowserState(), ...initialChatSlice(), ...initialContainerState() });
+  assistant = createAssistantStore();
+  exported = [];
+  copied = [];
+  render(
+    <ContainerPage
+      store={store}
+      assistant={assistant}
+      navigateTo={() => {}}
+      exportFile={(...args) => void exported.push(args)}
+      copy={(text, key) => {
+        copied.push([text, key]);
+        assistant.setState({ copiedMarker: key });
+      }}
+    />,
+  );
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('demo containers', () => {
+  it('shows the job hunting demo: its plan, log, job cards, no exports', () => {
+    open('ky://container/demo-job-hunting');
+    expect(document.querySelector('.ky-container-subject strong')?.textContent).toBe('"job hunting"');
+    expect(document.querySelectorAll('.ky-container-step.done')).toHaveLength(4);
+    expect(document.querySelectorAll('.ky-container-log-card')).toHaveLength(3);
+    expect(document.querySelectorAll('.ky-container-export')).toHaveLength(0);
+    expect(tabLabels()).toEqual(['✨ Interactive Web UI/UX', 'Document View', 'Analytics & Insights']);
+    expect(shownView()).toBe('job');
+    expect(screen.getAllByText(/% Match$/).map((b) => b.textContent)).toEqual(['95% Match', '92% Match', '89% Match', '86% Match']);
+  });
+
+  it('counts the sentiment demo and finds no domains in it', () => {
+    open('ky://container/demo-market-research-sentiment');
+    expect(shownView()).toBe('sentiment');
+    expect(Array.from(document.querySelectorAll('.ky-rv-counter-value')).map((v) => v.textContent)).toEqual(['40.0%', '40.0%', '20.0%']);
+    expect(screen.getByText('Live User Opinions (5 entries from Reddit, Twitter, Forums)')).toBeTruthy();
+    fireEvent.click(screen.getByText('Analytics & Insights'));
+    expect(document.querySelector('.ky-container-counter-value')?.textContent).toBe('5');
+    expect(screen.getByText('No domain distribution details available.')).toBeTruthy();
+  });
+
+  it('charts the curriculum demo as three domains of one listing', () => {
+    open('ky://container/demo-curriculum-designer');
+    expect(shownView()).toBe('curriculum');
+    fireEvent.click(screen.getByText('Analytics & Insights'));
+    expect(document.querySelectorAll('.ky-container-chart-domain')).toHaveLength(3);
+    expect(Array.from(document.querySelectorAll('.ky-container-chart rect')).map((r) => r.getAttribute('width'))).toEqual([
+      '60%',
+      '60%',
+      '60%',
+    ]);
+  });
+});
+
+const steps = (...statuses: PlanStep['status'][]): PlanStep[] =>
+  statuses.map((status, i) => ({ id: i + 1, action: `Step ${i + 1}`, url: null, status, result: status === 'done' ? 'Complete' : null }));
+
+describe('a run in progress', () => {
+  const SESSION = 1700000000999;
+  const session = (plan: AgentPlan): ChatSession => ({ id: SESSION, name: 'Leads', chatHistory: [], agentPlan: plan, agentLogs: [] });
+  const plan = (st: PlanStep[]): AgentPlan => ({ title: 'p', goal: `${GOAL_PREFIX}"write a proposal"`, steps: st });
+
+  it('shows the live view following the run, then the result view when it ends', () => {
+    act(() => store.setState({ containerView: 'interactive' }));
+    act(() => assistant.setState({ isAgentRunning: true }));
+    open(`ky://container/${SESSION}`, [session(plan(steps('done', 'running', 'pending', 'pending')))]);
+    expect(shownView()).toBe('live');
+    expect(screen.getByText('25% Complete')).toBeTruthy();
+    expect(screen.queryByText(/Status: Complete/)).toBeNull();
+    expect(screen.getByText('[SYSTEM] Initializing shell session, mounting network sockets...')).toBeTruthy();
+    // The runner's changes reach the page through the session list and the chat view's log.
+    act(() => {
+      const c = store.getState().chat;
+      store.setState({
+        chat: {
+          ...c,
+          sessions: c.sessions.map((s) => (s.id === SESSION ? session(plan(steps('done', 'done', 'done', 'running'))) : s)),
+          view: { ...c.view, agentLogs: [{ id: 1, type: 'extract', text: 'Rows compiled', timestamp: '10:00:09' }] },
+        },
+      });
+    });
+    expect(screen.getByText('75% Complete')).toBeTruthy();
+    expect(screen.getByText('Rows compiled').closest('.ky-rv-term-line')?.className).toContain('extract');
+    act(() => assistant.setState({ isAgentRunning: false }));
+    expect(shownView()).toBe('proposal');
+  });
+});
+
+describe('proposal composer', () => {
+  beforeEach(() => open('ky://container/demo-email-prioritization'));
+
+  it('starts on the Professional template; a tone replaces the box, typing only the draft', () => {
+    expect(shownView()).toBe('proposal');
+    expect(box().value).toBe(PROPOSAL_TEMPLATES.Professional);
+    fireEvent.change(box(), { target: { value: 'My own words' } });
+    fireEvent.click(screen.getByText('Casual'));
+    expect(box().value).toBe(PROPOSAL_TEMPLATES.Casual);
+    fireEvent.change(box(), { target: { value: `${PROPOSAL_TEMPLATES.Casual}!` } });
+    expect(store.getState().proposalTone).toBe('Casual');
+    expect(store.getState().proposalText).toBe(`${PROPOSAL_TEMPLATES.Casual}!`);
+    // An empty draft shows the tone's template again.
+    fireEvent.change(box(), { target: { value: '' } });
+    expect(box().value).toBe(PROPOSAL_TEMPLATES.Casual);
+  });
+
+  it('downloads and copies the edited text under the fixed names', () => {
+    fireEvent.change(box(), { target: { value: 'Edited proposal' } });
+    for (const label of [' Proposal Document (.docx)', ' Proposal Export (.pdf)', ' Text Draft (.txt)'])
+      fireEvent.click(screen.getByText(label.trim()));
+    expect(exported).toEqual([
+      ['docx', 'Edited proposal', '', 'Dravelo_Custom_Software_Proposal.docx'],
+      ['pdf', 'Edited proposal', '', 'Dravelo_Custom_Software_Proposal.html'],
+      ['txt', 'Edited proposal', '', 'Dravelo_Custom_Software_Proposal.txt'],
+    ]);
+    fireEvent.click(screen.getByText('Copy Email'));
+    expect(copied).toEqual([['Edited proposal', 'proposal-copy']]);
+    expect(screen.getByText('Copied!')).toBeTruthy();
+  });
+
+  it('keeps its templates in the stated form', () => {
+    for (const [tone, text] of Object.entries(PROPOSAL_TEMPLATES)) {
+      const lines = text.split('\n');
+      expect(lines[0]).toMatch(/^Subject: .*Dravelo/);
+      expect(lines[1]).toBe('');
+      expect(lines[2].toLowerCase()).toContain(tone === 'Persuasive' ? 'leadership' : 'team');
+      expect(lines.filter((l) => l.startsWith('*   ')).length).toBe(3);
+    }
+    expect(PROPOSAL_TEMPLATES.Professional).toMatch(/1\. Executive Summary[\s\S]*2\. Deliverables[\s\S]*3\. Roadmap/);
+    expect(PROPOSAL_TEMPLATES.Persuasive).toContain('Why Custom Software?');
+    expect(PROPOSAL_TEMPLATES.Casual).toContain('Here is what we are building:');
+  });
+});
+
+describe('social post composer', () => {
+  const SESSION = 1700000000555;
+  const social: ChatSession = {
+    id: SESSION,
+    name: 'Post',
+    chatHistory: [],
+    agentPlan: { title: 'p', goal: `${GOAL_PREFIX}"an seo friendly post for linkedin"`, steps: [] },
+    agentLogs: [],
+  };
+
+  it('publishes once, for good, and keeps platform and state on the next page', () => {
+    vi.useFakeTimers();
+    open(`ky://container/${SESSION}`, [social]);
+    expect(shownView()).toBe('social');
+    expect(document.querySelector('.ky-post-text')?.textContent).toBe(POST_TEMPLATES.linkedin);
+    fireEvent.click(screen.getByText('Publish to All Profiles'));
+    expect(screen.getByText('Publishing to profiles...')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1500));
+    expect(screen.getByText('Published Successfully!')).toBeTruthy();
+    fireEvent.click(screen.getByText('X / TWITTER'));
+    expect(screen.getByText('@ky_ai • 1m')).toBeTruthy();
+    expect(screen.getByText('Published Successfully!')).toBeTruthy();
+    // Another container page of the window.
+    open('ky://container/demo-linkedin-post');
+    expect(shownView()).toBe('social');
+    expect(screen.getByText('Published Successfully!')).toBeTruthy();
+    expect(document.querySelector('.ky-post-text')?.textContent).toBe(POST_TEMPLATES.x);
+  });
+
+  it('keeps its posts in the stated form', () => {
+    const last = (t: string) => t.split('\n').at(-1) ?? '';
+    const tags = (t: string) =>
+      last(t)
+        .split(' ')
+        .filter((w) => w.startsWith('#')).length;
+    expect([tags(POST_TEMPLATES.linkedin), tags(POST_TEMPLATES.x), tags(POST_TEMPLATES.facebook)]).toEqual([5, 3, 5]);
+    for (const t of Object.values(POST_TEMPLATES)) expect(t).toContain('Dravelo');
+    expect(POST_TEMPLATES.facebook).toMatch(/👉 .*@/);
+  });
+});
