@@ -29,6 +29,7 @@ import {
   pageBaseName,
   reportOf,
   selectedView,
+  shownSession,
   sheetLabels,
   wantsSpreadsheet,
   type ContainerRecords,
@@ -74,7 +75,8 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
   const ui = { running: run.running, ...useStoreValue(store, viewState, shallowEqual) };
   const id = containerIdOf(page.address);
   if (id === null) return <div className="ky-container-message">Invalid workspace container URL</div>;
-  const session = id.startsWith(DEMO_PREFIX) ? buildDemoSession(id) : findContainerSession(writeBack(page.sessions, page.view), id);
+  const found = id.startsWith(DEMO_PREFIX) ? buildDemoSession(id) : findContainerSession(writeBack(page.sessions, page.view), id);
+  const session = found && shownSession(found, ui.running ? page.view.activeSessionId : null);
   if (!session)
     return (
       <div className="ky-container-message">

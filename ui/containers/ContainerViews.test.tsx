@@ -116,6 +116,44 @@ describe('a run in progress', () => {
   });
 });
 
+describe('the provisional report of a running plan', () => {
+  const SESSION = 1700000000777;
+  const provisional = { text: 'Provisional', actions: ['xls'], rawData: 'Attribute,Value\nStatus,Complete' };
+  const scraped = { title: 'Acme Dental', url: 'https://acme.example/', snippet: 'Dentist in Pune' };
+  const running: ChatSession = {
+    id: SESSION,
+    name: 'Dentists',
+    chatHistory: [],
+    agentPlan: {
+      title: 'p',
+      goal: `${GOAL_PREFIX}"dentists in pune in excel"`,
+      steps: [{ id: 1, action: 'Search', url: null, status: 'done', result: 'Complete', scrapedData: [scraped] }],
+      finalReport: provisional,
+    },
+    agentLogs: [],
+  };
+
+  it('is not shown as a result while the run is in progress', () => {
+    act(() => {
+      store.setState({
+        containerView: 'spreadsheet',
+        chat: { ...store.getState().chat, view: { ...store.getState().chat.view, activeSessionId: SESSION, agentPlan: running.agentPlan } },
+      });
+      assistant.setState({ isAgentRunning: true });
+    });
+    open(`ky://container/${SESSION}`, [running]);
+    expect(tabLabels()).toEqual(['⚡ Live Execution Console', '📊 Real-time Spreadsheet', 'Analytics & Insights']);
+    const table = screen.getByRole('table');
+    expect(table.textContent).not.toContain('Attribute');
+    expect(table.textContent).toContain('Acme Dental');
+    fireEvent.click(screen.getByText('Analytics & Insights'));
+    expect(screen.queryByText('Provisional')).toBeNull();
+    // Another session's plan is not the one running.
+    act(() => store.setState({ chat: { ...store.getState().chat, view: { ...store.getState().chat.view, activeSessionId: 1 } } }));
+    expect(screen.getByText('Provisional')).toBeTruthy();
+  });
+});
+
 describe('proposal composer', () => {
   beforeEach(() => open('ky://container/demo-email-prioritization'));
 

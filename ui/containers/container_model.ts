@@ -36,6 +36,19 @@ export function findContainerSession(sessions: readonly ContainerSession[], id: 
   return sessions.find((s) => String(s.id) === id) ?? null;
 }
 
+/**
+ * The session as the page shows it. While its run is in progress the plan holds only the planner's
+ * provisional report, which reads as finished ("Status,Complete"); the page shows the records the
+ * steps have scraped so far instead.
+ */
+export function shownSession(session: ContainerSession, runningSessionId: number | null): ContainerSession {
+  const plan = session.agentPlan;
+  if (runningSessionId === null || session.id !== runningSessionId || !plan || typeof plan !== 'object' || !plan.finalReport)
+    return session;
+  const { finalReport: _provisional, ...rest } = plan;
+  return { ...session, agentPlan: rest };
+}
+
 // Sessions come back from the local store, so any field may be missing or of another type.
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
