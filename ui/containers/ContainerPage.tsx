@@ -94,87 +94,89 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
   const setView = (containerView: ContainerState['containerView']) => store.setState({ containerView });
   return (
     <div className="ky-container">
-      <aside className="ky-container-left">
-        {plan && Array.isArray(plan.steps) && <Checklist steps={plan.steps} />}
-        <div className="ky-container-console-head">
-          <span>AGENT EXECUTION CONSOLE</span>
-          <span className="ky-container-pill">
-            <span className="ky-container-pill-dot" />
-            ACTIVE
-          </span>
-        </div>
-        <RunLog logs={logsOf(session)} />
-      </aside>
-      <section className="ky-container-main">
-        <header className="ky-container-header">
-          <div>
-            <h1>
-              <span aria-hidden="true">▦ </span>Workspace Container
-            </h1>
-            <p className="ky-container-subject">
-              Viewing structured results for: <strong>"{containerSubject(session)}"</strong>
-            </p>
+      <div className="ky-container-body">
+        <aside className="ky-container-left">
+          {plan && Array.isArray(plan.steps) && <Checklist steps={plan.steps} />}
+          <div className="ky-container-console-head">
+            <span>AGENT EXECUTION CONSOLE</span>
+            <span className="ky-container-pill">
+              <span className="ky-container-pill-dot" />
+              ACTIVE
+            </span>
           </div>
-          {buttons.length > 0 && (
-            <div className="ky-container-exports">
-              {buttons.map((b) => (
-                <ExportButtonView key={b.label} button={b} onClick={() => exportFile(b.format, report?.text ?? '', b.data, b.fileName)} />
-              ))}
+          <RunLog logs={logsOf(session)} />
+        </aside>
+        <section className="ky-container-main">
+          <header className="ky-container-header">
+            <div>
+              <h1>
+                <span aria-hidden="true">▦ </span>Workspace Container
+              </h1>
+              <p className="ky-container-subject">
+                Viewing structured results for: <strong>"{containerSubject(session)}"</strong>
+              </p>
             </div>
-          )}
-        </header>
-        <nav className="ky-container-tabs" role="tablist">
-          {tabs.map((t) => (
-            <button
-              key={t.view}
-              type="button"
-              role="tab"
-              aria-selected={t.view === shown}
-              className={t.view === shown ? 'ky-container-tab selected' : 'ky-container-tab'}
-              onClick={() => setView(t.view)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </nav>
-        <div className="ky-container-view">
-          {shown === 'interactive' && (
-            <InteractiveArea
-              session={session}
-              records={records}
-              running={ui.running}
-              runLogs={page.view.agentLogs}
-              composer={{
-                proposalTone: ui.proposalTone,
-                proposalText: ui.proposalText,
-                socialPlatform: ui.socialPlatform,
-                publishState: ui.publishState,
-                copiedMarker: run.copiedMarker,
-              }}
-              actions={{
-                setTone: (proposalTone, proposalText) => store.setState({ proposalTone, proposalText }),
-                setProposalText: (proposalText) => store.setState({ proposalText }),
-                setPlatform: (socialPlatform) => store.setState({ socialPlatform }),
-                publish: () => startPublish(store),
-                copy,
-                exportFile,
-              }}
-            />
-          )}
-          {shown === 'spreadsheet' && (
-            <RecordsView
-              records={records}
-              base={base}
-              sheets={Boolean(report?.extraFiles && typeof report.extraFiles === 'object')}
-              activeSheet={ui.sheet}
-              setSheet={(activeSheet) => store.setState({ activeSheet })}
-              navigateTo={navigateTo}
-            />
-          )}
-          {shown === 'report' && <DocumentView text={typeof report?.text === 'string' ? report.text : ''} />}
-          {shown === 'analytics' && <AnalyticsView records={records} text={typeof report?.text === 'string' ? report.text : ''} />}
-        </div>
-      </section>
+            {buttons.length > 0 && (
+              <div className="ky-container-exports">
+                {buttons.map((b) => (
+                  <ExportButtonView key={b.label} button={b} onClick={() => exportFile(b.format, report?.text ?? '', b.data, b.fileName)} />
+                ))}
+              </div>
+            )}
+          </header>
+          <nav className="ky-container-tabs" role="tablist">
+            {tabs.map((t) => (
+              <button
+                key={t.view}
+                type="button"
+                role="tab"
+                aria-selected={t.view === shown}
+                className={t.view === shown ? 'ky-container-tab selected' : 'ky-container-tab'}
+                onClick={() => setView(t.view)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </nav>
+          <div className="ky-container-view">
+            {shown === 'interactive' && (
+              <InteractiveArea
+                session={session}
+                records={records}
+                running={ui.running}
+                runLogs={page.view.agentLogs}
+                composer={{
+                  proposalTone: ui.proposalTone,
+                  proposalText: ui.proposalText,
+                  socialPlatform: ui.socialPlatform,
+                  publishState: ui.publishState,
+                  copiedMarker: run.copiedMarker,
+                }}
+                actions={{
+                  setTone: (proposalTone, proposalText) => store.setState({ proposalTone, proposalText }),
+                  setProposalText: (proposalText) => store.setState({ proposalText }),
+                  setPlatform: (socialPlatform) => store.setState({ socialPlatform }),
+                  publish: () => startPublish(store),
+                  copy,
+                  exportFile,
+                }}
+              />
+            )}
+            {shown === 'spreadsheet' && (
+              <RecordsView
+                records={records}
+                base={base}
+                sheets={Boolean(report?.extraFiles && typeof report.extraFiles === 'object')}
+                activeSheet={ui.sheet}
+                setSheet={(activeSheet) => store.setState({ activeSheet })}
+                navigateTo={navigateTo}
+              />
+            )}
+            {shown === 'report' && <DocumentView text={typeof report?.text === 'string' ? report.text : ''} />}
+            {shown === 'analytics' && <AnalyticsView records={records} text={typeof report?.text === 'string' ? report.text : ''} />}
+          </div>
+        </section>
+      </div>
     </div>
   );
 }
