@@ -67,6 +67,7 @@ const viewState = (s: ContainerState) => ({
   proposalText: s.proposalText,
   socialPlatform: s.socialPlatform,
   publishState: s.publishState,
+  runSessionId: s.runSessionId,
 });
 
 export function ContainerPage({ store, assistant, navigateTo, exportFile = exportDocument, copy = () => {} }: ContainerPageProps) {
@@ -75,8 +76,11 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
   const ui = { running: run.running, ...useStoreValue(store, viewState, shallowEqual) };
   const id = containerIdOf(page.address);
   if (id === null) return <div className="ky-container-message">Invalid workspace container URL</div>;
-  const found = id.startsWith(DEMO_PREFIX) ? buildDemoSession(id) : findContainerSession(writeBack(page.sessions, page.view), id);
-  const session = found && shownSession(found, ui.running ? page.view.activeSessionId : null);
+  const sessions = writeBack(page.sessions, page.view);
+  const found = id.startsWith(DEMO_PREFIX) ? buildDemoSession(id) : findContainerSession(sessions, id);
+  const session = found && shownSession(found, ui.running ? ui.runSessionId : null);
+  // The terminal of the live view follows the run's own session, also while another one is shown.
+  const runLogs = sessions.find((s) => s.id === ui.runSessionId)?.agentLogs ?? page.view.agentLogs;
   if (!session)
     return (
       <div className="ky-container-message">
@@ -144,7 +148,7 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
                 session={session}
                 records={records}
                 running={ui.running}
-                runLogs={page.view.agentLogs}
+                runLogs={runLogs}
                 composer={{
                   proposalTone: ui.proposalTone,
                   proposalText: ui.proposalText,

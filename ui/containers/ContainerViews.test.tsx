@@ -91,26 +91,25 @@ describe('a run in progress', () => {
   const plan = (st: PlanStep[]): AgentPlan => ({ title: 'p', goal: `${GOAL_PREFIX}"write a proposal"`, steps: st });
 
   it('shows the live view following the run, then the result view when it ends', () => {
-    act(() => store.setState({ containerView: 'interactive' }));
+    act(() => store.setState({ containerView: 'interactive', runSessionId: SESSION }));
     act(() => assistant.setState({ isAgentRunning: true }));
     open(`ky://container/${SESSION}`, [session(plan(steps('done', 'running', 'pending', 'pending')))]);
     expect(shownView()).toBe('live');
     expect(screen.getByText('25% Complete')).toBeTruthy();
     expect(screen.queryByText(/Status: Complete/)).toBeNull();
     expect(screen.getByText('[SYSTEM] Initializing shell session, mounting network sockets...')).toBeTruthy();
-    // The runner's changes reach the page through the session list and the chat view's log.
+    // The runner writes into its own session, also while another chat is shown.
     act(() => {
       const c = store.getState().chat;
-      store.setState({
-        chat: {
-          ...c,
-          sessions: c.sessions.map((s) => (s.id === SESSION ? session(plan(steps('done', 'done', 'done', 'running'))) : s)),
-          view: { ...c.view, agentLogs: [{ id: 1, type: 'extract', text: 'Rows compiled', timestamp: '10:00:09' }] },
-        },
-      });
+      const next = {
+        ...session(plan(steps('done', 'done', 'done', 'running'))),
+        agentLogs: [{ id: 1, type: 'extract' as const, text: 'Rows compiled', timestamp: '10:00:09' }],
+      };
+      store.setState({ chat: { ...c, sessions: c.sessions.map((s) => (s.id === SESSION ? next : s)) } });
     });
     expect(screen.getByText('75% Complete')).toBeTruthy();
-    expect(screen.getByText('Rows compiled').closest('.ky-rv-term-line')?.className).toContain('extract');
+    const line = document.querySelector('.ky-rv-terminal .ky-rv-term-line');
+    expect([line?.className, line?.textContent]).toEqual(['ky-rv-term-line extract', '[10:00:09] Rows compiled']);
     act(() => assistant.setState({ isAgentRunning: false }));
     expect(shownView()).toBe('proposal');
   });
@@ -137,6 +136,7 @@ describe('the provisional report of a running plan', () => {
     act(() => {
       store.setState({
         containerView: 'spreadsheet',
+        runSessionId: SESSION,
         chat: { ...store.getState().chat, view: { ...store.getState().chat.view, activeSessionId: SESSION, agentPlan: running.agentPlan } },
       });
       assistant.setState({ isAgentRunning: true });
@@ -148,8 +148,13 @@ describe('the provisional report of a running plan', () => {
     expect(table.textContent).toContain('Acme Dental');
     fireEvent.click(screen.getByText('Analytics & Insights'));
     expect(screen.queryByText('Provisional')).toBeNull();
-    // Another session's plan is not the one running.
-    act(() => store.setState({ chat: { ...store.getState().chat, view: { ...store.getState().chat.view, activeSessionId: 1 } } }));
+    // Another chat shown meanwhile: the run goes on in its own session.
+    act(() =>
+      store.setState({ chat: { ...store.getState().chat, view: { ...store.getState().chat.view, activeSessionId: 1, agentPlan: null } } }),
+    );
+    expect(screen.queryByText('Provisional')).toBeNull();
+    // Once the run is over, the report of the plan is its result.
+    act(() => assistant.setState({ isAgentRunning: false }));
     expect(screen.getByText('Provisional')).toBeTruthy();
   });
 });

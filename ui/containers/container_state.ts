@@ -23,6 +23,8 @@ export interface ContainerState {
   socialPlatform: SocialPlatform;
   /** Only moves forward: idle, publishing, published. */
   publishState: PublishState;
+  /** The session the last run started in (the active one when it started). */
+  runSessionId: number | null;
 }
 
 export function initialContainerState(): ContainerState {
@@ -33,6 +35,7 @@ export function initialContainerState(): ContainerState {
     proposalText: '',
     socialPlatform: 'linkedin',
     publishState: 'idle',
+    runSessionId: null,
   };
 }
 
@@ -55,8 +58,8 @@ export function watchContainerSheet(store: ContainerWindowStore): () => void {
 }
 
 /** A run shows its live view while it runs; a simulated run's report opens in the records view on its main sheet. */
-export function showRunStage(store: Store<ContainerState>, stage: RunStage): void {
-  if (stage === 'running') store.setState({ containerView: 'interactive' });
+export function showRunStage(store: Store<ContainerState & ChatSlice>, stage: RunStage): void {
+  if (stage === 'running') store.setState({ containerView: 'interactive', runSessionId: store.getState().chat.view.activeSessionId });
   else store.setState({ containerView: 'spreadsheet', activeSheet: 'xlsMain' });
 }
 
