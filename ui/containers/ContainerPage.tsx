@@ -49,6 +49,8 @@ export interface ContainerPageProps {
   assistant: AssistantStore;
   navigateTo: (url: string) => void;
   exportFile?: ExportFn;
+  /** Opens an address in a new tab (links of the result views). */
+  openLink?: (url: string) => void;
   /** Puts a text on the clipboard and shows the window's copied marker under the key. */
   copy?: (text: string, key: string) => void;
 }
@@ -70,7 +72,14 @@ const viewState = (s: ContainerState) => ({
   runSessionId: s.runSessionId,
 });
 
-export function ContainerPage({ store, assistant, navigateTo, exportFile = exportDocument, copy = () => {} }: ContainerPageProps) {
+export function ContainerPage({
+  store,
+  assistant,
+  navigateTo,
+  exportFile = exportDocument,
+  copy = () => {},
+  openLink = navigateTo,
+}: ContainerPageProps) {
   const page = useStoreValue(store, pageState, shallowEqual);
   const run = useStoreValue(assistant, runState, shallowEqual);
   const ui = { running: run.running, ...useStoreValue(store, viewState, shallowEqual) };
@@ -149,6 +158,7 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
                 records={records}
                 running={ui.running}
                 runLogs={runLogs}
+                openLink={openLink}
                 composer={{
                   proposalTone: ui.proposalTone,
                   proposalText: ui.proposalText,

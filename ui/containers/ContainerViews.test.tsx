@@ -13,6 +13,7 @@ let store: ContainerWindowStore;
 let assistant: AssistantStore;
 let exported: Parameters<ExportFn>[];
 let copied: [string, string][];
+let opened: string[];
 
 function open(address: string, sessions: ChatSession[] = []) {
   act(() => {
@@ -31,12 +32,14 @@ beforeEach(() => {
   assistant = createAssistantStore();
   exported = [];
   copied = [];
+  opened = [];
   render(
     <ContainerPage
       store={store}
       assistant={assistant}
       navigateTo={() => {}}
       exportFile={(...args) => void exported.push(args)}
+      openLink={(url) => void opened.push(url)}
       copy={(text, key) => {
         copied.push([text, key]);
         assistant.setState({ copiedMarker: key });
@@ -156,6 +159,42 @@ describe('the provisional report of a running plan', () => {
     // Once the run is over, the report of the plan is its result.
     act(() => assistant.setState({ isAgentRunning: false }));
     expect(screen.getByText('Provisional')).toBeTruthy();
+  });
+});
+
+describe('success factors view', () => {
+  const SESSION = 1700000000333;
+  const csv = [
+    'Strategy,Source,Tag,Details',
+    `"${'x'.repeat(90)}",https://notion.example/growth,plg,https://a.example/details`,
+    'Templates,javascript:alert(1),,',
+  ].join('\n');
+  const session: ChatSession = {
+    id: SESSION,
+    name: 'Notion',
+    chatHistory: [],
+    agentPlan: {
+      title: 'p',
+      goal: `${GOAL_PREFIX}"why notion succeeded"`,
+      steps: [],
+      finalReport: { text: '', actions: [], rawData: csv },
+    },
+    agentLogs: [],
+  };
+
+  it('opens web sources in a new tab, shows others as text and hides raw sources until asked', () => {
+    open(`ky://container/${SESSION}`, [session]);
+    expect(shownView()).toBe('success');
+    expect(screen.getByText(`Strategy 1: ${'x'.repeat(80)}...`, { exact: false })).toBeTruthy();
+    expect(screen.getByText('Detailed viral product integration mechanism compiled from active industry playbook research.')).toBeTruthy();
+    expect(screen.getByText('Dynamic user acquisition loop enabled by core product sharing mechanics.')).toBeTruthy();
+    const refs = screen.getAllByText('View Source Reference', { exact: false });
+    expect(refs.map((r) => r.closest('a')?.getAttribute('href') ?? null)).toEqual(['https://notion.example/growth', null]);
+    fireEvent.click(refs[0]);
+    expect(opened).toEqual(['https://notion.example/growth']);
+    expect(screen.queryByText('javascript:alert(1)')).toBeNull();
+    fireEvent.click(screen.getByText('🔍 View Raw Web Crawl Sources (2 references)'));
+    expect(screen.getByText('javascript:alert(1)').closest('a')).toBeNull();
   });
 });
 

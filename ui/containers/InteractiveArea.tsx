@@ -39,9 +39,9 @@ const RECORD_VIEWS: Record<Exclude<ResultView, 'live' | 'proposal' | 'social'>, 
   showcase: CardShowcase,
 };
 
-function RecordView({ view, records }: { view: keyof typeof RECORD_VIEWS; records: ContainerRecords }) {
+function RecordView({ view, ...props }: RecordViewProps & { view: keyof typeof RECORD_VIEWS }) {
   const View = RECORD_VIEWS[view];
-  return <View records={records} />;
+  return <View {...props} />;
 }
 
 export interface ComposerState {
@@ -69,9 +69,10 @@ export interface InteractiveAreaProps {
   runLogs: readonly AgentLog[];
   composer: ComposerState;
   actions: ComposerActions;
+  openLink: (url: string) => void;
 }
 
-export function InteractiveArea({ session, records, running, runLogs, composer, actions }: InteractiveAreaProps) {
+export function InteractiveArea({ session, records, running, runLogs, composer, actions, openLink }: InteractiveAreaProps) {
   const view = selectResultView(taskTextOf(session), running);
   const steps = Array.isArray(session.agentPlan?.steps) ? session.agentPlan.steps : [];
   return (
@@ -96,7 +97,7 @@ export function InteractiveArea({ session, records, running, runLogs, composer, 
           publish={actions.publish}
         />
       ) : (
-        <RecordView key={view} view={view} records={records} />
+        <RecordView key={view} view={view} records={records} openLink={openLink} />
       )}
     </div>
   );

@@ -34,6 +34,8 @@ const INBOX_PLACEHOLDER_SENDER = 'client@example.com';
 
 export interface RecordViewProps {
   records: ContainerRecords;
+  /** Opens an address in a new tab of the browser; links never navigate the window page. */
+  openLink: (url: string) => void;
 }
 
 function Badge({ color, children }: { color: string; children: ReactNode }) {
@@ -345,9 +347,16 @@ export function ComplaintsView({ records: { headers, rows } }: RecordViewProps) 
   );
 }
 
-function SourceLink({ address, children }: { address: string; children: ReactNode }) {
+function SourceLink({ address, openLink, children }: { address: string; openLink: (url: string) => void; children: ReactNode }) {
   return isWebLink(address) ? (
-    <a href={address} target="_blank" rel="noopener noreferrer">
+    <a
+      href={address}
+      rel="noopener noreferrer"
+      onClick={(e) => {
+        e.preventDefault();
+        openLink(address);
+      }}
+    >
       {children}
     </a>
   ) : (
@@ -355,7 +364,7 @@ function SourceLink({ address, children }: { address: string; children: ReactNod
   );
 }
 
-export function SuccessView({ records: { rows } }: RecordViewProps) {
+export function SuccessView({ records: { rows }, openLink }: RecordViewProps) {
   const [open, setOpen] = useState(false);
   const metric = (title: string, value: string, color: string, line: string, note?: string) => (
     <div className="ky-rv-counter">
@@ -402,7 +411,7 @@ export function SuccessView({ records: { rows } }: RecordViewProps) {
                   : desc}
               </p>
               <div className="ky-rv-right">
-                <SourceLink address={cell(row, 1)}>
+                <SourceLink address={cell(row, 1)} openLink={openLink}>
                   <span aria-hidden="true">🔗</span> View Source Reference
                 </SourceLink>
               </div>
@@ -420,7 +429,9 @@ export function SuccessView({ records: { rows } }: RecordViewProps) {
               <div key={i}>
                 <strong>{cell(row, 0)}</strong>
                 <div>
-                  <SourceLink address={cell(row, 1)}>{cell(row, 1)}</SourceLink>
+                  <SourceLink address={cell(row, 1)} openLink={openLink}>
+                    {cell(row, 1)}
+                  </SourceLink>
                 </div>
               </div>
             ))}

@@ -66,6 +66,10 @@ export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
           assistant={assistant.assistant}
           navigateTo={(url) => ctl.navigateTo(url)}
           copy={assistant.messages.copy}
+          openLink={(url) => {
+            ctl.shortcutOps.openNewTab();
+            ctl.navigateTo(url);
+          }}
         />
       ),
     },
