@@ -648,12 +648,13 @@ describe('page-script exchange', () => {
     expect([...app.engine.pendingScripts.keys()]).toEqual([1, 2]);
 
     // A window that closes fails its waiting scripts at once; the count goes on.
-    const failed = expect(runs[1]).rejects.toThrow('The window of the task was closed.');
+    // Handled before the close rejects it, so the rejection is never unhandled.
+    for (const run of runs) run.catch(() => undefined);
     await close(host, first);
-    await failed;
+    await expect(runs[1]).rejects.toThrow('The window of the task was closed.');
     runs.push(app.engine.runPageScript(second, '() => 3', ['x']));
     expect(second.sent.at(-1)).toEqual({ op: 'onEkoExecuteScript', payload: { scriptId: 3, funcStr: '() => 3', args: ['x'] } });
-    for (const run of runs) run.catch(() => undefined);
+    runs.at(-1)!.catch(() => undefined);
   });
 
   it('settles on the answer with its id: success resolves, failure rejects with its text', async () => {
