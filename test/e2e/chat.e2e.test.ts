@@ -239,17 +239,20 @@ describe('the plan card', () => {
     await waitFor('the container page', async () =>
       (await win.$eval('#ky-address-input', (e) => (e as HTMLInputElement).value)).includes(`ky://container/${session.id}`),
     );
-    // The container page shows the run's records on the main sheet.
+    // The container page shows the run's records on the main sheet, as the result view of the
+    // task: a request that is not about tabular data gets its rows as cards.
     const page = await waitFor('the container records', async () => {
       const shown = await win.evaluate(() => ({
         title: document.querySelector('.ky-container-header h1')?.textContent ?? '',
-        headers: Array.from(document.querySelectorAll('.ky-container-table th'), (th) => th.textContent),
-        rows: document.querySelectorAll('.ky-container-table tbody tr').length,
+        view: document.querySelector('[data-result-view]')?.getAttribute('data-result-view') ?? '',
+        firstField: document.querySelector('[data-view="showcase"] .ky-rv-field span')?.textContent ?? '',
+        rows: document.querySelectorAll('[data-view="showcase"] .ky-rv-card').length,
       }));
       return shown.rows > 0 ? shown : null;
     });
     expect(page.title).toContain('Workspace Container');
-    expect(page.headers[0]).toBe('Company Name');
+    expect(page.view).toBe('showcase');
+    expect(page.firstField).toBe('Company Name:');
     expect(page.rows).toBeGreaterThanOrEqual(5);
     expect((await tabTitles(win)).length).toBe(tabsBefore.length);
     expect(await readStore(win, 'ky_history')).toBe(historyBefore);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINE_NOT_INITIALISED_PLAN, type Workflow } from '../../bridge/operations';
 import { buildSimulatedPlan } from '../agent/planner';
+import { chatCannedAnswer } from './simulated_answers';
 import {
   answerMessage,
   fallbackPlanMessage,
@@ -122,6 +123,17 @@ describe('answer messages', () => {
   it('are revealed by the typewriter and narrow their actions to what the request names', () => {
     const m = answerMessage({ text: 't', actions: ['xls', 'pdf'], rawData: 'a,b' }, 'extract as pdf');
     expect(m).toEqual({ type: 'ai', text: 't', animate: true, actions: ['pdf'], rawData: 'a,b' });
+  });
+
+  // Each canned letter names its downloads in its closing line; none of these requests names a format.
+  it.each([
+    ['write a proposal', ['docx', 'pdf', 'txt'], /Word document and a PDF/],
+    ['a social post for us', ['txt', 'pdf'], /text file or PDF/],
+    ['notion growth secrets', ['pdf', 'txt'], /PDF or text file/],
+  ])('offer every download that the letter for %j promises', (request, actions, promise) => {
+    const answer = chatCannedAnswer(request, new Date(2025, 2, 7), 'en-US')!;
+    expect(answer.text).toMatch(promise);
+    expect(answerMessage(answer, request).actions).toEqual(actions);
   });
 
   it('without actions or data carry neither', () => {

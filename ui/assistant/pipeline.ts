@@ -93,10 +93,14 @@ export function fallbackPlanMessage(kind: 'reply' | 'error', reason: string, pla
   return planMessage(`${warning}\n\n### 📋 ${plan.title}\n\n**Goal:** ${plan.goal}\n\n${planToChatText(plan)}`);
 }
 
-/** The AI message of an answer: its actions narrowed to what the request names, revealed by the typewriter. */
+/**
+ * The AI message of an answer, revealed by the typewriter. Its actions are narrowed to what the
+ * request names, except where the answer's text promises its downloads: those are all offered.
+ */
 export function answerMessage(answer: SimulatedAnswer, message: string): ChatMessage {
   const m: ChatMessage = { type: 'ai', text: answer.text, animate: true };
-  if (answer.actions && answer.actions.length > 0) m.actions = formatsForRequest(message, answer.actions);
+  if (answer.actions && answer.actions.length > 0)
+    m.actions = answer.promisesActions ? [...answer.actions] : formatsForRequest(message, answer.actions);
   if (answer.rawData !== undefined) m.rawData = answer.rawData;
   return m;
 }

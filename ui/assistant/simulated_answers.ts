@@ -8,6 +8,8 @@ export interface SimulatedAnswer {
   text: string;
   actions?: AnswerAction[];
   rawData?: string;
+  /** The text itself names its downloads ("can be downloaded below as ..."), so they are all offered. */
+  promisesActions?: boolean;
 }
 
 /** What the pipeline gathered from the active tab; all empty when no web page is open. */
@@ -87,7 +89,7 @@ function proposalLetter(now: Date, locale?: string): SimulatedAnswer {
     '',
     '*📎 A Word document and a PDF of this proposal have been generated and can be downloaded below.*',
   ].join('\n');
-  return { text, actions: ['docx', 'pdf', 'txt'], rawData: text };
+  return { text, actions: ['docx', 'pdf', 'txt'], rawData: text, promisesActions: true };
 }
 
 function socialDrafts(): SimulatedAnswer {
@@ -107,7 +109,7 @@ function socialDrafts(): SimulatedAnswer {
     '',
     '*📥 Both drafts can be downloaded below as a text file or PDF.*',
   ].join('\n');
-  return { text, actions: ['txt', 'pdf'], rawData: text };
+  return { text, actions: ['txt', 'pdf'], rawData: text, promisesActions: true };
 }
 
 function growthCaseStudy(): SimulatedAnswer {
@@ -132,7 +134,7 @@ function growthCaseStudy(): SimulatedAnswer {
     '',
     '*📥 Download this case study below as a PDF or text file.*',
   ].join('\n');
-  return { text, actions: ['pdf', 'txt'], rawData: text };
+  return { text, actions: ['pdf', 'txt'], rawData: text, promisesActions: true };
 }
 
 const CHAT_CANNED_ANSWERS: readonly { keywords: readonly string[]; build: (now: Date, locale?: string) => SimulatedAnswer }[] = [

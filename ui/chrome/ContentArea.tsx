@@ -36,12 +36,3 @@ export function ContentArea({ activeUrl, shadowPanes, pageViews, renderShadowPan
     </main>
   );
 }
-
-export function InternalPagePlaceholder({ url }: { url: string }) {
-  return (
-    <div className="ky-placeholder">
-      <strong>Internal page — coming soon</strong>
-      <span>Placeholder for {url}</span>
-    </div>
-  );
-}

@@ -74,7 +74,7 @@ describe('page entry', () => {
     expect(document.body.textContent).toBe('Invalid workspace container URL');
   });
 
-  it.each([['ky://container/42'], ['ky://container/demo-job-hunting']])('finds no session for %s', (address) => {
+  it.each([['ky://container/42'], ['ky://container/017']])('finds no session for %s', (address) => {
     showSession(sessionWith(null), address);
     expect(screen.getByRole('heading', { name: 'Workspace Container Not Found' })).toBeTruthy();
     expect(screen.getByText('Please run an agentic task to populate data in this workspace.')).toBeTruthy();
@@ -92,7 +92,9 @@ describe('a session without a plan', () => {
     expect(Array.from(cards).map((c) => c.className)).toEqual(['ky-container-log-card search', 'ky-container-log-card other']);
     expect(cards[0].querySelector('b')).toBeNull();
     expect(cards[0].textContent).toContain('Searching <b>bold</b>\n  next');
-    expect(screen.getByText('No structured table records available for this query.')).toBeTruthy();
+    // Not a tabular request: the records value is drawn as the first tab's result view.
+    expect(screen.getAllByRole('tab')[0].getAttribute('aria-selected')).toBe('true');
+    expect(document.querySelector('[data-result-view]')?.getAttribute('data-result-view')).toBe('showcase');
   });
 
   it('shows the empty-log line', () => {
@@ -117,7 +119,8 @@ describe('a session with a report', () => {
 
   it('labels the tabs by the running flag and hides the exports during a run', () => {
     expect(tabLabels()).toEqual(['✨ Interactive Web UI/UX', 'Spreadsheet View', 'Analytics & Insights']);
-    expect(screen.getAllByRole('tab')[0].getAttribute('aria-selected')).toBe('true');
+    // A tabular request opens on its records.
+    expect(screen.getAllByRole('tab')[1].getAttribute('aria-selected')).toBe('true');
     act(() => assistant.setState({ isAgentRunning: true }));
     expect(tabLabels()).toEqual(['⚡ Live Execution Console', '📊 Real-time Spreadsheet', 'Analytics & Insights']);
     expect(exportLabels()).toEqual([]);

@@ -15,6 +15,7 @@ import {
   barPercent,
   chartHeight,
   cleanReport,
+  DEMO_PREFIX,
   containerIdOf,
   containerRecords,
   containerSubject,
@@ -28,14 +29,18 @@ import {
   pageBaseName,
   reportOf,
   selectedView,
+  shownSession,
   sheetLabels,
   wantsSpreadsheet,
   type ContainerRecords,
   type ExportButton,
   type SheetKey,
 } from './container_model';
-import type { ContainerState, ContainerWindowState, ContainerWindowStore } from './container_state';
+import { startPublish, type ContainerState, type ContainerWindowState, type ContainerWindowStore } from './container_state';
+import { buildDemoSession } from './demo_sessions';
+import { InteractiveArea } from './InteractiveArea';
 import './container.css';
+import './result_views.css';
 
 export type ExportFn = (format: string, text: string, data: string, fileName: string) => void;
 
@@ -44,6 +49,10 @@ export interface ContainerPageProps {
   assistant: AssistantStore;
   navigateTo: (url: string) => void;
   exportFile?: ExportFn;
+  /** Opens an address in a new tab (links of the result views). */
+  openLink?: (url: string) => void;
+  /** Puts a text on the clipboard and shows the window's copied marker under the key. */
+  copy?: (text: string, key: string) => void;
 }
 
 // The list as the write-back keeps it: the active session's view is written into it.
@@ -52,16 +61,35 @@ const pageState = (s: ContainerWindowState) => ({
   sessions: s.chat.sessions,
   view: s.chat.view,
 });
-const runState = (s: AssistantState) => s.isAgentRunning;
-const viewState = (s: ContainerState) => ({ view: s.containerView, sheet: s.activeSheet });
+const runState = (s: AssistantState) => ({ running: s.isAgentRunning, copiedMarker: s.copiedMarker });
+const viewState = (s: ContainerState) => ({
+  view: s.containerView,
+  sheet: s.activeSheet,
+  proposalTone: s.proposalTone,
+  proposalText: s.proposalText,
+  socialPlatform: s.socialPlatform,
+  publishState: s.publishState,
+  runSessionId: s.runSessionId,
+});
 
-export function ContainerPage({ store, assistant, navigateTo, exportFile = exportDocument }: ContainerPageProps) {
+export function ContainerPage({
+  store,
+  assistant,
+  navigateTo,
+  exportFile = exportDocument,
+  copy = () => {},
+  openLink = navigateTo,
+}: ContainerPageProps) {
   const page = useStoreValue(store, pageState, shallowEqual);
-  const running = useStoreValue(assistant, runState);
-  const ui = { running, ...useStoreValue(store, viewState, shallowEqual) };
+  const run = useStoreValue(assistant, runState, shallowEqual);
+  const ui = { running: run.running, ...useStoreValue(store, viewState, shallowEqual) };
   const id = containerIdOf(page.address);
   if (id === null) return <div className="ky-container-message">Invalid workspace container URL</div>;
-  const session = findContainerSession(writeBack(page.sessions, page.view), id);
+  const sessions = writeBack(page.sessions, page.view);
+  const found = id.startsWith(DEMO_PREFIX) ? buildDemoSession(id) : findContainerSession(sessions, id);
+  const session = found && shownSession(found, ui.running ? ui.runSessionId : null);
+  // The terminal of the live view follows the run's own session, also while another one is shown.
+  const runLogs = sessions.find((s) => s.id === ui.runSessionId)?.agentLogs ?? page.view.agentLogs;
   if (!session)
     return (
       <div className="ky-container-message">
@@ -75,68 +103,94 @@ export function ContainerPage({ store, assistant, navigateTo, exportFile = expor
   const records = containerRecords(dataSource(session, ui.sheet));
   const buttons = exportButtons(report, base, ui.running);
   const tabs = containerTabs(wantsSpreadsheet(session), ui.running);
-  const shown = selectedView(ui.view);
+  const shown = selectedView(ui.view, tabs);
   const setView = (containerView: ContainerState['containerView']) => store.setState({ containerView });
   return (
     <div className="ky-container">
-      <aside className="ky-container-left">
-        {plan && Array.isArray(plan.steps) && <Checklist steps={plan.steps} />}
-        <div className="ky-container-console-head">
-          <span>AGENT EXECUTION CONSOLE</span>
-          <span className="ky-container-pill">
-            <span className="ky-container-pill-dot" />
-            ACTIVE
-          </span>
-        </div>
-        <RunLog logs={logsOf(session)} />
-      </aside>
-      <section className="ky-container-main">
-        <header className="ky-container-header">
-          <div>
-            <h1>
-              <span aria-hidden="true">▦ </span>Workspace Container
-            </h1>
-            <p className="ky-container-subject">
-              Viewing structured results for: <strong>"{containerSubject(session)}"</strong>
-            </p>
+      <div className="ky-container-body">
+        <aside className="ky-container-left">
+          {plan && Array.isArray(plan.steps) && <Checklist steps={plan.steps} />}
+          <div className="ky-container-console-head">
+            <span>AGENT EXECUTION CONSOLE</span>
+            <span className="ky-container-pill">
+              <span className="ky-container-pill-dot" />
+              ACTIVE
+            </span>
           </div>
-          {buttons.length > 0 && (
-            <div className="ky-container-exports">
-              {buttons.map((b) => (
-                <ExportButtonView key={b.label} button={b} onClick={() => exportFile(b.format, report?.text ?? '', b.data, b.fileName)} />
-              ))}
+          <RunLog logs={logsOf(session)} />
+        </aside>
+        <section className="ky-container-main">
+          <header className="ky-container-header">
+            <div>
+              <h1>
+                <span aria-hidden="true">▦ </span>Workspace Container
+              </h1>
+              <p className="ky-container-subject">
+                Viewing structured results for: <strong>"{containerSubject(session)}"</strong>
+              </p>
             </div>
-          )}
-        </header>
-        <nav className="ky-container-tabs" role="tablist">
-          {tabs.map((t) => (
-            <button
-              key={t.view}
-              type="button"
-              role="tab"
-              aria-selected={t.view === shown}
-              className={t.view === shown ? 'ky-container-tab selected' : 'ky-container-tab'}
-              onClick={() => setView(t.view)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </nav>
-        <div className="ky-container-view">
-          {shown === 'interactive' && (
-            <RecordsView
-              records={records}
-              base={base}
-              sheets={Boolean(report?.extraFiles && typeof report.extraFiles === 'object')}
-              activeSheet={ui.sheet}
-              setSheet={(activeSheet) => store.setState({ activeSheet })}
-              navigateTo={navigateTo}
-            />
-          )}
-          {shown === 'report' && <DocumentView text={typeof report?.text === 'string' ? report.text : ''} />}
-          {shown === 'analytics' && <AnalyticsView records={records} text={typeof report?.text === 'string' ? report.text : ''} />}
-        </div>
-      </section>
+            {buttons.length > 0 && (
+              <div className="ky-container-exports">
+                {buttons.map((b) => (
+                  <ExportButtonView key={b.label} button={b} onClick={() => exportFile(b.format, report?.text ?? '', b.data, b.fileName)} />
+                ))}
+              </div>
+            )}
+          </header>
+          <nav className="ky-container-tabs" role="tablist">
+            {tabs.map((t) => (
+              <button
+                key={t.view}
+                type="button"
+                role="tab"
+                aria-selected={t.view === shown}
+                className={t.view === shown ? 'ky-container-tab selected' : 'ky-container-tab'}
+                onClick={() => setView(t.view)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </nav>
+          <div className="ky-container-view">
+            {shown === 'interactive' && (
+              <InteractiveArea
+                session={session}
+                records={records}
+                running={ui.running}
+                runLogs={runLogs}
+                openLink={openLink}
+                composer={{
+                  proposalTone: ui.proposalTone,
+                  proposalText: ui.proposalText,
+                  socialPlatform: ui.socialPlatform,
+                  publishState: ui.publishState,
+                  copiedMarker: run.copiedMarker,
+                }}
+                actions={{
+                  setTone: (proposalTone, proposalText) => store.setState({ proposalTone, proposalText }),
+                  setProposalText: (proposalText) => store.setState({ proposalText }),
+                  setPlatform: (socialPlatform) => store.setState({ socialPlatform }),
+                  publish: () => startPublish(store),
+                  copy,
+                  exportFile,
+                }}
+              />
+            )}
+            {shown === 'spreadsheet' && (
+              <RecordsView
+                records={records}
+                base={base}
+                sheets={Boolean(report?.extraFiles && typeof report.extraFiles === 'object')}
+                activeSheet={ui.sheet}
+                setSheet={(activeSheet) => store.setState({ activeSheet })}
+                navigateTo={navigateTo}
+              />
+            )}
+            {shown === 'report' && <DocumentView text={typeof report?.text === 'string' ? report.text : ''} />}
+            {shown === 'analytics' && <AnalyticsView records={records} text={typeof report?.text === 'string' ? report.text : ''} />}
+          </div>
+        </section>
+      </div>
     </div>
   );
 }

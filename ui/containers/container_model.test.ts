@@ -275,12 +275,15 @@ describe('tabs', () => {
     expect(containerTabs(tabular, running).map((t) => t.label)).toEqual(labels);
   });
 
-  it('draws the spreadsheet value as the first tab', () => {
-    expect(['interactive', 'spreadsheet', 'report', 'analytics'].map((v) => selectedView(v as never))).toEqual([
-      'interactive',
-      'interactive',
-      'report',
-      'analytics',
-    ]);
+  it.each([
+    // Tabular request: every value has its tab.
+    [true, false, ['interactive', 'spreadsheet', 'interactive', 'analytics']],
+    // Not tabular: the records value is drawn as the first tab, the document view has its own.
+    [false, false, ['interactive', 'interactive', 'report', 'analytics']],
+    // Not tabular, during a run: neither records nor document have a tab.
+    [false, true, ['interactive', 'interactive', 'interactive', 'analytics']],
+  ])('draws a view without a tab as the first tab (tabular %s, running %s)', (tabular, running, drawn) => {
+    const tabs = containerTabs(tabular, running);
+    expect((['interactive', 'spreadsheet', 'report', 'analytics'] as const).map((v) => selectedView(v, tabs))).toEqual(drawn);
   });
 });

@@ -7,10 +7,17 @@ import { mergeStepRecords } from '../agent/compile';
 import { GOAL_PREFIX, type AgentLog, type AgentPlan, type FinalReport, type FinalReportFiles } from '../agent/plan_model';
 import { splitContainerCsvLine } from '../export/csv';
 import { isSpreadsheetRequest } from '../export/documents';
-import type { ChatSession } from '../assistant/chat_sessions';
 
 export const CONTAINER_PREFIX = 'ky://container/';
 export const DEMO_PREFIX = 'demo-';
+
+/** What a container page reads of a session; a demo session's id is its container id. */
+export interface ContainerSession {
+  id: number | string;
+  name: string;
+  agentPlan: AgentPlan | null;
+  agentLogs?: AgentLog[];
+}
 
 export type ContainerView = 'interactive' | 'spreadsheet' | 'report' | 'analytics';
 export type SheetKey = keyof FinalReportFiles & string;
@@ -23,52 +30,65 @@ export function containerIdOf(address: string): string | null {
   return id === '' ? null : id;
 }
 
-/** The session a container id stands for. Demo sessions are made elsewhere, so a demo id finds none here. */
-export function findContainerSession(sessions: readonly ChatSession[], id: string): ChatSession | null {
+/** The stored session a container id stands for; a demo id finds none here (demo sessions are built, not stored). */
+export function findContainerSession(sessions: readonly ContainerSession[], id: string): ContainerSession | null {
   if (id.startsWith(DEMO_PREFIX)) return null;
   return sessions.find((s) => String(s.id) === id) ?? null;
+}
+
+/**
+ * The session as the page shows it. While its run is in progress the plan holds only the planner's
+ * provisional report, which reads as finished ("Status,Complete"); the page shows the records the
+ * steps have scraped so far instead.
+ */
+export function shownSession(session: ContainerSession, runningSessionId: number | null): ContainerSession {
+  const plan = session.agentPlan;
+  if (runningSessionId === null || session.id !== runningSessionId || !plan || typeof plan !== 'object' || !plan.finalReport)
+    return session;
+  const { finalReport: _provisional, ...rest } = plan;
+  return { ...session, agentPlan: rest };
 }
 
 // Sessions come back from the local store, so any field may be missing or of another type.
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function planOf(session: ChatSession): AgentPlan | null {
+function planOf(session: ContainerSession): AgentPlan | null {
   const plan = session.agentPlan;
   return plan && typeof plan === 'object' ? plan : null;
 }
 
-export function reportOf(session: ChatSession): FinalReport | null {
+export function reportOf(session: ContainerSession): FinalReport | null {
   const report = planOf(session)?.finalReport;
   return report && typeof report === 'object' ? report : null;
 }
 
-export function logsOf(session: ChatSession): AgentLog[] {
+export function logsOf(session: ContainerSession): AgentLog[] {
   return Array.isArray(session.agentLogs) ? session.agentLogs : [];
 }
 
 const withoutPrefix = (goal: string) => goal.replace(GOAL_PREFIX, '');
 
 /** The subject of the header line: the goal without its prefix, else the session name. */
-export function containerSubject(session: ChatSession): string {
+export function containerSubject(session: ContainerSession): string {
   const goal = withoutPrefix(text(planOf(session)?.goal));
   return goal !== '' ? goal : text(session.name);
 }
 
 /** The start of every download name of the page. */
-export function pageBaseName(session: ChatSession): string {
+export function pageBaseName(session: ContainerSession): string {
   const goal = text(planOf(session)?.goal);
   const subject = goal !== '' ? goal : text(session.name);
   return containerBaseName(withoutPrefix(subject).replaceAll('"', '').trim());
 }
 
 /** Whether the session's request is about tabular data (decides the second tab). */
-export function wantsSpreadsheet(session: ChatSession): boolean {
+export function wantsSpreadsheet(session: ContainerSession): boolean {
   const goal = text(planOf(session)?.goal);
   return isSpreadsheetRequest(goal !== '' ? goal : text(session.name));
 }
 
 /** The text the records are read from, for the sheet the page shows. */
-export function dataSource(session: ChatSession, activeSheet: SheetKey): string {
+export function dataSource(session: ContainerSession, activeSheet: SheetKey): string {
   const report = reportOf(session);
   let source = text(report?.rawData);
   const files = report?.extraFiles;
@@ -269,9 +289,12 @@ export function containerTabs(spreadsheetRequest: boolean, running: boolean): Co
   return tabs;
 }
 
-/** The tab drawn selected: `spreadsheet` is drawn as the first tab's view. */
-export function selectedView(view: ContainerView): ContainerView {
-  return view === 'spreadsheet' ? 'interactive' : view;
+/**
+ * The view drawn, and so the tab drawn selected: a value without a tab of its own (the records
+ * view of a request that is not tabular, the document view during a run) is drawn as the first tab.
+ */
+export function selectedView(view: ContainerView, tabs: readonly ContainerTab[]): ContainerView {
+  return tabs.some((t) => t.view === view) ? view : 'interactive';
 }
 
 /** Labels of the sheet tabs under the records table. */

@@ -24,7 +24,8 @@ describe('the container view around a simulated run', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(assistant.getState().isAgentRunning).toBe(true);
-    expect(store.getState()).toMatchObject({ containerView: 'interactive', activeSheet: 'xlsSources' });
+    const started = store.getState().chat.view.activeSessionId;
+    expect(store.getState()).toMatchObject({ containerView: 'interactive', activeSheet: 'xlsSources', runSessionId: started });
     await vi.runAllTimersAsync();
     expect(assistant.getState().isAgentRunning).toBe(false);
     expect(store.getState()).toMatchObject({ containerView: 'spreadsheet', activeSheet: 'xlsMain' });

@@ -1,13 +1,16 @@
 // The window's internal pages by their ky:// address: one row each, the first row that matches
-// wins, and an address no row takes shows the placeholder.
+// wins, and an address no row takes shows the generic internal page.
 
 import type { ReactNode } from 'react';
 import { EngineSettingsCard } from '../assistant/EngineSettingsCard';
-import { InternalPagePlaceholder } from '../chrome/ContentArea';
+import { clearHistory } from '../browser/history';
+import { GenericInternalPage, HistoryPage } from '../chrome/InternalPages';
 import { SettingsPage } from '../chrome/SettingsPage';
+import { WorkflowsPage } from '../chrome/WorkflowsPage';
 import { ContainerPage } from '../containers/ContainerPage';
 import { CONTAINER_PREFIX } from '../containers/container_model';
 import { SavedPasswordsCard } from '../passwords/SavedPasswordsCard';
+import { useStoreValue } from '../store/create_store';
 import type { KyWindow } from './create_window';
 
 export interface InternalRoute<P> {
@@ -21,10 +24,29 @@ export function routeFor<P>(routes: readonly InternalRoute<P>[], url: string): I
   return routes.find((r) => (r.match === 'exact' ? url === r.address : url.startsWith(r.address))) ?? null;
 }
 
+function HistoryRoute({ win }: { win: KyWindow }) {
+  const history = useStoreValue(win.store, (s) => s.history);
+  return (
+    <HistoryPage
+      history={history}
+      navigateTo={(url) => win.ctl.navigateTo(url)}
+      clearHistory={() => win.store.setState({ history: clearHistory() })}
+    />
+  );
+}
+
 /** The rows of a window; each page is one element for the window's life. */
 export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
   const { store, ctl, assistant, passwords, engineSettings } = win;
   return [
+    {
+      address: 'ky://workflows',
+      match: 'exact',
+      page: (
+        <WorkflowsPage quickRunWorkflow={(title) => assistant.pipeline.quickRunWorkflow(title)} navigateTo={(url) => ctl.navigateTo(url)} />
+      ),
+    },
+    { address: 'ky://history', match: 'exact', page: <HistoryRoute win={win} /> },
     {
       address: 'ky://settings',
       match: 'exact',
@@ -38,11 +60,22 @@ export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
     {
       address: CONTAINER_PREFIX,
       match: 'prefix',
-      page: <ContainerPage store={store} assistant={assistant.assistant} navigateTo={(url) => ctl.navigateTo(url)} />,
+      page: (
+        <ContainerPage
+          store={store}
+          assistant={assistant.assistant}
+          navigateTo={(url) => ctl.navigateTo(url)}
+          copy={assistant.messages.copy}
+          openLink={(url) => {
+            ctl.shortcutOps.openNewTab();
+            ctl.navigateTo(url);
+          }}
+        />
+      ),
     },
   ];
 }
 
 export function internalPage(routes: readonly InternalRoute<ReactNode>[], url: string): ReactNode {
-  return routeFor(routes, url)?.page ?? <InternalPagePlaceholder url={url} />;
+  return routeFor(routes, url)?.page ?? <GenericInternalPage address={url} />;
 }
