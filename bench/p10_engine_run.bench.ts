@@ -11,6 +11,7 @@ import { PageClient, freePort, median, openWindowClient, pressEnter, sleep, spaw
 
 const REPLY_MS = 200;
 const PAGES = 5;
+// A quick run (npm run bench -- --quick) makes one.
 const ROUNDS = process.env.KY_BENCH_QUICK ? 1 : 3;
 const KEY = 'sk-bench-p10';
 const DONE = 'Eko ADK Execution Complete';
