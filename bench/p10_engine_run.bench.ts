@@ -103,19 +103,19 @@ async function oneRound(origin: string): Promise<Round> {
     const [runAt, doneAt] = await ui.evaluate<[number, number]>('[window.__kyRunAt, window.__kyDoneAt]');
     ui.close();
 
-    const run = model.requests.filter((r) => !r.planning);
-    if (run.length !== actions.length + 1) throw new Error(`The run made ${run.length} model calls, not ${actions.length + 1}`);
-    if (run.some((r) => r.answeredAt === undefined || r.receivedAt < runAt)) throw new Error('A model call fell outside the run');
+    const calls = model.requests.filter((r) => !r.planning);
+    if (calls.length !== actions.length + 1) throw new Error(`The run made ${calls.length} model calls, not ${actions.length + 1}`);
+    if (calls.some((r) => r.answeredAt === undefined || r.receivedAt < runAt)) throw new Error('A model call fell outside the run');
     const gapsAfterNavigate: number[] = [];
     const gapsAfterScript: number[] = [];
-    for (let i = 1; i < run.length; i++) {
-      const gap = run[i].receivedAt - run[i - 1].answeredAt!;
+    for (let i = 1; i < calls.length; i++) {
+      const gap = calls[i].receivedAt - calls[i - 1].answeredAt!;
       (actions[i - 1].name === 'navigate_to' ? gapsAfterNavigate : gapsAfterScript).push(gap);
     }
     return {
       wallMs: doneAt - runAt,
-      replyMs: run.reduce((sum, r) => sum + (r.answeredAt! - r.receivedAt), 0),
-      replies: run.length,
+      replyMs: calls.reduce((sum, r) => sum + (r.answeredAt! - r.receivedAt), 0),
+      replies: calls.length,
       gapsAfterNavigate,
       gapsAfterScript,
     };

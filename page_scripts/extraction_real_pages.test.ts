@@ -2,13 +2,45 @@
 // wrote they always answer bounded JSON of the right shape, in every pass. The pages' own scripts
 // are not run.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import { JSDOM, VirtualConsole } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { realPagesOrSkip } from '../test/support/real_pages';
 import { PANE_LIMITS, paneExtractScript } from './pane_extract';
 import { SCRAPE_LIMITS, pageScrapeScript } from './page_scrape';
 
-const pages = realPagesOrSkip('the extraction scripts on saved real pages');
+// The same search as test/support/real_pages.ts, which this layer may not import.
+function realPagesDir(): string | null {
+  const named = process.env.KY_REAL_PAGES;
+  if (named) {
+    if (!fs.statSync(named, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`KY_REAL_PAGES is ${named}, which is no folder.`);
+    return named;
+  }
+  for (let dir = path.resolve(import.meta.dirname, '..'); ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'shared', 'fixtures', 'real-pages');
+    if (fs.existsSync(candidate)) return candidate;
+    if (path.dirname(dir) === dir) break;
+  }
+  process.stderr.write(
+    'Skipped the extraction scripts on saved real pages: no saved real pages (shared/fixtures/real-pages) found; put them in shared/fixtures/real-pages beside the checkout (or in a folder above it), or set KY_REAL_PAGES to their folder.\n',
+  );
+  return null;
+}
+
+// Bytes that are not UTF-8 (the README of the fixtures names them).
+const CHARSETS: Record<string, string> = {
+  'autopager-zoeken-nl-business': 'windows-1252',
+  'autopager-mindfactory-forum-de': 'iso-8859-15',
+};
+
+const dir = realPagesDir();
+const pages = dir
+  ? fs
+      .readdirSync(dir)
+      .filter((n) => fs.existsSync(path.join(dir, n, 'page.html')))
+      .sort()
+      .map((name) => ({ name, bytes: fs.readFileSync(path.join(dir, name, 'page.html')), charset: CHARSETS[name] ?? 'utf-8' }))
+  : null;
 
 function run(dom: JSDOM, script: string): unknown {
   const answer: unknown = dom.window.eval(script);

@@ -52,7 +52,8 @@ const WebSocket = createRequire(import.meta.url)('ws');
 
 // The window page: a page of the shell's UI server (frame host) or an app window (isolated-app host).
 const WINDOW_TARGET = (t) =>
-  (t.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(t.url)) || (t.type === 'app' && /^isolated-app:\/\/[a-z2-7]+\/\?ky-window=\d+$/.test(t.url));
+  (t.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(t.url)) ||
+  (t.type === 'app' && /^isolated-app:\/\/[a-z2-7]+\/\?ky-window=\d+$/.test(t.url));
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -163,11 +164,7 @@ try {
     });
   });
   cdp = await connect(port);
-  const win = await waitFor(
-    'the window',
-    async () => (await cdp.send('Target.getTargets')).targetInfos.find(WINDOW_TARGET),
-    15_000,
-  );
+  const win = await waitFor('the window', async () => (await cdp.send('Target.getTargets')).targetInfos.find(WINDOW_TARGET), 15_000);
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: win.targetId, flatten: true });
   const send = (method, params) => cdp.send(method, params, sessionId);
   const evaluate = async (expression) => {
@@ -181,7 +178,13 @@ try {
     await evaluate(`(() => { const el = document.getElementById('ky-address-input'); el.focus(); el.select(); })()`);
     await send('Input.insertText', { text: address });
     for (const type of ['keyDown', 'keyUp'])
-      await send('Input.dispatchKeyEvent', { type, key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, ...(type === 'keyDown' ? { text: '\r' } : {}) });
+      await send('Input.dispatchKeyEvent', {
+        type,
+        key: 'Enter',
+        code: 'Enter',
+        windowsVirtualKeyCode: 13,
+        ...(type === 'keyDown' ? { text: '\r' } : {}),
+      });
     // The window shows a tab's load as a progress line under the address bar; a page that loads
     // at once may never show it, so its page view standing there without one for a while will do.
     const started = Date.now();

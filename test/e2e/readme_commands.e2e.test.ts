@@ -49,27 +49,31 @@ async function npmRun(script: string, args: string[]): Promise<{ status: number 
 }
 
 describe('npm run screenshot', () => {
-  it.each(['isolated-app', 'frames'])('writes a PNG of the window with the page in its tab on the %s host', async (host) => {
-    const out = path.join(temp, `shot-${host}.png`);
-    const r = await npmRun('screenshot', [out, `${origin}/green`, `--host=${host}`]);
-    expect(r.status, r.out).toBe(0);
-    expect(r.stdout.trim()).toBe(out);
-    const png = decodePng(fs.readFileSync(out));
-    expect(png.width).toBeGreaterThanOrEqual(1200);
-    expect(png.height).toBeGreaterThanOrEqual(700);
-    let page = 0;
-    const colours = new Set<number>();
-    for (let i = 0; i < png.pixels.length; i += 4) {
-      const [r, g, b] = png.pixels.subarray(i, i + 3);
-      if (Math.abs(r - PAGE_COLOUR[0]) + Math.abs(g - PAGE_COLOUR[1]) + Math.abs(b - PAGE_COLOUR[2]) < 12) page++;
-      colours.add((r << 16) | (g << 8) | b);
-    }
-    // The tab's page takes most of the window; the rest is the window's own bars, drawn in many colours.
-    const share = page / (png.width * png.height);
-    expect(share).toBeGreaterThan(0.4);
-    expect(share).toBeLessThan(0.95);
-    expect(colours.size).toBeGreaterThan(20);
-  }, 150_000);
+  it.each(['isolated-app', 'frames'])(
+    'writes a PNG of the window with the page in its tab on the %s host',
+    async (host) => {
+      const out = path.join(temp, `shot-${host}.png`);
+      const shot = await npmRun('screenshot', [out, `${origin}/green`, `--host=${host}`]);
+      expect(shot.status, shot.out).toBe(0);
+      expect(shot.stdout.trim()).toBe(out);
+      const png = decodePng(fs.readFileSync(out));
+      expect(png.width).toBeGreaterThanOrEqual(1200);
+      expect(png.height).toBeGreaterThanOrEqual(700);
+      let page = 0;
+      const colours = new Set<number>();
+      for (let i = 0; i < png.pixels.length; i += 4) {
+        const [r, g, b] = png.pixels.subarray(i, i + 3);
+        if (Math.abs(r - PAGE_COLOUR[0]) + Math.abs(g - PAGE_COLOUR[1]) + Math.abs(b - PAGE_COLOUR[2]) < 12) page++;
+        colours.add((r << 16) | (g << 8) | b);
+      }
+      // The tab's page takes most of the window; the rest is the window's own bars, drawn in many colours.
+      const share = page / (png.width * png.height);
+      expect(share).toBeGreaterThan(0.4);
+      expect(share).toBeLessThan(0.95);
+      expect(colours.size).toBeGreaterThan(20);
+    },
+    150_000,
+  );
 
   it.each([
     [[], 'The output file is missing.'],

@@ -19,7 +19,7 @@ export function decodePng(file: Buffer): Png {
   let channels = 0;
   const data: Buffer[] = [];
   let ended = false;
-  for (let at = 8; at < file.length && !ended; ) {
+  for (let at = 8; at < file.length && !ended;) {
     const length = file.readUInt32BE(at);
     const type = file.toString('latin1', at + 4, at + 8);
     const body = file.subarray(at + 8, at + 8 + length);
