@@ -8,8 +8,9 @@ import { startReveal, stepReveal } from '../ui/assistant/typewriter';
 import { mixedAnswer } from './answer_fixture';
 
 const LENGTH = 3000;
-const ROUNDS = 41;
-const WARMUP = 5;
+// A quick run (npm run bench -- --quick) takes few samples: it shows the figure works, not its value.
+const ROUNDS = process.env.KY_BENCH_QUICK ? 3 : 41;
+const WARMUP = process.env.KY_BENCH_QUICK ? 1 : 5;
 const RENDERS_PER_ROUND = 200;
 
 const answer = () => mixedAnswer(LENGTH);

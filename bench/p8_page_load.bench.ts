@@ -31,7 +31,7 @@ import {
   type BenchHost,
   type ListedTarget,
 } from './harness';
-import { startRealPagesServer, type RealPage, type RealPagesServer } from './real_pages_server';
+import { startRealPagesServer, type RealPage, type RealPagesServer, REAL_PAGES_HINT, findRealPagesDir } from './real_pages_server';
 
 const ROUNDS = Number(process.env.KY_P8_ROUNDS || 3);
 const LOAD_TIMEOUT_MS = 30_000;
@@ -278,6 +278,8 @@ export function summarize(results: PageResult[], rounds: number, host: BenchHost
 }
 
 export async function run(): Promise<string[]> {
+  // The saved pages are shared fixtures beside the checkout, not in it.
+  if (!findRealPagesDir()) return [`P8 page-load: skipped, no saved real pages (shared/fixtures/real-pages): ${REAL_PAGES_HINT}`];
   const server = await startRealPagesServer();
   try {
     const only = process.env.KY_P8_PAGES?.split(',').filter(Boolean);

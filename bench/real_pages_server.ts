@@ -30,15 +30,31 @@ const CHARSETS: Record<string, string> = {
   'autopager-mindfactory-forum-de': 'iso-8859-15',
 };
 
-/** The fixture folder: KY_REAL_PAGES, or shared/fixtures/real-pages beside the checkout or above it. */
-export function realPagesDir(from = path.resolve(import.meta.dirname, '..')): string {
-  if (process.env.KY_REAL_PAGES) return process.env.KY_REAL_PAGES;
+/** How to supply the saved pages where they are missing. */
+export const REAL_PAGES_HINT =
+  'put them in shared/fixtures/real-pages beside the checkout (or in a folder above it), or set KY_REAL_PAGES to their folder';
+
+/**
+ * The fixture folder: KY_REAL_PAGES, or shared/fixtures/real-pages beside the checkout or above it;
+ * null where there is none. A KY_REAL_PAGES that names nothing is a mistake, not an absence.
+ */
+export function findRealPagesDir(from = path.resolve(import.meta.dirname, '..')): string | null {
+  const named = process.env.KY_REAL_PAGES;
+  if (named) {
+    if (!fs.statSync(named, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`KY_REAL_PAGES is ${named}, which is no folder.`);
+    return named;
+  }
   for (let dir = from; ; dir = path.dirname(dir)) {
     const candidate = path.join(dir, 'shared', 'fixtures', 'real-pages');
     if (fs.existsSync(candidate)) return candidate;
-    if (path.dirname(dir) === dir) break;
+    if (path.dirname(dir) === dir) return null;
   }
-  throw new Error(`No shared/fixtures/real-pages folder above ${from} (set KY_REAL_PAGES to its path).`);
+}
+
+export function realPagesDir(from = path.resolve(import.meta.dirname, '..')): string {
+  const dir = findRealPagesDir(from);
+  if (!dir) throw new Error(`No saved real pages (shared/fixtures/real-pages) beside or above ${from}: ${REAL_PAGES_HINT}.`);
+  return dir;
 }
 
 export function loadRealPages(dir = realPagesDir()): RealPage[] {

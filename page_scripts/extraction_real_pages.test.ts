@@ -9,13 +9,22 @@ import { describe, expect, it } from 'vitest';
 import { PANE_LIMITS, paneExtractScript } from './pane_extract';
 import { SCRAPE_LIMITS, pageScrapeScript } from './page_scrape';
 
-function realPagesDir(): string {
-  if (process.env.KY_REAL_PAGES) return process.env.KY_REAL_PAGES;
+// The same search as test/support/real_pages.ts, which this layer may not import.
+function realPagesDir(): string | null {
+  const named = process.env.KY_REAL_PAGES;
+  if (named) {
+    if (!fs.statSync(named, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`KY_REAL_PAGES is ${named}, which is no folder.`);
+    return named;
+  }
   for (let dir = path.resolve(import.meta.dirname, '..'); ; dir = path.dirname(dir)) {
     const candidate = path.join(dir, 'shared', 'fixtures', 'real-pages');
     if (fs.existsSync(candidate)) return candidate;
-    if (path.dirname(dir) === dir) throw new Error('No shared/fixtures/real-pages folder found (set KY_REAL_PAGES).');
+    if (path.dirname(dir) === dir) break;
   }
+  process.stderr.write(
+    'Skipped the extraction scripts on saved real pages: no saved real pages (shared/fixtures/real-pages) found; put them in shared/fixtures/real-pages beside the checkout (or in a folder above it), or set KY_REAL_PAGES to their folder.\n',
+  );
+  return null;
 }
 
 // Bytes that are not UTF-8 (the README of the fixtures names them).
@@ -25,14 +34,13 @@ const CHARSETS: Record<string, string> = {
 };
 
 const dir = realPagesDir();
-const names = fs
-  .readdirSync(dir)
-  .filter((n) => fs.existsSync(path.join(dir, n, 'page.html')))
-  .sort();
-
-function html(name: string): string {
-  return new TextDecoder(CHARSETS[name] ?? 'utf-8').decode(fs.readFileSync(path.join(dir, name, 'page.html')));
-}
+const pages = dir
+  ? fs
+      .readdirSync(dir)
+      .filter((n) => fs.existsSync(path.join(dir, n, 'page.html')))
+      .sort()
+      .map((name) => ({ name, bytes: fs.readFileSync(path.join(dir, name, 'page.html')), charset: CHARSETS[name] ?? 'utf-8' }))
+  : null;
 
 function run(dom: JSDOM, script: string): unknown {
   const answer: unknown = dom.window.eval(script);
@@ -60,11 +68,15 @@ const seen = new Map<string, Seen>();
 
 const GENERAL = pageScrapeScript({ searchUrl: 'https://search.example', searchDomain: 'search.example' });
 
-describe.each(names)('%s', (name) => {
+describe.skipIf(!pages).each(pages ?? [])('$name', ({ name, bytes, charset }) => {
   it('every pass answers bounded records, the pane script bounded entities', { timeout: 30_000 }, () => {
     // One parse per page; the address is changed under it for each pass. The pages' style sheets
     // are not for this engine, and its complaints about them are noise here.
-    const dom = new JSDOM(html(name), { url: `https://${name}.test/`, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
+    const dom = new JSDOM(new TextDecoder(charset).decode(bytes), {
+      url: `https://${name}.test/`,
+      runScripts: 'outside-only',
+      virtualConsole: new VirtualConsole(),
+    });
     const links = expectRecords(run(dom, GENERAL), SCRAPE_LIMITS.links);
     for (const r of links) expect(r.url.startsWith('http')).toBe(true);
     // The page's own host as the search service: its markup read as a results page.
@@ -89,7 +101,7 @@ describe.each(names)('%s', (name) => {
   });
 });
 
-describe('what the real pages yield', () => {
+describe.skipIf(!pages)('what the real pages yield', () => {
   it.each([
     // [page, at least this many links, entity kinds it must give]
     ['readability-wikipedia-list-of-films', 30, ['Table Row']],

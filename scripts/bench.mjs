@@ -1,5 +1,7 @@
-// npm run bench [-- NAME...]: every benchmark (bench/*.bench.ts), or those whose file name holds
-// one of the NAMEs. Each runs in a process of its own so none skews another's timings or memory.
+// npm run bench [-- [--quick] NAME...]: every benchmark (bench/*.bench.ts), or those whose file
+// name holds one of the NAMEs. Each runs in a process of its own so none skews another's timings or
+// memory. --quick takes few samples where a benchmark allows it (KY_BENCH_QUICK): a check that the
+// figures can be taken, not a measurement.
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +14,13 @@ ensureBrowser();
 if (!hasCommand('openssl')) aptInstall(['openssl'], 'the fixture sites need a test certificate');
 await ensureBuilt();
 
-const wanted = process.argv.slice(2);
+const quick = process.argv.includes('--quick');
+const unknown = process.argv.slice(2).filter((a) => a.startsWith('--') && a !== '--quick');
+if (unknown.length) {
+  console.error(`Unknown option ${unknown.join(', ')}; usage: npm run bench -- [--quick] [NAME...]`);
+  process.exit(2);
+}
+const wanted = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const dir = path.join(ROOT, 'bench');
 const files = fs
   .readdirSync(dir)
@@ -30,6 +38,7 @@ for (const f of files) {
   const r = spawnSync(process.execPath, [tsxBin(), ...pageScriptFlags(), path.join(ROOT, 'scripts', 'run_benches.ts'), path.join(dir, f)], {
     cwd: ROOT,
     stdio: 'inherit',
+    env: quick ? { ...process.env, KY_BENCH_QUICK: '1' } : process.env,
   });
   if (r.status !== 0) failed++;
 }

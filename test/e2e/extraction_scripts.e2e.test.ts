@@ -11,7 +11,8 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBare, type BareBrowser } from '../../bench/harness';
-import { loadRealPages, startRealPagesServer, type RealPagesServer } from '../../bench/real_pages_server';
+import { startRealPagesServer, type RealPagesServer } from '../../bench/real_pages_server';
+import { realPagesOrSkip } from '../support/real_pages';
 import { PANE_LIMITS, paneExtractScript } from '../../page_scripts/pane_extract';
 import { SCRAPE_LIMITS, pageScrapeScript } from '../../page_scripts/page_scrape';
 
@@ -41,7 +42,7 @@ let fixtureServer: http.Server;
 let port = 0;
 let realServer: RealPagesServer;
 let bare: BareBrowser;
-const realPages = loadRealPages();
+const realPages = realPagesOrSkip('the extraction scripts on saved real pages in the browser');
 
 beforeAll(async () => {
   fixtureServer = http.createServer((req, res) => {
@@ -51,7 +52,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => fixtureServer.listen(0, '127.0.0.1', resolve));
   port = (fixtureServer.address() as AddressInfo).port;
-  realServer = await startRealPagesServer(realPages);
+  if (realPages) realServer = await startRealPagesServer(realPages);
   bare = await launchBare(fs.mkdtempSync(path.join(os.tmpdir(), 'ky-extraction-')), {
     extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1'],
   });
@@ -127,11 +128,12 @@ describe('fixture pages in the browser', () => {
   });
 });
 
-describe('the saved real-world pages in the browser', () => {
+describe.skipIf(!realPages)('the saved real-world pages in the browser', () => {
   it('both scripts answer bounded JSON on every page, in every pass', async () => {
+    const pages = realPages!;
     let links = 0;
     let entities = 0;
-    for (const p of realPages) {
+    for (const p of pages) {
       const own = pageScrapeScript({ searchUrl: `http://${p.host}:1`, searchDomain: p.host });
       const [general, asSearch, pane] = (await runIn(realServer.url(p), [scrapeFor('www.google.com'), own, paneExtractScript()])) as [
         Record<string, string>[],
@@ -148,8 +150,8 @@ describe('the saved real-world pages in the browser', () => {
       links += general.length;
       entities += pane.entities.length;
     }
-    console.log(`real pages: ${realPages.length} run, ${links} link records, ${entities} pane entities`);
-    expect(links).toBeGreaterThan(realPages.length * 10);
-    expect(entities).toBeGreaterThan(realPages.length * 5);
+    console.log(`real pages: ${pages.length} run, ${links} link records, ${entities} pane entities`);
+    expect(links).toBeGreaterThan(pages.length * 10);
+    expect(entities).toBeGreaterThan(pages.length * 5);
   }, 300_000);
 });

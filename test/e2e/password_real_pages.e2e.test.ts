@@ -8,19 +8,22 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBare, type BareBrowser } from '../../bench/harness';
-import { loadRealPages, startRealPagesServer, type RealPagesServer } from '../../bench/real_pages_server';
+import { startRealPagesServer, type RealPagesServer } from '../../bench/real_pages_server';
 import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
 import { passwordAutofillScript } from '../../page_scripts/password_autofill';
 import { passwordDetectionScript } from '../../page_scripts/password_detect';
+import { realPagesOrSkip } from '../support/real_pages';
 import { waitFor } from './harness';
 
 const WORLD = '__ky_isolated';
-const pages = loadRealPages();
+const found = realPagesOrSkip('the password scripts on saved real pages');
+const pages = found ?? [];
 let server: RealPagesServer;
 let bare: BareBrowser;
 let profile: string;
 
 beforeAll(async () => {
+  if (!found) return;
   server = await startRealPagesServer(pages);
   profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-real-pages-'));
   bare = await launchBare(profile, { extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1'] });
@@ -59,7 +62,7 @@ async function load(url: string): Promise<Loaded> {
   return { page, cdp, run, posted };
 }
 
-describe('the saved real-world pages', () => {
+describe.skipIf(!found)('the saved real-world pages', () => {
   it('run both scripts without a throw, and every page with a password field is watched', async () => {
     const rows: { name: string; forms: number; controls: number; hasPassword: boolean; filled: boolean }[] = [];
     for (const p of pages) {

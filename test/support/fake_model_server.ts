@@ -9,6 +9,9 @@ export type ModelBehaviour = 'ok' | 'unauthorized' | 'server-error' | 'hang' | '
 
 export interface ModelRequest {
   path: string;
+  /** Date.now() when the request arrived and when its reply ended. */
+  receivedAt: number;
+  answeredAt?: number;
   authorization: string;
   planning: boolean;
   /** How many tool results the conversation holds so far. */
@@ -23,6 +26,15 @@ export interface FakeModelOptions {
   /** The agents of the planned workflow, by task. */
   tasks?: string[];
   finalText?: string[];
+  /** The tool calls an agent makes, one per reply, before its final text; by default it opens the page and reads it. */
+  actions?: ToolAction[];
+  /** Each reply waits this long before its first byte, as a model thinks. */
+  replyDelayMs?: number;
+}
+
+export interface ToolAction {
+  name: string;
+  args: Record<string, unknown>;
 }
 
 export const FINAL_TEXT = ['The page lists ', 'three directory ', 'entries in Noida.'];
@@ -44,8 +56,14 @@ export class FakeModelServer {
   private readonly sockets = new Set<import('node:net').Socket>();
   baseURL = '';
 
+  private readonly actions: ToolAction[];
+
   constructor(private readonly options: FakeModelOptions) {
     this.behaviour = options.behaviour ?? 'ok';
+    this.actions = options.actions ?? [
+      { name: 'navigate_to', args: { url: options.pageUrl } },
+      { name: 'extract_page_content', args: {} },
+    ];
   }
 
   async start(): Promise<string> {
@@ -76,7 +94,17 @@ export class FakeModelServer {
     const messages = Array.isArray(body.messages) ? (body.messages as { role?: string }[]) : [];
     const planning = !Array.isArray(body.tools) || body.tools.length === 0;
     const toolResults = messages.filter((m) => m.role === 'tool').length;
-    this.requests.push({ path: req.url ?? '', authorization: String(req.headers.authorization ?? ''), planning, toolResults, body });
+    const request: ModelRequest = {
+      path: req.url ?? '',
+      receivedAt: Date.now(),
+      authorization: String(req.headers.authorization ?? ''),
+      planning,
+      toolResults,
+      body,
+    };
+    this.requests.push(request);
+    res.on('finish', () => (request.answeredAt = Date.now()));
+    if (this.options.replyDelayMs) await new Promise((r) => setTimeout(r, this.options.replyDelayMs));
 
     switch (this.behaviour) {
       case 'unauthorized':
@@ -110,11 +138,9 @@ export class FakeModelServer {
     } else if (this.behaviour === 'unknown-tool') {
       res.write(sse(toolCall(`call_${toolResults}`, 'teleport', { where: 'moon' })));
       res.write(sse(finish('tool_calls')));
-    } else if (toolResults === 0) {
-      res.write(sse(toolCall('call_nav', 'navigate_to', { url: this.options.pageUrl })));
-      res.write(sse(finish('tool_calls')));
-    } else if (toolResults === 1) {
-      res.write(sse(toolCall('call_read', 'extract_page_content', {})));
+    } else if (toolResults < this.actions.length) {
+      const action = this.actions[toolResults];
+      res.write(sse(toolCall(`call_${toolResults}`, action.name, action.args)));
       res.write(sse(finish('tool_calls')));
     } else {
       for (const piece of this.options.finalText ?? FINAL_TEXT) {

@@ -133,7 +133,12 @@ describe('inline rules', () => {
     ['**unclosed', '**unclosed'],
     ['a * b', 'a * b'],
     ['****', '<em>*</em>*'],
-    ['snake_case_name', 'snake<em>case</em>name'],
+    ['My_File_Name', 'My_File_Name'],
+    ['snake_case_name_', 'snake_case_name_'],
+    ['2_000_000 and é_x_é', '2_000_000 and é_x_é'],
+    ['_my_file_', '<em>my_file</em>'],
+    ['(_it_), "_it_"', '(<em>it</em>), "<em>it</em>"'],
+    ['**_both_**', '<strong><em>both</em></strong>'],
     ['a < b && c > "d"', 'a &lt; b &amp;&amp; c &gt; "d"'],
     ['&lt;b&gt; stays text', '&amp;lt;b&amp;gt; stays text'],
   ])('%j', (md, inner) => {
@@ -184,10 +189,41 @@ describe('inline rules', () => {
     expect(p.textContent).toBe(text);
   });
 
-  it('renders private-use characters in the text as themselves', () => {
-    const md = '[a](http://x.y) \uE0000\uE001 [b](ftp://z)';
+  it.each([
+    ['`npm ci`', ['npm ci'], 'npm ci'],
+    ['run `a_b_c` and `**x**` then **y**', ['a_b_c', '**x**'], 'run a_b_c and **x** then y'],
+    ['`<b>x</b> & [l](http://a.b)`', ['<b>x</b> & [l](http://a.b)'], '<b>x</b> & [l](http://a.b)'],
+    ['_see `x_y`_', ['x_y'], 'see x_y'],
+  ])('shows what is inside backticks as code, as written: %j', (md, codes, text) => {
     const p = only(md, 'p');
-    expect(p.textContent).toBe('a \uE0000\uE001 b');
+    const found = [...p.querySelectorAll('code')];
+    expect(found.map((c) => c.textContent)).toEqual(codes);
+    for (const c of found) {
+      expect(c.getAttribute('style')).toBe(MARKDOWN_STYLES.code);
+      expect(c.children).toHaveLength(0);
+    }
+    expect(p.textContent).toBe(text);
+  });
+
+  it.each([
+    ['a lone ` stays', 'a lone ` stays'],
+    ['`` empty', '`` empty'],
+    ['`a` `b', 'a `b'],
+  ])('leaves an unpaired or empty backtick as text: %j', (md, text) => {
+    expect(only(md, 'p').textContent).toBe(text);
+  });
+
+  it('puts code in a link label and keeps backticks in a target', () => {
+    expect(only('[`run`](https://a.b/x)', 'a').innerHTML).toBe(`<code style="${MARKDOWN_STYLES.code}">run</code>`);
+    const a = only('[x](https://a.b/`c_d`/e_f_g)', 'a');
+    expect(a.getAttribute('href')).toBe('https://a.b/`c_d`/e_f_g');
+    expect(a.querySelector('code')).toBeNull();
+  });
+
+  it('renders private-use characters in the text as themselves', () => {
+    const md = '[a](http://x.y) \uE0000\uE001 \uE0020\uE001 `\uE0021\uE001` [b](ftp://z)';
+    const p = only(md, 'p');
+    expect(p.textContent).toBe('a \uE0000\uE001 \uE0020\uE001 \uE0021\uE001 b');
     expect(p.querySelectorAll('a')).toHaveLength(1);
   });
 });
@@ -213,6 +249,7 @@ const ALLOWED_TAGS = new Set([
   'TD',
   'STRONG',
   'EM',
+  'CODE',
   'A',
 ]);
 const ALLOWED_STYLES = new Set<string>(Object.values(MARKDOWN_STYLES));
@@ -263,6 +300,10 @@ const XSS_VECTORS: readonly string[] = [
   '**<b onmouseover=alert(1)>x</b>**',
   '_<i onclick=alert(1)>x</i>_',
   '*<img src=x onerror=alert(1)>*',
+  '`<img src=x onerror=alert(1)>`',
+  '`a`<script>`b`</script>',
+  '[x](http://a.b/`"onclick="alert(1)`)',
+  '\uE0020\uE001 `\uE0020\uE001`',
   '[x](javascript:alert(1))',
   '[x](JaVaScRiPt:alert(1))',
   '[x]( javascript:alert(1))',

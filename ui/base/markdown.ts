@@ -1,5 +1,5 @@
 // Markdown for AI messages: a small fixed subset (headings 1-4, bulleted lists, pipe tables,
-// bold, italic, http(s) links); every other line is a paragraph.
+// bold, italic, inline code, http(s) links); every other line is a paragraph.
 //
 // Safety rests on one order: the text of each piece is escaped first, and markup is only ever
 // built by the rules below, with fixed attribute values. Link targets are escaped text inside a
@@ -26,14 +26,17 @@ export const MARKDOWN_STYLES = {
   table: `width:100%;border-collapse:collapse;border:1px solid ${BORDER};margin:16px 0;font-size:0.9em;`,
   th: `background:${ACCENT_PURPLE};color:#fff;font-weight:700;text-align:left;padding:10px 14px;border:1px solid ${BORDER};`,
   td: `color:${TEXT_MAIN};text-align:left;padding:10px 14px;border:1px solid ${BORDER};`,
+  code: 'font-family:ui-monospace,SFMono-Regular,Menlo,Consolas,monospace;font-size:0.9em;background:rgba(124,58,237,0.1);padding:1px 4px;border-radius:4px;',
 } as const;
 
 const S = MARKDOWN_STYLES;
 
-// Private-use characters mark protected link targets while the emphasis rules run. Any that the
-// text itself holds are written as character references, so a marker can only come from here.
+// Private-use characters mark protected link targets and code spans while the emphasis rules run.
+// Any that the text itself holds are written as character references, so a marker can only come
+// from here.
 const MARK_OPEN = '\uE000';
 const MARK_CLOSE = '\uE001';
+const MARK_CODE = '\uE002';
 
 const ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -42,11 +45,18 @@ const ESCAPES: Readonly<Record<string, string>> = {
   '"': '&quot;',
   [MARK_OPEN]: '&#57344;',
   [MARK_CLOSE]: '&#57345;',
+  [MARK_CODE]: '&#57346;',
 };
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"\uE000\uE001]/g, (c) => ESCAPES[c] ?? c);
+  return text.replace(/[&<>"\uE000-\uE002]/g, (c) => ESCAPES[c] ?? c);
 }
+
+const CODE = /`([^`]+?)`/g;
+const PROTECTED_CODE = /\uE002(\d+)\uE001/g;
+// An underscore touching a letter or digit on its outer side is part of a word (file_name), not
+// emphasis.
+const UNDERSCORE_EM = /(?<![\p{L}\p{N}])_(.+?)_(?![\p{L}\p{N}])/gu;
 
 const LINK = /\[([^\]]+?)\]\(([^)]+?)\)/g;
 const PROTECTED_LINK = /\[([^\]]+?)\]\(\uE000(\d+)\uE001\)/g;
@@ -58,23 +68,33 @@ function isWebTarget(target: string): boolean {
 
 /** Inline rules for one piece of text (a heading, list item, cell or paragraph). */
 export function formatInline(text: string): string {
+  // Code spans are set aside first: nothing inside backticks is markdown.
+  const codes: string[] = [];
+  let html = escapeHtml(text).replace(CODE, (_m, code: string) => {
+    codes.push(code);
+    return `${MARK_CODE}${codes.length - 1}${MARK_CLOSE}`;
+  });
   const targets: string[] = [];
   // Targets are set aside before emphasis so that "_" or "*" in an address stays in the address.
-  let html = escapeHtml(text).replace(LINK, (_m, label: string, target: string) => {
-    targets.push(target);
+  html = html.replace(LINK, (_m, label: string, target: string) => {
+    // Backticks in an address are part of it.
+    targets.push(target.replace(PROTECTED_CODE, (_c, i: string) => `\`${codes[Number(i)] ?? ''}\``));
     return `[${label}](${MARK_OPEN}${targets.length - 1}${MARK_CLOSE})`;
   });
   html = html
     .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
-    .replace(/_(.+?)_/g, '<em>$1</em>')
+    .replace(UNDERSCORE_EM, '<em>$1</em>')
     .replace(/\*(.+?)\*/g, '<em>$1</em>');
-  if (targets.length === 0) return html;
-  html = html.replace(PROTECTED_LINK, (_m, label: string, index: string) => {
-    const target = targets[Number(index)] ?? '';
-    return isWebTarget(target) ? `<a href="${target}" style="${S.a}">${label}</a>` : label;
-  });
-  // Emphasis never adds or removes brackets, so every marker is matched above; this is a guard.
-  return html.replace(PROTECTED_TARGET, (_m, index: string) => targets[Number(index)] ?? '');
+  if (targets.length > 0) {
+    html = html.replace(PROTECTED_LINK, (_m, label: string, index: string) => {
+      const target = targets[Number(index)] ?? '';
+      return isWebTarget(target) ? `<a href="${target}" style="${S.a}">${label}</a>` : label;
+    });
+    // Emphasis never adds or removes brackets, so every marker is matched above; this is a guard.
+    html = html.replace(PROTECTED_TARGET, (_m, index: string) => targets[Number(index)] ?? '');
+  }
+  if (codes.length === 0) return html;
+  return html.replace(PROTECTED_CODE, (_m, index: string) => `<code style="${S.code}">${codes[Number(index)] ?? ''}</code>`);
 }
 
 /** Renderer state between lines. `done` holds the finished blocks only, joined with "\n". */

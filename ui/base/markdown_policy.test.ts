@@ -14,6 +14,7 @@ const TEXTS: readonly [string, string][] = [
     'links, emphasis and underscores in addresses',
     'See [the docs](https://x.test/a_b_c) and *this* or _that_ **now** [bad](javascript:alert(1))',
   ],
+  ['code spans and words with underscores', 'Open `My_File_Name.txt` or My_File_Name, then [`run`](https://x.test/`a`) `<b>`'],
   ['markup in the text', '# <script>alert(1)</script>\n- <img src=x onerror=alert(1)>\n| <b>a</b> | "q" |\n|---|---|\n| &amp; | \uE000 |'],
   ['a link whose label and target try to break out', '[x" onclick="a](https://x.test/"><svg onload=alert(1)>) [<i>](http://y.test/\'x)'],
 ];

@@ -33,6 +33,7 @@ const TAGS: Readonly<Record<string, readonly Attribute[]>> = {
   td: [style(S.td)],
   strong: [],
   em: [],
+  code: [style(S.code)],
 };
 
 const TAG = /<(\/?)([a-z0-9]+)((?: [a-z]+="[^"<>]*")*)>/y;

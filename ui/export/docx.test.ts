@@ -30,7 +30,18 @@ describe("inlineRuns: the renderer's inline rules as runs", () => {
       '[a](https://a.example/x_y_z)',
       [{ text: 'a', bold: false, italic: false, link: 'https://a.example/x_y_z' }],
     ],
-    ['private-use characters of the text itself', 'a\uE000b\uE001', [plain('a\uE000b\uE001')]],
+    [
+      'underscores inside words stay as written',
+      'My_File_Name and _real_',
+      [plain('My_File_Name and '), { text: 'real', bold: false, italic: true }],
+    ],
+    [
+      'code in backticks, its marks kept as text',
+      'run `a_b **c**` now',
+      [plain('run '), { text: 'a_b **c**', bold: false, italic: false, code: true }, plain(' now')],
+    ],
+    ['code inside bold', '**`x`**', [{ text: 'x', bold: true, italic: false, code: true }]],
+    ['private-use characters of the text itself', 'a\uE000b\uE001\uE002', [plain('a\uE000b\uE001\uE002')]],
     ['characters XML cannot hold are dropped', 'a\u0001b\u000Bc\uD800', [plain('abc')]],
     ['an empty text', '', []],
   ])('%s', (_name, text, runs) => {
@@ -64,6 +75,15 @@ describe('markdownToDocx', () => {
     expect(body).toContain('c &amp; d');
     expect(p['word/_rels/document.xml.rels']).toContain('Target="https://a.example/?a=1&amp;b=2" TargetMode="External"');
     expect(body).not.toContain('---');
+  });
+
+  it('keeps a word with underscores whole and sets code in a monospace font', async () => {
+    const body = (await parts('Open My_File_Name with `a_b`'))['word/document.xml'];
+    expect(body).toContain('>Open My_File_Name with </w:t>');
+    expect(body).not.toContain('<w:i/>');
+    const code = /<w:r>(?:(?!<\/w:r>).)*>a_b<\/w:t><\/w:r>/s.exec(body)?.[0] ?? '';
+    expect(code).toContain('w:ascii="Consolas"');
+    expect(code).toContain('w:fill="EDE9FE"');
   });
 
   it('gives a document with an empty body for an empty text', async () => {

@@ -1,7 +1,7 @@
 // The Word download as a real Office Open XML document. Blocks come from the markdown renderer's
 // own line rules and inline formatting from its own inline output, so the document shows what the
-// chat bubble and the Word HTML show: headings 1-4, bullets, pipe tables, bold, italic and
-// http(s) links.
+// chat bubble and the Word HTML show: headings 1-4, bullets, pipe tables, bold, italic, inline
+// code and http(s) links.
 
 import {
   AlignmentType,
@@ -24,6 +24,8 @@ import { classifyMarkdownLine, formatInline } from '../base/markdown';
 export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 const VIOLET = '7C3AED';
+const CODE_FONT = 'Consolas';
+const CODE_FILL = 'EDE9FE';
 const HEADING_COLOURS = { 1: '4F46E5', 2: '5B21B6', 3: '7C3AED', 4: '6D28D9' } as const;
 const HEADING_SIZES = { 1: 36, 2: 30, 3: 26, 4: 23 } as const; // half-points
 const HEADING_LEVELS = {
@@ -40,6 +42,8 @@ export interface InlineRun {
   text: string;
   bold: boolean;
   italic: boolean;
+  /** Set inside a code span. */
+  code?: true;
   /** Set inside a link: its http(s) target. */
   link?: string;
 }
@@ -51,11 +55,13 @@ const ENTITIES: Readonly<Record<string, string>> = {
   quot: '"',
   '#57344': '\uE000',
   '#57345': '\uE001',
+  '#57346': '\uE002',
 };
 
 // formatInline escapes all of the text first, so its output holds no markup but these tags and
 // entities: anything else between them is literal text.
-const INLINE_TOKEN = /<(\/?)(strong|em)>|<a href="([^"]*)" style="[^"]*">|<\/a>|&(amp|lt|gt|quot|#57344|#57345);/g;
+const INLINE_TOKEN =
+  /<(\/?)(strong|em)>|<a href="([^"]*)" style="[^"]*">|<\/a>|&(amp|lt|gt|quot|#57344|#57345|#57346);|<(\/?)code(?: style="[^"]*")?>/g;
 
 // Characters that XML 1.0 cannot hold at all; Word refuses a document that has one.
 // oxlint-disable-next-line no-control-regex -- these are the characters to find
@@ -63,7 +69,7 @@ const NOT_XML =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function decode(html: string): string {
-  return html.replace(/&(amp|lt|gt|quot|#57344|#57345);/g, (_m, name: string) => ENTITIES[name] ?? '');
+  return html.replace(/&(amp|lt|gt|quot|#57344|#57345|#57346);/g, (_m, name: string) => ENTITIES[name] ?? '');
 }
 
 /** The runs of one piece of inline markdown, as the renderer formats it. */
@@ -72,11 +78,13 @@ export function inlineRuns(text: string): InlineRun[] {
   const runs: InlineRun[] = [];
   let bold = 0;
   let italic = 0;
+  let code = false;
   let link: string | undefined;
   let pending = '';
   const flush = () => {
     if (!pending) return;
     const run: InlineRun = { text: pending.replace(NOT_XML, ''), bold: bold > 0, italic: italic > 0 };
+    if (code) run.code = true;
     if (link !== undefined) run.link = link;
     if (run.text) runs.push(run);
     pending = '';
@@ -90,6 +98,10 @@ export function inlineRuns(text: string): InlineRun[] {
       continue;
     }
     flush();
+    if (m[5] !== undefined) {
+      code = !m[5];
+      continue;
+    }
     // Emphasis rules may close in another order than they opened: each kind is counted on its own.
     if (m[2] === 'strong') bold = Math.max(0, bold + (m[1] ? -1 : 1));
     else if (m[2] === 'em') italic = Math.max(0, italic + (m[1] ? -1 : 1));
@@ -110,6 +122,7 @@ function inlineChildren(text: string, base: { bold?: boolean; color?: string } =
       bold: r.bold || base.bold,
       italics: r.italic,
       color: r.link !== undefined ? VIOLET : base.color,
+      ...(r.code ? { font: CODE_FONT, shading: { type: ShadingType.CLEAR, color: 'auto', fill: CODE_FILL } } : {}),
     });
     return r.link !== undefined ? new ExternalHyperlink({ link: r.link, children: [run] }) : run;
   });
