@@ -227,8 +227,37 @@ describe('the simulated run', () => {
     expect(h.shadow[1]).toEqual(records.slice(1, 4).map((r) => r.url));
     expect(h.logs).toContain('extract: Extracting structured tables/lists from pane: "Record number 1 of m..."');
     expect(h.logs).toContain('info: Pane for "Record number 0..." complete. Closing pane automatically.');
-    expect(h.scripts.filter((s) => s.script === 'PANE')).toHaveLength(1);
+    expect(h.logs).toContain('search: Shadow workspace loaded. Commencing concurrent data extraction...');
+    // The pane on screen is read where it is, the three that are not in the hidden crawler view.
+    expect(h.scripts.filter((s) => s.script === 'PANE').map((s) => s.where)).toEqual(records.slice(0, 4).map((r) => r.url));
     expect(h.logs.filter((l) => l.includes('Closing pane automatically'))).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'reads the pages in the hidden crawler view',
+      true,
+      'search: Shadow workspace is not on screen: reading its pages in the hidden crawler view instead...',
+      4,
+    ],
+    [
+      'says it skipped them without a crawler view',
+      false,
+      'info: Shadow workspace is not on screen and there is no crawler view: deep extraction skipped.',
+      0,
+    ],
+  ])('with the grid off screen %s, and claims no pane it did not read', async (_n, crawler, line, read) => {
+    const records = Array.from({ length: 6 }, (_, i) => rec(i));
+    const h = harness({ 'https://a.test/': { scrape: JSON.stringify(records) } }, { crawler });
+    const p = crawler ? plan([{ url: 'https://a.test/' }]) : plan([]);
+    if (!crawler) h.d.merge = () => records;
+    await runAgentPlan(p, h.d);
+    expect(h.logs).toContain(line);
+    expect(h.logs).not.toContain('search: Shadow workspace loaded. Commencing concurrent data extraction...');
+    expect(h.logs.some((l) => l.includes('tiled grid'))).toBe(false);
+    expect(h.logs.filter((l) => l.includes('Closing pane automatically'))).toHaveLength(read);
+    expect(h.logs.filter((l) => l.startsWith('extract: Extracting structured tables/lists from pane'))).toHaveLength(read);
+    expect(h.logs.filter((l) => l.endsWith('not read (the shadow workspace is not on screen). Skipped.'))).toHaveLength(4 - read);
   });
 });
 

@@ -312,22 +312,36 @@ async function compile(plan: AgentPlan, d: RunnerDeps): Promise<FinalReport> {
   const merged = d.merge(plan.steps).map((r) => ({ ...r }));
   const opened = merged.slice(0, SHADOW_PANES);
   if (opened.length > 0) {
-    d.log('info', `🔍 Concurrent Crawl: Opening ${opened.length} target resources in a tiled grid shadow workspace...`);
     let shown = opened.map((r) => r.url);
     d.setShadowUrls(shown);
     await d.sleep(RUN_TIMING.shadowLoad);
-    d.log('search', 'Shadow workspace loaded. Commencing concurrent data extraction...');
     const panes = await soft(d.panes(), new Map<string, RunScript>());
+    const crawler = d.crawler;
+    // The grid shows only where its tab is on screen; what it does not show is read in the hidden
+    // crawler view instead, and the log says which.
+    const onScreen = opened.filter((r) => panes.has(r.url)).length;
+    if (onScreen > 0) {
+      d.log('info', `🔍 Concurrent Crawl: Opening ${onScreen} target resources in a tiled grid shadow workspace...`);
+      d.log('search', 'Shadow workspace loaded. Commencing concurrent data extraction...');
+    } else if (crawler) d.log('search', 'Shadow workspace is not on screen: reading its pages in the hidden crawler view instead...');
+    else d.log('info', 'Shadow workspace is not on screen and there is no crawler view: deep extraction skipped.');
     for (const record of opened) {
-      const pane = panes.get(record.url);
-      if (pane) {
+      const name = `"${record.title.slice(0, 15)}..."`;
+      let read: RunScript | null = panes.get(record.url) ?? null;
+      if (!read && crawler) {
+        await soft(crawler.load(record.url), undefined);
+        await waitForLoad(crawler, d);
+        read = crawler.run;
+      }
+      if (read) {
         d.log('extract', `Extracting structured tables/lists from pane: "${record.title.slice(0, 20)}..."`);
-        const entities = entitiesOf(await soft(pane(d.scripts.pane, RUN_TIMING.paneScript), null));
+        const entities = entitiesOf(await soft(read(d.scripts.pane, RUN_TIMING.paneScript), null));
         if (entities) record.entities = entities;
       }
       shown = shown.filter((u) => u !== record.url);
       d.setShadowUrls(shown);
-      d.log('info', `Pane for "${record.title.slice(0, 15)}..." complete. Closing pane automatically.`);
+      if (read) d.log('info', `Pane for ${name} complete. Closing pane automatically.`);
+      else d.log('info', `Pane for ${name} not read (the shadow workspace is not on screen). Skipped.`);
       await d.sleep(RUN_TIMING.afterPane);
     }
     d.setShadowUrls([]);
