@@ -48,6 +48,17 @@ export interface ScrapedRecord {
   state?: string;
   zip?: string;
   entities?: PageEntity[];
+  /** Made up, not found on a page (rows that fill a thin page, the canned sets): sheets mark it. */
+  sample?: boolean;
+}
+
+/** The source that sheets list for a made-up record. */
+export const SAMPLE_SOURCE = 'sample';
+
+/** The report's word on where its records came from. */
+export function recordOriginLine(records: readonly Pick<ScrapedRecord, 'sample'>[]): string {
+  const samples = records.filter((r) => r.sample).length;
+  return `${records.length - samples} records found on pages, ${samples} sample rows added`;
 }
 
 export interface FinalReportFiles {

@@ -107,7 +107,7 @@ function harness(
     },
     realEngine: null,
     scripts: { scrape: 'SCRAPE', pane: 'PANE', passwordProbe: 'PROBE', cursorLogin: (u, p) => `CURSOR ${JSON.stringify([u, p])}` },
-    synthesize: (_goal, url) => Array.from({ length: 15 }, (_, i) => ({ ...rec(100 + i, url), title: `Synth ${i}` })),
+    synthesize: (_goal, url) => Array.from({ length: 15 }, (_, i) => ({ ...rec(100 + i, url), title: `Synth ${i}`, sample: true })),
     merge: (steps) => {
       const seen = new Set<string>();
       return steps.flatMap((s) => s.scrapedData ?? []).filter((r) => !seen.has(r.url) && !!seen.add(r.url));
@@ -131,11 +131,11 @@ describe('the simulated run', () => {
       'info: Waiting for browser page load to complete...',
       'info: Scanning page DOM structure for directories, map local packs, and organic result blocks...',
       'extract: DOM scraping yielded 2 result(s). Synthesizing directory data from goal...',
-      'extract: Data Crawled: Extracted 17 unique business records from the page.',
+      'extract: Data Crawled: Extracted 2 records from the page; 15 sample rows added.',
     ]);
     expect(h.said[0].text).toBe('🌐 **Navigating to:** https://a.test/\n_Extracting data..._');
     const [step] = lastSteps(h);
-    expect(step).toMatchObject({ status: 'done', result: '✓ Extracted 17 records' });
+    expect(step).toMatchObject({ status: 'done', result: '✓ Extracted 2 records, 15 sample rows added' });
     expect(step.scrapedData!.slice(0, 2)).toEqual([rec(1), rec(2)]);
     // Two polls while loading, then the settle.
     expect(h.sleeps.slice(0, 3)).toEqual([RUN_TIMING.loadPoll, RUN_TIMING.loadPoll, RUN_TIMING.settle]);

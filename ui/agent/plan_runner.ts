@@ -243,8 +243,16 @@ async function crawlStep(step: PlanStep, set: (c: Partial<PlanStep>) => void, go
       d.log('extract', `DOM scraping yielded ${records.length} result(s). Synthesizing directory data from goal...`);
       records = [...records, ...d.synthesize(goal, url)].slice(0, MAX_STEP_RECORDS);
     }
-    set({ scrapedData: records, result: `✓ Extracted ${records.length} records` });
-    d.log('extract', `Data Crawled: Extracted ${records.length} unique business records from the page.`);
+    // Made-up rows are never counted as found.
+    const samples = records.filter((r) => r.sample).length;
+    if (samples === 0) {
+      set({ scrapedData: records, result: `✓ Extracted ${records.length} records` });
+      d.log('extract', `Data Crawled: Extracted ${records.length} unique business records from the page.`);
+    } else {
+      const found = records.length - samples;
+      set({ scrapedData: records, result: `✓ Extracted ${found} records, ${samples} sample rows added` });
+      d.log('extract', `Data Crawled: Extracted ${found} records from the page; ${samples} sample rows added.`);
+    }
   } catch (err) {
     if (err instanceof RunStopped) throw err;
     const records = d.synthesize(goal, url);
