@@ -20,8 +20,10 @@ import {
 
 /** Every wait of a run, in ms. */
 export const RUN_TIMING = {
-  loadPoll: 250,
-  loadPolls: 20,
+  // The load is asked after every 50 ms (at most 100 times, 5 s in all): a page that loads in a
+  // few ms must not cost a whole quarter second of every step.
+  loadPoll: 50,
+  loadPolls: 100,
   loadWait: 5000,
   settle: 1500,
   passwordProbe: 4000,
