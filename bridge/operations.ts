@@ -65,6 +65,8 @@ export interface ServiceSettings {
   tileUrls: { openai: string; youtube: string; notion: string; github: string };
   /** Every fixed delay of the UI is multiplied by this (tests shorten runs with it). */
   timeScale: number;
+  /** Differs on every start of the shell: a run stored as running under another start was cut short. */
+  bootId?: string;
   platform: string;
   /** What page views are made of: frames of the window page (the default), or top-level guests. */
   pageViewElement?: PageViewElement;
@@ -193,6 +195,8 @@ export interface BridgeRequests {
   initEko: { payload: EngineConfig; reply: InitEngineReply };
   ekoGeneratePlan: { payload: { query: string }; reply: GeneratePlanReply };
   ekoExecuteTask: { payload: { taskId: string }; reply: ExecuteTaskReply };
+  /** Stops a task that runs; its `ekoExecuteTask` then answers that it was stopped. */
+  ekoAbortTask: { payload: { taskId: string }; reply: { success: boolean; error?: string } };
   getSettings: { payload: void; reply: ServiceSettings };
   httpGet: { payload: HttpGetRequest; reply: HttpGetReply };
   printToPdf: { payload: PrintToPdfRequest; reply: PrintToPdfReply };

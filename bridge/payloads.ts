@@ -92,6 +92,7 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
   initEko: record<BridgeRequests['initEko']['payload']>({ provider: text, model: text, apiKey: text, baseURL: optional(text) }),
   ekoGeneratePlan: record<BridgeRequests['ekoGeneratePlan']['payload']>({ query: text }),
   ekoExecuteTask: record<BridgeRequests['ekoExecuteTask']['payload']>({ taskId: text }),
+  ekoAbortTask: record<BridgeRequests['ekoAbortTask']['payload']>({ taskId: text }),
   getSettings: none,
   httpGet: record<BridgeRequests['httpGet']['payload']>({ url: text, userAgent: optional(text), timeoutMs: optional(positiveNumber) }),
   printToPdf: record<BridgeRequests['printToPdf']['payload']>({

@@ -402,6 +402,7 @@ describe('bridge table', () => {
     initEko: { provider: 'openai', model: 'm', apiKey: 'k' },
     ekoGeneratePlan: { query: 'q' },
     ekoExecuteTask: { taskId: 't' },
+    ekoAbortTask: { taskId: 't' },
     getSettings: undefined,
     httpGet: { url: '' },
     printToPdf: { html: '<p>x</p>' },
@@ -435,7 +436,12 @@ describe('bridge table', () => {
 
       expect(first.replies).toHaveLength(REQUEST_NAMES.length);
       expect(byOp.isIncognito).toEqual({ isIncognito: false });
-      expect(byOp.getSettings).toEqual({ ...DEFAULT_SERVICES, htmlSearchUrl: `${origin}/html/`, platform: 'linux' });
+      expect(byOp.getSettings).toEqual({
+        ...DEFAULT_SERVICES,
+        htmlSearchUrl: `${origin}/html/`,
+        platform: 'linux',
+        bootId: expect.any(String),
+      });
       expect(byOp.askEko).toContain('"q"');
       expect(byOp.initEko).toEqual({ success: false, error: 'The agent framework is not available in this build.' });
       expect(byOp.httpGet).toMatchObject({ success: true, status: 200, body: 'pong' });

@@ -1,6 +1,7 @@
 // The host-neutral shell: start-up order, the window registry and its sessions, the lifecycle
 // rules and the bridge handlers. It keeps no browser state.
 
+import { randomUUID } from 'node:crypto';
 import type { BridgeNotices, BridgeReply, BridgeRequests, Failure, ForwardedKey, ServiceSettings, WireToShell } from '../bridge/operations';
 import { NOTICE_PAYLOADS, REQUEST_PAYLOADS } from '../bridge/payloads';
 import { isBlockedUrl } from '../bridge/ad_filter';
@@ -62,6 +63,8 @@ export class ShellApp {
   private readonly nextSessionName: () => string;
   private focused: HostWindow | null = null;
   private readonly log: (text: string) => void;
+  /** Names this start of the shell in what windows store (a run stored as running under another was cut short). */
+  private readonly bootId = randomUUID();
   private hasEnded = false;
   /** The activate rule holds from the first window on; `activating` keeps a second activate from opening a second window. */
   private activateRuleOn = false;
@@ -179,11 +182,12 @@ export class ShellApp {
       if (!rec || !rec.isIncognito) return { isIncognito: false };
       return { isIncognito: true, partition: rec.incognitoPartition };
     },
-    getSettings: () => this.config.services,
+    getSettings: () => ({ ...this.config.services, bootId: this.bootId }),
     askEko: (_win, { query }) => this.engine.askEko(query),
     initEko: (_win, config) => this.engine.initEko(config),
     ekoGeneratePlan: (win, { query }) => this.engine.generatePlan(win, query),
     ekoExecuteTask: (win, { taskId }) => this.engine.executeTask(win, taskId),
+    ekoAbortTask: (win, { taskId }) => this.engine.abortTask(win, taskId),
     httpGet: (_win, req) => httpGet(req, { allowedOrigins: serviceOrigins(this.config.services) }),
     printToPdf: async (win, { html }) => {
       const rec = this.record(win);

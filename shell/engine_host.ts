@@ -18,6 +18,8 @@ import type { HostWindow } from './host';
 
 export const ASK_DELAY_MS = 1500;
 export const SCRIPT_TIME_LIMIT_MS = 60_000;
+/** How long a stopped task may take to end before the stop is answered anyway. */
+export const ABORT_GRACE_MS = 800;
 export const NO_SCRIPT_WINDOW = 'No window found to execute script.';
 export const NO_NAVIGATE_WINDOW = 'No window found to navigate.';
 
@@ -25,6 +27,8 @@ export interface Engine {
   /** Plans under the given task id, so the task's window is known before the first message. */
   generate(query: string, taskId: string): Promise<GeneratePlanReply>;
   execute(taskId: string): Promise<ExecuteTaskReply>;
+  /** Stops a running task; false when there is none of that id. */
+  abort?(taskId: string): Promise<boolean>;
 }
 
 /** What an engine may do in the browser: each call names the task it acts for. */
@@ -47,6 +51,7 @@ export interface EngineWindows {
 
 interface Pending {
   win: HostWindow;
+  taskId?: string;
   resolve(value: unknown): void;
   reject(err: Error): void;
   timer: ReturnType<typeof setTimeout>;
@@ -60,6 +65,10 @@ export class EngineHost {
   private scriptCounter = 0;
   /** The window each task acts in. */
   private readonly tasks = new Map<string, HostWindow>();
+  /** Tasks being stopped: the page work they still ask for fails at once. */
+  private readonly stopping = new Set<string>();
+  /** The executions under way, by task. */
+  private readonly running = new Map<string, Promise<ExecuteTaskReply>>();
 
   constructor(
     private readonly factory: EngineFactory | null,
@@ -122,9 +131,42 @@ export class EngineHost {
     if (!engine) return { success: false, error: ENGINE_NOT_INITIALISED_EXECUTE };
     // Run from another window, the task now acts there.
     this.tasks.set(taskId, win);
-    const reply = await engine.execute(taskId);
-    if (!reply.success) this.log(`Engine execution failed: ${reply.error}`);
-    return reply;
+    const execution = engine.execute(taskId);
+    this.running.set(taskId, execution);
+    try {
+      const reply = await execution;
+      if (!reply.success) this.log(`Engine execution failed: ${reply.error}`);
+      return reply;
+    } finally {
+      this.running.delete(taskId);
+      this.stopping.delete(taskId);
+      // The engine forgets a task that ended; so does the routing.
+      this.tasks.delete(taskId);
+    }
+  }
+
+  /** Stops a task, asked by the window it acts in (no other window may stop it). */
+  async abortTask(win: HostWindow, taskId: string): Promise<{ success: boolean; error?: string }> {
+    const engine = this.ekoInstance;
+    if (!engine) return { success: false, error: ENGINE_NOT_INITIALISED_EXECUTE };
+    if (this.tasks.get(taskId) !== win) return { success: false, error: 'No such task in this window.' };
+    const stopped = (await engine.abort?.(taskId)) ?? false;
+    if (stopped) this.stopping.add(taskId);
+    // A script the task waits for would hold it until its time limit: it fails now.
+    for (const [id, pending] of this.pendingScripts) {
+      if (pending.taskId !== taskId) continue;
+      this.pendingScripts.delete(id);
+      clearTimeout(pending.timer);
+      pending.reject(new Error('The task was stopped.'));
+    }
+    // The answer comes once the task has let go of the page, or after a short grace anyway.
+    const execution = this.running.get(taskId);
+    if (stopped && execution) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([execution.catch(() => undefined), new Promise((r) => (timer = setTimeout(r, ABORT_GRACE_MS)))]);
+      clearTimeout(timer);
+    }
+    return stopped ? { success: true } : { success: false, error: 'The task is not running.' };
   }
 
   askEko(query: string, delayMs = ASK_DELAY_MS): Promise<string> {
@@ -150,11 +192,15 @@ export class EngineHost {
         reject(new Error(NO_SCRIPT_WINDOW));
         return;
       }
+      if (taskId !== undefined && this.stopping.has(taskId)) {
+        reject(new Error('The task was stopped.'));
+        return;
+      }
       const timer = setTimeout(() => {
         this.pendingScripts.delete(scriptId);
         reject(new Error(`The page did not answer the agent's script within ${Math.round(timeLimitMs / 1000)} s.`));
       }, timeLimitMs);
-      this.pendingScripts.set(scriptId, { win, resolve, reject, timer });
+      this.pendingScripts.set(scriptId, { win, taskId, resolve, reject, timer });
       win.send('onEkoExecuteScript', taskId === undefined ? { scriptId, funcStr, args } : { scriptId, funcStr, args, taskId });
     });
   }

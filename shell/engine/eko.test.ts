@@ -247,3 +247,40 @@ describe('routing to the task window', () => {
     expect(other.sent).toEqual([]);
   }, 60_000);
 });
+
+describe('stopping a task', () => {
+  it.each([
+    ['waiting for a page script', 'ok' as ModelBehaviour, { silent: true, scriptLimitMs: 60_000 }],
+    ['waiting for the model service', 'hang' as ModelBehaviour, { eko: { firstByteMs: 60_000, idleMs: 60_000 } }],
+  ])(
+    'ends a task %s within a second, and the framework forgets the task',
+    async (_n, behaviour, opts) => {
+      const server = await modelServer();
+      const { host, win } = setup(opts);
+      await host.initEko(config(server.baseURL));
+      const planned = await host.generatePlan(win, 'Find directory entries');
+      if (!planned.success) throw new Error(planned.error);
+      const taskId = planned.workflow.taskId;
+      server.behaviour = behaviour;
+      const execution = host.executeTask(win, taskId);
+      // Under way: the model was asked or a script sent.
+      await vi.waitFor(() => expect(server.requests.length + host.pendingScripts.size).toBeGreaterThan(1), { timeout: 10_000 });
+      const other = windowDouble(() => host);
+      expect(await host.abortTask(other, taskId)).toMatchObject({ success: false });
+
+      const began = Date.now();
+      expect(await host.abortTask(win, taskId)).toEqual({ success: true });
+      expect(await execution).toEqual({ success: false, error: 'The task was stopped.' });
+      expect(Date.now() - began).toBeLessThan(1000);
+      expect(host.pendingScripts.size).toBe(0);
+      // Deleted from the framework once it ended: there is nothing left to stop...
+      expect(await host.abortTask(win, taskId)).toMatchObject({ success: false });
+      // ...and a rerun of its plan starts it afresh.
+      if (behaviour === 'hang') {
+        server.behaviour = 'ok';
+        expect(await host.executeTask(win, taskId)).toEqual({ success: true, result: FINAL_TEXT.join('') });
+      }
+    },
+    60_000,
+  );
+});

@@ -34,7 +34,10 @@ export interface EkoOptions {
   idleMs?: number;
 }
 
+export const TASK_STOPPED = 'The task was stopped.';
+
 const FIRST_BYTE_MS = 30_000;
+const KEPT_PLANS = 20;
 const IDLE_MS = 60_000;
 
 let framework: Promise<Framework> | null = null;
@@ -176,11 +179,26 @@ export async function createEkoEngine(config: EngineConfig, hooks: EngineHooks, 
     },
   });
 
+  // The plans made, as planned: a task is deleted from the framework once it ends, and a rerun
+  // of its plan starts it afresh from here. The newest few are kept.
+  const planned = new Map<string, string>();
+  const keepPlan = (taskId: string, w: EkoWorkflow) => {
+    planned.delete(taskId);
+    planned.set(taskId, JSON.stringify(w));
+    for (const old of planned.keys()) {
+      if (planned.size <= KEPT_PLANS) break;
+      planned.delete(old);
+    }
+  };
+
   return {
     async generate(query: string, taskId: string): Promise<GeneratePlanReply> {
       broken = null;
       try {
-        return { success: true, workflow: workflowOf(await eko.generate(query, taskId)) };
+        const w = await eko.generate(query, taskId);
+        const workflow = workflowOf(w);
+        keepPlan(taskId, w);
+        return { success: true, workflow };
       } catch (err) {
         eko.deleteTask(taskId);
         // A reply that holds no workflow surfaces as a type error deep inside the planner.
@@ -190,13 +208,21 @@ export async function createEkoEngine(config: EngineConfig, hooks: EngineHooks, 
     },
     async execute(taskId: string): Promise<ExecuteTaskReply> {
       try {
+        const kept = planned.get(taskId);
+        if (!eko.getTask(taskId) && kept) await eko.initContext(JSON.parse(kept) as EkoWorkflow);
         const result = await eko.execute(taskId);
         if (result.success) return { success: true, result: result.result ?? '' };
-        const reason = result.stopReason === 'abort' ? 'The task was stopped.' : messageOf(result.error ?? 'The task failed.');
+        const reason = result.stopReason === 'abort' ? TASK_STOPPED : messageOf(result.error ?? 'The task failed.');
         return { success: false, error: clean(reason) };
       } catch (err) {
         return { success: false, error: clean(messageOf(err)) };
+      } finally {
+        // The framework keeps every task it planned in memory until it is deleted.
+        eko.deleteTask(taskId);
       }
+    },
+    async abort(taskId: string): Promise<boolean> {
+      return eko.abortTask(taskId, 'Stopped by the user.');
     },
   };
 }

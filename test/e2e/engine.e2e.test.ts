@@ -1,6 +1,6 @@
 // The real agent engine in the real app, against a fake OpenAI-compatible model service on
 // 127.0.0.1: the settings card initialises it, a request is planned by it, Run executes the plan
-// in the browser while the stream marks its steps, a restart initialises it again without a word,
+// in the browser while the stream marks its steps, Stop aborts a run, a restart initialises it again without a word,
 // and the key is never in the clear on disk or in the output.
 
 import fs from 'node:fs';
@@ -124,6 +124,20 @@ it('is set up on the settings card, plans and runs a task, and comes back after 
   await ask(win, 'Find more directory entries');
   await waitFor('a plan from the engine again', async () => (await chatText(win)).includes('Eko ADK Autonomous Plan'), 30_000);
   expect(await chatText(win)).not.toContain('falling back to simulation');
+
+  // Run against a model that stops answering, then Stop: the framework aborts the task at once.
+  const runButton = await win.waitForSelector('.ky-plan-run', { timeout: 30_000 });
+  model.behaviour = 'hang';
+  const asked = model.requests.length;
+  await runButton!.evaluate((b) => (b as HTMLButtonElement).click());
+  await waitFor('the model to be asked', async () => model.requests.length > asked, 30_000);
+  const since = Date.now();
+  await win.click('.ky-plan-stop');
+  await win.waitForSelector('.ky-plan-rerun', { timeout: 5000 });
+  expect(Date.now() - since).toBeLessThan(1000);
+  expect(await win.$eval('[data-testid="plan-ended"]', (e) => (e as HTMLElement).innerText)).toBe('Run stopped at step 1 of 2.');
+  expect(await win.$('[data-testid="plan-card"] .ky-spin')).toBeNull();
+  model.behaviour = 'ok';
   await typeAddress(win, 'ky://settings');
   await win.waitForSelector(card);
   expect(await win.$('[data-testid="engine-status"]')).toBeNull();

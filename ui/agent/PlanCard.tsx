@@ -12,10 +12,11 @@ import {
   Play,
   Plus,
   Search,
+  Square,
   Trash2,
 } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
-import type { AgentPlan, PlanStep } from './plan_model';
+import { runEndedText, type AgentPlan, type PlanStep } from './plan_model';
 import { allDone, currentStepNumber, groupHeaders, isEditable, isRowEditable, stepsHeaderLabel } from './plan_editor';
 
 export interface PlanCardActions {
@@ -29,6 +30,8 @@ export interface PlanCardActions {
   commitStepEdit(id: number): void;
   resetPlanForRerun(): void;
   run(): void;
+  /** Ends the run in progress. */
+  stop(): void;
   cancel(): void;
 }
 
@@ -44,6 +47,7 @@ export interface PlanCardProps {
 function StatusIcon({ status }: { status: PlanStep['status'] }) {
   if (status === 'done') return <CheckCircle2 size={14} className="ky-step-icon is-done" aria-label="done" />;
   if (status === 'running') return <Loader2 size={14} className="ky-step-icon is-running ky-spin" aria-label="running" />;
+  if (status === 'stopped') return <Square size={12} className="ky-step-icon is-stopped" aria-label="stopped" />;
   return <Circle size={14} className="ky-step-icon is-pending" aria-label="pending" />;
 }
 
@@ -134,8 +138,9 @@ export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingSt
         {done ? <CheckCircle2 size={14} className="is-done" /> : <Loader2 size={14} className={isAgentRunning ? 'ky-spin' : undefined} />}
         <span className="ky-plan-steps-label">{stepsHeaderLabel(plan, isAgentRunning)}</span>
         {isAgentRunning && (
-          <span className="ky-plan-progress">
-            Step {currentStepNumber(plan)} of {n}
+          <span className="ky-plan-progress" data-testid="plan-progress">
+            {/* Past the last step the run compiles what it found; there is no step to count. */}
+            {currentStepNumber(plan) === 0 ? 'Compiling results' : `Step ${currentStepNumber(plan)} of ${n}`}
           </span>
         )}
         <span className="ky-plan-toggle">
@@ -160,6 +165,18 @@ export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingSt
           <button type="button" className="ky-plan-cancel" onClick={actions.cancel}>
             Cancel
           </button>
+        </div>
+      )}
+      {isAgentRunning && (
+        <div className="ky-plan-buttons">
+          <button type="button" className="ky-plan-stop" title="Stop the run (Esc)" onClick={actions.stop}>
+            <Square size={12} /> Stop
+          </button>
+        </div>
+      )}
+      {!isAgentRunning && plan.run && plan.run.state !== 'running' && (
+        <div className="ky-plan-ended" data-testid="plan-ended">
+          <Square size={12} /> {runEndedText(plan.run, n)}
         </div>
       )}
       {done && (

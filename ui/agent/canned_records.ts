@@ -345,7 +345,10 @@ function formulaRecords(request: string): ScrapedRecord[] {
 /** The canned records for a bare request (the goal without its prefix and quotes). Never empty. */
 export function cannedResultSet(request: string): ScrapedRecord[] {
   const q = request.toLowerCase();
-  if (q.includes('school') && q.includes('noida')) return NOIDA_SCHOOLS.map(schoolRecord);
-  if (q.includes('hospital') && q.includes('noida')) return NOIDA_HOSPITALS.map(hospitalRecord);
-  return formulaRecords(request);
+  let records: ScrapedRecord[];
+  if (q.includes('school') && q.includes('noida')) records = NOIDA_SCHOOLS.map(schoolRecord);
+  else if (q.includes('hospital') && q.includes('noida')) records = NOIDA_HOSPITALS.map(hospitalRecord);
+  else records = formulaRecords(request);
+  // None of them was found on a page.
+  return records.map((r) => ({ ...r, sample: true }));
 }

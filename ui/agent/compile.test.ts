@@ -96,6 +96,7 @@ describe('cannedResultSet', () => {
       title: s.name,
       url: `https://${s.host}`,
       snippet: `Institution: ${s.name} | Board: CBSE / IB | Location: ${s.locality}, Greater Noida | Estd: ${s.year} | Phone: ${s.phone} | Email: ${s.email} | Rating: ${s.rating} ★`,
+      sample: true,
     });
   });
 
@@ -105,6 +106,7 @@ describe('cannedResultSet', () => {
       title: h.name,
       url: `https://${h.host}`,
       snippet: `Healthcare Provider: ${h.name} | Type: ${h.type} | Address: ${h.address} | Contact: ${h.phone} | Email: ${h.email} | Rating: ${h.rating} ★`,
+      sample: true,
     });
   });
 
@@ -115,6 +117,7 @@ describe('cannedResultSet', () => {
       url: 'https://www.dentistsinnoida-1.com',
       snippet:
         'Registry Listing: Dentists In Noida Holdings A | Sector: Retail | Address: Gamma I, Greater Noida | Contact: +91-120-4100037 | Email: contact@dentistsinnoida-1.com | Scraped Rating: 4.1 ★',
+      sample: true,
     });
     expect(records.map((r) => r.title.split(' ').slice(-2).join(' '))).toEqual([
       'Holdings A',

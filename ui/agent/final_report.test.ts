@@ -202,9 +202,12 @@ describe('buildFinalReport: SME kind', () => {
     expect(sheetLines(report.rawData)[1]).toMatch(/^Find Painters Contractors A,Home Services,/);
   });
 
-  it('is the fixed deliverables text, whatever was crawled', () => {
+  it('is the fixed deliverables text, whatever was crawled, and says how many rows are samples', () => {
     const other = buildFinalReport(plan('manufacturers in Chennai'), [], inputs()).report;
-    expect(other.text).toBe(report.text);
+    const origin = (text: string) => text.split('\n')[text.split('\n').indexOf('📋 **Database Contents:**') + 1];
+    expect(origin(report.text)).toBe('* 0 records found on pages, 3 sample rows added');
+    expect(origin(other.text)).toBe('* 0 records found on pages, 0 sample rows added');
+    expect(other.text.replace(origin(other.text), '')).toBe(report.text.replace(origin(report.text), ''));
     const lines = report.text.split('\n');
     expect(lines[0]).toBe(
       'Perfect! I have successfully created a comprehensive Excel file system for SME business data with the following deliverables:',
@@ -519,6 +522,7 @@ describe('buildFinalReport: generic kind', () => {
         '',
         '📋 **Database Contents:**',
         '* **2 unique records** crawled and extracted in real-time',
+        '* 2 records found on pages, 0 sample rows added',
         '* **Multiple platforms crawled** (justdial.com, example.org, gyms.in, fit.example...)',
         '* **Multi-category indexing** performed for classification',
         '',
@@ -536,6 +540,14 @@ describe('buildFinalReport: generic kind', () => {
         'Done in 8s — saved you ~10 minutes.',
       ].join('\n'),
     );
+  });
+
+  it('counts only the records found on pages, and names the sample rows', () => {
+    const samples = synthesizeCompanyRows(goalForRequest(request), 'https://www.justdial.com/Pune/gyms');
+    const { report } = buildFinalReport(plan(request), [...RECORDS, ...samples], inputs(fakeGeneric().builder));
+    const lines = report.text.split('\n');
+    expect(lines).toContain('* **2 unique records** crawled and extracted in real-time');
+    expect(lines).toContain('* 2 records found on pages, 15 sample rows added');
   });
 
   it('passes the records, the goal and the scrape date, and carries the sheets it gets back', () => {

@@ -9,6 +9,7 @@ import {
   type FinalReportFiles,
   type ScrapedRecord,
   createAgentLog,
+  recordOriginLine,
   requestFromGoal,
 } from './plan_model';
 import { buildCompanySheet, buildGeographicSheet, buildSourcesSheet } from './sme_sheets';
@@ -170,7 +171,8 @@ const REVIEW_SOURCES_HEADER = 'Source Website,Source Type,Coverage,Website Link'
 function smeReport(records: readonly ScrapedRecord[], goal: string): FinalReport {
   const main = buildCompanySheet(records, goal);
   return {
-    text: SME_REPORT_TEXT,
+    // Where the rows came from, first under the database's contents.
+    text: SME_REPORT_TEXT.replace('📋 **Database Contents:**\n', `📋 **Database Contents:**\n* ${recordOriginLine(records)}\n`),
     actions: [...SHEET_ACTIONS],
     rawData: main,
     extraFiles: mainSheetFiles(main, buildGeographicSheet(records), buildSourcesSheet(records)),
@@ -396,7 +398,8 @@ export const compiledGenericSheets: GenericSheetsBuilder = (records, goal, scrap
   };
 };
 
-function genericReport(subject: string, base: string, count: number, sheets: GenericSheets): FinalReport {
+function genericReport(subject: string, base: string, records: readonly ScrapedRecord[], sheets: GenericSheets): FinalReport {
+  const count = records.filter((r) => !r.sample).length;
   const columns = sheets.directoryForm ? DIRECTORY_FORM_COLUMNS : SEARCH_RESULT_FORM_COLUMNS;
   const text = [
     `Perfect! I have successfully created a comprehensive Excel file system for your search query: **"${subject}"**.`,
@@ -413,6 +416,7 @@ function genericReport(subject: string, base: string, count: number, sheets: Gen
     '',
     '📋 **Database Contents:**',
     `* **${count} unique records** crawled and extracted in real-time`,
+    `* ${recordOriginLine(records)}`,
     `* **Multiple platforms crawled** (${sheets.domains.slice(0, 4).join(', ')}...)`,
     '* **Multi-category indexing** performed for classification',
     '',
@@ -473,12 +477,7 @@ export function buildFinalReport(
       report = socialReport(subject, base);
       break;
     case 'generic':
-      report = genericReport(
-        subject,
-        base,
-        records.length,
-        (inputs.genericSheets ?? compiledGenericSheets)(records, goal, inputs.scrapeDate),
-      );
+      report = genericReport(subject, base, records, (inputs.genericSheets ?? compiledGenericSheets)(records, goal, inputs.scrapeDate));
       break;
   }
   const log = kind === 'generic' ? null : createAgentLog('extract', EXTRACT_LINES[kind], inputs.nowMs, inputs.logFraction, inputs.locale);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { splitCsvLine } from '../export/csv';
 import { cannedResultSet } from './canned_records';
 import {
   analyticsSheet,
@@ -52,7 +53,7 @@ describe('directory form', () => {
     const csv = genericMainSheet([first], 'vintage bicycles directory', DATE);
     expect(lines(csv)).toEqual([
       'Entity Name,Category Type,Complete Address,Phone Number,Email Address,Website Link,Rating / Review,Verification Status,Scrape Date',
-      `"Vintage Bicycles Holdings A","General Listing","Retail","+91-120-4100037","contact@vintagebicycles-1.com","https://www.vintagebicycles-1.com","4.1 ★","Organic Result","${DATE}"`,
+      `"Vintage Bicycles Holdings A","General Listing","Retail","+91-120-4100037","contact@vintagebicycles-1.com","https://www.vintagebicycles-1.com","4.1 ★","Sample","${DATE}"`,
       '',
     ]);
   });
@@ -61,7 +62,7 @@ describe('directory form', () => {
     const school = cannedResultSet('schools in noida')[0];
     const row = lines(genericMainSheet([school], 'schools in noida', DATE))[1];
     expect(row).toBe(
-      `"Greenfield Public School","CBSE School","Alpha I, Greater Noida","+91-120-2320101","info@greenfieldps.edu.in","https://greenfieldps.edu.in","4.6 ★","Organic Result","${DATE}"`,
+      `"Greenfield Public School","CBSE School","Alpha I, Greater Noida","+91-120-2320101","info@greenfieldps.edu.in","https://greenfieldps.edu.in","4.6 ★","Sample","${DATE}"`,
     );
   });
 
@@ -245,7 +246,8 @@ describe('statistics, analytics and sources', () => {
       ['Educational Institution', 1],
     ]);
     expect([...sourceStatistics([rec('a', 'https://a/')], 'hotel list').categories.keys()]).toEqual(['Hospitality / Dining']);
-    expect(analyticsSheet(stats).split('\n')[2]).toBe('"greenfieldps.edu.in","1","5.9%"');
+    // The canned schools are made up: they count under "sample", not under their made-up domains.
+    expect(analyticsSheet(stats).split('\n').slice(2, 5)).toEqual(['"sample","15","88.2%"', '"icse","1","5.9%"', '"x","1","5.9%"']);
   });
 
   it('the sources sheet', () => {
@@ -255,6 +257,22 @@ describe('statistics, analytics and sources', () => {
         '"bbc.co.uk","Media News Network","1","https://bbc.co.uk"\n' +
         '"Unknown","External Resource","1","https://Unknown"\n',
     );
+  });
+
+  it('lists made-up records under "sample" in every sheet that names sources', () => {
+    const found = rec('Real Gym', 'https://gyms.example/a');
+    const made = { ...rec('Made Gym', 'https://www.google.com/search?q=gyms'), sample: true };
+    const stats = sourceStatistics([found, made], 'gyms');
+    expect(sourcesSheet(stats).split('\n').slice(1, 3)).toEqual([
+      '"gyms.example","External Resource","1","https://gyms.example"',
+      '"sample","Sample rows (made up, not found on a page)","1",""',
+    ]);
+    expect(analyticsSheet(stats).split('\n')[3]).toBe('"sample","1","50.0%"');
+    const search = lines(genericMainSheet([found, made], 'gyms', DATE));
+    expect(splitCsvLine(search[2]).slice(0, 2)).toEqual(['Made Gym', 'sample']);
+    expect(splitCsvLine(search[2])[5]).toBe('Sample');
+    const directory = lines(genericMainSheet([found, made], 'gym directory', DATE));
+    expect(splitCsvLine(directory[2])[7]).toBe('Sample');
   });
 
   it.each([

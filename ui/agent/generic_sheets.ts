@@ -2,7 +2,7 @@
 // search-result form), the analytics sheet and the sources sheet. CSV text, one row per line, each
 // row ending in a line feed. Values a record lacks come from the row's position, never at random.
 
-import type { AgentPlan, PageEntity, ScrapedRecord } from './plan_model';
+import { SAMPLE_SOURCE, type AgentPlan, type PageEntity, type ScrapedRecord } from './plan_model';
 import { quoteCsvCell } from '../export/csv';
 
 export type MainSheetForm = 'directory' | 'entity' | 'search';
@@ -107,6 +107,14 @@ export function titleCategory(title: string): string {
   return 'General Reference';
 }
 
+/** Where a record came from as the sheets list it: its domain, or "sample" for a made-up one. */
+export function recordSource(r: ScrapedRecord): string {
+  return r.sample ? SAMPLE_SOURCE : recordDomain(str(r.url));
+}
+
+/** The verification cell: made-up rows say so, whatever their position. */
+const verification = (r: ScrapedRecord, high: boolean) => (r.sample ? 'Sample' : high ? 'Highly Verified' : 'Organic Result');
+
 /** The url's host without its first "www."; "Unknown" when it has none or cannot be read. */
 export function recordDomain(url: string): string {
   let host: string;
@@ -180,7 +188,7 @@ function directorySheet(records: readonly ScrapedRecord[], subject: string, date
       cell(directoryEmail(snippet, title).trim()),
       cell(str(r.url)),
       cell(directoryRating(snippet, n)),
-      cell(n % 10 >= 5 ? 'Highly Verified' : 'Organic Result'),
+      cell(verification(r, n % 10 >= 5)),
       cell(date),
     ]);
   });
@@ -229,11 +237,11 @@ function searchSheet(records: readonly ScrapedRecord[], date: string): string {
     const title = str(r.title);
     out += row([
       cell(title),
-      cell(recordDomain(str(r.url))),
+      cell(recordSource(r)),
       cell(titleCategory(title)),
       cell(str(r.snippet)),
       cell(str(r.url)),
-      cell(score > 95 ? 'Highly Verified' : 'Organic Result'),
+      cell(verification(r, score > 95)),
       cell(date),
       cell(`${score}%`),
     ]);
@@ -279,7 +287,7 @@ export function sourceStatistics(records: readonly ScrapedRecord[], subject: str
   const domains = new Map<string, number>();
   const categories = new Map<string, number>();
   for (const r of records) {
-    bump(domains, recordDomain(str(r.url)));
+    bump(domains, recordSource(r));
     bump(categories, statsCategory(s, r));
   }
   return { total: records.length, domains, categories };
@@ -306,6 +314,7 @@ export function analyticsSheet(stats: SourceStatistics): string {
 }
 
 export function sourceType(domain: string): string {
+  if (domain === SAMPLE_SOURCE) return 'Sample rows (made up, not found on a page)';
   const d = domain.toLowerCase();
   if (d.includes('google')) return 'Search Engine';
   if (containsAny(d, ['wikipedia', 'wiktionary'])) return 'Knowledge Encyclopedia';
@@ -318,7 +327,7 @@ export function sourceType(domain: string): string {
 export function sourcesSheet(stats: SourceStatistics): string {
   let out = `${SOURCES_HEADER}\n`;
   for (const [domain, count] of stats.domains) {
-    out += row([cell(domain), cell(sourceType(domain)), cell(String(count)), cell(`https://${domain}`)]);
+    out += row([cell(domain), cell(sourceType(domain)), cell(String(count)), cell(domain === SAMPLE_SOURCE ? '' : `https://${domain}`)]);
   }
   return out;
 }

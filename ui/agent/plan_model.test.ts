@@ -3,6 +3,7 @@ import {
   createAgentLog,
   formatLogTimestamp,
   goalForRequest,
+  interruptedRun,
   isPlanEditable,
   isPlanFinished,
   newStep,
@@ -12,9 +13,11 @@ import {
   renumberSteps,
   requestFromGoal,
   resetPlanSteps,
+  runEndedText,
   stepAgent,
   updateStep,
   type AgentPlan,
+  type PlanStep,
 } from './plan_model';
 
 const plan = (statuses: Array<'pending' | 'running' | 'done'>): AgentPlan => ({
@@ -131,5 +134,41 @@ describe('AgentLog', () => {
     expect(log.id - now).toBeCloseTo(added);
     expect(log.id - now).toBeLessThan(1);
     expect(log).toMatchObject({ type: 'search', text: 'Navigating', timestamp: '14:05:09' });
+  });
+});
+
+describe('a run cut short by a restart', () => {
+  const steps = (...st: PlanStep['status'][]) => st.map((status, i) => ({ ...newStep(i + 1, `s${i + 1}`, null), status }));
+  const planOf = (run: AgentPlan['run'], ...st: PlanStep['status'][]): AgentPlan => ({ title: 't', goal: 'g', steps: steps(...st), run });
+
+  it.each([
+    ['running under an earlier start, on step 2', planOf({ state: 'running', boot: 'old' }, 'done', 'running', 'pending'), 2],
+    ['compiling under an earlier start', planOf({ state: 'running', boot: 'old' }, 'done', 'done'), 0],
+    ['stored by an older version with a step running', planOf(undefined, 'running'), 1],
+  ])('marks a plan %s as interrupted there', (_n, stored, step) => {
+    const marked = interruptedRun(stored, 'now')!;
+    expect(marked.run).toEqual({ state: 'interrupted', step });
+    expect(marked.steps.some((s) => s.status === 'running')).toBe(false);
+    if (step) expect(marked.steps[step - 1]).toMatchObject({ status: 'stopped', result: '■ Interrupted' });
+    expect(runEndedText(marked.run!, marked.steps.length)).toBe(
+      step
+        ? `Run interrupted at step ${step} of ${stored.steps.length} (the app was closed).`
+        : 'Run interrupted while compiling the records (the app was closed).',
+    );
+  });
+
+  it.each([
+    ['running under this start (another window runs it)', planOf({ state: 'running', boot: 'now' }, 'running')],
+    ['finished', planOf(undefined, 'done', 'done')],
+    ['stopped by the user', planOf({ state: 'stopped', step: 1 }, 'stopped', 'pending')],
+    ['never run', planOf(undefined, 'pending')],
+  ])('leaves a plan %s alone', (_n, stored) => {
+    expect(interruptedRun(stored, 'now')).toBeNull();
+  });
+
+  it('is reset with the rerun', () => {
+    const reset = resetPlanSteps(planOf({ state: 'interrupted', step: 1 }, 'stopped', 'pending'));
+    expect(reset.run).toBeUndefined();
+    expect(reset.steps.map((s) => s.status)).toEqual(['pending', 'pending']);
   });
 });

@@ -2,7 +2,19 @@
 // The field names are also the keys stored with a chat session (`agentPlan`, `agentLogs`),
 // so renaming a field breaks sessions already in the local store.
 
-export type StepStatus = 'pending' | 'running' | 'done';
+/** `stopped`: the run ended on this step, stopped by the user or cut short by a quit. */
+export type StepStatus = 'pending' | 'running' | 'done' | 'stopped';
+
+/**
+ * A run's state on its plan. `running` is stored while it runs, with the start of the shell it
+ * runs under: found after a restart, the run was cut short. `step` is the 1-based step it ended
+ * at, 0 while compiling.
+ */
+export interface PlanRun {
+  state: 'running' | 'stopped' | 'interrupted';
+  boot?: string;
+  step?: number;
+}
 
 /** `search` is the Deep Search Agent, `file` the File Agent. */
 export type StepAgent = 'search' | 'file';
@@ -36,6 +48,17 @@ export interface ScrapedRecord {
   state?: string;
   zip?: string;
   entities?: PageEntity[];
+  /** Made up, not found on a page (rows that fill a thin page, the canned sets): sheets mark it. */
+  sample?: boolean;
+}
+
+/** The source that sheets list for a made-up record. */
+export const SAMPLE_SOURCE = 'sample';
+
+/** The report's word on where its records came from. */
+export function recordOriginLine(records: readonly Pick<ScrapedRecord, 'sample'>[]): string {
+  const samples = records.filter((r) => r.sample).length;
+  return `${records.length - samples} records found on pages, ${samples} sample rows added`;
 }
 
 export interface FinalReportFiles {
@@ -79,6 +102,8 @@ export interface AgentPlan {
   taskId?: string;
   /** Real engine only: the workflow as the framework returned it. */
   originalWorkflow?: Record<string, unknown>;
+  /** The last run, while it runs and when it did not finish; absent once one finished. */
+  run?: PlanRun;
 }
 
 export interface AgentLog {
@@ -149,7 +174,26 @@ export function isPlanFinished(plan: AgentPlan): boolean {
 
 /** The rerun reset of a plan: every step pending with an empty result; scraped data and report stay. */
 export function resetPlanSteps(plan: AgentPlan): AgentPlan {
-  return { ...plan, steps: plan.steps.map((step) => ({ ...step, status: 'pending', result: '' })) };
+  const { run: _run, ...rest } = plan;
+  return { ...rest, steps: plan.steps.map((step) => ({ ...step, status: 'pending', result: '' })) };
+}
+
+/** What a stored plan says after a restart: a run still marked running was cut short there. */
+export function interruptedRun(plan: AgentPlan, boot: string): AgentPlan | null {
+  const running = plan.run?.state === 'running' || plan.steps.some((s) => s.status === 'running');
+  if (!running || (plan.run?.boot !== undefined && plan.run.boot === boot)) return null;
+  const at = plan.steps.findIndex((s) => s.status === 'running' || s.status === 'pending');
+  const steps = plan.steps.map((s) => (s.status === 'running' ? { ...s, status: 'stopped' as const, result: INTERRUPTED_STEP_RESULT } : s));
+  return { ...plan, steps, run: { state: 'interrupted', step: at + 1 } };
+}
+
+export const STOPPED_STEP_RESULT = '■ Stopped';
+export const INTERRUPTED_STEP_RESULT = '■ Interrupted';
+
+/** The chat's and the card's word on a run that ended early. */
+export function runEndedText(run: PlanRun, steps: number): string {
+  const where = run.step ? `at step ${run.step} of ${steps}` : 'while compiling the records';
+  return run.state === 'interrupted' ? `Run interrupted ${where} (the app was closed).` : `Run stopped ${where}.`;
 }
 
 /** Replaces one step by id; returns a new plan (unchanged copy when no step has that id). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExecuteTaskReply } from '../../bridge/operations';
-import type { AgentPlan, FinalReport, PlanStep, ScrapedRecord } from './plan_model';
+import type { AgentPlan, FinalReport, PlanRun, PlanStep, ScrapedRecord } from './plan_model';
 import { RUN_TIMING, runAgentPlan, type LoginWallAnswer, type RunnerDeps, type RunScript } from './plan_runner';
 
 const rec = (n: number, url = `https://site.test/${n}`): ScrapedRecord => ({ title: `Record number ${n} of many`, url, snippet: `s${n}` });
@@ -107,7 +107,7 @@ function harness(
     },
     realEngine: null,
     scripts: { scrape: 'SCRAPE', pane: 'PANE', passwordProbe: 'PROBE', cursorLogin: (u, p) => `CURSOR ${JSON.stringify([u, p])}` },
-    synthesize: (_goal, url) => Array.from({ length: 15 }, (_, i) => ({ ...rec(100 + i, url), title: `Synth ${i}` })),
+    synthesize: (_goal, url) => Array.from({ length: 15 }, (_, i) => ({ ...rec(100 + i, url), title: `Synth ${i}`, sample: true })),
     merge: (steps) => {
       const seen = new Set<string>();
       return steps.flatMap((s) => s.scrapedData ?? []).filter((r) => !seen.has(r.url) && !!seen.add(r.url));
@@ -131,11 +131,11 @@ describe('the simulated run', () => {
       'info: Waiting for browser page load to complete...',
       'info: Scanning page DOM structure for directories, map local packs, and organic result blocks...',
       'extract: DOM scraping yielded 2 result(s). Synthesizing directory data from goal...',
-      'extract: Data Crawled: Extracted 17 unique business records from the page.',
+      'extract: Data Crawled: Extracted 2 records from the page; 15 sample rows added.',
     ]);
     expect(h.said[0].text).toBe('🌐 **Navigating to:** https://a.test/\n_Extracting data..._');
     const [step] = lastSteps(h);
-    expect(step).toMatchObject({ status: 'done', result: '✓ Extracted 17 records' });
+    expect(step).toMatchObject({ status: 'done', result: '✓ Extracted 2 records, 15 sample rows added' });
     expect(step.scrapedData!.slice(0, 2)).toEqual([rec(1), rec(2)]);
     // Two polls while loading, then the settle.
     expect(h.sleeps.slice(0, 3)).toEqual([RUN_TIMING.loadPoll, RUN_TIMING.loadPoll, RUN_TIMING.settle]);
@@ -227,8 +227,37 @@ describe('the simulated run', () => {
     expect(h.shadow[1]).toEqual(records.slice(1, 4).map((r) => r.url));
     expect(h.logs).toContain('extract: Extracting structured tables/lists from pane: "Record number 1 of m..."');
     expect(h.logs).toContain('info: Pane for "Record number 0..." complete. Closing pane automatically.');
-    expect(h.scripts.filter((s) => s.script === 'PANE')).toHaveLength(1);
+    expect(h.logs).toContain('search: Shadow workspace loaded. Commencing concurrent data extraction...');
+    // The pane on screen is read where it is, the three that are not in the hidden crawler view.
+    expect(h.scripts.filter((s) => s.script === 'PANE').map((s) => s.where)).toEqual(records.slice(0, 4).map((r) => r.url));
     expect(h.logs.filter((l) => l.includes('Closing pane automatically'))).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'reads the pages in the hidden crawler view',
+      true,
+      'search: Shadow workspace is not on screen: reading its pages in the hidden crawler view instead...',
+      4,
+    ],
+    [
+      'says it skipped them without a crawler view',
+      false,
+      'info: Shadow workspace is not on screen and there is no crawler view: deep extraction skipped.',
+      0,
+    ],
+  ])('with the grid off screen %s, and claims no pane it did not read', async (_n, crawler, line, read) => {
+    const records = Array.from({ length: 6 }, (_, i) => rec(i));
+    const h = harness({ 'https://a.test/': { scrape: JSON.stringify(records) } }, { crawler });
+    const p = crawler ? plan([{ url: 'https://a.test/' }]) : plan([]);
+    if (!crawler) h.d.merge = () => records;
+    await runAgentPlan(p, h.d);
+    expect(h.logs).toContain(line);
+    expect(h.logs).not.toContain('search: Shadow workspace loaded. Commencing concurrent data extraction...');
+    expect(h.logs.some((l) => l.includes('tiled grid'))).toBe(false);
+    expect(h.logs.filter((l) => l.includes('Closing pane automatically'))).toHaveLength(read);
+    expect(h.logs.filter((l) => l.startsWith('extract: Extracting structured tables/lists from pane'))).toHaveLength(read);
+    expect(h.logs.filter((l) => l.endsWith('not read (the shadow workspace is not on screen). Skipped.'))).toHaveLength(4 - read);
   });
 });
 
@@ -325,5 +354,73 @@ describe('the real engine', () => {
     const h = withEngine(async () => ({ success: true, result: 'x' }));
     await runAgentPlan(plan([]), h.d);
     expect(h.events).toContain('stopped:report');
+  });
+});
+
+describe('stopping a run', () => {
+  /** Stops the run as soon as a log line matching `at` is written. */
+  function stopping(h: ReturnType<typeof harness>, at: RegExp) {
+    const control = new AbortController();
+    const log = h.d.log;
+    const runs: (PlanRun | null)[] = [];
+    h.d.signal = control.signal;
+    h.d.log = (type, text) => {
+      log(type, text);
+      if (at.test(text)) control.abort();
+    };
+    h.d.setRunState = (r) => runs.push(r);
+    let cancelled = 0;
+    h.d.loginWall.cancel = () => cancelled++;
+    return { runs, cancelled: () => cancelled };
+  }
+  const twoPages = () =>
+    plan([{ url: 'https://a.test/' }, { url: 'https://shop.test/login' }, { url: 'https://c.test/' }, { agent: 'file' }]);
+  const pages = { 'https://a.test/': { scrape: JSON.stringify([rec(1), rec(2), rec(3)]) }, 'https://shop.test/login': { password: true } };
+
+  it.each([
+    ['while a page loads', /^Waiting for browser page load/, 1, 0],
+    ['at the login-wall prompt', /^⚠️ Credentials missing/, 2, 3],
+    ['while compiling', /^All crawler agents complete/, 0, 3],
+  ])('%s: marks the step and the plan stopped, keeps what was gathered and offers it as downloads', async (_n, at, stepNo, kept) => {
+    // The user would skip the wall a while after it shows.
+    const h = harness(pages, { userAnswer: { action: 'skip' } });
+    const s = stopping(h, at);
+    await runAgentPlan(twoPages(), h.d);
+    const steps = lastSteps(h);
+    if (stepNo > 0) expect(steps[stepNo - 1]).toMatchObject({ status: 'stopped', result: '■ Stopped' });
+    expect(steps.some((st) => st.status === 'running')).toBe(false);
+    expect(s.runs.at(-1)).toEqual({ state: 'stopped', step: stepNo });
+    const where = stepNo ? `at step ${stepNo} of 4` : 'while compiling the records';
+    expect(h.logs.at(-1)).toBe(`info: ⏹ Run stopped ${where}.`);
+    expect(h.events.at(-1)).toBe('stopped:stopped');
+    expect(h.report()).toBeNull();
+    expect(s.cancelled()).toBe(1);
+    expect(h.shadow.at(-1) ?? []).toEqual([]);
+    const last = h.said.at(-1)!;
+    expect(last.text.startsWith(`⏹ **Run stopped ${where}.**`)).toBe(true);
+    if (kept) expect(last).toMatchObject({ rawData: 'csv', actions: ['xls-main'] });
+    else expect(last.rawData).toBeUndefined();
+    // Nothing ran past the stop: no later page was loaded.
+    expect(h.logs.some((l) => l.includes('https://c.test/'))).toBe(stepNo === 0);
+  });
+
+  it('ends a real-engine run through the framework: the task is aborted and its answer awaited', async () => {
+    const h = harness();
+    let settle: (r: ExecuteTaskReply) => void = () => undefined;
+    const aborted: string[] = [];
+    h.d.realEngine = {
+      executeTask: () => new Promise((resolve) => (settle = resolve)),
+      abortTask: async (taskId) => {
+        aborted.push(taskId);
+        settle({ success: false, error: 'The task was stopped.' });
+      },
+    };
+    const s = stopping(h, /^Eko Agent Development Kit/);
+    await runAgentPlan(plan([{ action: 'Open' }, { action: 'Read' }], { taskId: 't9' }), h.d);
+    expect(aborted).toEqual(['t9']);
+    expect(lastSteps(h).map((st) => st.status)).toEqual(['stopped', 'pending']);
+    expect(s.runs.at(-1)).toEqual({ state: 'stopped', step: 1 });
+    expect(h.said.at(-1)?.text).toBe('⏹ **Run stopped at step 1 of 2.**');
+    expect(h.events.at(-1)).toBe('stopped:stopped');
   });
 });

@@ -184,4 +184,16 @@ describe('buildSourcesSheet', () => {
   ])('falls back to the three directories for %s', (_name, urls) => {
     expect(sheetLines(buildSourcesSheet(urls.map((url) => record({ url }))))).toEqual(DEFAULTS);
   });
+
+  it.each([
+    ['beside the directories found', [record({ url: 'https://www.justdial.com/a' })], [row('justdial.com')]],
+    ['alone, never as a directory it did not come from', [], []],
+  ])('lists made-up rows as "sample" %s', (_name, found, rows) => {
+    const samples = synthesizeCompanyRows(goalForRequest('painters in Pune'), 'https://www.indiamart.com/painters');
+    expect(sheetLines(buildSourcesSheet([...found, ...samples]))).toEqual([
+      HEADER,
+      ...rows,
+      '"sample","Sample Rows","Made up to fill pages with too few records",""',
+    ]);
+  });
 });

@@ -2,7 +2,7 @@
 // Each is CSV text whose lines all end with a line feed; the workbook export reads it line by
 // line, so no cell may hold a line break of its own.
 
-import type { ScrapedRecord } from './plan_model';
+import { SAMPLE_SOURCE, type ScrapedRecord } from './plan_model';
 import { bareRequest, cityFromText, industrySectorFor, personName, stateForCity } from './synthetic_records';
 import { minimalCsvCell, quoteCsvCell } from '../export/csv';
 
@@ -120,13 +120,20 @@ function sourceDomain(url: string): string | null {
 /** The sources sheet: one row per distinct host of the records' addresses. */
 export function buildSourcesSheet(records: readonly ScrapedRecord[]): string {
   const found = new Set<string>();
+  let samples = false;
   for (const record of records) {
+    // A made-up row names no directory it came from: it is listed as a sample.
+    if (record.sample) {
+      samples = true;
+      continue;
+    }
     const domain = sourceDomain(field(record, 'url'));
     if (domain !== null) found.add(domain);
   }
-  const domains = found.size > 0 ? [...found] : DEFAULT_DIRECTORY_DOMAINS;
+  const domains = found.size > 0 || samples ? [...found] : DEFAULT_DIRECTORY_DOMAINS;
   const rows = domains.map((domain) =>
     [domain, 'Directory Source', 'Scraped Search Results', `https://www.${domain}`].map(quoteCsvCell).join(','),
   );
+  if (samples) rows.push([SAMPLE_SOURCE, 'Sample Rows', 'Made up to fill pages with too few records', ''].map(quoteCsvCell).join(','));
   return lines(['Source Website,Source Type,Coverage,Website Link', ...rows]);
 }

@@ -198,6 +198,7 @@ describe('synthesizeCompanyRows', () => {
       city: 'Mumbai',
       state: 'Maharashtra',
       zip: '201303',
+      sample: true,
     });
     expect(rows[14]).toMatchObject({
       name: 'Plumbers Associates O',

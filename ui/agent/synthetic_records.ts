@@ -252,6 +252,7 @@ export function synthesizeCompanyRows(goal: string, sourceUrl: string): ScrapedR
       city,
       state,
       zip: `201${301 + 2 * e}`,
+      sample: true,
     });
   }
   return rows;

@@ -2,7 +2,7 @@
 // activity indicator, the login-wall prompt and the chat input. Each part subscribes to the part
 // of the stores it shows, so a streaming answer re-renders the chat alone.
 import './chat_panel.css';
-import { Eye, EyeOff, History, Loader2, Search, Send, Sparkles, SquarePen, X } from 'lucide-react';
+import { Eye, EyeOff, History, Loader2, Search, Send, Sparkles, Square, SquarePen, X } from 'lucide-react';
 import { memo, useEffect, useRef, type FormEvent, type RefObject } from 'react';
 import { PlanCard } from '../agent/PlanCard';
 import { Logo } from '../base/icons';
@@ -250,6 +250,13 @@ function ChatInput({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
         placeholder="Ask AI anything..."
         value={text}
         onChange={(e) => assistant.messages.setChatInput(e.target.value)}
+        onKeyDown={(e) => {
+          // Escape stops the run in progress, as the plan card's Stop does.
+          if (e.key === 'Escape' && assistant.assistant.getState().isAgentRunning) {
+            e.preventDefault();
+            assistant.plan.stop();
+          }
+        }}
       />
       <button type="submit" title="Send">
         <Send size={14} />
@@ -257,6 +264,22 @@ function ChatInput({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
     </form>
   );
 }
+
+const runningState = (s: AssistantState) => s.isAgentRunning;
+
+/** Outside the chat panel (drawn over the top bar): says a run goes on, and stops it. */
+export const RunIndicator = memo(function RunIndicator({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
+  const running = useStoreValue(assistant.assistant, runningState);
+  if (!running) return null;
+  return (
+    <div className="ky-run-indicator" data-testid="run-indicator" role="status">
+      <Loader2 size={12} className="ky-spin" /> Agent run in progress
+      <button type="button" title="Stop the agent run" onClick={assistant.plan.stop}>
+        <Square size={10} /> Stop
+      </button>
+    </div>
+  );
+});
 
 const readyState = (s: AssistantState) => s.ready;
 

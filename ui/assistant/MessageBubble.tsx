@@ -2,6 +2,7 @@
 // from markdown, revealed by the typewriter while it animates, with its export row and footer.
 import { Check, Copy, ThumbsDown, ThumbsUp } from 'lucide-react';
 import { memo, useMemo, type MouseEvent, type RefObject } from 'react';
+import { defuseFormulas } from '../export/csv';
 import { exportDocument, reportBaseName } from '../export/documents';
 import type { ChatMessage, Feedback } from './chat_sessions';
 import { rawCopyKey, textCopyKey } from './copy_marker';
@@ -176,7 +177,11 @@ function AiBubble({ message, index, copied, scrollTarget, actions }: MessageBubb
               </button>
             ))}
             {message.rawData !== undefined && (
-              <button type="button" className="ky-export is-copy" onClick={() => actions.copy(message.rawData ?? '', rawCopyKey(index))}>
+              <button
+                type="button"
+                className="ky-export is-copy"
+                onClick={() => actions.copy(defuseFormulas(message.rawData ?? ''), rawCopyKey(index))}
+              >
                 {copied === 'raw' ? (
                   <>
                     <Check size={12} className="is-ok" /> Copied CSV!

@@ -17,7 +17,7 @@ import { formatsForRequest } from '../export/documents';
 import type { LoginWallResponse } from '../passwords/passwords_controller';
 import type { SavedCredential } from '../passwords/credentials';
 import { logDiagnostic } from '../base/diagnostics';
-import { delay, setScaledTimeout, timeScale } from '../base/timing';
+import { setScaledTimeout, timeScale } from '../base/timing';
 import type { AssistantStore, AssistantWindowStore } from './assistant_state';
 import { appendMessage, changeSession, setPlan, type ChatView } from './chat_sessions';
 import { saveChatSessions } from './chat_store';
@@ -44,13 +44,16 @@ export interface AgentRunDeps {
   };
 }
 
-/** A script in a page view, within a time limit: its result, or a rejection. */
-function scriptIn(b: ShellBridge, viewId: string): RunScript {
+/** A script in a page view, within a time limit: its result, or a rejection (also once the run stops). */
+function scriptIn(b: ShellBridge, viewId: string, signal: AbortSignal): RunScript {
   return async (script, limitMs) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort = () => undefined as void;
     // The limits are the runner's own pacing, scaled with every other delay.
     const limit = new Promise<never>((_, reject) => {
       timer = setScaledTimeout(() => reject(new Error(`No answer in ${limitMs} ms`)), limitMs);
+      onAbort = () => reject(new Error('The run was stopped.'));
+      signal.addEventListener('abort', onAbort, { once: true });
     });
     try {
       const r = await Promise.race([b.pageViewExecute({ viewId, script, world: 'isolated' }), limit]);
@@ -58,11 +61,27 @@ function scriptIn(b: ShellBridge, viewId: string): RunScript {
       return r.result;
     } finally {
       clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
     }
   };
 }
 
-function crawlerOf(b: ShellBridge): CrawlerView {
+/** A fixed wait of the run that ends early, its timer cleared, once the run stops. */
+function stoppableDelay(signal: AbortSignal): (ms: number) => Promise<void> {
+  return (ms) =>
+    new Promise((resolve) => {
+      if (signal.aborted) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const timer = setScaledTimeout(done, ms);
+      signal.addEventListener('abort', done, { once: true });
+    });
+}
+
+function crawlerOf(b: ShellBridge, signal: AbortSignal): CrawlerView {
   const state = async () => {
     const r = await b.pageViewState({ viewId: CRAWLER_VIEW_ID });
     if (!r.success) throw new Error(r.error);
@@ -74,22 +93,33 @@ function crawlerOf(b: ShellBridge): CrawlerView {
     },
     isLoading: async () => (await state()).isLoading,
     currentUrl: async () => (await state()).url,
-    run: scriptIn(b, CRAWLER_VIEW_ID),
+    run: scriptIn(b, CRAWLER_VIEW_ID, signal),
   };
 }
 
 /** The shadow workspace's panes now, by the address each shows (the shell says where it is). */
-async function shadowPanes(b: ShellBridge, ids: readonly string[]): Promise<Map<string, RunScript>> {
+async function shadowPanes(b: ShellBridge, ids: readonly string[], signal: AbortSignal): Promise<Map<string, RunScript>> {
   const panes = new Map<string, RunScript>();
   for (const viewId of ids) {
     const r = await b.pageViewState({ viewId }).catch(() => null);
-    if (r?.success && !panes.has(r.state.url)) panes.set(r.state.url, scriptIn(b, viewId));
+    if (r?.success && !panes.has(r.state.url)) panes.set(r.state.url, scriptIn(b, viewId, signal));
   }
   return panes;
 }
 
-export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assistant: AssistantStore, deps: AgentRunDeps): void {
+/** A run in progress: the session it writes into, and its stop. */
+export interface AgentRunHandle {
+  sessionId: number;
+  /** Ends the run: its waits end at once, the crawler view leaves its page, the run says it stopped. */
+  stop(): void;
+  /** Settles when the run is over. */
+  done: Promise<void>;
+}
+
+export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assistant: AssistantStore, deps: AgentRunDeps): AgentRunHandle {
   const b = deps.bridge();
+  const control = new AbortController();
+  const signal = control.signal;
   // The run writes into the session it started in, also once another one is shown.
   const sessionId = store.getState().chat.view.activeSessionId;
   const changeView = (change: (v: ChatView) => ChatView) => {
@@ -110,15 +140,23 @@ export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assi
         .then((r) => r.success)
         .catch(() => false)
     : Promise.resolve(false);
-  void ready.then((hasCrawler) => {
+  const done = ready.then((hasCrawler) => {
     const runner: RunnerDeps = {
-      sleep: delay,
+      signal,
+      sleep: stoppableDelay(signal),
       now: () => Date.now(),
       // Ids must differ within one millisecond too.
       log: (type, text) => addLog(createAgentLog(type, text, Date.now(), ++logSeq / 1000)),
       say: (m) => changeView((v) => appendMessage(v, { type: 'ai', animate: true, ...m })),
       publishSteps: (steps) => changePlan((p) => ({ ...p, steps })),
       setFinalReport: (finalReport) => changePlan((p) => ({ ...p, finalReport })),
+      setRunState: (run) =>
+        changePlan((p) => {
+          const { run: _old, ...rest } = p;
+          if (!run) return rest;
+          // A running plan carries the shell's start, so a restart can tell it was cut short.
+          return { ...rest, run: run.state === 'running' ? { ...run, boot: store.getState().settings.bootId } : run };
+        }),
       setRunning: (running, outcome) => {
         if (running) changeView((v) => ({ ...v, agentLogs: [] }));
         if (running) {
@@ -130,9 +168,9 @@ export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assi
         }
       },
       openContainer: () => deps.navigateTo(`ky://container/${sessionId}`),
-      crawler: b && hasCrawler ? crawlerOf(b) : null,
+      crawler: b && hasCrawler ? crawlerOf(b, signal) : null,
       setShadowUrls: (shadowWorkspaceUrls) => store.setState({ shadowWorkspaceUrls }),
-      panes: () => (b ? shadowPanes(b, deps.shadowViews?.() ?? []) : Promise.resolve(new Map())),
+      panes: () => (b ? shadowPanes(b, deps.shadowViews?.() ?? [], signal) : Promise.resolve(new Map())),
       savedCredential: async (hostname) => wall?.savedFor(hostname) ?? null,
       loginWall: {
         request: (host) => {
@@ -142,8 +180,18 @@ export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assi
         pending: () => wall?.pending() ?? false,
         takeAnswer: () => wall?.takeResponse() ?? null,
         answer: (a) => wall?.respond(a),
+        cancel: () => {
+          if (wall?.pending()) {
+            wall.respond({ action: 'skip' });
+            wall.takeResponse();
+          }
+          assistant.setState({ loginWallPrompt: null, loginUser: '', loginPassword: '', showPassword: false });
+        },
       },
-      realEngine: b && usesRealPlanning(engine, apiKey) ? { executeTask: (taskId) => b.ekoExecuteTask({ taskId }) } : null,
+      realEngine:
+        b && usesRealPlanning(engine, apiKey)
+          ? { executeTask: (taskId) => b.ekoExecuteTask({ taskId }), abortTask: (taskId) => b.ekoAbortTask({ taskId }) }
+          : null,
       scripts: {
         scrape: pageScrapeScriptFor(store.getState().settings.searchUrl),
         pane: paneExtractScript(),
@@ -165,9 +213,19 @@ export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assi
       formatsFor: (goal, offered) => formatsForRequest(goal, offered),
     };
     // A fault of the runner itself must not leave the window thinking a run goes on.
-    void runAgentPlan(plan, runner).catch((err: unknown) => {
+    return runAgentPlan(plan, runner).catch((err: unknown) => {
       logDiagnostic('The agent run stopped:', err);
       assistant.setState({ isAgentRunning: false });
     });
   });
+  return {
+    sessionId,
+    done,
+    stop: () => {
+      if (signal.aborted) return;
+      control.abort();
+      // The crawler view leaves the page it loads, so nothing of the run goes on in it.
+      if (b) void b.pageViewLoad({ viewId: CRAWLER_VIEW_ID, url: 'about:blank' }).catch(() => undefined);
+    },
+  };
 }

@@ -4,13 +4,23 @@
 
 import type { ShellBridge } from '../../bridge/operations';
 import * as editor from '../agent/plan_editor';
-import { resetPlanSteps } from '../agent/plan_model';
+import { interruptedRun, resetPlanSteps, runEndedText } from '../agent/plan_model';
 import { readText, STORE_KEYS } from '../store/local_store';
 import { createAssistantStore, type AssistantStore, type AssistantWindowStore } from './assistant_state';
-import { finishReveal, setPlan, switchSession, toggleFeedback, truncateHistory, type ChatView, type Feedback } from './chat_sessions';
-import { loadChatSessions, removeSession, startNewSession, watchChatView } from './chat_store';
+import {
+  appendMessage,
+  changeSession,
+  finishReveal,
+  setPlan,
+  switchSession,
+  toggleFeedback,
+  truncateHistory,
+  type ChatView,
+  type Feedback,
+} from './chat_sessions';
+import { loadChatSessions, removeSession, saveChatSessions, startNewSession, watchChatView } from './chat_store';
 import { copyText, type ClipboardWrite } from './copy_marker';
-import { startAgentRun, type AgentRunDeps } from './agent_run';
+import { startAgentRun, type AgentRunDeps, type AgentRunHandle } from './agent_run';
 import { createMessagePipeline, storedEngineSettings, type PipelineDeps } from './message_pipeline';
 import { parseChatMode } from './pipeline';
 
@@ -45,11 +55,19 @@ export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps
     (...args: A) => {
       if (a().ready) fn(...args);
     };
+  /** The window's run in progress (one at a time). */
+  let inProgress: AgentRunHandle | null = null;
+  const stopRun = () => inProgress?.stop();
+
   const sessions = {
     newSession: whenReady(() => store.setState({ chat: startNewSession(chat()) })),
     toggleSessionList: whenReady(() => store.setState({ chat: { ...chat(), isSessionListOpen: !chat().isSessionListOpen } })),
     switchSession: whenReady((id: number) => store.setState({ chat: switchSession(chat(), id) })),
-    deleteSession: whenReady((id: number) => store.setState({ chat: removeSession(chat(), id) })),
+    // A run whose session goes goes with it.
+    deleteSession: whenReady((id: number) => {
+      if (inProgress?.sessionId === id) inProgress.stop();
+      store.setState({ chat: removeSession(chat(), id) });
+    }),
   };
 
   const messages = {
@@ -112,7 +130,7 @@ export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps
       if (!p || a().isAgentRunning) return;
       // Running from the press on: a second press finds the run started.
       assistant.setState({ isAgentRunning: true, planStepsExpanded: true, editingStepId: null });
-      startAgentRun(p, store, assistant, {
+      const run = startAgentRun(p, store, assistant, {
         bridge: deps.bridge,
         navigateTo: deps.navigateTo ?? (() => undefined),
         engineSettings: deps.engineSettings ?? storedEngineSettings,
@@ -120,7 +138,12 @@ export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps
         showRun: deps.showRun,
         shadowViews: deps.shadowViews,
       });
+      inProgress = run;
+      void run.done.finally(() => {
+        if (inProgress === run) inProgress = null;
+      });
     },
+    stop: stopRun,
     cancel: () => {
       changeView((v) => setPlan(v, null));
       assistant.setState({ editingStepId: null });
@@ -144,6 +167,30 @@ export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps
     },
   };
 
+  /**
+   * Runs stored as running under an earlier start of the shell were cut short by a quit or a crash:
+   * their step stops spinning, and the card and the chat say where they ended.
+   */
+  function markInterruptedRuns(): void {
+    const boot = store.getState().settings.bootId;
+    if (!boot) return;
+    let state = chat();
+    let toStore = false;
+    for (const session of state.sessions) {
+      const id = session.id;
+      const stored = id === state.view.activeSessionId ? state.view.agentPlan : session.agentPlan;
+      const marked = stored ? interruptedRun(stored, boot) : null;
+      if (!marked?.run) continue;
+      const text = `⚠️ **${runEndedText(marked.run, marked.steps.length)}** What it gathered before is kept; "Edit & Rerun Plan" runs it again.`;
+      const r = changeSession(state, id, (v) => appendMessage(setPlan(v, marked), { type: 'ai', text }));
+      state = r.state;
+      toStore ||= r.store;
+    }
+    if (state === chat()) return;
+    store.setState({ chat: state });
+    if (toStore) saveChatSessions(state.sessions);
+  }
+
   /** Loads the sessions and the chat mode, and writes every later change of the view back. */
   function start(): () => void {
     store.setState({ chat: loadChatSessions() });
@@ -153,6 +200,7 @@ export function createAssistant(store: AssistantWindowStore, deps: AssistantDeps
       (s) => s.chat,
       (c) => ({ chat: c }),
     );
+    markInterruptedRuns();
     // A plan that changes while none of its steps has started (a new plan, an edit, a reset, another
     // session's plan) shows its steps.
     let lastPlan = chat().view.agentPlan;

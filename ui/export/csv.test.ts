@@ -1,4 +1,4 @@
-import { minimalCsvCell, quoteCsvCell, splitContainerCsvLine, splitCsvLine } from './csv';
+import { defuseFormulas, isFormulaLike, minimalCsvCell, quoteCsvCell, splitContainerCsvLine, splitCsvLine } from './csv';
 
 describe('splitCsvLine', () => {
   it.each([
@@ -65,5 +65,46 @@ describe('minimalCsvCell', () => {
 
   it('reads back as the same text', () => {
     for (const text of ['Acme, Inc.', 'say "hi", twice', 'plain']) expect(splitCsvLine(minimalCsvCell(text))).toEqual([text]);
+  });
+});
+
+describe('cells a spreadsheet program would run', () => {
+  it.each([
+    ['=HYPERLINK("http://evil.test/x","Click")', true],
+    ['+SUM(A1:A9)', true],
+    ['-2+3', true],
+    ['@SUM(1)', true],
+    ['\t=1+2', true],
+    ['\r=1+2', true],
+    ['=1', true],
+    ['+91 98100 1000', false],
+    ['+91-98765-10000', false],
+    ['+1 (555) 0100', false],
+    ['-5.2', false],
+    ['+7', false],
+    ['-1e5', false],
+    ['Acme = best', false],
+    ['', false],
+  ])('%j is formula-like: %s', (text, expected) => {
+    expect(isFormulaLike(text)).toBe(expected);
+  });
+
+  it('puts an apostrophe before each such cell, quoted or not, and leaves every other byte alone', () => {
+    const csv = [
+      'Name,Phone,Value,Link',
+      '"=HYPERLINK(""http://evil.test/x"",""Click"")","+91 98100 1000",-5.2,@SUM(1)',
+      'Plain,"+91-98765-10000","-2+3",=1+1',
+      '',
+    ].join('\n');
+    expect(defuseFormulas(csv)).toBe(
+      [
+        'Name,Phone,Value,Link',
+        `"'=HYPERLINK(""http://evil.test/x"",""Click"")","+91 98100 1000",-5.2,'@SUM(1)`,
+        `Plain,"+91-98765-10000","'-2+3",'=1+1`,
+        '',
+      ].join('\n'),
+    );
+    const plain = 'a,b\n"x, y","-5"\n';
+    expect(defuseFormulas(plain)).toBe(plain);
   });
 });

@@ -4,7 +4,7 @@
 
 import { logDiagnostic } from '../base/diagnostics';
 import { renderMarkdown } from '../base/markdown';
-import { quoteCsvCell, UTF8_BOM } from './csv';
+import { defuseFormulas, quoteCsvCell, UTF8_BOM } from './csv';
 import { downloadFile, type DownloadFile } from './download';
 import { printWithShell } from './print_pdf';
 import { csvToWorkbook } from './workbook';
@@ -220,6 +220,7 @@ export function buildTextExport(
           .filter((l) => l.trim() !== '')
           .join('\n');
       return {
+        // Every cell of the workbook is typed as text: a formula-like one is shown, never run.
         content: csvToWorkbook(csv, sheetNameFor(fileName)),
         mimeType: MIME_TYPES.xls,
         fileName: fileName ? fileName.replace(/\.xls$/i, '.xls') : `Ky_Data_${d}.xls`,
@@ -227,7 +228,7 @@ export function buildTextExport(
     }
     case 'csv':
       return {
-        content: UTF8_BOM + (data || textToCsv(text)),
+        content: UTF8_BOM + defuseFormulas(data || textToCsv(text)),
         mimeType: MIME_TYPES.csv,
         fileName: fileName || `Ky_Data_${d}.csv`,
       };

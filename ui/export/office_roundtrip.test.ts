@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { splitCsvLine } from './csv';
+import { defuseFormulas, splitCsvLine } from './csv';
 import { buildExport } from './documents';
 import { toBlob, type DownloadFile } from './download';
 
@@ -156,6 +156,82 @@ describe('files opened by LibreOffice', () => {
         'Müller',
         '東京',
       ]);
+    },
+    TIMEOUT_MS,
+  );
+
+  // Cells as a crawled page or a model may write them, beside the numbers and phones that must stay.
+  const HOSTILE = ['=HYPERLINK("http://evil.test/x","Click")', '=1+1', '@SUM(1)', '+SUM(2,3)', '-2+3'];
+  const hostileCsv = toCsv([['Hostile', 'Phone', 'Number'], ...HOSTILE.map((h) => [h, '+91 98100 1000', '-5.2'])]);
+
+  /** The cells of the first sheet of a flat OpenDocument spreadsheet: formula, value type, value, text. */
+  function fodsCells(xml: string): { formula: string | null; type: string; value: string | null; text: string }[][] {
+    const unescape = (t: string) =>
+      t.replace(/&(quot|apos|lt|gt|amp);/g, (_, e: string) => ({ quot: '"', apos: "'", lt: '<', gt: '>', amp: '&' })[e]!);
+    return [...xml.matchAll(/<table:table-row[^>]*>([\s\S]*?)<\/table:table-row>/g)].map((row) =>
+      [...row[1].matchAll(/<table:table-cell([^>]*?)(?:\/>|>([\s\S]*?)<\/table:table-cell>)/g)]
+        .filter((c) => c[1].includes('value-type'))
+        .map((c) => ({
+          formula: /table:formula="([^"]*)"/.exec(c[1])?.[1] ?? null,
+          type: /office:value-type="([^"]*)"/.exec(c[1])![1],
+          value: /office:value="([^"]*)"/.exec(c[1])?.[1] ?? null,
+          text: unescape((c[2] ?? '').replace(/<[^>]+>/g, '').trim()),
+        })),
+    );
+  }
+
+  it.each([
+    ['the CSV download', 'csv', 'Hostile_Enhanced.csv'],
+    ['the workbook', 'xls', 'Hostile_Database.xls'],
+    ['Copy CSV Link, pasted as a CSV', 'copy', 'Hostile_Copied.csv'],
+  ])(
+    'shows hostile cells of %s as inert text, with phone numbers and numbers unchanged',
+    async (_n, format, fileName) => {
+      requireSoffice('libreoffice-calc');
+      const file =
+        format === 'copy'
+          ? { content: defuseFormulas(hostileCsv), mimeType: 'text/csv', fileName }
+          : await buildExport(format as 'csv' | 'xls', '', hostileCsv, fileName, NOW);
+      const path = await saveDownload(file);
+      // Formulas are evaluated on import: what a user gets who opens the file with that choice.
+      const evaluate = `${CSV_FILTER},1,,0,false,true,false,false,false,-1,true`;
+      const out = await convert(
+        path,
+        'fods',
+        join(work, `hostile-${format}`),
+        'fods',
+        'libreoffice-calc',
+        format === 'xls' ? undefined : evaluate,
+      );
+      const [, ...rows] = fodsCells(out);
+      expect(rows).toHaveLength(HOSTILE.length);
+      rows.forEach(([hostile, phone, number], i) => {
+        expect(hostile.formula).toBeNull();
+        expect(hostile.type).toBe('string');
+        // The CSV texts carry an apostrophe before such a cell; the workbook types every cell as text.
+        expect(hostile.text).toBe(format === 'xls' ? HOSTILE[i] : `'${HOSTILE[i]}`);
+        expect(phone).toMatchObject({ formula: null, type: 'string', text: '+91 98100 1000' });
+        if (format === 'xls') expect(number).toMatchObject({ formula: null, type: 'string', text: '-5.2' });
+        else expect(number).toMatchObject({ formula: null, type: 'float', value: '-5.2' });
+      });
+    },
+    TIMEOUT_MS,
+  );
+
+  it(
+    'would run such a cell written as it came (the check above can fail)',
+    async () => {
+      requireSoffice('libreoffice-calc');
+      const path = await saveDownload({ content: hostileCsv, mimeType: 'text/csv', fileName: 'Raw_Hostile.csv' });
+      const out = await convert(
+        path,
+        'fods',
+        join(work, 'hostile-raw'),
+        'fods',
+        'libreoffice-calc',
+        `${CSV_FILTER},1,,0,false,true,false,false,false,-1,true`,
+      );
+      expect(fodsCells(out)[1][0].formula).toMatch(/HYPERLINK/);
     },
     TIMEOUT_MS,
   );

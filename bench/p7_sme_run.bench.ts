@@ -1,0 +1,103 @@
+// P7: a simulated SME run in the real app at real time (--time-scale=1), from the press on Run to
+// the end of the run, against the sum of the fixed waits the runner takes on that plan (its
+// settles, step waits, the compile phase's waits), read back from the run's own plan and log.
+// Also the longest task on the window page's main thread meanwhile (goal: none over 50 ms).
+// Every page the plan visits is a fixture site on 127.0.0.1.
+
+import { RUN_TIMING } from '../ui/agent/plan_runner';
+import { freePort, openWindowClient, sleep, spawnApp, tempProfile, waitFor, LOOPBACK_SWITCHES } from './harness';
+
+const REQUEST = 'Find SME business directory leads in Noida';
+
+interface StoredSession {
+  agentLogs: { text: string }[];
+  agentPlan: { steps: { url: string | null; agent?: string }[] } | null;
+}
+
+/** The waits of the runner that do not depend on the pages: what a run of this plan must take. */
+function fixedWaits(session: StoredSession): number {
+  let ms = 0;
+  for (const step of session.agentPlan!.steps) {
+    if (step.url) ms += RUN_TIMING.settle;
+    else ms += step.agent === 'file' ? RUN_TIMING.fileStep : RUN_TIMING.otherStep;
+    ms += RUN_TIMING.afterStep;
+  }
+  const logs = session.agentLogs.map((l) => l.text);
+  ms += RUN_TIMING.beforeCompile;
+  const panes = logs.filter((l) => l.startsWith('Pane for ')).length;
+  if (panes > 0) ms += RUN_TIMING.shadowLoad + panes * RUN_TIMING.afterPane;
+  ms += logs.filter((l) => l.startsWith('Simulating cursor navigation')).length * RUN_TIMING.afterCursor;
+  return ms;
+}
+
+export async function run(): Promise<string[]> {
+  const { startFixtureServer } = await import('../test/fixtures/sites/server');
+  const sites = await startFixtureServer();
+  const port = await freePort();
+  const app = spawnApp(tempProfile(), port, [
+    '--time-scale=1',
+    `--search-url=${sites.origin('search.test')}`,
+    ...LOOPBACK_SWITCHES.map((s) => `--browser-arg=${s}`),
+  ]);
+  try {
+    await app.ready;
+    const ui = await openWindowClient(port);
+    await ui.evaluate(
+      `document.querySelector('.ky-chat-sidebar.is-closed') && document.querySelector('button[title="Toggle AI Chat"]').click()`,
+    );
+    await waitFor(
+      'the chat panel',
+      () => ui.evaluate<boolean>(`!!document.querySelector('[data-testid="chat-panel"][data-ready]')`),
+      15_000,
+    );
+    await ui.evaluate(`document.getElementById('ky-chat-input').focus()`);
+    await ui.send('Input.insertText', { text: REQUEST });
+    await ui.evaluate(`document.querySelector('button[title="Send"]').click()`);
+    await waitFor('the plan', () => ui.evaluate<boolean>(`!!document.querySelector('.ky-plan-run')`), 15_000);
+    await sleep(500);
+    // Timed inside the page: the press, the end of the run (its indicator goes), the long tasks.
+    await ui.evaluate(`(() => {
+      const p = (window.__kyP7 = { start: 0, seen: false, end: 0, longest: 0, over50: 0 });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          p.longest = Math.max(p.longest, e.duration);
+          if (e.duration > 50) p.over50++;
+        }
+      }).observe({ type: 'longtask' });
+      new MutationObserver(() => {
+        const shown = !!document.querySelector('[data-testid="run-indicator"]');
+        if (shown) p.seen = true;
+        else if (p.seen && !p.end) p.end = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+      p.start = performance.now();
+      document.querySelector('.ky-plan-run').click();
+    })()`);
+    const p = await waitFor(
+      'the end of the run',
+      async () => {
+        const v = await ui.evaluate<{ start: number; end: number; longest: number; over50: number }>('window.__kyP7');
+        return v.end ? v : null;
+      },
+      180_000,
+    );
+    const sessions = JSON.parse((await ui.evaluate<string>(`window.__kyStoreRead('ky_chat_sessions')`)) ?? '[]') as StoredSession[];
+    const session = sessions.find((s) => s.agentPlan && s.agentLogs.some((l) => l.text.startsWith('Deploying interactive dashboard')));
+    if (!session) throw new Error('The run did not end with its report');
+    ui.close();
+    const wall = p.end - p.start;
+    const fixed = fixedWaits(session);
+    return [
+      `P7 sme-run: ${(wall / fixed).toFixed(3)}x the sum of its fixed waits (goal <= 1.05x; ${(wall / 1000).toFixed(2)} s against ` +
+        `${(fixed / 1000).toFixed(2)} s over ${session.agentPlan!.steps.length} steps); window main thread during the run: ` +
+        // The browser reports only tasks over 50 ms.
+        (p.over50 === 0
+          ? 'no task over 50 ms (goal: none)'
+          : `${p.over50} tasks over 50 ms, the longest ${p.longest.toFixed(0)} ms (goal: none)`),
+    ];
+  } finally {
+    await app.stop();
+    await sites.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) run().then((l) => console.log(l.join('\n')));
