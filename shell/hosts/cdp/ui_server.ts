@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { trustedTypesDirectives } from '../../../bridge/trusted_types';
+import { readSmallProfileFileSync } from '../../profile_files';
 
 /** Content types of the window UI's files, by extension. */
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -209,7 +210,7 @@ export async function serveUi(
   if (!fs.existsSync(path.join(base, 'index.html'))) {
     throw new Error(`The window UI is not built: ${path.join(base, 'index.html')} is missing (run "npm run build").`);
   }
-  const text = portFile && fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : '';
+  const text = portFile ? (readSmallProfileFileSync(portFile) ?? '').trim() : '';
   const remembered = /^\d+$/.test(text) && Number(text) > 0 && Number(text) < 65536 ? Number(text) : 0;
   // The port stays held from here until the thread listens on it: another process (another
   // browser asking for any free port, say) could take it in the meantime.
