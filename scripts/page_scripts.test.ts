@@ -8,7 +8,6 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cursorLoginScript } from '../page_scripts/agent_login';
 import { keyForwarderScript } from '../page_scripts/key_forwarder';
 import { pageScrapeScript } from '../page_scripts/page_scrape';
-import { passwordAutofillScript } from '../page_scripts/password_autofill';
 import { passwordDetectionScript } from '../page_scripts/password_detect';
 import { bridgeScript } from '../shell/hosts/cdp/bridge_script';
 import { boundedScriptExpression, scriptOutcome } from '../shell/hosts/cdp/page_text';
@@ -68,14 +67,6 @@ const CASES: [string, () => Promise<{ seen: unknown[]; page: DOMWindow }>][] = [
       const w = pageOf('<input id="u" type="text"><input id="p" type="password">');
       w.eval(cursorLoginScript(HOSTILE, HOSTILE, 0));
       await vi.waitFor(() => expect(valueOf(w, 'p')).not.toBe(''));
-      return { seen: [valueOf(w, 'u'), valueOf(w, 'p')], page: w };
-    },
-  ],
-  [
-    'autofill: user name and password',
-    async () => {
-      const w = pageOf('<input id="u" type="text"><input id="p" type="password">');
-      w.eval(passwordAutofillScript({ hostname: 'login.test', username: HOSTILE, password: HOSTILE }));
       return { seen: [valueOf(w, 'u'), valueOf(w, 'p')], page: w };
     },
   ],
