@@ -254,6 +254,12 @@ export type WireToShell =
   /** A piece of a long message's JSON text, sent in pieces so the page never stalls on one call. */
   | { kind: 'part'; text: string; last: boolean };
 
+/**
+ * A part on its way to the shell travels as this mark, then "1" for the last part or "0", then the
+ * text itself: wrapping it in JSON again would escape every quote and backslash of it once more.
+ */
+export const WIRE_RAW_PART_MARK = '\u0001';
+
 /** Messages longer than this travel to the shell in parts of this many characters. */
 export const WIRE_PART_CHARS = 262_144;
 /** The event that carries a piece of a long reply or event to the window UI, in the same way. */
