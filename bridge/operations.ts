@@ -185,6 +185,8 @@ export interface BridgeNotices {
   runMenuEntry: { menu: string; label: string };
   /** A key press in the window UI that its own handler left alone and the menu may claim. */
   menuKey: ForwardedKey;
+  /** The answer to `onQuitting`: every write this window had was handed over and stored. */
+  storeSettled: void;
 }
 
 export interface BridgeRequests {
@@ -221,6 +223,8 @@ export interface BridgeSubscriptions {
   onPageViewMessage: PageViewMessage;
   onPageDialog: PageDialog;
   onStoreChanged: StoreChange;
+  /** The app is about to quit: send every write still held, then say `storeSettled`. */
+  onQuitting: Record<string, never>;
 }
 
 /** Shell-to-UI notices that are not subscriptions of their own: the menu's dedicated fallbacks. */
@@ -239,6 +243,7 @@ const SUBSCRIPTIONS: { readonly [K in keyof BridgeSubscriptions]: true } = {
   onPageViewMessage: true,
   onPageDialog: true,
   onStoreChanged: true,
+  onQuitting: true,
 };
 
 export const NOTICE_NAMES = Object.keys(NOTICE_PAYLOADS) as (keyof BridgeNotices)[];

@@ -34,13 +34,13 @@ const MIB = 1024 * KIB;
 export const STORE_VALUE_MAX_BYTES: Record<StoreKey, number> = {
   ky_history: 8 * MIB,
   ky_chat_sessions: 256 * MIB,
-  ky_chat_mode: 4 * KIB,
+  ky_chat_mode: MIB,
   ky_passwords: 16 * MIB,
-  eko_agent_engine: 4 * KIB,
-  eko_api_provider: 4 * KIB,
-  eko_api_key: 64 * KIB,
-  eko_api_model: 4 * KIB,
-  eko_api_base_url: 64 * KIB,
+  eko_agent_engine: MIB,
+  eko_api_provider: MIB,
+  eko_api_key: MIB,
+  eko_api_model: MIB,
+  eko_api_base_url: MIB,
 };
 
 const CREATE_FLAGS = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
