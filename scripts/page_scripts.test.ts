@@ -140,12 +140,13 @@ const CASES: [string, () => Promise<{ seen: unknown[]; page: DOMWindow }>][] = [
     async () => {
       const w = pageOf();
       const asked: { url: string }[] = [];
+      const key = { token: 't', proof: HOSTILE };
       Object.assign(w, {
-        fetch: async () => undefined,
+        fetch: async () => ({ ok: true, text: async () => key.proof }),
         chrome: { windows: { create: async (o: { url: string }) => (asked.push(o), { id: 1 }) } },
       });
       const url = `http://127.0.0.1:4000/${HOSTILE}`;
-      const dir = writeWindowStarter(scratch, url, 800, 600);
+      const dir = writeWindowStarter(scratch, url, 800, 600, key);
       await w.eval(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'));
       return { seen: asked.map((o) => o.url.slice('http://127.0.0.1:4000/'.length)), page: w };
     },

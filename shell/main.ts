@@ -113,6 +113,7 @@ async function main(): Promise<void> {
         ...common,
         // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
         startupUrl: opts.dev ? null : uiServerUrl,
+        firstWindowKey: ui?.firstWindowKey ?? null,
         beforeFirstWindow: () => ui?.releaseFirstWindow(),
       },
       !opts.dev,

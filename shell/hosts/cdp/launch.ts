@@ -17,6 +17,14 @@ export interface LaunchOptions {
   extraArgs: string[];
   /** The window UI address of the first normal window, opened by the browser as it starts. */
   startupUrl?: string | null;
+  /** What the first window's opener asks the UI server with, and the answer only that server knows. */
+  firstWindowKey?: FirstWindowKey | null;
+}
+
+/** Made anew at each start: another program on a remembered port knows neither. */
+export interface FirstWindowKey {
+  token: string;
+  proof: string;
 }
 
 /** The size of every window, the first one included. */
