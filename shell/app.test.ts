@@ -655,9 +655,12 @@ describe('page-script exchange', () => {
     expect([...app.engine.pendingScripts.keys()]).toEqual([1, 2]);
 
     // A window that closes fails its waiting scripts at once; the count goes on.
-    const failed = expect(runs[1]).rejects.toThrow('The window of the task was closed.');
+    const failed = runs[1].then(
+      () => 'resolved',
+      (err: unknown) => (err instanceof Error ? err.message : String(err)),
+    );
     await close(host, first);
-    await failed;
+    expect(await failed).toBe('The window of the task was closed.');
     runs.push(app.engine.runPageScript(second, '() => 3', ['x']));
     expect(second.sent.at(-1)).toEqual({ op: 'onEkoExecuteScript', payload: { scriptId: 3, funcStr: '() => 3', args: ['x'] } });
     for (const run of runs) run.catch(() => undefined);

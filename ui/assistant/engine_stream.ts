@@ -118,7 +118,11 @@ export function subscribeEngineNotices(deps: EngineNoticeDeps): void {
     void mainViewFor(deps)
       .then(async (viewId) => {
         if (!viewId) return answer({ success: false, error: 'No active page view was found to run the script in.' });
-        const r = await b.pageViewExecute({ viewId, script: engineScriptCall(funcStr, Array.isArray(args) ? args : []), world: 'isolated' });
+        const r = await b.pageViewExecute({
+          viewId,
+          script: engineScriptCall(funcStr, Array.isArray(args) ? args : []),
+          world: 'isolated',
+        });
         answer(r.success ? { success: true, result: r.result } : { success: false, error: r.error });
       })
       .catch((err: unknown) => answer({ success: false, error: err instanceof Error ? err.message : String(err) }));
