@@ -21,7 +21,7 @@ describe('isBlockedUrl', () => {
     ['https://match.adsrvr.org/track', true],
     ['https://www.facebook.com/tr/?id=1', true],
     ['https://facebook.com/tr/', true],
-    ['https://www.facebook.com/tr', false],
+    ['https://www.facebook.com/tr', true],
     ['https://www.facebook.com/', false],
     ['https://www.facebook.com/profile/tr/', false],
     ['https://notdoubleclick.net/', false],
@@ -89,6 +89,35 @@ describe('paths as servers route them', () => {
   });
 });
 
+describe('the tracking path is a path segment', () => {
+  it.each([
+    // The pixel as sites embed it: no slash after the segment.
+    ['https://www.facebook.com/tr?id=123&ev=PageView', true],
+    ['https://www.facebook.com/tr', true],
+    ['https://www.facebook.com/tr/', true],
+    ['https://www.facebook.com/tr/?id=1', true],
+    ['https://www.facebook.com/tr/x/y', true],
+    ['https://www.facebook.com/tr#frag', true],
+    ['https://pixel.sub.facebook.com:8443/tr?id=1', true],
+    ['https://facebook.com/%74r?id=1', true],
+    ['https://www.facebook.com//tr?id=1', true],
+    ['https://www.facebook.com/a/../tr?id=1', true],
+    ['http://www.facebook.com/tr.', false],
+    ['https://www.facebook.com/tr.gif', false],
+    ['https://www.facebook.com/track', false],
+    ['https://www.facebook.com/trx?id=1', false],
+    ['https://www.facebook.com/tr-x', false],
+    ['https://www.facebook.com/x/tr?id=1', false],
+    ['https://www.facebook.com/?tr=1', false],
+    ['https://www.facebook.com/TR?id=1', false],
+    ['https://www.facebook.com/', false],
+    ['https://www.facebook.com/login', false],
+    ['https://www.facebook.com.example.org/tr?id=1', false],
+  ])('%s → %s', (url, blocked) => {
+    expect(isBlockedUrl(url)).toBe(blocked);
+  });
+});
+
 /** How the browser applies a rule: domain or sub-domain, then the regular expression on the full URL. */
 function ruleBlocks(rule: SocketBlockRule, url: string): boolean {
   const host = new URL(url).hostname;
@@ -143,6 +172,11 @@ describe('socketBlockRules', () => {
     'ws://www.facebook.com/TR/x',
     'ws://www.facebook.com/chat',
     'ws://www.facebook.com/x/tr/',
+    'ws://www.facebook.com/tr?id=1',
+    'ws://www.facebook.com/tr#x',
+    'ws://www.facebook.com/trx',
+    'ws://www.facebook.com/tr.gif',
+    'ws://www.facebook.com/%74r?id=1',
     'ws://www.facebook.com:9000/tr/?a=1',
     'ws://user@www.facebook.com/tr/',
     'ws://facebook.com.example.org/tr/',

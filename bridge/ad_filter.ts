@@ -12,7 +12,18 @@ export const AD_DOMAINS = [
 
 interface ParsedPattern {
   domain: string;
+  /**
+   * A pattern's path such as `/tr/` names a path segment: `/tr` itself (the tracking pixel is
+   * fetched as `/tr?id=…`) and everything under it, never `/trx` or `/x/tr`.
+   */
   pathPrefix: string;
+}
+
+/** Whether a normalised path is the pattern's segment or lies under it. */
+function pathMatches(path: string, prefix: string): boolean {
+  if (prefix === '/') return true;
+  const segment = prefix.replace(/\/$/, '');
+  return path === segment || path.startsWith(`${segment}/`);
 }
 
 function parsePattern(pattern: string): ParsedPattern {
@@ -76,7 +87,7 @@ export function isBlockedUrl(url: string): boolean {
   const matching = PARSED.filter((p) => host === p.domain || host.endsWith(`.${p.domain}`));
   if (!matching.length) return false;
   const path = normalisePath(u.pathname);
-  return matching.some((p) => path.startsWith(p.pathPrefix));
+  return matching.some((p) => pathMatches(path, p.pathPrefix));
 }
 
 /**
@@ -102,11 +113,13 @@ export interface SocketBlockRule {
 const escapeRegex = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * A path prefix as a regular expression over the URL as the browser sends it: the browser has
- * resolved dot segments already, so what is left is repeated slashes and escaped letters.
+ * A path segment as a regular expression over the URL as the browser sends it: the browser has
+ * resolved dot segments already, so what is left is repeated slashes and escaped letters. The
+ * segment ends the path or is followed by a slash, a query or a fragment.
  */
 function pathPrefixRegex(prefix: string): string {
   const parts = prefix
+    .replace(/\/$/, '')
     .split('/')
     .slice(1)
     .map((seg) =>
@@ -118,7 +131,7 @@ function pathPrefixRegex(prefix: string): string {
         })
         .join(''),
     );
-  return `^[a-z]+://[^/?#]*${parts.map((p) => `/+${p}`).join('')}`;
+  return `^[a-z]+://[^/?#]*${parts.map((p) => `/+${p}`).join('')}([/?#]|$)`;
 }
 
 /**

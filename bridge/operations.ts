@@ -187,6 +187,8 @@ export interface BridgeNotices {
   runMenuEntry: { menu: string; label: string };
   /** A key press in the window UI that its own handler left alone and the menu may claim. */
   menuKey: ForwardedKey;
+  /** The answer to `onQuitting`: every write this window had was handed over and stored. */
+  storeSettled: void;
 }
 
 export interface BridgeRequests {
@@ -225,6 +227,8 @@ export interface BridgeSubscriptions {
   onPageViewMessage: PageViewMessage;
   onPageDialog: PageDialog;
   onStoreChanged: StoreChange;
+  /** The app is about to quit: send every write still held, then say `storeSettled`. */
+  onQuitting: Record<string, never>;
 }
 
 /** Shell-to-UI notices that are not subscriptions of their own: the menu's dedicated fallbacks. */
@@ -243,6 +247,7 @@ const SUBSCRIPTIONS: { readonly [K in keyof BridgeSubscriptions]: true } = {
   onPageViewMessage: true,
   onPageDialog: true,
   onStoreChanged: true,
+  onQuitting: true,
 };
 
 export const NOTICE_NAMES = Object.keys(NOTICE_PAYLOADS) as (keyof BridgeNotices)[];
@@ -257,6 +262,12 @@ export type WireToShell =
   | { kind: 'request'; id: number; op: string; payload: unknown }
   /** A piece of a long message's JSON text, sent in pieces so the page never stalls on one call. */
   | { kind: 'part'; text: string; last: boolean };
+
+/**
+ * A part on its way to the shell travels as this mark, then "1" for the last part or "0", then the
+ * text itself: wrapping it in JSON again would escape every quote and backslash of it once more.
+ */
+export const WIRE_RAW_PART_MARK = '\u0001';
 
 /** Messages longer than this travel to the shell in parts of this many characters. */
 export const WIRE_PART_CHARS = 262_144;

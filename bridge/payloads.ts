@@ -84,6 +84,7 @@ export const NOTICE_PAYLOADS: { readonly [K in keyof BridgeNotices]: PayloadChec
   pageViewDetach: viewIdOnly,
   runMenuEntry: record<BridgeNotices['runMenuEntry']>({ menu: text, label: text }),
   menuKey: forwardedKey,
+  storeSettled: none,
 };
 
 export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCheck<BridgeRequests[K]['payload']> } = {

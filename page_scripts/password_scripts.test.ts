@@ -3,7 +3,7 @@
 // test/e2e/password_real_pages.e2e.test.ts.
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { passwordAutofillScript } from './password_autofill';
+import { passwordAutofillScript, type AutofillData, type AutofillOutcome } from './password_autofill';
 import { passwordDetectionScript } from './password_detect';
 
 function pageOf(body: string, url = 'http://login.test/form') {
@@ -17,7 +17,7 @@ function pageOf(body: string, url = 'http://login.test/form') {
     sent,
     detect: (scanMs = 1500) =>
       w.eval(passwordDetectionScript('__kyViewPost', scanMs)) as { forms: number; controls: number; hasPassword: boolean },
-    autofill: (data: { hostname: string; username: string; password: string }) => w.eval(passwordAutofillScript(data)) as boolean,
+    autofill: (data: AutofillData) => w.eval(passwordAutofillScript(data)) as AutofillOutcome,
     close: () => w.close(),
   };
 }
@@ -78,56 +78,21 @@ describe('detection', () => {
   });
 });
 
+// Filling needs layout (which fields a user can see) and trusted presses: those paths run in a
+// real browser, in test/e2e/passwords.e2e.test.ts.
 describe('autofill', () => {
-  const data = { hostname: 'login.test', username: 'ada', password: 'pw' };
-
-  it("fills the page's first user-name field and first password field, and the page hears it", () => {
-    const p = pageOf(
-      `<input type="hidden" name="username"><input type="submit" name="login"><input type="checkbox" name="username">
-       <div id="wrap"><input id="u" type="email"><input id="p" type="password"><input id="p2" type="password"></div>`,
-    );
-    const heard: string[] = [];
-    for (const type of ['input', 'change'])
-      p.doc.getElementById('wrap')!.addEventListener(type, (e) => heard.push(`${type}:${(e.target as HTMLElement).id}`));
-    expect(p.autofill(data)).toBe(true);
-    const value = (id: string) => (p.doc.getElementById(id) as HTMLInputElement).value;
-    expect([value('u'), value('p'), value('p2')]).toEqual(['ada', 'pw', '']);
-    expect(heard).toEqual(['input:u', 'change:u', 'input:p', 'change:p']);
-    p.close();
-  });
+  const data = { origin: 'http://login.test', username: 'ada', password: 'pw' };
 
   it.each([
-    ['a field named "username" of another type', '<input id="u" type="tel" name="username"><input id="p" type="password">', ['ada', 'pw']],
-    ['a field named "login"', '<input id="u" type="search" name="login"><input id="p" type="password">', ['ada', 'pw']],
-  ])('takes %s as the user-name field', (_, body, values) => {
-    const p = pageOf(body);
-    expect(p.autofill(data)).toBe(true);
-    expect(['u', 'p'].map((id) => (p.doc.getElementById(id) as HTMLInputElement).value)).toEqual(values);
-    p.close();
-  });
-
-  it.each([
-    ['has no password field', '<input id="u" type="text">', 'http://login.test/'],
-    ['has no user-name field', '<input id="p" type="password">', 'http://login.test/'],
-    ['has moved on to another host', FORM, 'http://evil.test/'],
-    ['is on a subdomain of the host', FORM, 'http://www.login.test/'],
-  ])('leaves a page alone that %s', (_, body, url) => {
-    const p = pageOf(body, url);
+    ['another host', 'http://evil.test/'],
+    ['a subdomain of the host', 'http://www.login.test/'],
+    ['another port of the host', 'http://login.test:8080/'],
+    ['the host over https', 'https://login.test/'],
+  ])('leaves a page on %s alone', (_, url) => {
+    const p = pageOf(FORM, url);
     const before = p.doc.body.innerHTML;
-    expect(p.autofill(data)).toBe(false);
-    expect([...p.doc.querySelectorAll('input')].map((i) => i.value).filter(Boolean)).toEqual([]);
+    expect(p.autofill(data)).toBe('elsewhere');
     expect(p.doc.body.innerHTML).toBe(before);
-    p.close();
-  });
-
-  it('fills values that would break a script they were spliced into, intact', () => {
-    const awkward = { hostname: 'login.test', username: `a'b"c\\d</script><!-- \u2028 ü 名`, password: `"); throw 1; ("\\'\`\${x}` };
-    const p = pageOf(FORM);
-    expect(p.autofill(awkward)).toBe(true);
-    expect([(p.doc.getElementById('u') as HTMLInputElement).value, (p.doc.getElementById('p') as HTMLInputElement).value]).toEqual([
-      awkward.username,
-      awkward.password,
-    ]);
     p.close();
   });
 });

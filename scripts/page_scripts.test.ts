@@ -8,7 +8,6 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cursorLoginScript } from '../page_scripts/agent_login';
 import { keyForwarderScript } from '../page_scripts/key_forwarder';
 import { pageScrapeScript } from '../page_scripts/page_scrape';
-import { passwordAutofillScript } from '../page_scripts/password_autofill';
 import { passwordDetectionScript } from '../page_scripts/password_detect';
 import { bridgeScript } from '../shell/hosts/cdp/bridge_script';
 import { boundedScriptExpression, scriptOutcome } from '../shell/hosts/cdp/page_text';
@@ -68,14 +67,6 @@ const CASES: [string, () => Promise<{ seen: unknown[]; page: DOMWindow }>][] = [
       const w = pageOf('<input id="u" type="text"><input id="p" type="password">');
       w.eval(cursorLoginScript(HOSTILE, HOSTILE, 0));
       await vi.waitFor(() => expect(valueOf(w, 'p')).not.toBe(''));
-      return { seen: [valueOf(w, 'u'), valueOf(w, 'p')], page: w };
-    },
-  ],
-  [
-    'autofill: user name and password',
-    async () => {
-      const w = pageOf('<input id="u" type="text"><input id="p" type="password">');
-      w.eval(passwordAutofillScript({ hostname: 'login.test', username: HOSTILE, password: HOSTILE }));
       return { seen: [valueOf(w, 'u'), valueOf(w, 'p')], page: w };
     },
   ],
@@ -149,12 +140,13 @@ const CASES: [string, () => Promise<{ seen: unknown[]; page: DOMWindow }>][] = [
     async () => {
       const w = pageOf();
       const asked: { url: string }[] = [];
+      const key = { token: 't', proof: HOSTILE };
       Object.assign(w, {
-        fetch: async () => undefined,
+        fetch: async () => ({ ok: true, text: async () => key.proof }),
         chrome: { windows: { create: async (o: { url: string }) => (asked.push(o), { id: 1 }) } },
       });
       const url = `http://127.0.0.1:4000/${HOSTILE}`;
-      const dir = writeWindowStarter(scratch, url, 800, 600);
+      const dir = writeWindowStarter(scratch, url, 800, 600, key);
       await w.eval(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'));
       return { seen: asked.map((o) => o.url.slice('http://127.0.0.1:4000/'.length)), page: w };
     },

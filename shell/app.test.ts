@@ -9,6 +9,11 @@ import { MENU, type MenuItem } from '../bridge/menu';
 import { DEFAULT_SERVICES } from '../bridge/defaults';
 import { MAX_PRINT_HTML_CHARS } from '../bridge/payloads';
 import { FakeHost, type FakeWindow } from './testing/fake_host';
+import { ProfileStore } from './profile_store';
+import { QUIT_SAVE_WAIT_MS } from './app';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 const UI_URL = 'http://127.0.0.1:4173/';
 
@@ -19,6 +24,7 @@ interface BootOptions {
   /** Fired by the host inside its start, before the first window opens. */
   duringStart?: (host: FakeHost) => void;
   services?: Partial<typeof DEFAULT_SERVICES>;
+  store?: ProfileStore;
 }
 
 async function boot(opts: BootOptions = {}) {
@@ -31,6 +37,7 @@ async function boot(opts: BootOptions = {}) {
     log: (t) => logs.push(t),
     now: opts.now,
     engineFactory: opts.engineFactory,
+    store: opts.store,
   });
   await app.start();
   await host.settle();
@@ -717,5 +724,47 @@ describe('page-script exchange', () => {
     expect(app.engine.pendingScripts.size).toBe(0);
     host.notice(first, 'sendEkoScriptResponse', { scriptId: 1, success: true, result: 'late' });
     expect(app.engine.pendingScripts.size).toBe(0);
+  });
+});
+
+describe('quitting with writes still in the windows', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+  const storeDir = () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-quit-'));
+    dirs.push(d);
+    return path.join(d, 'ky-store');
+  };
+
+  it('asks each normal window for what it holds, stores it, and only then ends the browser', async () => {
+    const dir = storeDir();
+    const { host, app, first } = await boot({ store: new ProfileStore(dir) });
+    const inc = await openFrom(host, first, true);
+    const quitting = app.quit();
+    await host.settle();
+    expect(first.sent.filter((n) => n.op === 'onQuitting')).toHaveLength(1);
+    expect(inc.sent.filter((n) => n.op === 'onQuitting')).toEqual([]);
+    expect(host.quitCount).toBe(0);
+    // The window's last write comes, then its word that everything is stored.
+    expect(await host.request(first, 'storeWrite', { key: 'ky_history', value: 'the last message' })).toMatchObject({ success: true });
+    host.notice(first, 'storeSettled');
+    await quitting;
+    expect(host.quitCount).toBe(1);
+    expect(fs.readFileSync(path.join(dir, 'ky_history'), 'utf8')).toBe('the last message');
+  });
+
+  it('waits no longer than its deadline for a window that never answers', async () => {
+    const { host, app } = await boot({ store: new ProfileStore(storeDir()) });
+    vi.useFakeTimers();
+    let ended = false;
+    void app.quit().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(QUIT_SAVE_WAIT_MS - 1);
+    expect(host.quitCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(ended).toBe(true));
+    expect(host.quitCount).toBe(1);
   });
 });

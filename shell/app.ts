@@ -16,6 +16,8 @@ export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
 export const INCOGNITO_TITLE = 'Di Ziverav (Incognito)';
+/** How long a quit waits for the windows to hand over the writes they still hold. */
+export const QUIT_SAVE_WAIT_MS = 10_000;
 
 export interface BrowserWindowRecord {
   win: HostWindow;
@@ -155,8 +157,38 @@ export class ShellApp {
   async quit(): Promise<void> {
     if (this.hasEnded) return;
     this.hasEnded = true;
+    await this.takePendingWrites();
     await this.host.quit();
     this.markEnded();
+  }
+
+  private readonly settling = new Map<HostWindow, () => void>();
+
+  /**
+   * Before the browser goes, each normal window hands over the writes it still holds and says
+   * when they are stored; a window that does not answer in time is not waited for longer.
+   */
+  private async takePendingWrites(): Promise<void> {
+    if (!this.config.store) return;
+    const normal = this.windows.filter((w) => !w.isIncognito);
+    const deadline = new Promise<void>((resolve) => setTimeout(resolve, QUIT_SAVE_WAIT_MS).unref?.());
+    await Promise.race([
+      Promise.all(
+        normal.map(
+          (rec) =>
+            new Promise<void>((resolve) => {
+              this.settling.set(rec.win, resolve);
+              try {
+                rec.win.send('onQuitting', {});
+              } catch {
+                resolve();
+              }
+            }),
+        ),
+      ),
+      deadline,
+    ]);
+    this.settling.clear();
   }
 
   private handleKey(win: HostWindow, key: ForwardedKey): void {
@@ -274,6 +306,10 @@ export class ShellApp {
       this.runMenuEntry(entry);
     },
     menuKey: (win, key) => this.handleKey(win, key),
+    storeSettled: (win) => {
+      this.settling.get(win)?.();
+      this.settling.delete(win);
+    },
     pageViewDetach: (win, { viewId }) => win.pageViews.detach(viewId),
   };
 

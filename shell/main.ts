@@ -20,6 +20,43 @@ import { MANIFEST_PATH, windowUiManifest } from './hosts/isolated_app/manifest';
 import { OptionsError, parseOptions, type ShellOptions } from './options';
 
 const DEV_SERVER = 'http://127.0.0.1:5173/';
+/** A quit asked for by a signal ends the process within this, finished or not. */
+const QUIT_DEADLINE_MS = 15_000;
+
+/**
+ * Signals are obeyed from the first moment on. Before the app is up there is nothing of the
+ * windows to save, so the browser is ended and the process goes; after, the app quits the way the
+ * menu's Quit does. A second signal, or a quit that overruns its deadline, ends it at once.
+ */
+function obeySignals(log: (text: string) => void): {
+  started: (quit: () => Promise<void>) => void;
+  starting: (end: () => Promise<void>) => void;
+} {
+  let quit: (() => Promise<void>) | null = null;
+  let endBrowser: (() => Promise<void>) | null = null;
+  let signalled = false;
+  const onSignal = (sig: NodeJS.Signals) => {
+    if (signalled) process.exit(1);
+    signalled = true;
+    setTimeout(() => {
+      log(`Quitting on ${sig} took over ${QUIT_DEADLINE_MS / 1000} s; leaving now.`);
+      process.exit(1);
+    }, QUIT_DEADLINE_MS).unref();
+    const how = quit ?? endBrowser ?? (async () => undefined);
+    void how()
+      .catch((err: unknown) => log(`Quitting on ${sig}: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => process.exit(0));
+  };
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, onSignal);
+  return {
+    starting: (end) => {
+      endBrowser = end;
+    },
+    started: (q) => {
+      quit = q;
+    },
+  };
+}
 
 async function main(): Promise<void> {
   let opts: ShellOptions;
@@ -38,6 +75,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const log = (text: string) => console.error(`[shell] ${text}`);
+  const signals = obeySignals(log);
   // The built shell has the window UI beside it; a run from the sources finds it in app/.
   const here = path.dirname(fileURLToPath(import.meta.url));
   const dist = fs.existsSync(path.join(here, 'dist')) ? path.join(here, 'dist') : path.join(here, '..', 'app', 'dist');
@@ -75,6 +113,7 @@ async function main(): Promise<void> {
         ...common,
         // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
         startupUrl: opts.dev ? null : uiServerUrl,
+        firstWindowKey: ui?.firstWindowKey ?? null,
         beforeFirstWindow: () => ui?.releaseFirstWindow(),
       },
       !opts.dev,
@@ -86,6 +125,7 @@ async function main(): Promise<void> {
       ...(host.pageViewElement === 'controlledframe' ? { blockedSocketPatterns: domainWidePatterns() } : {}),
     };
     const app = new ShellApp(host, { uiUrl, services, log, store, permissions, engineFactory: createEkoEngine });
+    signals.starting(() => host.quit());
     await app.start();
     return { app, uiUrl };
   };
@@ -108,19 +148,13 @@ async function main(): Promise<void> {
     }
   }
   const { app, uiUrl } = started;
+  signals.started(() => app.quit().then(() => store.whenIdle()));
   // Writes the windows made before the end are stored before the process goes.
   void app.ended.then(() => store.whenIdle()).then(() => process.exit(0));
   // Scripted drivers wait for this line; asked for any free port, they learn here which it is.
   const remoteDebuggingPort = opts.remoteDebuggingPort === 0 ? await debuggingPortTaken(opts.userDataDir) : opts.remoteDebuggingPort;
   if (opts.remoteDebuggingPort === 0 && remoteDebuggingPort === null) log('The browser did not say which debugging port it took.');
   console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort })}`);
-  const stop = () =>
-    void app
-      .quit()
-      .then(() => store.whenIdle())
-      .then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((err) => {

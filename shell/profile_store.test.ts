@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIGRATION_MARKER, ProfileStore } from './profile_store';
+import { MIGRATION_MARKER, ProfileStore, STORE_VALUE_MAX_BYTES } from './profile_store';
 
 let dir: string;
 let logs: string[];
@@ -13,7 +15,17 @@ beforeEach(() => {
   dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-store-')), 'ky-store');
   logs = [];
 });
-afterEach(() => fs.rmSync(path.dirname(dir), { recursive: true, force: true }));
+const servers: net.Server[] = [];
+afterEach(() => {
+  for (const s of servers.splice(0)) s.close();
+  fs.rmSync(path.dirname(dir), { recursive: true, force: true });
+});
+
+function listenOn(socketPath: string): Promise<void> {
+  const server = net.createServer();
+  servers.push(server);
+  return new Promise((resolve) => server.listen(socketPath, resolve));
+}
 
 describe('ProfileStore', () => {
   it('stores each key in its own file, read back whole by a later start, null removing it', async () => {
@@ -76,6 +88,8 @@ describe('ProfileStore', () => {
   ])('reports a write as failed when a folder blocks %s, keeps the old value, and stores once it is gone', async (_, blocker) => {
     const s = store();
     if (blocker !== 'ky_history') await s.write('ky_history', 'old');
+    // Made while the store runs (one found at start is set aside, below).
+    await s.load();
     fs.mkdirSync(file(blocker), { recursive: true });
     await expect(s.write('ky_history', 'new')).rejects.toThrow(/EISDIR|EEXIST|ENOTEMPTY|EPERM|directory/i);
     if (blocker !== 'ky_history') expect(fs.readFileSync(file('ky_history'), 'utf8')).toBe('old');
@@ -84,14 +98,71 @@ describe('ProfileStore', () => {
     expect(fs.readFileSync(file('ky_history'), 'utf8')).toBe('new');
   });
 
-  it('reads a key it cannot read as missing, logged, and ignores a temp file a crash left', async () => {
+  it('ignores a temp file a crash left', async () => {
     fs.mkdirSync(dir, { recursive: true });
-    fs.mkdirSync(file('ky_history'));
     fs.writeFileSync(file('ky_chat_mode'), 'agent');
     fs.writeFileSync(file('.ky_chat_mode.tmp'), 'half');
-    const { values } = await store().load();
-    expect(values).toEqual({ ky_chat_mode: 'agent' });
-    expect(logs).toEqual([expect.stringContaining('Stored ky_history could not be read')]);
+    expect((await store().load()).values).toEqual({ ky_chat_mode: 'agent' });
+    expect(logs).toEqual([]);
+  });
+
+  describe('entries that are not regular files of a sane size', () => {
+    const outside = () => path.join(path.dirname(dir), 'outside.txt');
+    it.each([
+      ['a FIFO', 'ky_history', () => execFileSync('mkfifo', [file('ky_history')]), /a FIFO/],
+      ['a symlink to a file outside', 'ky_chat_sessions', () => fs.symlinkSync(outside(), file('ky_chat_sessions')), /a symbolic link/],
+      [
+        'a symlink to a FIFO',
+        'ky_chat_mode',
+        () => {
+          execFileSync('mkfifo', [file('fifo')]);
+          fs.symlinkSync(file('fifo'), file('ky_chat_mode'));
+        },
+        /a symbolic link/,
+      ],
+      ['a folder', 'ky_history', () => fs.mkdirSync(file('ky_history')), /a folder/],
+      ['a socket', 'eko_api_model', () => listenOn(file('eko_api_model')), /a socket/],
+      [
+        'an oversized value',
+        'ky_history',
+        () => fs.writeFileSync(file('ky_history'), 'x'.repeat(STORE_VALUE_MAX_BYTES.ky_history + 1)),
+        /too large/,
+      ],
+    ])('sets aside %s with a log line, reads it as its default and goes on', async (_, key, make, why) => {
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(outside(), 'root:x:0:0');
+      fs.writeFileSync(file('eko_api_provider'), 'kept');
+      await make();
+      const started = Date.now();
+      const { values } = await store().load();
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(values).toEqual({ eko_api_provider: 'kept' });
+      expect(logs).toEqual([expect.stringMatching(new RegExp(`^Stored ${key} was not read: .*kept as ${key}\\.`))]);
+      expect(logs[0]).toMatch(why);
+      expect(fs.existsSync(file(key))).toBe(false);
+      // A link is moved, never what it points to.
+      expect(fs.readFileSync(outside(), 'utf8')).toBe('root:x:0:0');
+      // The next write makes a real file again.
+      await store().write(key, 'fresh');
+      expect(fs.lstatSync(file(key)).isFile()).toBe(true);
+    });
+  });
+
+  it("refuses to store a value over its key's limit", async () => {
+    const s = store();
+    await expect(s.write('ky_chat_mode', 'x'.repeat(STORE_VALUE_MAX_BYTES.ky_chat_mode + 1))).rejects.toThrow(/too large to store/);
+    expect(fs.existsSync(file('ky_chat_mode'))).toBe(false);
+  });
+
+  it('writes through no link or FIFO that took its temp file name', async () => {
+    fs.mkdirSync(dir, { recursive: true });
+    execFileSync('mkfifo', [file('.ky_history.tmp')]);
+    fs.symlinkSync(path.join(path.dirname(dir), 'target'), file('.ky_chat_mode.tmp'));
+    const s = store();
+    await s.write('ky_history', 'h');
+    await s.write('ky_chat_mode', 'c');
+    expect([fs.readFileSync(file('ky_history'), 'utf8'), fs.readFileSync(file('ky_chat_mode'), 'utf8')]).toEqual(['h', 'c']);
+    expect(fs.existsSync(path.join(path.dirname(dir), 'target'))).toBe(false);
   });
 
   it('carries over only the keys it lacks, once', async () => {

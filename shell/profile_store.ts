@@ -13,14 +13,37 @@
 // read and at once stored sealed; one that does not open is set aside beside its file (with a
 // lost key it may still be opened later) and reads as the default.
 
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { STORE_KEY_NAMES, isSecretStoreKey, isStoreKey, type StoreKey, type StoreValues } from '../bridge/store_keys';
+import { readProfileFile, whyUnread } from './profile_files';
 import type { SecretBox } from './secret_store';
 
 export const STORE_DIR_NAME = 'ky-store';
 /** Present once the values of the window page's old localStorage were carried over. */
 export const MIGRATION_MARKER = '.migrated-from-local-storage';
+
+const KIB = 1024;
+const MIB = 1024 * KIB;
+/**
+ * The largest file read back per key, far above what the window UI writes (history keeps 100
+ * bounded entries; a chat session may hold long pasted texts and their answers). A larger file
+ * is set aside like a corrupt one.
+ */
+export const STORE_VALUE_MAX_BYTES: Record<StoreKey, number> = {
+  ky_history: 8 * MIB,
+  ky_chat_sessions: 256 * MIB,
+  ky_chat_mode: MIB,
+  ky_passwords: 16 * MIB,
+  eko_agent_engine: MIB,
+  eko_api_provider: MIB,
+  eko_api_key: MIB,
+  eko_api_model: MIB,
+  eko_api_base_url: MIB,
+};
+
+const CREATE_FLAGS = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
 
 interface Waiter {
   resolve: () => void;
@@ -84,13 +107,16 @@ export class ProfileStore {
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const inTheClear: StoreKey[] = [];
     for (const key of STORE_KEY_NAMES) {
-      let stored: string;
-      try {
-        stored = await fs.readFile(path.join(this.dir, key), 'utf8');
-      } catch (err) {
-        if (code(err) !== 'ENOENT') this.log(`Stored ${key} could not be read; it reads as its default: ${message(err)}`);
+      const read = await readProfileFile(path.join(this.dir, key), STORE_VALUE_MAX_BYTES[key]);
+      if (read.kind === 'missing') continue;
+      if (read.kind !== 'text') {
+        // Nothing but a regular file of a sane size is taken; the entry is moved out of the way
+        // (a link is moved, never its target), so the next write makes a real file again.
+        const aside = read.kind === 'timed-out' ? null : await this.setAside(key, read.kind === 'too-large' ? 'too-large' : 'unreadable');
+        this.log(`Stored ${key} was not read: ${whyUnread(read)}${aside ? ` (kept as ${aside})` : ''}; it reads as its default`);
         continue;
       }
+      const stored = read.text;
       if (!this.secrets || !isSecretStoreKey(key)) {
         this.latest.set(key, stored);
         continue;
@@ -101,9 +127,8 @@ export class ProfileStore {
         if (!sealed) inTheClear.push(key);
       } catch {
         // The error says nothing of the value; the file is kept, under another name.
-        const aside = `${key}.unreadable-${Date.now()}`;
-        await fs.rename(path.join(this.dir, key), path.join(this.dir, aside)).catch(() => undefined);
-        this.log(`Stored ${key} could not be decrypted (kept as ${aside}); it reads as its default`);
+        const aside = await this.setAside(key, 'unreadable');
+        this.log(`Stored ${key} could not be decrypted (kept as ${aside ?? 'it was'}); it reads as its default`);
       }
     }
     for (const key of inTheClear) {
@@ -114,6 +139,15 @@ export class ProfileStore {
     this.migrated = await fs.access(path.join(this.dir, MIGRATION_MARKER)).then(
       () => true,
       () => false,
+    );
+  }
+
+  /** Renames a key's entry beside it; the new name, or null when it could not be moved. */
+  private async setAside(key: StoreKey, why: 'unreadable' | 'too-large'): Promise<string | null> {
+    const aside = `${key}.${why}-${Date.now()}`;
+    return fs.rename(path.join(this.dir, key), path.join(this.dir, aside)).then(
+      () => aside,
+      () => null,
     );
   }
 
@@ -131,6 +165,10 @@ export class ProfileStore {
    */
   async accept(key: string, value: string | null): Promise<{ seq: number; saved: Promise<void> }> {
     if (!isStoreKey(key)) throw new Error(`Unknown store key ${JSON.stringify(key)}`);
+    // What could not be read back at the next start is not stored.
+    if (value !== null && Buffer.byteLength(value, 'utf8') > STORE_VALUE_MAX_BYTES[key]) {
+      throw new Error(`The value of ${key} is too large to store (over ${STORE_VALUE_MAX_BYTES[key] / MIB} MiB)`);
+    }
     // Once loaded, a write is taken at the moment it comes: a load that comes after it sees it.
     if (!this.ready) await this.whenLoaded();
     if (value === null) this.latest.delete(key);
@@ -198,7 +236,9 @@ export class ProfileStore {
     } else {
       // One temp file per key: writes of a key never overlap, and a crash leaves at most this one.
       const temp = path.join(this.dir, `.${name}.tmp`);
-      const handle = await fs.open(temp, 'w', 0o600);
+      // Made afresh, never opened through whatever took its name (a link, a FIFO).
+      await fs.rm(temp, { force: true });
+      const handle = await fs.open(temp, CREATE_FLAGS, 0o600);
       try {
         await handle.writeFile(this.secrets && isSecretStoreKey(name) ? this.secrets.seal(name, value) : value, 'utf8');
         await handle.sync();
@@ -223,10 +263,6 @@ export class ProfileStore {
       await handle?.close();
     }
   }
-}
-
-function code(err: unknown): string | undefined {
-  return (err as NodeJS.ErrnoException | null)?.code;
 }
 
 function message(err: unknown): string {

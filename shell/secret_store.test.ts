@@ -69,17 +69,21 @@ describe('sealing', () => {
 
 describe('where the key is kept', () => {
   it.each([
-    ['no keyring library', async () => null, /no keyring library/],
+    ['no keyring library', async () => null, /because the keyring library could not be loaded\.$/],
     [
       'a keyring that fails',
-      async () => memoryKeyring({ fails: 'Couldn’t access platform storage' }).entry,
-      /Couldn’t access platform storage/,
+      async () => memoryKeyring({ fails: 'org.freedesktop.DBus.Error.ServiceUnknown: Couldn’t access platform storage' }).entry,
+      /because no OS keyring service is available\.$/,
     ],
-    ['a keyring that does not keep the key', async () => memoryKeyring({ keeps: false }).entry, /did not keep the key/],
+    [
+      'a keyring that does not keep the key',
+      async () => memoryKeyring({ keeps: false }).entry,
+      /because the OS keyring did not keep the key\.$/,
+    ],
     [
       'a keyring that never answers',
       async () => ({ get: () => new Promise<never>(() => undefined), set: async () => undefined }),
-      /no answer/,
+      /because the OS keyring did not answer within 3 s\.$/,
     ],
   ])(
     'falls back to a user-only key file with %s',
@@ -89,6 +93,9 @@ describe('where the key is kept', () => {
       if (process.platform !== 'win32') expect(mode(keyFile())).toBe(0o600);
       expect(logs).toHaveLength(1);
       expect(logs[0]).toMatch(why);
+      // One sentence, without the library's own words.
+      expect(logs[0]).toMatch(/^Secret storage: a key file [^\n]+\.$/);
+      expect(logs[0]).not.toMatch(/DBus|Couldn’t/);
       // A later start takes the same key.
       const again = await openSecretBox(dir, log, async () => null);
       expect(again.open('ky_passwords', box.seal('ky_passwords', 'x')).value).toBe('x');
@@ -101,7 +108,7 @@ describe('where the key is kept', () => {
     const box = await openSecretBox(dir, log, async () => ring.entry);
     expect(box.source).toBe('os-keyring');
     expect(fs.existsSync(keyFile())).toBe(false);
-    expect(logs).toEqual(['Secret storage: OS keyring']);
+    expect(logs).toEqual(['Secret storage: the OS keyring, because it answered and keeps the key.']);
     const again = await openSecretBox(dir, log, async () => ring.entry);
     expect(again.open('eko_api_key', box.seal('eko_api_key', 'sk-1')).value).toBe('sk-1');
     expect(logs.join('\n')).not.toContain(ring.stored()!);
@@ -120,10 +127,22 @@ describe('where the key is kept', () => {
     expect(logs.join('\n')).not.toContain(fs.readFileSync(keyFile(), 'utf8').trim());
   });
 
-  it('says which file is broken rather than making a new key over it', async () => {
-    fs.writeFileSync(keyFile(), 'not a key');
-    await expect(openSecretBox(dir, log, async () => null)).rejects.toThrow(KEY_FILE_NAME);
-    expect(fs.readFileSync(keyFile(), 'utf8')).toBe('not a key');
+  it.each([
+    ['a corrupt key', (f: string) => fs.writeFileSync(f, 'not a key')],
+    ['an oversized file', (f: string) => fs.writeFileSync(f, 'A'.repeat(5000))],
+    ['a folder', (f: string) => fs.mkdirSync(f)],
+    ['a symlink', (f: string) => fs.symlinkSync('/etc/passwd', f)],
+  ])('moves %s aside, never deleting it, and starts with a new key', async (_, make) => {
+    const sealed = (await openSecretBox(dir, log, async () => null)).seal('ky_passwords', 'old');
+    fs.rmSync(keyFile());
+    make(keyFile());
+    logs = [];
+    const box = await openSecretBox(dir, log, async () => null);
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith(`${KEY_FILE_NAME}.unreadable-`));
+    expect(aside).toHaveLength(1);
+    expect(logs[0]).toMatch(/the sealed secrets could not be opened/);
+    expect(() => box.open('ky_passwords', sealed)).toThrow('does not open');
+    expect(box.open('ky_passwords', box.seal('ky_passwords', 'new')).value).toBe('new');
   });
 });
 

@@ -8,6 +8,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { readProfileFile, whyUnread } from './profile_files';
 
 /** Sealed values begin with this; anything else in a secret key's file was stored in the clear. */
 export const SEALED_PREFIX = 'ky-sealed:1:';
@@ -17,6 +18,7 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 /** A keyring that does not answer within this is taken as absent. */
 const KEYRING_WAIT_MS = 3000;
+const KEY_FILE_MAX_BYTES = 1024;
 
 export type KeySource = 'os-keyring' | 'key-file';
 
@@ -100,30 +102,40 @@ export async function osKeyringEntry(userDataDir: string): Promise<KeyringEntry 
   };
 }
 
+/** Why the keyring was not used, as the log says it (a raw library or D-Bus error is never shown). */
+class KeyringUnusable extends Error {}
+
 async function keyFromKeyring(entry: KeyringEntry): Promise<Buffer> {
-  const have = decodeKey(await within(entry.get(), KEYRING_WAIT_MS));
+  const ask = async <T>(p: Promise<T>): Promise<T> => {
+    try {
+      return await within(p, KEYRING_WAIT_MS);
+    } catch (err) {
+      if (err instanceof Error && err.message.startsWith('no answer'))
+        throw new KeyringUnusable(`the OS keyring did not answer within ${KEYRING_WAIT_MS / 1000} s`);
+      throw new KeyringUnusable('no OS keyring service is available');
+    }
+  };
+  const have = decodeKey(await ask(entry.get()));
   if (have) return have;
   const fresh = crypto.randomBytes(KEY_BYTES);
-  await within(entry.set(fresh.toString('base64')), KEYRING_WAIT_MS);
+  await ask(entry.set(fresh.toString('base64')));
   // Only a key the keyring hands back is one it keeps.
-  const back = decodeKey(await within(entry.get(), KEYRING_WAIT_MS));
-  if (!back || !back.equals(fresh)) throw new Error('the keyring did not keep the key');
+  const back = decodeKey(await ask(entry.get()));
+  if (!back || !back.equals(fresh)) throw new KeyringUnusable('the OS keyring did not keep the key');
   return fresh;
 }
 
-async function readKeyFile(file: string): Promise<Buffer | null> {
-  let text: string;
-  try {
-    text = await fs.readFile(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
-  const key = decodeKey(text);
-  if (!key) throw new Error(`${file} holds no key of the expected form`);
+type KeyFileRead = { key: Buffer } | { missing: true } | { unusable: string };
+
+async function readKeyFile(file: string): Promise<KeyFileRead> {
+  const r = await readProfileFile(file, KEY_FILE_MAX_BYTES);
+  if (r.kind === 'missing') return { missing: true };
+  if (r.kind !== 'text') return { unusable: whyUnread(r) };
+  const key = decodeKey(r.text);
+  if (!key) return { unusable: 'it holds no key of the expected form' };
   // A key file whose permissions were widened (a copy, an archive) is narrowed again.
   if (process.platform !== 'win32') await fs.chmod(file, 0o600);
-  return key;
+  return { key };
 }
 
 async function createKeyFile(file: string): Promise<Buffer> {
@@ -142,8 +154,10 @@ async function createKeyFile(file: string): Promise<Buffer> {
 
 /**
  * Finds or makes the profile's key. A key file already in the profile wins (values it sealed stay
- * readable); otherwise the OS keyring, when it answers and keeps what it is given; otherwise a new
- * key file. Says which one is used in the log, never the key.
+ * readable); one that holds no usable key is moved aside (never deleted: it may be mended and put
+ * back), and the values it sealed read as their defaults. Otherwise the OS keyring, when it
+ * answers and keeps what it is given; otherwise a new key file. The log says in one sentence which
+ * one is used and why, never the key.
  */
 export async function openSecretBox(
   userDataDir: string,
@@ -151,30 +165,37 @@ export async function openSecretBox(
   keyring: () => Promise<KeyringEntry | null> = () => osKeyringEntry(userDataDir),
 ): Promise<SecretBox> {
   const file = path.join(userDataDir, KEY_FILE_NAME);
-  const fromFile = await readKeyFile(file);
-  if (fromFile) {
-    log(`Secret storage: key file ${file}`);
-    return secretBox(fromFile, 'key-file');
+  const found = await readKeyFile(file);
+  if ('key' in found) {
+    log(`Secret storage: the key file ${file}, because the profile already has one.`);
+    return secretBox(found.key, 'key-file');
   }
-  let why = 'no keyring library';
+  if ('unusable' in found) {
+    const aside = `${file}.unreadable-${Date.now()}`;
+    await fs.rename(file, aside);
+    log(
+      `Secret storage: the key file could not be used (${found.unusable}) and was kept as ${aside}; the sealed secrets could not be opened, so saved passwords and the API key read as empty.`,
+    );
+  }
+  let why = 'the keyring library could not be loaded';
   try {
     const entry = await keyring();
     if (entry) {
       const key = await keyFromKeyring(entry);
-      log('Secret storage: OS keyring');
+      log('Secret storage: the OS keyring, because it answered and keeps the key.');
       return secretBox(key, 'os-keyring');
     }
   } catch (err) {
-    why = err instanceof Error ? err.message : String(err);
+    why = err instanceof KeyringUnusable ? err.message : 'no OS keyring service is available';
   }
   const key = await createKeyFile(file).catch(async (err: unknown) => {
     // Another start made it a moment ago.
     if ((err as NodeJS.ErrnoException).code === 'EEXIST') {
       const made = await readKeyFile(file);
-      if (made) return made;
+      if ('key' in made) return made.key;
     }
     throw err;
   });
-  log(`Secret storage: key file ${file} (no OS keyring: ${why})`);
+  log(`Secret storage: a key file ${file}, because ${why}.`);
   return secretBox(key, 'key-file');
 }

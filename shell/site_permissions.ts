@@ -5,9 +5,11 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { readProfileFileSync, whyUnread } from './profile_files';
 
 export type PermissionDecision = 'allow' | 'deny';
 export const PERMISSIONS_FILE = 'ky-site-permissions.json';
+const PERMISSIONS_MAX_BYTES = 4 * 1024 * 1024;
 
 /** The site a permission is remembered for: the requesting page's origin; null for one of no origin. */
 export function permissionSite(url: string): string | null {
@@ -28,12 +30,20 @@ export class SitePermissions {
     private readonly log: (text: string) => void = () => undefined,
   ) {
     if (!file) return;
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch {
+    const read = readProfileFileSync(file, PERMISSIONS_MAX_BYTES);
+    if (read.kind === 'missing') return;
+    if (read.kind !== 'text') {
+      // Not followed nor read; moved out of the way so the memory can be stored again.
+      const aside = `${file}.unreadable-${Date.now()}`;
+      try {
+        fs.renameSync(file, aside);
+      } catch {
+        /* left where it is */
+      }
+      this.log(`Site permissions not read: ${whyUnread(read)}; kept as ${aside}, starting empty.`);
       return;
     }
+    const text = read.text;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');

@@ -230,6 +230,20 @@ export async function guestFrame(page: Page, url: string): Promise<Frame | null>
   return (await (await track(page.browser(), guest.targetId)).asPage()).mainFrame();
 }
 
+/** Opens a pop-up from a page the way a user does: a trusted click on a control whose handler calls window.open. */
+export async function openByPress(frame: Frame, url: string): Promise<void> {
+  await frame.evaluate((u) => {
+    const b = document.createElement('button');
+    b.id = 'ky-test-open';
+    b.textContent = 'open';
+    b.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647';
+    b.onclick = () => void window.open(u, '_blank');
+    document.body.append(b);
+  }, url);
+  await frame.click('#ky-test-open');
+  await frame.evaluate(() => document.getElementById('ky-test-open')?.remove());
+}
+
 /**
  * The page a tab's page opened with window.open: a window of its own under the frame host, a new
  * tab of the opener's window (a guest) under the isolated-app host. `close` ends a window; a tab stays.

@@ -8,6 +8,7 @@ import {
   activeFrame,
   e2eHostIs,
   frameText,
+  openByPress,
   popupFrame,
   readStore,
   typeAddress,
@@ -120,7 +121,7 @@ describe('WebSocket handshakes to ad domains', () => {
   it('never leave a pop-up that a page opens', async () => {
     const frame = await loadInTab(win, `${sites.origin('opener.test')}/page/opener`, 'Page opener');
     const url = socketsPage('popup', [...blocked, 'popup.chat.test']);
-    await frame.evaluate((u) => void window.open(u, '_blank'), url);
+    await openByPress(frame, url);
     const popup = await popupFrame(app, url);
     try {
       await socketOutcomes(() => popup.frame.evaluate(() => document.getElementById('s')?.textContent ?? ''), blocked.length + 1);

@@ -13,6 +13,8 @@ import {
   activeFrame,
   frameText,
   holds,
+  sleep,
+  openByPress,
   readStore,
   startApp,
   tabTitles,
@@ -205,7 +207,7 @@ describe('tabs as top-level guests', () => {
     const opener = await show(win, `${sites.origin('site-a.test')}/page/opener`, 'Page opener');
     const before = await tabTitles(win);
     const url = `${sites.origin('site-a.test')}/page/opened`;
-    await opener.evaluate((u) => void window.open(u, '_blank'), url);
+    await openByPress(opener, url);
     const opened = await shows(win, 'Page opened');
     expect(opened.url()).toBe(url);
     expect((await tabTitles(win)).length).toBe(before.length + 1);
@@ -223,6 +225,52 @@ describe('tabs as top-level guests', () => {
     await opened.evaluate(() => window.close());
     await waitFor('the opened tab closed', async () => (await tabTitles(win)).length === before.length);
     expect(await tabTitles(win)).toEqual(before);
+  });
+
+  it('blocks pop-ups no press asked for, with a notice that opens one and allows the site', async () => {
+    const opener = await show(win, `${sites.origin('storm.test')}/page/opener`, 'Page opener');
+    const beforeTitles = await tabTitles(win);
+    const before = beforeTitles.length;
+    const notice = '[data-testid="popup-blocked"]';
+    const started = Date.now();
+    await opener.evaluate((o) => {
+      for (let i = 0; i < 200; i++) window.open(`${o}/page/storm-${i}`, '_blank');
+      const a = document.createElement('a');
+      a.href = `${o}/page/storm-link`;
+      a.target = '_blank';
+      document.body.append(a);
+      a.click();
+    }, sites.origin('storm.test'));
+    // All of them refused (the link a script clicked too), the window answering all along.
+    const text = await waitFor('the notice of every blocked pop-up', async () => {
+      const t = await win.$eval(notice, (e) => (e as HTMLElement).innerText).catch(() => '');
+      return t.includes('201 pop-ups') ? t : null;
+    });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(text).toContain('Pop-up blocked');
+    expect(text).toContain('/page/storm-link');
+    expect((await tabTitles(win)).length).toBe(before);
+
+    // Refused outright, even right after a press: no tab, no notice.
+    await win.click(`${notice} button[title="Dismiss"]`);
+    const own = new URL(win.url());
+    for (const url of ['javascript:void(0)', 'about:blank', `${own.protocol}//${own.host}/`]) await openByPress(opener, url);
+    // Past the second in which those presses count.
+    await sleep(1200);
+    expect(await tabTitles(win)).toEqual(beforeTitles);
+    expect(await win.$(notice)).toBeNull();
+
+    // "Open" opens the last one; "Always allow on this site" lets the site's later pop-ups through.
+    await opener.evaluate((o) => void window.open(`${o}/page/asked-later`, '_blank'), sites.origin('storm.test'));
+    await win.waitForSelector(notice);
+    await win.$$eval(`${notice} button`, (bs) => (bs.find((b) => b.textContent === 'Always allow on this site') as HTMLElement).click());
+    await shows(win, 'Page asked-later');
+    expect((await tabTitles(win)).length).toBe(before + 1);
+    await show(win, `${sites.origin('storm.test')}/page/opener`, 'Page opener');
+    const again = await activeFrame(win);
+    await again.evaluate((o) => void window.open(`${o}/page/allowed-now`, '_blank'), sites.origin('storm.test'));
+    await shows(win, 'Page allowed-now');
+    expect(await win.$(notice)).toBeNull();
   });
 
   it('saves what a tab downloads into the downloads folder', async () => {

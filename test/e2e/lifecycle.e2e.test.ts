@@ -1,6 +1,7 @@
 // Windows, downloads and the end of the application.
 
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { e2eHostIs, loadExportModule, readStore, type RunningApp, startApp, waitFor } from './harness';
@@ -55,6 +56,40 @@ it('keeps stored data in the profile across restarts', async () => {
   await again.waitForSelector('#ky-address-input');
   expect(await readStore(again, 'ky_history')).toContain('https://a.b/');
 });
+
+// The frame host's first window is opened by a starter the browser runs as it starts.
+it.skipIf(e2eHostIs('isolated-app'))(
+  "opens the real window UI, never another program's page, when that program holds the remembered port",
+  async () => {
+    app = await startApp();
+    await app.waitForWindows(1);
+    const profile = app.userDataDir;
+    const remembered = Number(fs.readFileSync(path.join(profile, 'window-ui-port'), 'utf8').trim());
+    await app.stop();
+    // Another program answers every address on that port, the first window's own included.
+    const asked: string[] = [];
+    const squatter = http.createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>squatter</title><p>not the app</p>');
+    });
+    await new Promise<void>((resolve) => squatter.listen(remembered, '127.0.0.1', resolve));
+    try {
+      const started = Date.now();
+      app = await startApp({ userDataDir: profile });
+      const [win] = await app.waitForWindows(1);
+      await win.waitForSelector('#ky-address-input');
+      // No slower than a start whose port is free.
+      expect(Date.now() - started).toBeLessThan(12_000);
+      expect(new URL(win.url()).port).not.toBe(String(remembered));
+      const pages = (await app.browser.pages()).map((p) => p.url());
+      expect(pages.filter((u) => u.includes(`:${remembered}`))).toEqual([]);
+      expect(app.output()).toContain(`The window UI's port ${remembered} is taken`);
+    } finally {
+      squatter.close();
+    }
+  },
+  60_000,
+);
 
 it.each(['normal', 'incognito'])('saves downloads of a %s window in the downloads folder under their given names', async (kind) => {
   app = await startApp();

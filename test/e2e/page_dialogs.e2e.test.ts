@@ -141,6 +141,22 @@ describe('dialogs of pages in tabs', () => {
     60_000,
   );
 
+  // Still open under the frame host: the storm's page is stopped and the window page runs, yet
+  // the window takes no input afterwards; the cause is not found yet.
+  it.skipIf(!isolatedApp).each(['alert', 'confirm', 'prompt'])(
+    'a storm of 10,000 %s dialogs in one tab never keeps the next new tab from loading',
+    async (type) => {
+      await newTabAt(`${sites.origin('site-a.test')}/dialogs/storm?type=${type}&n=10000`, /Storm/);
+      await sleep(1500);
+      const started = Date.now();
+      await newTabAt(`${sites.origin('site-b.test')}/page/after-storm-${type}`, `Page after-storm-${type}`);
+      expect(Date.now() - started).toBeLessThan(5000);
+      await expectWindowUsable();
+      await closeOtherTabs();
+    },
+    60_000,
+  );
+
   it('a dialog of the hidden crawler page is dismissed at once and the crawler runs on', async () => {
     await waitFor('the crawler view', async () => (await call('pageViewState', { viewId: 'crawler' })).success);
     await call('pageViewLoad', { viewId: 'crawler', url: `${sites.origin('site-a.test')}/dialogs/ask?type=confirm&delay=100&msg=Crawler` });

@@ -75,7 +75,8 @@ describe.skipIf(!found)('the saved real-world pages', () => {
         };
         // A second run in the same document watches nothing more.
         expect(await l.run(passwordDetectionScript(PAGE_CHANNEL_BINDING)), p.name).toEqual(first);
-        const filled = (await l.run(passwordAutofillScript({ hostname: p.host, username: 'ada', password: 'pw' }))) as boolean;
+        const origin = await l.page.evaluate(() => location.origin);
+        const filled = (await l.run(passwordAutofillScript({ origin, username: 'ada', password: 'pw' }))) === 'waiting';
         rows.push({ name: p.name, ...first, filled });
       } finally {
         await l.page.close();
@@ -85,7 +86,7 @@ describe.skipIf(!found)('the saved real-world pages', () => {
     const unwatched = withPassword.filter((r) => r.forms + r.controls === 0).map((r) => r.name);
     console.log(
       `real pages: ${rows.length} run, 0 throws, ${withPassword.length} with a password field, ` +
-        `${withPassword.length - unwatched.length} of them watched, ${rows.filter((r) => r.filled).length} filled`,
+        `${withPassword.length - unwatched.length} of them watched, ${rows.filter((r) => r.filled).length} offered a fill`,
     );
     expect(rows).toHaveLength(pages.length);
     expect(unwatched).toEqual([]);

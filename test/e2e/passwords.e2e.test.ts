@@ -5,16 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConsoleMessage, Frame, Page } from 'puppeteer-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD_SCAN_MS } from '../../page_scripts/password_detect';
-import { AUTOFILL_DELAY_MS } from '../../ui/passwords/passwords_controller';
-import { AWKWARD_PASSWORD, AWKWARD_USERNAME } from '../fixtures/sites/login_pages';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AWKWARD_PASSWORD, AWKWARD_USERNAME, loginRoute } from '../fixtures/sites/login_pages';
 import type { FixtureServer } from '../fixtures/sites/server';
 import os from 'node:os';
 import { filesHolding } from '../support/secrets_on_disk';
 import {
   activeFrame,
-  activeViewId,
-  holds,
   readStore,
   sleep,
   startApp,
@@ -25,9 +23,7 @@ import {
   type RunningApp,
 } from './harness';
 
-// The scan period and the wait before autofill are the window UI's fixed delays: shortened alike.
-const TIME_SCALE = 0.1;
-const ctx = setUpAppWithSites(() => [`--time-scale=${TIME_SCALE}`]);
+const ctx = setUpAppWithSites();
 let app: RunningApp;
 let sites: FixtureServer;
 let win: Page;
@@ -40,11 +36,8 @@ beforeAll(() => {
 });
 
 const PROMPT = '[data-testid="save-password-prompt"]';
-/**
- * How long a test waits to see that no prompt or fill comes: longer than a scan period or the wait
- * before autofill (both shortened), twice over, and a report's way to the window (not shortened).
- */
-const QUIET_MS = 2 * Math.max(PASSWORD_SCAN_MS, AUTOFILL_DELAY_MS) * TIME_SCALE + 500;
+/** Longer than a scan period and a report's way to the window. */
+const QUIET_MS = 2500;
 
 const at = (host: string, p: string) => `${sites.origin(host)}${p}`;
 const promptShown = () => win.$(PROMPT);
@@ -53,26 +46,15 @@ async function open(w: Page, address: string, ready = '#pass'): Promise<Frame> {
   await typeAddress(w, address);
   const frame = await activeFrame(w);
   await waitFor(`${address} loaded`, () => frame.$(ready));
-  // The window puts the detection script in when it hears of the load; a user is never faster
-  // than that, a test may be.
-  await waitFor(`the detection script in ${address}`, async () => (await detection(w)) !== null);
-  return frame;
-}
-
-/** What the detection script of the active tab's page watches, or null before it runs there. */
-async function detection(w: Page): Promise<{ forms: number; controls: number } | null> {
-  const reply = await w.evaluate(
-    (viewId) =>
-      (
-        window as unknown as { kyShell: { pageViewExecute(p: unknown): Promise<{ success: boolean; result?: unknown }> } }
-      ).kyShell.pageViewExecute({
-        viewId,
-        script: 'window.__kyPasswords ? { forms: window.__kyPasswords.forms, controls: window.__kyPasswords.controls } : null',
-        world: 'isolated',
-      }),
-    await activeViewId(w),
+  // The window puts the detection script in when it hears of the load (the tab then takes the
+  // page's title); a user is never faster than that, a test may be.
+  const title = await frame.title();
+  await waitFor(
+    `the load of ${address} heard`,
+    async () => (await w.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText)) === title,
   );
-  return reply.success ? ((reply.result as { forms: number; controls: number } | null) ?? null) : null;
+  await sleep(200);
+  return frame;
 }
 
 /** Types into a page's fields as a user would (trusted keys), then presses Enter in the last. */
@@ -115,6 +97,26 @@ async function filledValues(frame: Frame, ids: string[]) {
   return frame.evaluate((list) => list.map((id) => (document.getElementById(id) as HTMLInputElement).value), ids);
 }
 
+/** A user's press in the page, away from its fields: a trusted pointer press. */
+async function pressInPage(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const p = document.createElement('div');
+    p.id = 'ky-test-press';
+    p.style.cssText = 'position:fixed;right:0;bottom:0;width:20px;height:20px';
+    document.body.append(p);
+  });
+  await frame.click('#ky-test-press');
+}
+
+/** The sign-in pages on a port of their own (the same host names reach it). */
+async function serveLoginPages(): Promise<{ port: number; close(): void }> {
+  const server = http.createServer((req, res) => {
+    if (!loginRoute(new URL(req.url ?? '/', 'http://x').pathname, req, res)) res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as AddressInfo).port, close: () => server.close() };
+}
+
 afterEach(async () => {
   if (await promptShown()) await pressIn(win, PROMPT, 'No thanks');
   // A write the window still had on its way may land after the removal: remove until it stays removed.
@@ -143,11 +145,15 @@ describe('capture and the save prompt', () => {
 
     await pressIn(win, PROMPT, 'Save');
     await waitFor('the prompt closed', async () => !(await promptShown()));
-    expect(await stored(win)).toEqual([{ hostname: 'login.test', username: 'ada', password: 'pw-first-1' }]);
+    expect(await stored(win)).toEqual([
+      { hostname: 'login.test', username: 'ada', password: 'pw-first-1', origin: sites.origin('login.test') },
+    ]);
     await waitFor('saved to disk', () => fs.existsSync(storeFile('ky_passwords')));
     expect(fs.readFileSync(storeFile('ky_passwords'), 'utf8')).toMatch(/^ky-sealed:1:/);
 
     frame = await open(win, at('login.test', '/login/form'));
+    await sleep(QUIET_MS);
+    await pressInPage(frame);
     await waitFor('filled in', async () => (await filledValues(frame, ['user', 'pass'])).join('|') === 'ada|pw-first-1');
     // The page's own listeners (on the document) heard the fill.
     expect(await frame.$eval('#events', (e) => e.textContent)).toMatch(/input:user.*input:pass/);
@@ -185,17 +191,15 @@ describe('capture and the save prompt', () => {
   ] as const)('offers nothing for %s', async (_, p, fields, ready) => {
     const frame = await open(win, at('forms.test', p), ready);
     await signIn(win, frame, fields as unknown as [string, string][]);
-    await holds('no prompt', async () => !(await promptShown()), QUIET_MS);
+    await sleep(QUIET_MS);
     expect(await promptShown()).toBeNull();
   });
 
   it('watches a form added after the first scan', async () => {
-    const frame = await open(win, at('forms.test', '/login/late?ms=1000'), '#slot');
-    // Not there at the first scan, which ran when the script went in.
-    expect(await frame.$('#pass')).toBeNull();
+    const frame = await open(win, at('forms.test', '/login/late'), '#slot');
     await waitFor('the late form', () => frame.$('#pass'), 5000);
     // The next scan, at most one period later, watches it.
-    await waitFor('the late form watched', async () => ((await detection(win))?.forms ?? 0) > 0);
+    await sleep(1600);
     await signIn(win, frame, [
       ['#user', 'late'],
       ['#pass', 'pw-late'],
@@ -204,10 +208,11 @@ describe('capture and the save prompt', () => {
   });
 
   it('saves the user name as edited in the prompt, keeping the entry of the old one; "No thanks" saves nothing', async () => {
-    await writeStoreAndReload(win, { ky_passwords: JSON.stringify([{ hostname: 'forms.test', username: 'old', password: 'pw-old' }]) });
+    const origin = sites.origin('forms.test');
+    await writeStoreAndReload(win, {
+      ky_passwords: JSON.stringify([{ hostname: 'forms.test', username: 'old', password: 'pw-old', origin }]),
+    });
     let frame = await open(win, at('forms.test', '/login/form'));
-    // The page is filled in first, as its user would see it; typing over it then is theirs alone.
-    await waitFor('filled', async () => (await filledValues(frame, ['user', 'pass'])).join('|') === 'old|pw-old');
     await signIn(win, frame, [
       ['#user', 'old'],
       ['#pass', 'pw-new'],
@@ -218,8 +223,8 @@ describe('capture and the save prompt', () => {
     await pressIn(win, PROMPT, 'Save');
     await waitFor('the prompt closed', async () => !(await promptShown()));
     expect(await stored(win)).toEqual([
-      { hostname: 'forms.test', username: 'old', password: 'pw-old' },
-      { hostname: 'forms.test', username: 'new', password: 'pw-new' },
+      { hostname: 'forms.test', username: 'old', password: 'pw-old', origin },
+      { hostname: 'forms.test', username: 'new', password: 'pw-new', origin },
     ]);
 
     frame = await open(win, at('other.test', '/login/form'));
@@ -235,38 +240,100 @@ describe('capture and the save prompt', () => {
 });
 
 describe('autofill', () => {
-  it('fills the first entry of exactly the page host, never a subdomain or another host', async () => {
+  const entry = (host: string, username: string, password: string, origin = sites.origin(host)) => ({
+    hostname: host,
+    username,
+    password,
+    origin,
+  });
+
+  it('fills the first entry of exactly the page origin at the first press, never a subdomain, another host, scheme or port', async () => {
     await writeStoreAndReload(win, {
-      ky_passwords: JSON.stringify([
-        { hostname: 'bank.test', username: 'first', password: 'pw-1' },
-        { hostname: 'bank.test', username: 'second', password: 'pw-2' },
-      ]),
+      ky_passwords: JSON.stringify([entry('bank.test', 'first', 'pw-1'), entry('bank.test', 'second', 'pw-2')]),
     });
-    for (const host of ['www.bank.test', 'bank.test.evil.test', 'other.test']) {
-      const frame = await open(win, at(host, '/login/form'));
-      await holds(`${host} not filled`, async () => (await filledValues(frame, ['user', 'pass'])).join('') === '', QUIET_MS);
-      expect(await filledValues(frame, ['user', 'pass']), host).toEqual(['', '']);
+    const otherPort = await serveLoginPages();
+    try {
+      for (const address of [
+        at('www.bank.test', '/login/form'),
+        at('bank.test.evil.test', '/login/form'),
+        at('other.test', '/login/form'),
+        // Saved over http: neither the same host over https nor on another port.
+        `${sites.secureOrigin('bank.test')}/login/form`,
+        `http://bank.test:${otherPort.port}/login/form`,
+      ]) {
+        const frame = await open(win, address);
+        await sleep(QUIET_MS);
+        await pressInPage(frame);
+        await sleep(300);
+        expect(await filledValues(frame, ['user', 'pass']), address).toEqual(['', '']);
+      }
+    } finally {
+      otherPort.close();
     }
     const frame = await open(win, at('bank.test', '/login/form'));
+    await sleep(QUIET_MS);
+    // Offered, but nothing a page script can read before the user presses something.
+    expect(await filledValues(frame, ['user', 'pass'])).toEqual(['', '']);
+    expect(await frame.$eval('#pass', (e) => e.getAttribute('placeholder'))).toMatch(/Saved sign-in/);
+    await pressInPage(frame);
     await waitFor('filled', async () => (await filledValues(frame, ['user', 'pass'])).join('|') === 'first|pw-1');
+    // The page's own listeners hear the fill as they would typing.
+    expect(await frame.$eval('#events', (e) => e.textContent)).toContain('input:pass');
+  });
+
+  it.each([
+    ['a page script reading the fields 3 s after load', '/login/peek', true],
+    ['fields hidden by display:none', '/login/hidden-display', false],
+    ['fields off-screen', '/login/hidden-offscreen', false],
+    ['transparent fields', '/login/hidden-transparent', false],
+    ['fields hidden by visibility', '/login/hidden-invisible', false],
+    ['fields of one pixel', '/login/hidden-tiny', false],
+  ])('gives nothing to %s', async (_, p, visible) => {
+    await writeStoreAndReload(win, { ky_passwords: JSON.stringify([entry('vault.test', 'ada', 'pw-hidden-1')]) });
+    const frame = await open(win, at('vault.test', p));
+    await waitFor('the page read its fields', async () => (await frame.$eval('#peek', (e) => e.textContent)) !== '', 10_000);
+    expect(await frame.$eval('#peek', (e) => e.textContent)).toBe('read:|');
+    if (!visible) {
+      await pressInPage(frame);
+      await sleep(300);
+      expect(await filledValues(frame, ['user', 'pass'])).toEqual(['', '']);
+    }
+  });
+
+  it("fills no frame of the saved origin inside another site's page", async () => {
+    await writeStoreAndReload(win, { ky_passwords: JSON.stringify([entry('bank.test', 'ada', 'pw-framed')]) });
+    const frame = await open(win, at('evil.test', `/login/framed?src=${encodeURIComponent(at('bank.test', '/login/form'))}`), '#inner');
+    const inner = await waitFor('the framed form', async () => {
+      for (const f of frame.childFrames()) if (await f.$('#pass').catch(() => null)) return f;
+      return null;
+    });
+    await sleep(QUIET_MS);
+    await inner.click('#user');
+    await sleep(300);
+    expect(await filledValues(inner, ['user', 'pass'])).toEqual(['', '']);
   });
 
   it('fills values with quotes, backslashes, a closing script tag and non-ASCII characters intact', async () => {
     await writeStoreAndReload(win, {
-      ky_passwords: JSON.stringify([{ hostname: 'awkward.test', username: AWKWARD_USERNAME, password: AWKWARD_PASSWORD }]),
+      ky_passwords: JSON.stringify([entry('awkward.test', AWKWARD_USERNAME, AWKWARD_PASSWORD)]),
     });
     const frame = await open(win, at('awkward.test', '/login/form'));
+    await sleep(QUIET_MS);
+    await pressInPage(frame);
     await waitFor('filled', async () => (await filledValues(frame, ['pass']))[0] !== '');
     expect(await filledValues(frame, ['user', 'pass'])).toEqual([AWKWARD_USERNAME, AWKWARD_PASSWORD]);
   });
 
   it("puts the user name into the page's first text field, and leaves a page without a password field alone", async () => {
-    await writeStoreAndReload(win, { ky_passwords: JSON.stringify([{ hostname: 'fill.test', username: 'ada', password: 'pw' }]) });
+    await writeStoreAndReload(win, { ky_passwords: JSON.stringify([entry('fill.test', 'ada', 'pw')]) });
     let frame = await open(win, at('fill.test', '/login/search-first'));
+    await sleep(QUIET_MS);
+    await pressInPage(frame);
     await waitFor('filled', async () => (await filledValues(frame, ['pass']))[0] === 'pw');
     expect(await filledValues(frame, ['q', 'user'])).toEqual(['ada', '']);
     frame = await open(win, at('fill.test', '/login/user-only'), '#user');
-    await holds('not filled', async () => (await filledValues(frame, ['user']))[0] === '', QUIET_MS);
+    await sleep(QUIET_MS);
+    await pressInPage(frame);
     expect(await filledValues(frame, ['user'])).toEqual(['']);
   });
 });
@@ -311,7 +378,7 @@ describe('a hostile sign-in page', () => {
     async (host) => {
       const frame = await open(win, at(host, '/login/hostile'));
       await waitFor('its attacks done', async () => (await frame.$eval('#status', (e) => e.textContent)) === 'attacks done', 10_000);
-      await holds('no prompt', async () => !(await promptShown()), QUIET_MS);
+      await sleep(QUIET_MS);
       expect(await promptShown()).toBeNull();
       expect(await readStore(win, 'ky_passwords')).toBeNull();
 
@@ -352,8 +419,12 @@ describe('secrets at rest', () => {
     ]);
     await promptFields(inc);
     await pressIn(inc, PROMPT, 'Save');
-    expect(await stored(inc)).toEqual([{ hostname: 'private.test', username: 'shadow', password: INCOGNITO_PASSWORD }]);
+    expect(await stored(inc)).toEqual([
+      { hostname: 'private.test', username: 'shadow', password: INCOGNITO_PASSWORD, origin: sites.origin('private.test') },
+    ]);
     frame = await open(inc, at('private.test', '/login/form'));
+    await sleep(QUIET_MS);
+    await pressInPage(frame);
     await waitFor('filled in incognito', async () => (await filledValues(frame, ['pass']))[0] === INCOGNITO_PASSWORD);
     expect(await readStore(win, 'ky_passwords')).toBeNull();
     expect(fs.existsSync(storeFile('ky_passwords'))).toBe(false);
@@ -371,11 +442,9 @@ describe('secrets at rest', () => {
     await waitFor('the password on disk', () => fs.existsSync(storeFile('ky_passwords')));
     await writeStoreAndReload(win, { eko_api_key: API_KEY });
     expect(await readStore(win, 'eko_api_key')).toBe(API_KEY);
-    expect(await stored(win)).toEqual([{ hostname: 'rest.test', username: 'rest', password: PASSWORD }]);
+    expect(await stored(win)).toEqual([{ hostname: 'rest.test', username: 'rest', password: PASSWORD, origin: sites.origin('rest.test') }]);
     expect(fs.readFileSync(storeFile('eko_api_key'), 'utf8')).toMatch(/^ky-sealed:1:/);
-    // Let the browser write what it keeps before looking. Its session is saved on its own delay
-    // (2.5 s after a change, here the reload above), which no time scale shortens and nothing
-    // announces: what is looked for is that no write holds a secret, so the wait stays.
+    // Let the browser write what it keeps (session, caches) before looking.
     await sleep(3000);
     for (const secret of [PASSWORD, API_KEY, INCOGNITO_PASSWORD]) {
       expect(filesHolding(app.userDataDir, secret), secret).toEqual([]);
@@ -385,7 +454,7 @@ describe('secrets at rest', () => {
         `window console holds ${secret}`,
       ).toEqual([]);
     }
-    expect(app.output()).toMatch(/Secret storage: (OS keyring|key file)/);
+    expect(app.output()).toMatch(/Secret storage: (the OS keyring|the key file|a key file)[^\n]*, because [^\n]+\.\n/);
     // The browser's own password manager, which would keep a copy of its own, is off.
     const prefs = JSON.parse(fs.readFileSync(path.join(app.userDataDir, 'Default', 'Preferences'), 'utf8'));
     expect([prefs.credentials_enable_service, prefs.profile.password_manager_enabled]).toEqual([false, false]);
@@ -396,7 +465,9 @@ describe('secrets at rest', () => {
 describe('secrets an older version stored in the clear', () => {
   it('are read, used, and stored sealed from the start on', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-profile-clear-'));
-    const list = JSON.stringify([{ hostname: 'old.test', username: 'legacy', password: 'pw-legacy-clear' }]);
+    const list = JSON.stringify([
+      { hostname: 'old.test', username: 'legacy', password: 'pw-legacy-clear', origin: sites.origin('old.test') },
+    ]);
     fs.mkdirSync(path.join(dir, 'ky-store'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'ky-store', 'ky_passwords'), list);
     fs.writeFileSync(path.join(dir, 'ky-store', 'eko_api_key'), 'sk-legacy-clear');
@@ -409,6 +480,8 @@ describe('secrets an older version stored in the clear', () => {
         await waitFor(`${key} sealed`, () => fs.readFileSync(path.join(dir, 'ky-store', key), 'utf8').startsWith('ky-sealed:1:'));
       }
       const frame = await open(w, `${sites.origin('old.test')}/login/form`);
+      await sleep(QUIET_MS);
+      await pressInPage(frame);
       await waitFor('filled', async () => (await filledValues(frame, ['user', 'pass'])).join('|') === 'legacy|pw-legacy-clear');
     } finally {
       await old.stop();

@@ -121,6 +121,8 @@ describe('the ad filter', () => {
       'ad.doubleclick.net/pixel.gif',
       'doubleclick.net/bare.gif',
       'www.facebook.com/tr/?id=1',
+      'www.facebook.com/tr?id=2',
+      'pixel.facebook.com/tr?id=3',
       'sub.adnxs.com/frame',
       'w.googlesyndication.com/from-worker',
     ];

@@ -68,6 +68,7 @@ const UNSCALED = new Map([
   ['ui/base/bridge_client.ts', 'the wait for the bridge to arrive'],
   ['ui/export/download.ts', 'revoking a download address once the browser has taken it'],
   ['ui/browser/autofocus.ts', 'waiting for the window to render, and asking a page again until it can take the focus'],
+  ['ui/browser/popups.ts', 'waiting for a press report that travels by another road than its pop-up'],
 ]);
 
 function sources(dir: string): string[] {

@@ -3,6 +3,7 @@
 import { useState, type FormEvent } from 'react';
 import { useStoreValue } from '../store/create_store';
 import { shownDialog, type GuestDialog, type GuestDialogs } from './guest_dialogs';
+import './page_dialogs.css';
 
 export function PageDialogView({ onScreen, guestDialogs }: { onScreen: readonly string[]; guestDialogs: GuestDialogs }) {
   const queue = useStoreValue(guestDialogs.store, (s) => s.queue);
@@ -18,7 +19,7 @@ function DialogForm({ dialog, guestDialogs }: { dialog: GuestDialog; guestDialog
     guestDialogs.answer(dialog.id, true, dialog.kind === 'prompt' ? text : undefined);
   };
   return (
-    <div className="ky-modal-backdrop" data-page-dialog={dialog.viewId}>
+    <div className="ky-modal-backdrop ky-page-dialog-backdrop" data-page-dialog={dialog.viewId}>
       <form className="ky-modal" role="alertdialog" aria-modal="true" aria-labelledby="ky-page-dialog-title" onSubmit={submit}>
         <h3 id="ky-page-dialog-title">{dialog.kind === 'permission' ? `${dialog.host} asks for ${dialog.text}` : `${dialog.host} says`}</h3>
         {dialog.kind !== 'permission' && (

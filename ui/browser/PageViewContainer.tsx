@@ -5,6 +5,7 @@ import { memo, useMemo } from 'react';
 import { shallowEqual, useStoreValue } from '../store/create_store';
 import type { BrowserController } from './browser_controller';
 import { PageDialogView } from './PageDialogView';
+import { PopupBlockedNotice } from './PopupBlockedNotice';
 import { TabRows } from './TabRows';
 import { activeTab } from './tabs';
 
@@ -37,6 +38,7 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl:
     <>
       <TabRows tabState={tabState} views={views} zoom={zoom} spare={spare} pageDialogs={ctl.pageDialogs} {...split} />
       <PageDialogView onScreen={onScreen} guestDialogs={ctl.pageViewWindow.guestDialogs} />
+      <PopupBlockedNotice onScreen={onScreen} popups={ctl.pageViewWindow.popups} />
     </>
   );
 });

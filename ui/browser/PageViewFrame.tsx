@@ -290,6 +290,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
     return () => {
       stop();
       guestDialogs.dropView(viewId);
+      popups.dropView(viewId);
     };
   }, [viewId, tabId, kind, surface.blockedSocketPatterns, popups, guestDialogs]);
   useEffect(() => {

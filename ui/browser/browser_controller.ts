@@ -28,7 +28,9 @@ import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
 import { createGuestDialogs } from './guest_dialogs';
 import { DEFAULT_PAGE_VIEW_SURFACE, pageViewSurfaceFor, type PageViewWindow } from './PageViewFrame';
-import { createPopups } from './popups';
+import { createPopups, POPUP_PERMISSION } from './popups';
+import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
+import { parsePressReport, userPressScript } from '../../page_scripts/user_press';
 import { createSpareKeeper } from './spare_guest';
 import * as tabs from './tabs';
 import type { TabState } from './types';
@@ -192,6 +194,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         if (s().tabState.tabs.some((t) => t.id === tabId)) closeTab(tabId);
       },
     });
+    if (b) watchPopupPresses(b);
     store.setState({
       isIncognito: identity.isIncognito,
       partition: identity.partition,
@@ -230,6 +233,37 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       });
       b.onEkoSwitchTab((p) => logDiagnostic('Agent tab switch:', p.tabId));
     }
+  }
+
+  /** The pop-up blocker's inputs: each page's presses, and the sites the user allowed. */
+  function watchPopupPresses(b: ShellBridge): void {
+    const siteOf = async (viewId: string) => {
+      const r = await b.pageViewState({ viewId }).catch(() => null);
+      return r?.success ? r.state.url : null;
+    };
+    popups.setSitePolicy({
+      allowed: async (viewId) => {
+        const url = await siteOf(viewId);
+        if (!url) return false;
+        const r = await b.sitePermission({ url, permission: POPUP_PERMISSION });
+        return r.success && r.decision === 'allow';
+      },
+      allow: (viewId) =>
+        void siteOf(viewId).then((url) => (url ? b.rememberSitePermission({ url, permission: POPUP_PERMISSION, allow: true }) : undefined)),
+    });
+    if (hasOperation(b, 'onPageViewMessage'))
+      b.onPageViewMessage(({ viewId, message }) => {
+        const at = parsePressReport(message);
+        if (at !== null) popups.pressed(viewId, at);
+      });
+    // Every view's page, shown or not: a tab's page is watched by the time its tab is shown. A
+    // second run in the same document watches nothing twice.
+    b.onPageViewEvent((e) => {
+      // A press counts for the document it was made in, as the browser's own user activation does.
+      if (e.type === 'navigated') popups.forgetPresses(e.viewId);
+      if (e.type !== 'dom-ready' && e.type !== 'did-finish-load') return;
+      void b.pageViewExecute({ viewId: e.viewId, script: userPressScript(PAGE_CHANNEL_BINDING), world: 'isolated' }).catch(() => undefined);
+    });
   }
 
   return {

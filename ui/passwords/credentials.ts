@@ -7,6 +7,12 @@ export interface SavedCredential {
   hostname: string;
   username: string;
   password: string;
+  /**
+   * Where it was saved (scheme, host and port); autofill offers it there only. An entry without
+   * one (stored by an older version, or given at a login wall by host alone) stands for the host's
+   * https origin.
+   */
+  origin?: string;
 }
 
 export interface CredentialReport {
@@ -22,7 +28,12 @@ export const MASKED_PASSWORD = '••••••••';
 function isCredential(v: unknown): v is SavedCredential {
   if (typeof v !== 'object' || v === null) return false;
   const c = v as Record<string, unknown>;
-  return typeof c.hostname === 'string' && typeof c.username === 'string' && typeof c.password === 'string';
+  return (
+    typeof c.hostname === 'string' &&
+    typeof c.username === 'string' &&
+    typeof c.password === 'string' &&
+    (c.origin === undefined || typeof c.origin === 'string')
+  );
 }
 
 /** The stored text as a list: missing, unparsable or not a list gives an empty list; stray items are dropped. */
@@ -31,16 +42,34 @@ export function parseCredentials(text: string | null): SavedCredential[] {
   try {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v)
-      ? v.filter(isCredential).map((c) => ({ hostname: c.hostname, username: c.username, password: c.password }))
+      ? v
+          .filter(isCredential)
+          .map((c) => ({ hostname: c.hostname, username: c.username, password: c.password, ...(c.origin ? { origin: c.origin } : {}) }))
       : [];
   } catch {
     return [];
   }
 }
 
-/** Saves one entry: any entry of the same host and user name goes, the new one is appended. */
+/** The origin an entry is offered at. */
+export function originOfCredential(c: SavedCredential): string {
+  return c.origin ?? `https://${c.hostname}`;
+}
+
+/** The origin of a web address (http or https only), or null. */
+export function webOrigin(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Saves one entry: any entry of the same origin and user name goes, the new one is appended. */
 export function withCredential(list: readonly SavedCredential[], entry: SavedCredential): SavedCredential[] {
-  return [...list.filter((c) => !(c.hostname === entry.hostname && c.username === entry.username)), entry];
+  const at = originOfCredential(entry);
+  return [...list.filter((c) => !(originOfCredential(c) === at && c.hostname === entry.hostname && c.username === entry.username)), entry];
 }
 
 export function withoutPosition(list: readonly SavedCredential[], position: number): SavedCredential[] {
@@ -51,6 +80,11 @@ export function withoutPosition(list: readonly SavedCredential[], position: numb
 export function credentialForHost(list: readonly SavedCredential[], hostname: string): SavedCredential | null {
   if (hostname === '') return null;
   return list.find((c) => c.hostname === hostname) ?? null;
+}
+
+/** The first entry saved for exactly this origin: scheme, host and port alike. */
+export function credentialForOrigin(list: readonly SavedCredential[], origin: string): SavedCredential | null {
+  return list.find((c) => originOfCredential(c) === origin) ?? null;
 }
 
 /** A message of the detection script, or null when it is no report, does not parse or carries no password. */

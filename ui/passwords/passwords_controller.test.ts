@@ -71,6 +71,7 @@ describe('reports', () => {
     await flush();
     expect(p.store.getState().pending).toEqual({
       hostname: 'login.test',
+      origin: 'http://login.test',
       username: 'ada',
       password: 'pw',
       url: 'http://evil.test/',
@@ -107,8 +108,16 @@ describe('the save prompt', () => {
     await flush();
   }
 
-  it('saves what the fields hold, replacing only the entry of the same host and user name', async () => {
-    writeText('ky_passwords', JSON.stringify([{ hostname: 'login.test', username: 'old', password: 'x' }]));
+  it('saves what the fields hold with its origin, replacing only the entry of the same origin and user name', async () => {
+    const O = 'http://login.test';
+    writeText(
+      'ky_passwords',
+      JSON.stringify([
+        { hostname: 'login.test', username: 'old', password: 'x', origin: O },
+        // The same user name at another origin of the host is another entry.
+        { hostname: 'login.test', username: 'old', password: 'tls' },
+      ]),
+    );
     const p = start();
     await pendingFor('old', 'pw');
     p.prompt.setUsername('new');
@@ -116,14 +125,16 @@ describe('the save prompt', () => {
     p.prompt.save();
     expect(p.store.getState().pending).toBeNull();
     expect(stored()).toEqual([
-      { hostname: 'login.test', username: 'old', password: 'x' },
-      { hostname: 'login.test', username: 'new', password: 'pw-edited' },
+      { hostname: 'login.test', username: 'old', password: 'x', origin: O },
+      { hostname: 'login.test', username: 'old', password: 'tls' },
+      { hostname: 'login.test', username: 'new', password: 'pw-edited', origin: O },
     ]);
     await pendingFor('old', 'pw-2');
     p.prompt.save();
     expect(stored()).toEqual([
-      { hostname: 'login.test', username: 'new', password: 'pw-edited' },
-      { hostname: 'login.test', username: 'old', password: 'pw-2' },
+      { hostname: 'login.test', username: 'old', password: 'tls' },
+      { hostname: 'login.test', username: 'new', password: 'pw-edited', origin: O },
+      { hostname: 'login.test', username: 'old', password: 'pw-2', origin: O },
     ]);
     expect(p.store.getState().saved).toEqual(stored());
   });
@@ -138,28 +149,46 @@ describe('the save prompt', () => {
     p.prompt.toggleShowPassword();
     expect(p.store.getState().pending?.showPassword).toBe(true);
     p.prompt.save();
-    expect(stored()).toEqual([{ hostname: 'login.test', username: 'ada', password: 'pw' }]);
+    expect(stored()).toEqual([{ hostname: 'login.test', username: 'ada', password: 'pw', origin: 'http://login.test' }]);
   });
 });
 
 describe('page loads', () => {
-  it('put the detection script into the isolated world and fill exactly the saved host 1200 ms later', async () => {
-    writeText('ky_passwords', JSON.stringify([{ hostname: 'login.test', username: 'a"b', password: '</script>\\' }]));
+  it('put the detection script into the isolated world and fill exactly the saved origin 1200 ms later', async () => {
+    writeText(
+      'ky_passwords',
+      JSON.stringify([
+        { hostname: 'login.test', username: 'a"b', password: '</script>\\', origin: 'http://login.test' },
+        // Stored without an origin: the host's https origin only.
+        { hostname: 'old.test', username: 'o', password: 'p' },
+      ]),
+    );
     start();
-    for (const url of ['http://login.test/form', 'http://www.login.test/', 'http://test/', 'home', 'ky://settings'])
-      events.report(load(url));
+    const urls = [
+      'http://login.test/form',
+      'https://login.test/form',
+      'http://login.test:8080/form',
+      'http://www.login.test/',
+      'http://old.test/',
+      'https://old.test:8443/',
+      'https://old.test/in',
+      'http://test/',
+      'home',
+      'ky://settings',
+    ];
+    for (const url of urls) events.report(load(url));
     await flush();
     expect(h.executed.map((e) => [e.world, e.script.includes('KY_PASSWORD_DETECTED:')])).toEqual(
-      Array.from({ length: 5 }, () => ['isolated', true]),
+      Array.from({ length: urls.length }, () => ['isolated', true]),
     );
     await vi.advanceTimersByTimeAsync(AUTOFILL_DELAY_MS - 1);
-    expect(h.executed).toHaveLength(5);
+    expect(h.executed).toHaveLength(urls.length);
     await vi.advanceTimersByTimeAsync(1);
-    const fills = h.executed.slice(5);
-    expect(fills).toHaveLength(1);
-    expect(fills[0].world).toBe('isolated');
+    const fills = h.executed.slice(urls.length);
+    expect(fills.map((f) => f.world)).toEqual(['isolated', 'isolated']);
     // The values travel as JSON data inside the script.
-    expect(fills[0].script).toContain(JSON.stringify({ hostname: 'login.test', username: 'a"b', password: '</script>\\' }));
+    expect(fills[0].script).toContain(JSON.stringify({ origin: 'http://login.test', username: 'a"b', password: '</script>\\' }));
+    expect(fills[1].script).toContain(JSON.stringify({ origin: 'https://old.test', username: 'o', password: 'p' }));
   });
 });
 

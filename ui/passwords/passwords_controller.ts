@@ -15,13 +15,23 @@ import { logDiagnostic } from '../base/diagnostics';
 import { createStore, type Store } from '../store/create_store';
 import { readStored, STORE_KEYS, writeJson } from '../store/local_store';
 import { scaled, setScaledTimeout } from '../base/timing';
-import { credentialForHost, parseCredentials, parseReport, withCredential, withoutPosition, type SavedCredential } from './credentials';
+import {
+  credentialForHost,
+  credentialForOrigin,
+  parseCredentials,
+  parseReport,
+  webOrigin,
+  withCredential,
+  withoutPosition,
+  type SavedCredential,
+} from './credentials';
 
 /** How long after a load autofill waits, so that pages that build their form late have it. */
 export const AUTOFILL_DELAY_MS = 1200;
 
 export interface PendingCredential {
   hostname: string;
+  origin: string;
   username: string;
   password: string;
   url: string;
@@ -105,9 +115,10 @@ export function createPasswords(deps: PasswordsDeps) {
       if (seq !== reportSeq) return;
       // The page's own word on its host is not taken: the view's address decides.
       const hostname = hostOfAddress(address);
-      if (!hostname) return;
+      const origin = webOrigin(address);
+      if (!hostname || !origin) return;
       store.setState({
-        pending: { hostname, username: report.username, password: report.password, url: report.url, showPassword: false },
+        pending: { hostname, origin, username: report.username, password: report.password, url: report.url, showPassword: false },
         saved: readSaved(),
       });
     });
@@ -116,14 +127,14 @@ export function createPasswords(deps: PasswordsDeps) {
   // ---- autofill ----
 
   function autofill(load: PageLoad): void {
-    const hostname = hostOfAddress(load.url);
-    if (!hostname) return;
-    const entry = credentialForHost(readSaved(), hostname);
+    const origin = webOrigin(load.url);
+    if (!origin) return;
+    const entry = credentialForOrigin(readSaved(), origin);
     if (!entry) return;
     setScaledTimeout(() => {
       const b = deps.bridge();
       if (!b) return;
-      const script = passwordAutofillScript({ hostname, username: entry.username, password: entry.password });
+      const script = passwordAutofillScript({ origin, username: entry.username, password: entry.password });
       b.pageViewExecute({ viewId: load.viewId, script, world: 'isolated' }).then(
         (r) => {
           if (!r.success) logDiagnostic('Autofill did not run:', r.error);
@@ -151,7 +162,7 @@ export function createPasswords(deps: PasswordsDeps) {
     save: () => {
       const p = s().pending;
       if (!p) return;
-      save(withCredential(readSaved(), { hostname: p.hostname, username: p.username, password: p.password }));
+      save(withCredential(readSaved(), { hostname: p.hostname, username: p.username, password: p.password, origin: p.origin }));
       store.setState({ pending: null });
     },
     noThanks: () => {

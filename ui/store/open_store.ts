@@ -112,6 +112,13 @@ export async function openStore(
   // A window that closes sends what it has not sent yet at once, not in a task that never comes.
   const opened = mirror;
   if (typeof window !== 'undefined') window.addEventListener('pagehide', () => opened.flush());
+  // Before the app quits, the shell waits for this window's writes to be stored.
+  if (typeof b.onQuitting === 'function' && typeof b.storeSettled === 'function') {
+    b.onQuitting(() => {
+      opened.flush();
+      void opened.whenSaved().then(() => b.storeSettled());
+    });
+  }
   return { kind: 'shell', mirror };
 }
 

@@ -6,7 +6,7 @@ import type { StoreKey } from '../../bridge/store_keys';
 import { StoreNotice } from '../chrome/StoreNotice';
 import { memoryStorage, readText, setStorageBackend, writeJson, writeText, readJson, isArray } from './local_store';
 import { openStore } from './open_store';
-import { createShellMirror, RETRY_DELAYS_MS } from './shell_mirror';
+import { createShellMirror, RETRY_DELAYS_MS, SAVING_NOTICE_MS } from './shell_mirror';
 import { createStoreStatus, storeNoticeText } from './store_status';
 
 /** A shell whose write replies the test gives, one by one. */
@@ -105,6 +105,32 @@ describe('the shell mirror', () => {
     }
     expect(delays).toEqual([...RETRY_DELAYS_MS, 30000, 30000]);
     expect(storeNoticeText(status.getState())).toBe('Not saved: history. Retrying…');
+  });
+
+  it('shows "Saving…" while a write has been on its way for over two seconds, and drops it once stored', async () => {
+    const shell = fakeShell();
+    const status = createStoreStatus();
+    const saving: { fn: () => void; ms: number }[] = [];
+    const m = createShellMirror(
+      shell.bridge,
+      { values: {}, seq: 0 },
+      { status, defer: (fn) => fn(), setSavingTimer: (fn, ms) => void saving.push({ fn, ms }) },
+    );
+    // A quick write shows nothing: its stretch is over before the notice is due.
+    m.setItem('ky_history', 'quick');
+    shell.ok(0);
+    await flush();
+    saving.shift()!.fn();
+    expect(storeNoticeText(status.getState())).toBeNull();
+
+    m.setItem('ky_chat_sessions', 'long');
+    expect(saving.map((t) => t.ms)).toEqual([SAVING_NOTICE_MS]);
+    saving.shift()!.fn();
+    expect(storeNoticeText(status.getState())).toBe('Saving…');
+    // A failure says so instead, and being stored clears both.
+    shell.fail(1);
+    await flush();
+    expect(storeNoticeText(status.getState())).toBe('Not saved: chat sessions. Retrying…');
   });
 
   it("takes other windows' writes that are newer, and never over a value of its own still to be stored", async () => {

@@ -11,7 +11,10 @@ import { isStoreKey, type StoreKey, type StoreValues } from '../../bridge/store_
 import { logDiagnostic } from '../base/diagnostics';
 import { setScaledTimeout } from '../base/timing';
 import type { KeyValueStorage } from './local_store';
-import { markSaved, markUnsaved, type StoreStatusStore } from './store_status';
+import { markSaved, markSaving, markUnsaved, type StoreStatusStore } from './store_status';
+
+/** A write on its way longer than this shows "Saving…" until everything is stored. */
+export const SAVING_NOTICE_MS = 2000;
 
 /** Delays before each retry of a failed write; the last one repeats. */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
@@ -34,11 +37,17 @@ export interface MirrorOptions {
   setTimer?: (fn: () => void, ms: number) => unknown;
   /** Runs the sending of queued writes in a later task. */
   defer?: (fn: () => void) => void;
+  /** The timer of the "Saving…" notice. */
+  setSavingTimer?: (fn: () => void, ms: number) => unknown;
 }
 
 export function createShellMirror(b: MirrorBridge, initial: { values: StoreValues; seq: number }, opts: MirrorOptions): MirrorStorage {
   const setTimer = opts.setTimer ?? setScaledTimeout;
   const defer = opts.defer ?? ((fn: () => void) => void setScaledTimeout(fn, 0));
+  const setSavingTimer = opts.setSavingTimer ?? setScaledTimeout;
+  /** Counts the stretches of writing; a timer of an earlier stretch does nothing. */
+  let stretch = 0;
+  let watching = false;
   let sendScheduled = false;
   const values = new Map<string, string>(Object.entries(initial.values) as [string, string][]);
   /** The shell's number of the value each key holds here, as far as this window knows it. */
@@ -53,7 +62,24 @@ export function createShellMirror(b: MirrorBridge, initial: { values: StoreValue
 
   const knownSeq = (key: StoreKey) => seqOf.get(key) ?? initial.seq;
 
+  const writing = () => pending.size > 0 || inFlight.size > 0;
+
+  /** From the first write of a stretch, "Saving…" shows if the writing goes on past the notice time. */
+  function watchSaving(): void {
+    if (watching) return;
+    watching = true;
+    const mine = ++stretch;
+    setSavingTimer(() => {
+      if (mine === stretch && writing()) markSaving(opts.status, true);
+    }, SAVING_NOTICE_MS);
+  }
+
   function settleIdle(): void {
+    if (!writing()) {
+      watching = false;
+      stretch++;
+      markSaving(opts.status, false);
+    }
     if (pending.size || inFlight.size || waitingRetry.size) return;
     const waiters = idleWaiters;
     idleWaiters = [];
@@ -82,6 +108,7 @@ export function createShellMirror(b: MirrorBridge, initial: { values: StoreValue
     const value = pending.get(key) ?? null;
     pending.delete(key);
     inFlight.add(key);
+    watchSaving();
     b.storeWrite({ key, value }).then(
       (reply) => settle(key, value, reply),
       (err: unknown) => settle(key, value, { success: false, error: err instanceof Error ? err.message : String(err) }),

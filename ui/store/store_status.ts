@@ -9,12 +9,14 @@ export interface StoreStatus {
   unsaved: StoreKey[];
   /** The stored values could not be read: this window keeps its changes in memory only. */
   loadFailed: boolean;
+  /** A write has been on its way to the disk for a while (see SAVING_NOTICE_MS). */
+  saving: boolean;
 }
 
 export type StoreStatusStore = Store<StoreStatus>;
 
 export function createStoreStatus(): StoreStatusStore {
-  return createStore<StoreStatus>({ unsaved: [], loadFailed: false });
+  return createStore<StoreStatus>({ unsaved: [], loadFailed: false, saving: false });
 }
 
 /** What a user calls each key's data; several settings keys share one name. */
@@ -33,9 +35,13 @@ export const STORE_KEY_LABELS: Record<StoreKey, string> = {
 /** The notice's text, or null when everything is saved. */
 export function storeNoticeText(status: StoreStatus): string | null {
   if (status.loadFailed) return 'Stored data could not be read. Changes in this window are not saved.';
-  if (status.unsaved.length === 0) return null;
+  if (status.unsaved.length === 0) return status.saving ? 'Saving…' : null;
   const names = [...new Set(status.unsaved.map((k) => STORE_KEY_LABELS[k]))];
   return `Not saved: ${names.join(', ')}. Retrying…`;
+}
+
+export function markSaving(status: StoreStatusStore, saving: boolean): void {
+  status.setState((s) => (s.saving === saving ? {} : { saving }));
 }
 
 export function markUnsaved(status: StoreStatusStore, key: StoreKey): void {

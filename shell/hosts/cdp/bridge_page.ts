@@ -3,7 +3,7 @@
 // of every call before it believes it.
 
 import { createShortcutPairer, isShortcutMessage } from '../../../bridge/shortcut_pairing';
-import { WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToShell, type WireToUi } from '../../../bridge/operations';
+import { WIRE_PART_CHARS, WIRE_PART_EVENT, WIRE_RAW_PART_MARK, type WireToShell, type WireToUi } from '../../../bridge/operations';
 
 export interface BridgePageConfig {
   uiOrigin: string;
@@ -33,12 +33,22 @@ export function install(cfg: BridgePageConfig): void {
       outgoing.shift();
     } else {
       const end = head.at + WIRE_PART_CHARS;
-      const part: WireToShell = { kind: 'part', text: head.text.slice(head.at, end), last: end >= head.text.length };
-      postText(JSON.stringify(part));
+      const last = end >= head.text.length;
+      postText(`${WIRE_RAW_PART_MARK}${last ? '1' : '0'}${head.text.slice(head.at, end)}`);
       head.at = end;
-      if (part.last) outgoing.shift();
+      if (last) outgoing.shift();
     }
-    if (outgoing.length) setTimeout(drain, 0);
+    if (outgoing.length) nextTask();
+  };
+  // A message port turns at once; a chain of zero timeouts is held to 4 ms a link.
+  let turn: MessageChannel | null = null;
+  const nextTask = () => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(drain, 0);
+    if (!turn) {
+      turn = new MessageChannel();
+      turn.port1.onmessage = drain;
+    }
+    turn.port2.postMessage(0);
   };
   const send = (m: WireToShell) => {
     const text = JSON.stringify(m);

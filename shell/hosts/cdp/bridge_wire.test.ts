@@ -2,10 +2,10 @@
 // Long messages on the bridge wire: the shell's end alone, and against the window page's own end.
 
 import { describe, expect, it } from 'vitest';
-import { WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToUi } from '../../../bridge/operations';
+import { WIRE_PART_CHARS, WIRE_PART_EVENT, WIRE_RAW_PART_MARK, type WireToUi } from '../../../bridge/operations';
 import { install } from './bridge_page';
 import { BRIDGE_RECEIVER } from './bridge_script';
-import { IncomingParts, deliveryExpressions, wireMessages } from './bridge_wire';
+import { IncomingParts, deliveryExpressions, parseWirePayload, wireMessages } from './bridge_wire';
 
 const partsOf = (text: string, size: number) => {
   const out = [];
@@ -96,15 +96,27 @@ describe("against the window page's end of the wire", () => {
     expect(seen).toEqual([payload]);
   });
 
-  it('the shell puts together what the page sends in parts', async () => {
+  it('the shell puts together what the page sends in raw parts, quotes and backslashes not escaped again', async () => {
     posted.length = 0;
-    const payload = { text: '📋'.repeat(WIRE_PART_CHARS) };
+    const payload = { text: `📋"\\${'"'.repeat(WIRE_PART_CHARS)}` };
     shell.newWindow(payload);
     // The page sends one part per task.
-    const lastIn = () => posted.length > 0 && (JSON.parse(posted.at(-1)!) as { last?: boolean }).last === true;
+    const lastIn = () => posted.length > 0 && posted.at(-1)!.startsWith(`${WIRE_RAW_PART_MARK}1`);
     for (let i = 0; i < 100 && !lastIn(); i++) await new Promise((r) => setTimeout(r, 0));
     expect(posted.length).toBeGreaterThan(1);
+    const whole = JSON.stringify({ kind: 'notice', op: 'newWindow', payload });
+    expect(posted.reduce((n, t) => n + t.length - 2, 0)).toBe(whole.length);
     const { feed } = incoming();
-    expect(feed(posted.map((t) => JSON.parse(t) as Record<string, unknown>)).at(-1)).toEqual({ kind: 'notice', op: 'newWindow', payload });
+    const got = feed(posted.map((t) => parseWirePayload(t) as Record<string, unknown>));
+    expect(got.at(-1)).toEqual({ kind: 'notice', op: 'newWindow', payload });
+  });
+
+  it.each([
+    [`${WIRE_RAW_PART_MARK}x{}`, undefined],
+    ['{"kind":"notice"', undefined],
+    ['{"kind":"notice","op":"newWindow"}', { kind: 'notice', op: 'newWindow' }],
+    [`${WIRE_RAW_PART_MARK}0abc`, { kind: 'part', text: 'abc', last: false }],
+  ])('reads the binding call %j as %j', (payload, expected) => {
+    expect(parseWirePayload(payload)).toEqual(expected);
   });
 });

@@ -2,7 +2,7 @@
 // delivered on its own, so neither end is held for the whole of it at once; the window page's end
 // (bridge_page.ts) splits and joins the same way.
 
-import { WIRE_MAX_CHARS, WIRE_PART_CHARS, WIRE_PART_EVENT, type WireToUi } from '../../../bridge/operations';
+import { WIRE_MAX_CHARS, WIRE_PART_CHARS, WIRE_PART_EVENT, WIRE_RAW_PART_MARK, type WireToUi } from '../../../bridge/operations';
 import { BRIDGE_RECEIVER } from './bridge_script';
 
 /** What goes to the window UI for one message: the message itself, or its parts in order when it is long. */
@@ -21,6 +21,20 @@ export function wireMessages(message: WireToUi): WireToUi[] {
 /** The expressions that hand one message to the window page's bridge, one evaluation each. */
 export function deliveryExpressions(message: WireToUi): string[] {
   return wireMessages(message).map((m) => `window.${BRIDGE_RECEIVER} && window.${BRIDGE_RECEIVER}(${JSON.stringify(m)})`);
+}
+
+/** One binding call of the window page's bridge: a raw part, or a JSON message; undefined when it is neither. */
+export function parseWirePayload(payload: string): unknown {
+  if (payload.startsWith(WIRE_RAW_PART_MARK)) {
+    const flag = payload[1];
+    if (flag !== '0' && flag !== '1') return undefined;
+    return { kind: 'part', text: payload.slice(2), last: flag === '1' };
+  }
+  try {
+    return JSON.parse(payload) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 export const isPart = (m: unknown): m is Record<string, unknown> =>

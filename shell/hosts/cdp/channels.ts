@@ -8,7 +8,7 @@ import type { ForwardedKey, WireToShell } from '../../../bridge/operations';
 import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
 import type { HostEvents, HostWindow } from '../../host';
 import { BRIDGE_BINDING, bridgeScript } from './bridge_script';
-import { IncomingParts, isPart } from './bridge_wire';
+import { IncomingParts, isPart, parseWirePayload } from './bridge_wire';
 import type { FrameRegistry } from './frame_registry';
 import { ISOLATED_WORLD, type WindowPageViews } from './page_views';
 
@@ -107,12 +107,8 @@ export class Channels {
       // In order, each after the check of where it came from.
       win.bridgeQueue = win.bridgeQueue.then(async () => {
         if (!(await this.isWindowPageContext(win, e.executionContextId))) return;
-        let msg: unknown;
-        try {
-          msg = JSON.parse(e.payload);
-        } catch {
-          return;
-        }
+        let msg = parseWirePayload(e.payload);
+        if (msg === undefined) return;
         if (isPart(msg)) {
           let parts = this.parts.get(win);
           if (!parts) this.parts.set(win, (parts = new IncomingParts(this.log)));

@@ -7,6 +7,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Connection } from 'puppeteer-core';
 import { PipeTransport } from './pipe_transport';
 import { openConnection } from './protocol_internals';
+import { readSmallProfileFileSync } from '../../profile_files';
 
 export interface LaunchOptions {
   executablePath: string;
@@ -16,6 +17,14 @@ export interface LaunchOptions {
   extraArgs: string[];
   /** The window UI address of the first normal window, opened by the browser as it starts. */
   startupUrl?: string | null;
+  /** What the first window's opener asks the UI server with, and the answer only that server knows. */
+  firstWindowKey?: FirstWindowKey | null;
+}
+
+/** Made anew at each start: another program on a remembered port knows neither. */
+export interface FirstWindowKey {
+  token: string;
+  proof: string;
 }
 
 /** The size of every window, the first one included. */
@@ -71,7 +80,7 @@ export async function debuggingPortTaken(userDataDir: string, timeoutMs = 5000):
   const file = path.join(userDataDir, ACTIVE_PORT_FILE);
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const first = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n')[0].trim() : '';
+    const first = (readSmallProfileFileSync(file) ?? '').split('\n')[0].trim();
     const port = Number(first);
     if (/^\d+$/.test(first) && port > 0 && port < 65536) return port;
     if (Date.now() > deadline) return null;

@@ -281,6 +281,9 @@ export class WindowPageViews implements HostPageViews {
     // Taken at once: the dialogs that come meanwhile must not stop it twice.
     v.stoppedIn = session;
     try {
+      // A loop that never returns to its task queue (dialogs back to back) would keep the page
+      // from ever taking the pause: its running script is ended first, from outside its thread.
+      await session.send('Runtime.terminateExecution').catch(() => undefined);
       await session.send('Debugger.enable');
       await session.send('Debugger.pause');
     } catch (err) {

@@ -2,6 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { readProfileFileSync } from '../../profile_files';
 
 type Json = Record<string, unknown>;
 
@@ -31,17 +32,21 @@ export function seedPreferences(userDataDir: string): void {
   const file = path.join(dir, 'Preferences');
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   let prefs: Json = {};
+  const read = readProfileFileSync(file, 64 * 1024 * 1024);
   try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Json;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-      // An unreadable file is kept aside rather than lost.
-      try {
-        fs.copyFileSync(file, `${file}.unreadable`);
-      } catch {
-        /* nothing to keep */
-      }
+    if (read.kind === 'text') {
+      const parsed: unknown = JSON.parse(read.text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Json;
+    } else if (read.kind !== 'missing') {
+      // Not a regular file (or too large): moved out of the way, never followed or read.
+      fs.renameSync(file, `${file}.unreadable`);
+    }
+  } catch {
+    // An unreadable file is kept aside rather than lost.
+    try {
+      if (read.kind === 'text') fs.copyFileSync(file, `${file}.unreadable`);
+    } catch {
+      /* nothing to keep */
     }
   }
   fs.writeFileSync(file, JSON.stringify(merge(prefs, REQUIRED_PREFERENCES)));

@@ -104,18 +104,35 @@ describe('the window UI server', () => {
 });
 
 describe('the first window', () => {
-  it('is held until the shell releases it, then answered at once', async () => {
+  const ask = (token: string | null) =>
+    fetch(`${ui.url.replace(/\/$/, '')}${FIRST_WINDOW_PATH}${token === null ? '' : `?t=${encodeURIComponent(token)}`}`);
+
+  it("is held until the shell releases it, then answered at once with this start's proof", async () => {
     let answered = false;
-    const held = fetch(`${ui.url.replace(/\/$/, '')}${FIRST_WINDOW_PATH}`).then((r) => {
+    const held = ask(ui.firstWindowKey.token).then(async (r) => {
       answered = true;
-      return r.status;
+      return [r.status, await r.text()];
     });
     await new Promise((r) => setTimeout(r, 300));
     expect(answered).toBe(false);
     ui.releaseFirstWindow();
-    expect(await held).toBe(204);
-    const later = await fetch(`${ui.url.replace(/\/$/, '')}${FIRST_WINDOW_PATH}`);
-    expect(later.status).toBe(204);
+    expect(await held).toEqual([200, ui.firstWindowKey.proof]);
+    const later = await ask(ui.firstWindowKey.token);
+    expect([later.status, await later.text()]).toEqual([200, ui.firstWindowKey.proof]);
+  });
+
+  it.each([null, '', 'wrong'])("answers an opener without this start's token (%j) with nothing it could trust", async (token) => {
+    const r = await ask(token);
+    expect(r.status).toBe(403);
+    expect(await r.text()).not.toContain(ui.firstWindowKey.proof);
+  });
+
+  it('makes a new token and proof at each start', async () => {
+    const other = await serveUi(dir);
+    await other.listening;
+    expect(other.firstWindowKey.token).not.toBe(ui.firstWindowKey.token);
+    expect(other.firstWindowKey.proof).not.toBe(ui.firstWindowKey.proof);
+    await other.close();
   });
 });
 

@@ -7,6 +7,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { trustedTypesDirectives } from '../../../bridge/trusted_types';
+import { readSmallProfileFileSync } from '../../profile_files';
+import crypto from 'node:crypto';
+import type { FirstWindowKey } from './launch';
 
 /** Content types of the window UI's files, by extension. */
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -78,6 +81,8 @@ export interface UiServer {
   listening: Promise<void>;
   /** Answers the first window's opener: the shell has set the browser up. */
   releaseFirstWindow(): void;
+  /** The opener asks with the token and opens the window only on the proof in the answer. */
+  firstWindowKey: FirstWindowKey;
   close(): Promise<void>;
 }
 
@@ -117,7 +122,7 @@ export const FIRST_WINDOW_PATH = '/__ky/first-window';
 const SERVER_THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
-const { files, port, allowedHosts, headers, documentPolicy } = workerData;
+const { files, port, allowedHosts, headers, documentPolicy, firstWindowKey } = workerData;
 const FIRST_WINDOW_PATH = ${JSON.stringify(FIRST_WINDOW_PATH)};
 let firstWindowReleased = false;
 const heldFirstWindow = [];
@@ -136,7 +141,12 @@ const server = http.createServer((req, res) => {
   }
   // The first window's opener asks here and is answered once the shell says the browser is set up.
   if (p === FIRST_WINDOW_PATH) {
-    const answer = () => res.writeHead(204, headers).end();
+    // Only the opener this start wrote knows the token; the proof tells it that this is the server it was written for.
+    if (new URL(req.url || '/', 'http://x').searchParams.get('t') !== firstWindowKey.token) {
+      res.writeHead(403, headers).end();
+      return;
+    }
+    const answer = () => res.writeHead(200, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end(firstWindowKey.proof);
     if (firstWindowReleased) answer();
     else heldFirstWindow.push(answer);
     return;
@@ -209,7 +219,7 @@ export async function serveUi(
   if (!fs.existsSync(path.join(base, 'index.html'))) {
     throw new Error(`The window UI is not built: ${path.join(base, 'index.html')} is missing (run "npm run build").`);
   }
-  const text = portFile && fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : '';
+  const text = portFile ? (readSmallProfileFileSync(portFile) ?? '').trim() : '';
   const remembered = /^\d+$/.test(text) && Number(text) > 0 && Number(text) < 65536 ? Number(text) : 0;
   // The port stays held from here until the thread listens on it: another process (another
   // browser asking for any free port, say) could take it in the meantime.
@@ -223,6 +233,7 @@ export async function serveUi(
   if (held === null) throw new Error('The window UI could not be served on 127.0.0.1.');
   const holder = held;
   const port = portOf(holder);
+  const firstWindowKey: FirstWindowKey = { token: crypto.randomBytes(16).toString('hex'), proof: crypto.randomBytes(16).toString('hex') };
   if (!remembered && portFile) fs.writeFileSync(portFile, String(port), { mode: 0o600 });
   let worker: Worker | null = null;
   // The thread starts on the next turn, after the caller has started the browser, which asks for
@@ -238,6 +249,7 @@ export async function serveUi(
             allowedHosts: allowedUiHosts(port),
             headers: UI_HEADERS,
             documentPolicy: UI_CONTENT_SECURITY_POLICY,
+            firstWindowKey,
           },
         });
       } catch (err) {
@@ -263,6 +275,7 @@ export async function serveUi(
   return {
     url: `http://127.0.0.1:${port}/`,
     listening,
+    firstWindowKey,
     releaseFirstWindow: () => {
       void listening.then(() => worker?.postMessage('release-first-window'));
     },

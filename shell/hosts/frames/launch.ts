@@ -20,8 +20,8 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
   seedPreferences(o.userDataDir);
   // The browser starts first; the protocol client loads while it does.
   const starter =
-    o.startupUrl && takesCommandLineExtensions(o.executablePath)
-      ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height)
+    o.startupUrl && o.firstWindowKey && takesCommandLineExtensions(o.executablePath)
+      ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height, o.firstWindowKey)
       : null;
   const spawned = spawnBrowser(o.executablePath, launchArgs(o, switches, starter));
   const { child, exitedEarly } = spawned;

@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { readSmallProfileFileSync } from '../../profile_files';
 
 const BASE32 = 'abcdefghijklmnopqrstuvwxyz234567';
 /** The suffix the browser expects after the 32 key bytes of a dev-proxy id. */
@@ -39,14 +40,11 @@ export const manifestIdOf = (appId: string): string => `${appOrigin(appId)}/`;
 /** The profile's seed, made once; an unreadable or empty one is replaced (the app is then installed again). */
 export function profileAppId(userDataDir: string): string {
   const file = path.join(userDataDir, SEED_FILE);
-  let seed = '';
-  try {
-    seed = fs.readFileSync(file, 'utf8').trim();
-  } catch {
-    /* made below */
-  }
+  let seed = (readSmallProfileFileSync(file) ?? '').trim();
   if (!/^[0-9a-f]{64}$/.test(seed)) {
     seed = crypto.randomBytes(32).toString('hex');
+    // Whatever held the name (a link, a FIFO) is replaced, never written through.
+    fs.rmSync(file, { force: true });
     fs.writeFileSync(file, seed, { mode: 0o600 });
   }
   return appIdFromSeed(seed);

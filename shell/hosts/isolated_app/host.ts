@@ -22,6 +22,7 @@ import { installSocketFilter } from '../cdp/socket_filter';
 import { openCrawlerPage } from '../cdp/crawler_page';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource } from './install_source';
+import { readSmallProfileFileSync } from '../../profile_files';
 import {
   GUEST_START_PREFIX,
   GuestTargets,
@@ -135,12 +136,8 @@ export class IsolatedAppHost extends DevToolsHost {
     const manifestId = manifestIdOf(this.appId);
     const recordFile = path.join(this.opts.userDataDir, INSTALL_RECORD);
     const record = JSON.stringify({ manifestId, url: source.url });
-    let before = '';
-    try {
-      before = fs.readFileSync(recordFile, 'utf8');
-    } catch {
-      /* first start of this host */
-    }
+    // Missing on the first start of this host.
+    const before = readSmallProfileFileSync(recordFile, 64 * 1024) ?? '';
     if (before === record) return;
     try {
       await this.browserSession!.send('PWA.install', { manifestId, installUrlOrBundleUrl: source.url });
