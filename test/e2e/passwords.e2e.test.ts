@@ -303,10 +303,15 @@ describe('autofill', () => {
   it("fills no frame of the saved origin inside another site's page", async () => {
     await writeStoreAndReload(win, { ky_passwords: JSON.stringify([entry('bank.test', 'ada', 'pw-framed')]) });
     const frame = await open(win, at('evil.test', `/login/framed?src=${encodeURIComponent(at('bank.test', '/login/form'))}`), '#inner');
-    const inner = await waitFor('the framed form', async () => {
-      for (const f of frame.childFrames()) if (await f.$('#pass').catch(() => null)) return f;
-      return null;
-    });
+    // A cross-site frame of a guest is a target of its own: under a loaded machine it can take a while to be attached.
+    const inner = await waitFor(
+      'the framed form',
+      async () => {
+        for (const f of frame.childFrames()) if (await f.$('#pass').catch(() => null)) return f;
+        return null;
+      },
+      30_000,
+    );
     await sleep(QUIET_MS);
     await inner.click('#user');
     await sleep(300);
