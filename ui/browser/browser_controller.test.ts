@@ -127,3 +127,49 @@ describe('navigateTo', () => {
     expect(tab()).toMatchObject({ isSplit: true, splitUrl: 'https://other.test/b', splitInitialUrl: 'https://other.test/b' });
   });
 });
+
+describe('the address field while the user types', () => {
+  let ctl: ReturnType<typeof createBrowserController>;
+
+  beforeEach(() => {
+    setStorageBackend(memoryStorage());
+    const fake = fakeBridge();
+    const store = createStore(initialBrowserState());
+    store.setState((s) => ({ sessionKnown: true, settings: { ...s.settings, searchUrl: SEARCH } }));
+    ctl = createBrowserController(store, () => fake.bridge);
+    ctl.navigateTo('https://site.test/a');
+  });
+
+  const text = () => ctl.store.getState().addressText;
+  // Enter in the field (submitAddress, less its blur of the field, which needs a document).
+  const enter = () => ctl.navigateTo(text());
+  // What the load tracker does when the shown page's load settles on another address.
+  const pageMovesTo = (url: string) => {
+    const state = ctl.store.getState().tabState;
+    const id = activeTab(state).id;
+    ctl.setTabs({ ...state, tabs: state.tabs.map((t) => (t.id === id ? { ...t, url } : t)) }, url);
+  };
+
+  it.each<[string, () => void, string]>([
+    ['a late address change of the page keeps the typed text', () => pageMovesTo('https://site.test/b'), 'typed words'],
+    ['the same address confirmed again keeps it', () => pageMovesTo('https://site.test/a'), 'typed words'],
+    ['Escape shows the page address again', () => ctl.cancelAddressEdit(), 'https://site.test/a'],
+    ['Enter navigates and shows where it went', () => enter(), `${SEARCH}/search?q=typed%20words`],
+    ['another tab shows its own address', () => ctl.shortcutOps.openNewTab(), ''],
+  ])('%s', (_name, then, shown) => {
+    ctl.setAddressText('typed words');
+    then();
+    expect(text()).toBe(shown);
+  });
+
+  it('follows the page again once the edit has ended', () => {
+    ctl.setAddressText('typed words');
+    ctl.cancelAddressEdit();
+    pageMovesTo('https://site.test/b');
+    expect(text()).toBe('https://site.test/b');
+    ctl.setAddressText('more');
+    enter();
+    pageMovesTo('https://site.test/c');
+    expect(text()).toBe('https://site.test/c');
+  });
+});

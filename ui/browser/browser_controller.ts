@@ -50,14 +50,21 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   const s = () => store.getState();
   const isIncognito = () => s().isIncognito;
 
-  /** Replaces the tab state; the address bar follows the active tab's url when it changes. */
+  /**
+   * Replaces the tab state; the address bar follows the active tab's url when it changes, except
+   * while the user edits it: a late address change of the same tab never overwrites their typing
+   * (navigateTo ends the edit first, so a navigation the user asks for still shows its address).
+   */
   function setTabs(next: TabState, addressText?: string): void {
     const prev = s().tabState;
     const prevActive = tabs.activeTab(prev);
     const nextActive = tabs.activeTab(next);
     const patch: Partial<ReturnType<typeof s>> = { tabState: next };
-    if (addressText !== undefined) patch.addressText = addressText;
-    else if (prevActive.id !== nextActive.id || prevActive.url !== nextActive.url) patch.addressText = addressBarTextFor(nextActive.url);
+    if (!s().addressEdited || prevActive.id !== nextActive.id) {
+      patch.addressEdited = false;
+      if (addressText !== undefined) patch.addressText = addressText;
+      else if (prevActive.id !== nextActive.id || prevActive.url !== nextActive.url) patch.addressText = addressBarTextFor(nextActive.url);
+    }
     store.setState(patch);
     // A new blank tab is about to get a page: the guest for it can be made now.
     if (next.tabs.length > prev.tabs.length && nextActive.url === 'home') spareKeeper.ask();
@@ -122,6 +129,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   });
 
   function navigateTo(text: string, toSplit = false): void {
+    // A navigation the user asked for ends any edit of the address field.
+    if (!toSplit) store.setState({ addressEdited: false });
     const r = resolveAddress(text, s().settings.searchUrl);
     if (r.kind === 'ai-chat') {
       store.setState({ isChatPanelOpen: true });
@@ -282,8 +291,12 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     setTabs,
     /** The address text as the user edits it. */
     setAddressText(addressText: string): void {
-      store.setState({ addressText });
+      store.setState({ addressText, addressEdited: true });
       spareKeeper.ask();
+    },
+    /** Escape in the address field: the edit is dropped and the field shows the page's address again. */
+    cancelAddressEdit(): void {
+      store.setState({ addressText: addressBarTextFor(tabs.activeTab(s().tabState).url), addressEdited: false });
     },
     submitAddress(): void {
       const text = s().addressText;

@@ -12,6 +12,8 @@ import type { HistoryEntry, QuickAccessShortcut, TabState } from './types';
 export interface BrowserState {
   tabState: TabState;
   addressText: string;
+  /** The user has typed in the address field since it last showed the active page's address. */
+  addressEdited: boolean;
   isIncognito: boolean;
   partition: string | null;
   /** Page views are created only once the window's session is known. */
@@ -29,6 +31,7 @@ export function initialBrowserState(): BrowserState {
   return {
     tabState: initialTabState(newTabTitle(false), nextId),
     addressText: '',
+    addressEdited: false,
     isIncognito: false,
     partition: null,
     sessionKnown: false,

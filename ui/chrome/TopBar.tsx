@@ -26,6 +26,7 @@ export interface TopBarActions {
   reload(): void;
   toggleSplitView(): void;
   setAddressText(text: string): void;
+  cancelAddressEdit(): void;
   submitAddress(): void;
   toggleChatPanel(): void;
   newIncognitoWindow(): void;
@@ -121,6 +122,9 @@ export function TopBar({
           placeholder={isIncognito ? 'Search or type a command...' : 'Search or enter website...'}
           value={addressText}
           onChange={(e) => actions.setAddressText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') actions.cancelAddressEdit();
+          }}
         />
         {isIncognito && (
           <span className="ky-address-icon is-accent" title="Protected Window">

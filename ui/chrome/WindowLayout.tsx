@@ -22,6 +22,7 @@ export interface WindowLayoutActions {
   selectTab(id: number): void;
   navigateTo(text: string): void;
   setAddressText(text: string): void;
+  cancelAddressEdit(): void;
   submitAddress(): void;
   toggleSidebar(): void;
   toggleChatPanel(): void;

@@ -74,6 +74,7 @@ export function App({ win }: { win: KyWindow }) {
     selectTab: (id) => ctl.setTabs(tabs.selectTab(s().tabState, id)),
     navigateTo: (text) => ctl.navigateTo(text),
     setAddressText: ctl.setAddressText,
+    cancelAddressEdit: ctl.cancelAddressEdit,
     submitAddress: ctl.submitAddress,
     toggleSidebar: () => set({ isSidebarOpen: !s().isSidebarOpen }),
     toggleChatPanel: () => set({ isChatPanelOpen: !s().isChatPanelOpen }),
