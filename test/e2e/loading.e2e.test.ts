@@ -78,3 +78,24 @@ describe('a page that loads', () => {
     await win.click('.ky-tab.is-active .ky-tab-close');
   });
 });
+
+describe('the address field during a load', () => {
+  it('keeps what the user types while the page finishes loading, until Escape', async () => {
+    await win.click('.ky-titlebar-new-tab');
+    await waitFor('new tab', async () => (await activeTabTitle()) === 'New Tab');
+    const slow = `${sites.origin('site-a.test')}/slow?ms=1500`;
+    await typeAddress(win, slow);
+    await waitFor('the load under way', async () => (await indicators()).spinner);
+    const input = (await win.waitForSelector('#ky-address-input'))!;
+    await input.click({ count: 3 });
+    await win.keyboard.press('Backspace');
+    await input.type('next words');
+    await waitFor('the slow page', async () => (await activeTabTitle()) === 'Slow', 15_000);
+    await waitFor('its load is over', async () => JSON.stringify(await indicators()) === JSON.stringify(IDLE));
+    const value = () => win.$eval('#ky-address-input', (e) => (e as HTMLInputElement).value);
+    expect(await value()).toBe('next words');
+    await win.keyboard.press('Escape');
+    await waitFor('the page address again', async () => (await value()) === slow);
+    await win.click('.ky-tab.is-active .ky-tab-close');
+  });
+});
