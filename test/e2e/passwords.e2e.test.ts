@@ -302,20 +302,17 @@ describe('autofill', () => {
 
   it("fills no frame of the saved origin inside another site's page", async () => {
     await writeStoreAndReload(win, { ky_passwords: JSON.stringify([entry('bank.test', 'ada', 'pw-framed')]) });
-    const frame = await open(win, at('evil.test', `/login/framed?src=${encodeURIComponent(at('bank.test', '/login/form'))}`), '#inner');
-    // A cross-site frame of a guest is a target of its own: under a loaded machine it can take a while to be attached.
-    const inner = await waitFor(
-      'the framed form',
-      async () => {
-        for (const f of frame.childFrames()) if (await f.$('#pass').catch(() => null)) return f;
-        return null;
-      },
-      30_000,
-    );
+    const src = at('bank.test', '/login/form-reporting');
+    const frame = await open(win, at('evil.test', `/login/framed?src=${encodeURIComponent(src)}`), '#inner');
+    // The framed form says what its fields hold to the page around it, which the test can always
+    // read (a guest's cross-site frame is a target of its own, not always attached in time).
+    const report = () => frame.$eval('#report', (e) => e.textContent ?? '');
+    await waitFor('the framed form reporting', async () => (await report()) !== '');
     await sleep(QUIET_MS);
-    await inner.click('#user');
+    // A press inside the frame: the first one autofill would wait for.
+    await frame.click('#inner');
     await sleep(300);
-    expect(await filledValues(inner, ['user', 'pass'])).toEqual(['', '']);
+    expect(await report()).toBe('|');
   });
 
   it('fills values with quotes, backslashes, a closing script tag and non-ASCII characters intact', async () => {
