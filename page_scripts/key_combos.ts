@@ -32,6 +32,11 @@ export function keyCombos(key: ForwardedKey): string[] {
   return out;
 }
 
+/** The key of a press as it is forwarded: its six fields, nothing else of the event. */
+export function forwardedKey(e: ForwardedKey): ForwardedKey {
+  return { key: e.key, code: e.code, ctrlKey: e.ctrlKey, shiftKey: e.shiftKey, altKey: e.altKey, metaKey: e.metaKey };
+}
+
 /** The part of a keydown event the forwarder reads and acts on. */
 export interface KeyEventLike extends ForwardedKey {
   readonly isTrusted: boolean;
@@ -51,14 +56,7 @@ export function forwardKeyDown(
   comboOf: (key: ForwardedKey) => string[],
 ): boolean {
   if (!event.isTrusted || typeof send !== 'function') return false;
-  const key: ForwardedKey = {
-    key: event.key,
-    code: event.code,
-    ctrlKey: event.ctrlKey,
-    shiftKey: event.shiftKey,
-    altKey: event.altKey,
-    metaKey: event.metaKey,
-  };
+  const key = forwardedKey(event);
   if (!comboOf(key).some((c) => combos.includes(c))) return false;
   try {
     send(JSON.stringify({ type: 'key', key }));

@@ -1,4 +1,5 @@
 import type { ForwardedKey } from '../../bridge/operations';
+import { forwardedKey } from '../../page_scripts/key_combos';
 
 // Keyboard shortcuts inside the window: the dispatcher for the menu's action codes and the window
 // UI's own key handler for a few Control-key combinations.
@@ -154,14 +155,7 @@ export function installMenuKeyRoad(
 ): () => void {
   const onKeyDown = (event: Event): void => {
     if (!(event instanceof KeyboardEvent) || event.defaultPrevented || !event.isTrusted) return;
-    const key: ForwardedKey = {
-      key: event.key,
-      code: event.code,
-      ctrlKey: event.ctrlKey,
-      shiftKey: event.shiftKey,
-      altKey: event.altKey,
-      metaKey: event.metaKey,
-    };
+    const key = forwardedKey(event);
     if (!comboOf(key).some((c) => combos.includes(c))) return;
     event.preventDefault();
     send(key);
