@@ -53,7 +53,7 @@ describe('engine settings card', () => {
     mount();
     fireEvent.change(field('Agent Execution Engine'), { target: { value: 'eko' } });
     expect(status()?.textContent).toBe('Configuration saved locally.');
-    expect(status()?.style.color).toBe('rgb(16, 185, 129)');
+    expect(status()?.style.color).toBe('var(--success-text)');
     expect(readStored('eko_agent_engine')).toBe('eko');
     expect(calls).toEqual([]);
     expect(field('AI LLM Provider').value).toBe('google');
@@ -83,7 +83,7 @@ describe('engine settings card', () => {
     expect(status()?.textContent).toBe('Eko AI Agent successfully initialized!');
     await act(async () => calls[0].settle({ success: false, error: 'bad key' }));
     expect(status()?.textContent).toBe('Eko initialization failed: bad key');
-    expect(status()?.style.color).toBe('rgb(239, 68, 68)');
+    expect(status()?.style.color).toBe('var(--danger-text)');
     fireEvent.change(field('Custom Base URL (Optional - e.g. for Ollama)'), { target: { value: 'http://127.0.0.1:9/v1' } });
     expect(calls[2].config).toStrictEqual({ provider: 'google', model: 'gemini-1.5-pro', apiKey: 'sk', baseURL: 'http://127.0.0.1:9/v1' });
     await act(async () => calls[2].settle(new Error('bridge gone')));

@@ -17,7 +17,7 @@ const PROVIDERS = [
   ['openai-compatible', 'OpenAI-Compatible (Ollama, local, custom)'],
 ] as const;
 
-const STATUS_COLOURS = { success: '#10b981', error: '#ef4444' } as const;
+const STATUS_COLOURS = { success: 'var(--success-text)', error: 'var(--danger-text)' } as const;
 
 const cardState = (s: EngineSettingsState) => ({ settings: s.settings, status: s.status });
 

@@ -64,7 +64,7 @@ export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, tabState, action
   );
 
   return (
-    <aside className={`ky-sidebar${isOpen ? '' : ' is-closed'}`} aria-hidden={!isOpen || undefined}>
+    <aside className={`ky-sidebar${isOpen ? '' : ' is-closed'}`} aria-label="Sidebar" {...(isOpen ? {} : { inert: '' })}>
       <div className={`ky-sidebar-brand${isIncognito ? ' is-incognito' : ''}`}>
         {isIncognito ? (
           <img className="is-eyes" src={INCOGNITO_EYES_SRC} width={100} height={35} alt="" draggable={false} />

@@ -96,7 +96,12 @@ export function WindowLayout(props: WindowLayoutProps) {
             internalPage={props.internalPage}
           />
         </div>
-        <aside className={`ky-chat-sidebar${isChatPanelOpen ? '' : ' is-closed'}`} aria-hidden={!isChatPanelOpen || undefined}>
+        <aside
+          className={`ky-chat-sidebar${isChatPanelOpen ? '' : ' is-closed'}`}
+          aria-label="AI Chat"
+          // Closed, it is out of sight, out of the accessibility tree and out of the Tab order.
+          {...(isChatPanelOpen ? {} : { inert: '' })}
+        >
           <div className="ky-chat-sidebar-inner">{props.chatPanel}</div>
         </aside>
       </div>

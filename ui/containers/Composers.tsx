@@ -38,7 +38,10 @@ export function ProposalComposer({ tone, draft, copied, setTone, setProposalText
           <strong>
             <Mail size={16} /> Gmail / Outlook Composer Workspace
           </strong>
-          <span className="ky-rv-badge" style={{ color: '#10b981', background: '#10b98122' }}>
+          <span
+            className="ky-rv-badge"
+            style={{ color: 'var(--success-text)', background: 'color-mix(in srgb, var(--success-text) 8%, transparent)' }}
+          >
             Draft Mode
           </span>
         </div>
@@ -136,7 +139,7 @@ export function SocialComposer({ platform, publishState, setPlatform, publish }:
           <div className="ky-seo-ring">98</div>
           <div className="ky-seo-center">
             <strong>EXCELLENT SCORE</strong>
-            <div style={{ color: '#10b981' }}>High Search Visibility</div>
+            <div style={{ color: 'var(--success-text)' }}>High Search Visibility</div>
           </div>
           {[
             ['Keyword Density:', '1.8% ("custom software")'],

@@ -24,11 +24,12 @@ import {
   type Sentiment,
 } from './result_views';
 
-const GREEN = '#10b981';
-const AMBER = '#f59e0b';
-const RED = '#ef4444';
-const BLUE = '#3b82f6';
-const VIOLET = '#a78bfa';
+// The theme's text colours, so each reads at 4.5:1 on the theme's backgrounds.
+const GREEN = 'var(--success-text)';
+const AMBER = 'var(--warning-text)';
+const RED = 'var(--danger-text)';
+const BLUE = 'var(--info-text)';
+const VIOLET = 'var(--violet-text)';
 
 const INBOX_PLACEHOLDER_SENDER = 'client@example.com';
 
@@ -40,7 +41,7 @@ export interface RecordViewProps {
 
 function Badge({ color, children }: { color: string; children: ReactNode }) {
   return (
-    <span className="ky-rv-badge" style={{ color, background: `${color}22` }}>
+    <span className="ky-rv-badge" style={{ color, background: `color-mix(in srgb, ${color} 8%, transparent)` }}>
       {children}
     </span>
   );
