@@ -16,6 +16,7 @@ import {
   Trash2,
 } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
+import { useRovingFocus } from '../base/roving_focus';
 import { runEndedText, type AgentPlan, type PlanStep } from './plan_model';
 import { allDone, currentStepNumber, groupHeaders, isEditable, isRowEditable, stepsHeaderLabel } from './plan_editor';
 
@@ -68,12 +69,25 @@ export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingSt
   const done = allDone(plan);
   const headers = groupHeaders(plan.steps);
   const n = plan.steps.length;
+  const canEdit = (step: PlanStep) => !isAgentRunning && step.status === 'pending';
+  // The steps are one Tab stop, on the step the run is at; Up and Down move between them, Enter
+  // edits a step not yet run, and Delete removes one while the plan can be edited.
+  const roving = useRovingFocus({
+    count: n,
+    selected: Math.max(currentStepNumber(plan) - 1, 0),
+    orientation: 'vertical',
+    onActivate: (i) => {
+      const step = plan.steps[i];
+      if (canEdit(step)) actions.beginStepEdit(step.id, step.action);
+    },
+    onDelete: editable ? (i) => actions.deleteStep(plan.steps[i].id) : undefined,
+  });
   const rows: ReactNode[] = [];
   plan.steps.forEach((step, i) => {
     const header = headers[i];
     if (header) rows.push(<GroupHeader key={`h-${i}`} agent={header} />);
     const isEditing = step.id === editingStepId;
-    const clickable = !isAgentRunning && step.status === 'pending';
+    const clickable = canEdit(step);
     rows.push(
       <div key={`s-${i}`} className={`ky-plan-step is-${step.status}`} data-testid="plan-step">
         <StatusIcon status={step.status} />
@@ -85,12 +99,16 @@ export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingSt
             onChange={(e) => actions.setEditText(e.target.value)}
             onBlur={() => actions.commitStepEdit(step.id)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') actions.commitStepEdit(step.id);
+              if (e.key !== 'Enter') return;
+              actions.commitStepEdit(step.id);
+              roving.focusSoon(i);
             }}
           />
         ) : (
           <span
             className="ky-plan-step-label"
+            role={clickable ? 'button' : undefined}
+            {...roving.itemProps(i)}
             title={clickable ? 'Click to edit step text' : undefined}
             style={clickable ? { cursor: 'pointer' } : undefined}
             onClick={clickable ? () => actions.beginStepEdit(step.id, step.action) : undefined}

@@ -104,7 +104,7 @@ describe('tab cards', () => {
     expect(grouped.style.borderTop).toBe(topBorder('#ec4899'));
     expect(card('One').style.borderTop).toBe('');
 
-    fireEvent.click(within(grouped).getByRole('button', { name: 'Close New Tab' }));
+    fireEvent.click(within(grouped).getByLabelText('Close New Tab'));
     expect(actions.closeTab).toHaveBeenCalledWith(2);
     expect(actions.selectTab).not.toHaveBeenCalled();
     fireEvent.click(grouped);
@@ -320,5 +320,60 @@ describe('marks are icons, not characters', () => {
       expect(mark.querySelector('svg')).not.toBeNull();
     }
     expect(within(menu()!).getByRole('menuitem', { name: 'Duplicate tab' }).querySelector('svg')).not.toBeNull();
+  });
+});
+
+describe('keyboard', () => {
+  const three = (): TabState => ({ tabs: [tab(1, 'One'), tab(2, 'Two'), tab(3, 'Three')], tabGroups: [], activeTabId: 2 });
+  const focusedTitle = () =>
+    document.activeElement?.getAttribute('role') === 'tab'
+      ? document.activeElement.querySelector('.ky-tab-title')?.textContent
+      : document.activeElement?.tagName;
+  const selectedTitle = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+  const stops = () => screen.getAllByRole('tab').filter((t) => t.tabIndex === 0);
+
+  it.each([
+    // keys after the focus lands on the strip's stop, then what has the focus, what is selected, which cards are left
+    [[], 'Two', 'Two', ['One', 'Two', 'Three']],
+    [['ArrowRight'], 'Three', 'Two', ['One', 'Two', 'Three']],
+    [['ArrowRight', 'ArrowRight'], 'One', 'Two', ['One', 'Two', 'Three']],
+    [['ArrowLeft', 'Enter'], 'One', 'One', ['One', 'Two', 'Three']],
+    [['End', ' '], 'Three', 'Three', ['One', 'Two', 'Three']],
+    [['Home', 'End', 'ArrowLeft'], 'Two', 'Two', ['One', 'Two', 'Three']],
+    [['ArrowDown', 'ArrowUp'], 'Two', 'Two', ['One', 'Two', 'Three']],
+    [['Home', 'Delete'], 'Two', 'Two', ['Two', 'Three']],
+    [['Delete'], 'Three', 'Three', ['One', 'Three']],
+    [['End', 'Delete'], 'Two', 'Two', ['One', 'Two']],
+  ])('%j: the focus on %s, %s selected, cards %j', (keys, focused, selected, cards) => {
+    render(<Harness initial={three()} />);
+    // One Tab stop, on the selected tab.
+    expect(stops().map((t) => t.querySelector('.ky-tab-title')?.textContent)).toEqual(['Two']);
+    stops()[0].focus();
+    for (const key of keys) act(() => void fireEvent.keyDown(document.activeElement!, { key }));
+    expect([focusedTitle(), selectedTitle(), cardTitles()]).toEqual([focused, selected, cards]);
+    expect(stops()).toHaveLength(1);
+  });
+
+  it('keeps the stop on the tab last focused while the focus is in the strip, and gives it back to the selected one after', () => {
+    render(<Harness initial={three()} />);
+    stops()[0].focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowLeft' });
+    expect(stops().map((t) => t.textContent)).toEqual(['One']);
+    act(() => (document.activeElement as HTMLElement).blur());
+    expect(stops().map((t) => t.textContent)).toEqual(['Two']);
+  });
+
+  it('leaves keys with a modifier, and keys typed elsewhere, alone', () => {
+    const actions = spyActions();
+    render(<TabStrip tabState={three()} isIncognito={false} actions={actions} />);
+    const stop = stops()[0];
+    stop.focus();
+    fireEvent.keyDown(stop, { key: 'ArrowRight', ctrlKey: true });
+    fireEvent.keyDown(stop, { key: 'Delete', altKey: true });
+    expect(document.activeElement).toBe(stop);
+    fireEvent.keyDown(stop.querySelector('.ky-tab-title')!, { key: 'Delete' });
+    expect(actions.closeTab).not.toHaveBeenCalled();
+    fireEvent.keyDown(stop, { key: 'Delete' });
+    expect(actions.closeTab).toHaveBeenCalledWith(2);
   });
 });

@@ -2,6 +2,7 @@
 import { X } from 'lucide-react';
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { IncognitoMask, Logo } from '../base/icons';
+import { useRovingFocus } from '../base/roving_focus';
 import { TabLoadingIcon } from './LoadingIndicator';
 import { TabContextMenu, type TabContextMenuState, type TabMenuActions } from './TabContextMenu';
 import { activeTab, visibleStripTabs } from './tabs';
@@ -28,6 +29,14 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
   const closeMenu = useCallback(() => setMenu(null), []);
   const activeId = activeTab(tabState).id;
   const groups = new Map(tabState.tabGroups.map((g) => [g.id, g]));
+  const shown = visibleStripTabs(tabState);
+  const roving = useRovingFocus({
+    count: shown.length,
+    selected: shown.findIndex((t) => t.id === activeId),
+    orientation: 'horizontal',
+    onActivate: (i) => actions.selectTab(shown[i].id),
+    onDelete: (i) => actions.closeTab(shown[i].id),
+  });
 
   const openMenu = (tabId: number) => (e: MouseEvent) => {
     e.preventDefault();
@@ -37,8 +46,8 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
 
   return (
     <>
-      <div className="ky-tabstrip" role="tablist">
-        {visibleStripTabs(tabState).map((tab) => {
+      <div className="ky-tabstrip" role="tablist" aria-label="Tabs">
+        {shown.map((tab, index) => {
           const group = tab.groupId === null ? undefined : groups.get(tab.groupId);
           const isActive = tab.id === activeId;
           const title = tab.title || 'New Tab';
@@ -47,8 +56,12 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
               key={tab.id}
               role="tab"
               aria-selected={isActive}
+              aria-keyshortcuts="Delete"
+              {...roving.itemProps(index)}
               className={`ky-tab${isActive ? ' is-active' : ''}`}
               style={group ? { borderTop: `3px solid ${group.color}` } : undefined}
+              // A click selects the tab and leaves the focus where it was (in the page, say).
+              onMouseDown={(e) => e.preventDefault()}
               onClick={() => actions.selectTab(tab.id)}
               onContextMenu={openMenu(tab.id)}
             >
@@ -67,9 +80,12 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
                 {isIncognito ? <IncognitoMask size={12} className="ky-tab-icon" /> : <Logo size={12} className="ky-tab-icon" />}
               </TabLoadingIcon>
               <span className="ky-tab-title">{title}</span>
-              <button
-                type="button"
+              {/* For the pointer only: a control inside a tab is no tab of its own, and Delete
+                  (or the tab's menu) closes it from the keyboard. */}
+              <span
+                role="button"
                 className="ky-tab-close"
+                aria-hidden="true"
                 aria-label={`Close ${title}`}
                 onClick={(e) => {
                   e.stopPropagation();
@@ -77,7 +93,7 @@ export function TabStrip({ tabState, isIncognito, actions }: TabStripProps) {
                 }}
               >
                 <X size={10} strokeWidth={2.5} aria-hidden="true" />
-              </button>
+              </span>
             </div>
           );
         })}

@@ -21,6 +21,7 @@ import type { ReactNode } from 'react';
 import { activeTab } from '../browser/tabs';
 import type { TabState } from '../browser/types';
 import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from '../base/icons';
+import { useRovingFocus } from '../base/roving_focus';
 
 export interface SidebarActions {
   openNewTab(): void;
@@ -59,6 +60,15 @@ function SectionTitle({ children }: { children: ReactNode }) {
 
 export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, tabState, actions }: SidebarProps) {
   const current = activeTab(tabState);
+  const tabs = tabState.tabs;
+  // The tab entries are one Tab stop; Up and Down move between them, Enter shows one, Delete closes it.
+  const roving = useRovingFocus({
+    count: tabs.length,
+    selected: tabs.findIndex((t) => t.id === current.id),
+    orientation: 'vertical',
+    onActivate: (i) => actions.selectTab(tabs[i].id),
+    onDelete: (i) => actions.closeTab(tabs[i].id),
+  });
   const addressItem = (icon: LucideIcon, label: string, url: string) => (
     <NavItem key={label} icon={icon} label={label} active={current.url === url} onClick={() => actions.navigateTo(url)} />
   );
@@ -112,8 +122,8 @@ export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, tabState, action
           {addressItem(Workflow, 'Workflows', 'ky://workflows')}
 
           <SectionTitle>Tabs</SectionTitle>
-          <div className="ky-sidebar-tabs" role="list">
-            {tabState.tabs.map((tab) => {
+          <div className="ky-sidebar-tabs" role="list" aria-label="Open tabs">
+            {tabs.map((tab, index) => {
               const isActive = tab.id === current.id;
               return (
                 <div
@@ -122,9 +132,18 @@ export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, tabState, action
                   className={`ky-nav-item${isActive ? ' is-active' : ''}`}
                   onClick={() => actions.selectTab(tab.id)}
                 >
-                  <span className="ky-nav-tab-title">{sidebarTabTitle(tab.title)}</span>
+                  <span
+                    className="ky-nav-tab-title"
+                    role="button"
+                    aria-current={isActive || undefined}
+                    aria-keyshortcuts="Delete"
+                    {...roving.itemProps(index)}
+                  >
+                    {sidebarTabTitle(tab.title)}
+                  </span>
                   <button
                     type="button"
+                    tabIndex={-1}
                     className={`ky-nav-tab-close${isActive ? ' is-active' : ''}`}
                     aria-label={`Close ${tab.title}`}
                     onClick={(e) => {

@@ -201,7 +201,8 @@ function Checklist({ steps }: { steps: PlanStep[] }) {
       <div className="ky-container-section-title">
         <span aria-hidden="true">✔ </span>EXECUTION CHECKLIST
       </div>
-      <ol className="ky-container-steps">
+      {/* It scrolls past a few steps, so the keyboard can reach it to scroll it. */}
+      <ol className="ky-container-steps" tabIndex={0} aria-label="Execution checklist">
         {steps.map((step) => (
           <li
             key={step.id}
