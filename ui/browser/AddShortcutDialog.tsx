@@ -1,6 +1,7 @@
 // The modal that adds a quick-access tile. The typed text outlives a Cancel, so the dialog must
 // stay mounted while closed; it is emptied only after a tile was added.
 import { useState, type FormEvent } from 'react';
+import { DialogLayer } from '../base/dialog';
 
 export type AddShortcutOutcome = 'ok' | 'empty' | 'invalid';
 
@@ -28,7 +29,7 @@ export function AddShortcutDialog({ open, onClose, onAdd }: AddShortcutDialogPro
   };
 
   return (
-    <div className="ky-modal-backdrop">
+    <DialogLayer className="ky-modal-backdrop" onClose={onClose}>
       <form className="ky-modal" role="dialog" aria-modal="true" aria-labelledby="ky-add-shortcut-title" onSubmit={submit}>
         <h3 id="ky-add-shortcut-title">Add Shortcut</h3>
         <input autoFocus placeholder={SHORTCUT_PLACEHOLDER} value={text} onChange={(e) => setText(e.target.value)} />
@@ -41,6 +42,6 @@ export function AddShortcutDialog({ open, onClose, onAdd }: AddShortcutDialogPro
           </button>
         </div>
       </form>
-    </div>
+    </DialogLayer>
   );
 }

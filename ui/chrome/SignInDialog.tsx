@@ -4,6 +4,7 @@ import './sign_in.css';
 import { AlertCircle, ChevronDown, X } from 'lucide-react';
 import { useId, type FormEvent, type ReactNode } from 'react';
 import { useStoreValue } from '../store/create_store';
+import { DialogLayer } from '../base/dialog';
 import { Logo } from '../base/icons';
 import { ProviderLogo } from './provider_logos';
 import { avatarLetter, connectingLine, detectProvider, emailSubtitle, SIGN_IN_TEXTS, type SignInState } from './sign_in';
@@ -140,7 +141,7 @@ export function SignInDialog({ signIn }: { signIn: SignIn }) {
   }
 
   return (
-    <div className="ky-signin-layer">
+    <DialogLayer className="ky-signin-layer" onClose={a.close}>
       <form
         className="ky-signin-card"
         role="dialog"
@@ -158,6 +159,6 @@ export function SignInDialog({ signIn }: { signIn: SignIn }) {
         </div>
         {body}
       </form>
-    </div>
+    </DialogLayer>
   );
 }
