@@ -209,7 +209,7 @@ describe('account sign-in dialog', () => {
     const error = await waitFor('the message', () => win.$('.ky-signin-error'));
     expect(await error.evaluate((e) => (e as HTMLElement).innerText)).toBe('Enter an email or phone number');
     // The label turns red after its colour transition.
-    const red = 'rgb(239, 68, 68)';
+    const red = 'rgb(203, 18, 18)';
     await waitFor('a red label', async () => (await win.$eval('.ky-signin-field label', (l) => getComputedStyle(l).color)) === red);
     await close();
   });

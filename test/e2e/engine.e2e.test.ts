@@ -79,7 +79,7 @@ it('is set up on the settings card, plans and runs a task, and comes back after 
   expect(await statusText(win)).toBe('Configuration saved locally.');
   await win.type(`${card} input[type="password"]`, KEY);
   await waitFor('initialised', async () => (await statusText(win)) === 'Eko AI Agent successfully initialized!');
-  expect(await win.$eval('[data-testid="engine-status"]', (e) => getComputedStyle(e).color)).toBe('rgb(16, 185, 129)');
+  expect(await win.$eval('[data-testid="engine-status"]', (e) => getComputedStyle(e).color)).toBe('rgb(11, 117, 81)');
 
   await ask(win, 'Find directory entries in Noida');
   await waitFor('the engine plan', async () => (await chatText(win)).includes('Eko ADK Autonomous Plan'), 30_000);

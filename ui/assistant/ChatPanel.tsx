@@ -3,9 +3,12 @@
 // of the stores it shows, so a streaming answer re-renders the chat alone.
 import './chat_panel.css';
 import { Eye, EyeOff, History, Loader2, Search, Send, Sparkles, Square, SquarePen, X } from 'lucide-react';
-import { memo, useEffect, useRef, type FormEvent, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { PlanCard } from '../agent/PlanCard';
 import { Logo } from '../base/icons';
+import { renderMarkdown } from '../base/markdown';
+import { setMarkdownHtml } from '../base/markdown_policy';
+import { runProgressLine, spokenText, watchFinishedAnswers } from './announcements';
 import { shallowEqual, useStoreValue } from '../store/create_store';
 import type { Assistant } from './assistant_controller';
 import type { AssistantState, ChatSlice } from './assistant_state';
@@ -278,6 +281,46 @@ export const RunIndicator = memo(function RunIndicator({ assistant }: Pick<ChatP
         <Square size={10} /> Stop
       </button>
     </div>
+  );
+});
+
+/** An answer's words as a reader sees them: the rendered markdown's text, cells and blocks apart. */
+function answerWords(markdown: string): string {
+  const el = document.createElement('div');
+  setMarkdownHtml(el, renderMarkdown(markdown));
+  for (const block of el.querySelectorAll('p, li, h1, h2, h3, h4, h5, h6, th, td, br, pre, blockquote')) block.append(' ');
+  return spokenText(el.textContent ?? '');
+}
+
+const planState = (s: ChatSlice) => s.chat.view.agentPlan;
+
+/**
+ * Outside the chat panel, so that it speaks with the panel closed too: each answer once it is
+ * whole, and a run's progress step by step, through polite live regions.
+ */
+export const ChatAnnouncer = memo(function ChatAnnouncer({ assistant }: Pick<ChatPanelProps, 'assistant'>) {
+  // Counted, so that the same words said again are a new announcement.
+  const [answer, setAnswer] = useState({ words: '', count: 0 });
+  useEffect(
+    () =>
+      watchFinishedAnswers(assistant.store, (m) => {
+        // A run's messages are its steps, which the run's own line states, one per step.
+        if (assistant.assistant.getState().isAgentRunning) return;
+        setAnswer((a) => ({ words: answerWords(m.text), count: a.count + 1 }));
+      }),
+    [assistant.store, assistant.assistant],
+  );
+  const plan = useStoreValue(assistant.store, planState);
+  const running = useStoreValue(assistant.assistant, runningState);
+  return (
+    <>
+      <div className="ky-sr-only" role="status" aria-live="polite" data-testid="answer-announcer">
+        {answer.words && <span key={answer.count}>{answer.words}</span>}
+      </div>
+      <div className="ky-sr-only" role="status" aria-live="polite" data-testid="run-announcer">
+        {runProgressLine(plan, running)}
+      </div>
+    </>
   );
 });
 

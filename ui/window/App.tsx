@@ -17,7 +17,7 @@ import { WindowLayout, type WindowLayoutActions } from '../chrome/WindowLayout';
 import { nextId } from '../browser/ids';
 import { shallowEqual, useStoreValue } from '../store/create_store';
 import type { WindowState } from './window_state';
-import { ChatPanel, RunIndicator } from '../assistant/ChatPanel';
+import { ChatAnnouncer, ChatPanel, RunIndicator } from '../assistant/ChatPanel';
 import { SettingsMenu } from '../chrome/SettingsMenu';
 import { StoreNotice } from '../chrome/StoreNotice';
 import { SavePasswordPrompt } from '../passwords/SavePasswordPrompt';
@@ -132,6 +132,7 @@ export function App({ win }: { win: KyWindow }) {
           <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
           <SignInDialog signIn={signIn} />
           <RunIndicator assistant={win.assistant} />
+          <ChatAnnouncer assistant={win.assistant} />
         </>
       }
       actions={actions}
