@@ -60,6 +60,7 @@ const PAIRS: [string, string, string[]][] = [
     text,
     ['--bg-main', `${text}/14`],
   ]),
+  ['the home heading', '--gradient-text', ['--bg-main']],
   ['the incognito entry', '--accent-text', ['--bg-sidebar', '#dc262614']],
   ['the incognito card', '--accent-text', ['--bg-sidebar', '#dc26260f']],
   // White text on filled buttons and bubbles; a gradient is checked at both ends.
@@ -73,14 +74,14 @@ const PAIRS: [string, string, string[]][] = [
 describe.each(Object.keys(THEMES))('the %s theme', (name) => {
   const theme = THEMES[name];
   it.each(PAIRS)('%s reads at 4.5:1 at least', (_what, text, layers) => {
-    // A gradient is as weak as its weakest stop.
-    const stops = layers.map((l) =>
-      l.startsWith('--') && theme[l]?.startsWith('linear-gradient') ? (theme[l].match(/#[0-9a-f]+/gi) ?? []) : [l],
-    );
-    const backgrounds = stops.reduce<string[][]>((acc, options) => acc.flatMap((a) => options.map((o) => [...a, o])), [[]]);
-    for (const bg of backgrounds) {
-      const ratio = contrastRatio(colour(theme, text), flatten(bg.map((l) => colour(theme, l))));
-      expect(Math.floor(ratio * 100) / 100, `${text} over ${bg.join(' + ')}`).toBeGreaterThanOrEqual(4.5);
-    }
+    // A gradient is as weak as its weakest stop: every stop of the text over every stop under it.
+    const stops = (token: string) =>
+      token.startsWith('--') && theme[token]?.startsWith('linear-gradient') ? (theme[token].match(/#[0-9a-f]+/gi) ?? []) : [token];
+    const backgrounds = layers.map(stops).reduce<string[][]>((acc, options) => acc.flatMap((a) => options.map((o) => [...a, o])), [[]]);
+    for (const fg of stops(text))
+      for (const bg of backgrounds) {
+        const ratio = contrastRatio(colour(theme, fg), flatten(bg.map((l) => colour(theme, l))));
+        expect(Math.floor(ratio * 100) / 100, `${fg} over ${bg.join(' + ')}`).toBeGreaterThanOrEqual(4.5);
+      }
   });
 });
