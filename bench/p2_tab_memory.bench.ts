@@ -9,8 +9,7 @@
 // process tree like any other.
 
 import fs from 'node:fs';
-import { startFixtureServer } from '../test/fixtures/sites/server';
-import { findRealPagesDir, loadRealPages, startRealPagesServer } from './real_pages_server';
+import { tabPages, type TabPages } from './bench_pages';
 import {
   LOOPBACK_SWITCHES,
   PageClient,
@@ -40,30 +39,6 @@ const TABS = 20;
 const RUNS = Number(process.env.KY_P2_RUNS || 5);
 // Lets late work (decoding, first idle tasks, GC) finish on both sides before reading memory.
 const SETTLE_MS = 3000;
-const PAGE = '/page/x';
-
-/** The pages the tabs open, one site each, and what they are. */
-interface TabPages {
-  urls: string[];
-  what: string;
-  close(): Promise<void>;
-}
-
-async function tabPages(): Promise<TabPages> {
-  const dir = findRealPagesDir();
-  if (dir) {
-    const server = await startRealPagesServer(loadRealPages(dir).slice(0, TABS));
-    if (server.pages.length < TABS) throw new Error(`Only ${server.pages.length} saved real pages in ${dir}`);
-    return { urls: server.pages.map((p) => server.url(p)), what: `${TABS} saved real pages`, close: () => server.close() };
-  }
-  const sites = await startFixtureServer();
-  return {
-    urls: Array.from({ length: TABS }, (_, i) => `${sites.origin(`site-${String(i + 1).padStart(2, '0')}.test`)}${PAGE}`),
-    what: `one synthetic page under ${TABS} host names (no saved real pages found)`,
-    close: () => sites.close(),
-  };
-}
-
 interface ProcMemory {
   pid: number;
   kind: string;
@@ -280,7 +255,7 @@ function summarize(host: BenchHost, app: Measured[], bare: Measured[], what: str
 }
 
 export async function run(): Promise<string[]> {
-  const pages = await tabPages();
+  const pages = await tabPages(TABS);
   try {
     const hosts = benchHosts();
     const app = new Map<BenchHost, Measured[]>(hosts.map((h) => [h, []]));
