@@ -1,16 +1,7 @@
 // Driving tabs in the app's window as a user would (the new-tab button, the address field, the
 // tab strip), and one-target clients on the pages they show.
 
-import {
-  PageClient,
-  clickIn,
-  fillAddress,
-  isPageViewTarget,
-  listTargets,
-  pressEnter,
-  waitFor,
-  type ListedTarget,
-} from './harness';
+import { PageClient, clickIn, fillAddress, isPageViewTarget, listTargets, pressEnter, waitFor, type ListedTarget } from './harness';
 
 /** The page views of a window that show a page (a guest made ahead waits on its blank start page). */
 export async function shownViews(port: number, windowId: string): Promise<ListedTarget[]> {
