@@ -35,6 +35,9 @@ export async function openInTab(ui: PageClient, port: number, windowId: string, 
     const before = await tabCount(ui);
     await clickIn(ui, '.ky-titlebar-new-tab');
     await waitFor('a new tab', async () => (await tabCount(ui)) === before + 1);
+  } else {
+    // Into the field as a user goes there: a click, whatever in the window had the focus.
+    await clickIn(ui, '#ky-address-input');
   }
   await fillAddress(ui, url);
   await pressEnter(ui);

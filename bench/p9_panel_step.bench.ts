@@ -36,10 +36,17 @@ function sessions(text: string): unknown[] {
   ];
 }
 
-async function taskTime(ui: PageClient): Promise<number> {
+async function metrics(ui: PageClient): Promise<Record<string, number>> {
   const r = await ui.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
-  return (r.metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  return Object.fromEntries(r.metrics.map((m) => [m.name, m.value * 1000]));
 }
+
+async function taskTime(ui: PageClient): Promise<number> {
+  return (await metrics(ui)).TaskDuration ?? 0;
+}
+
+// What a step's main-thread time is spent on, as the renderer counts it.
+const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
 
 const settle = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))))`;
 
@@ -111,14 +118,16 @@ export async function run(): Promise<string[]> {
     })()`);
     await sleep(300);
     const perStep: number[] = [];
+    const parts: Record<string, number[]> = Object.fromEntries(PARTS.map((p) => [p, []]));
     for (let w = 0; w < STEP_WINDOWS; w++) {
       const s0 = await ui.evaluate<number>('window.__kySteps');
-      const t0 = await taskTime(ui);
+      const m0 = await metrics(ui);
       await sleep(STEP_WINDOW_MS);
-      const t1 = await taskTime(ui);
+      const m1 = await metrics(ui);
       const s1 = await ui.evaluate<number>('window.__kySteps');
       if (s1 - s0 < 10) throw new Error(`Only ${s1 - s0} typewriter steps in ${STEP_WINDOW_MS} ms`);
-      perStep.push((t1 - t0) / (s1 - s0));
+      perStep.push((m1.TaskDuration - m0.TaskDuration) / (s1 - s0));
+      for (const p of PARTS) parts[p].push((m1[p] - m0[p]) / (s1 - s0));
     }
     const stillRevealing = await ui.evaluate<boolean>(`!!document.querySelector('[data-revealing]')`);
     if (!stillRevealing) throw new Error('The reveal ended before the measurement did');
@@ -128,6 +137,7 @@ export async function run(): Promise<string[]> {
     const ratios = perStep.map((s) => s / render);
     return [
       `P9 panel-step: ${ratio.toFixed(2)}x (goal <= 0.2x; spread ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)} over ${STEP_WINDOWS} windows; step ${median(perStep).toFixed(2)} ms, answer render ${render.toFixed(2)} ms: a switch to the answer ${median(answerSwitches).toFixed(2)} ms less one to a word ${median(wordSwitches).toFixed(2)} ms)`,
+      `  a step's time: script ${median(parts.ScriptDuration).toFixed(2)} ms, style ${median(parts.RecalcStyleDuration).toFixed(2)} ms, layout ${median(parts.LayoutDuration).toFixed(2)} ms, the rest (paint, frames, tasks) ${(median(perStep) - PARTS.reduce((sum, p) => sum + median(parts[p]), 0)).toFixed(2)} ms`,
     ];
   } finally {
     await app.stop();
