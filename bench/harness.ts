@@ -196,9 +196,17 @@ const WebSocketImpl = createRequire(import.meta.url)('ws') as new (url: string, 
 export class PageClient {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Map<string, ((params: unknown) => void)[]>();
   private constructor(private readonly socket: MiniSocket) {
     socket.on('message', (data) => {
-      const msg = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: { message: string } };
+      const msg = JSON.parse(data.toString()) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (msg.method) for (const fn of this.listeners.get(msg.method) ?? []) fn(msg.params);
       const p = msg.id === undefined ? undefined : this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id!);
@@ -217,6 +225,11 @@ export class PageClient {
       socket.on('open', () => resolve(new PageClient(socket)));
       socket.on('error', reject);
     });
+  }
+
+  /** Calls `fn` with the parameters of each event of this name (its domain must be enabled). */
+  on<T = unknown>(method: string, fn: (params: T) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), fn as (params: unknown) => void]);
   }
 
   send<T = unknown>(method: string, params: object = {}): Promise<T> {

@@ -1,26 +1,32 @@
 // P1: cold start of the app (spawn of the shell until the window UI's address field takes typing)
-// against a bare launch of the same Chromium with the same switches and a fresh profile (spawn
-// until a blank page has loaded). Each run gets a new profile; app and bare runs alternate. Under
-// the isolated-app host each run's profile is a copy of one where the window UI is installed
-// already; that install, on the first start of a profile, is timed on a line of its own.
+// against bare Chromium with the same switches started directly on a small loopback page, timed
+// from its spawn until that page's load beacon reaches the server (no protocol client on that
+// side). Both sides start on a used profile (a copy of one an earlier start left) and on a new
+// one; for the isolated-app host the new profile's start is the first start, the install
+// included. The four kinds of start run in turn (ABAB), so load on the machine falls on all alike.
 
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
   PageClient,
   benchHosts,
   descendants,
   freePort,
   isWindowTarget,
-  launchBare,
+  browserPath,
+  hostSwitches,
   listTargets,
   median,
   sleep,
   spawnApp,
   tempProfile,
+  waitTreeGone,
   type BenchHost,
 } from './harness';
 
-const RUNS = 7;
+const RUNS = Number(process.env.KY_P1_RUNS || 7);
 const TIMEOUT_MS = 30_000;
 
 // Resolves in the page with the moment the address field is in the document, shown and enabled;
@@ -127,19 +133,74 @@ async function appStart(host: BenchHost, dir = tempProfile(), keepProfile = fals
   }
 }
 
-async function bareStart(): Promise<AppStart> {
-  const dir = tempProfile();
-  const port = await freePort();
+/** A small page whose load event sends a beacon home; the server notes when each arrives. */
+interface BeaconServer {
+  url(start: number): string;
+  loaded(start: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function startBeaconServer(): Promise<BeaconServer> {
+  const waiting = new Map<number, (at: number) => void>();
+  const arrived = new Map<number, number>();
+  const server = http.createServer((req, res) => {
+    const at = Date.now();
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const start = Number(u.searchParams.get('run'));
+    if (u.pathname === '/start') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(
+        `<!doctype html><html><head><meta charset="utf-8"><title>Start</title></head><body><p>Started.</p><script>addEventListener('load', () => navigator.sendBeacon('/loaded?run=${start}'))</script></body></html>`,
+      );
+      return;
+    }
+    if (u.pathname === '/loaded') {
+      arrived.set(start, at);
+      waiting.get(start)?.(at);
+    }
+    res.writeHead(204, { 'cache-control': 'no-store' });
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: (start) => `http://127.0.0.1:${port}/start?run=${start}`,
+    loaded: (start) =>
+      new Promise<number>((resolve, reject) => {
+        const seen = arrived.get(start);
+        if (seen !== undefined) return resolve(seen);
+        const timer = setTimeout(() => reject(new Error(`No load beacon from bare Chromium's start ${start}`)), TIMEOUT_MS);
+        waiting.set(start, (at) => {
+          clearTimeout(timer);
+          resolve(at);
+        });
+      }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+let bareRuns = 0;
+
+/** Bare Chromium spawned on the beacon page: no pipe, no debugging port, no client. */
+async function bareStart(beacon: BeaconServer, dir = tempProfile(), keepProfile = false): Promise<AppStart> {
+  const start = ++bareRuns;
+  const args = hostSwitches({ userDataDir: dir, remoteDebuggingPort: null }).filter(
+    (a) => a !== '--remote-debugging-pipe' && a !== '--no-startup-window',
+  );
   const t0 = Date.now();
-  const bare = await launchBare(dir, { remoteDebuggingPort: port });
+  const child = spawn(browserPath(), [...args, beacon.url(start)], { stdio: 'ignore' });
   try {
-    const launched = Date.now() - t0;
-    const page = await bare.browser.newPage();
-    await page.goto('about:blank', { waitUntil: 'load' });
-    const total = Date.now() - t0;
-    return { total, phases: { launched, blankLoaded: total } };
+    const total = (await beacon.loaded(start)) - t0;
+    return { total, phases: { loadBeacon: total } };
   } finally {
-    await bare.stop();
+    const tree = child.pid ? descendants(child.pid).map((p) => p.pid) : [];
+    child.kill('SIGTERM');
+    await waitTreeGone(tree, 5000);
+    if (!keepProfile) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -159,45 +220,67 @@ const phaseMedians = (runs: AppStart[]) => {
     .join(', ');
 };
 
-async function measure(host: BenchHost): Promise<string[]> {
-  const lines: string[] = [];
-  let template: string | null = null;
-  if (host === 'isolated-app') {
-    template = tempProfile();
-    const first = await appStart(host, template, true);
-    lines.push(`  first start of a profile (the window UI installed): ${Math.round(first.total)} ms from spawn`);
-  }
-  const profile = () => (template ? copyOf(template) : tempProfile());
-  const ratios: number[] = [];
-  const app: AppStart[] = [];
-  const bare: AppStart[] = [];
+interface Pairs {
+  app: AppStart[];
+  bare: AppStart[];
+  ratios: number[];
+}
+
+const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}`;
+
+function pairLines(title: string, goal: string, p: Pairs): string[] {
+  return [
+    `${title}: ${median(p.ratios).toFixed(2)}x (goal <= ${goal}; spread ${spread(p.ratios)} over ${p.ratios.length} pairs)`,
+    `  ratios ${p.ratios.map((r) => r.toFixed(2)).join(' ')}; medians in ms from spawn: app ${Math.round(median(p.app.map((r) => r.total)))}, bare ${Math.round(median(p.bare.map((r) => r.total)))}`,
+    `  app phases (ms from spawn, medians): ${phaseMedians(p.app)}`,
+  ];
+}
+
+async function measure(host: BenchHost, beacon: BeaconServer): Promise<string[]> {
+  // Profiles as an earlier start left them, one per side.
+  const appTemplate = tempProfile();
+  const bareTemplate = tempProfile();
+  const used: Pairs = { app: [], bare: [], ratios: [] };
+  const fresh: Pairs = { app: [], bare: [], ratios: [] };
   try {
+    await appStart(host, appTemplate, true);
+    await bareStart(beacon, bareTemplate, true);
     // One discarded pair first: the binaries and modules come into the disk cache.
-    await appStart(host, profile());
-    await bareStart();
+    await appStart(host, copyOf(appTemplate));
+    await bareStart(beacon, copyOf(bareTemplate));
     for (let i = 0; i < RUNS; i++) {
-      const a = await appStart(host, profile());
-      const b = await bareStart();
-      app.push(a);
-      bare.push(b);
-      ratios.push(a.total / b.total);
+      const a = await appStart(host, copyOf(appTemplate));
+      const b = await bareStart(beacon, copyOf(bareTemplate));
+      const fa = await appStart(host, tempProfile());
+      const fb = await bareStart(beacon, tempProfile());
+      used.app.push(a);
+      used.bare.push(b);
+      used.ratios.push(a.total / b.total);
+      fresh.app.push(fa);
+      fresh.bare.push(fb);
+      fresh.ratios.push(fa.total / fb.total);
     }
   } finally {
-    if (template) fs.rmSync(template, { recursive: true, force: true });
+    fs.rmSync(appTemplate, { recursive: true, force: true });
+    fs.rmSync(bareTemplate, { recursive: true, force: true });
   }
+  const first = host === 'isolated-app' ? 'first start of a new profile (the window UI installed)' : 'start on a new profile';
   return [
-    `P1 cold-start, ${host} host: ${median(ratios).toFixed(2)}x (goal <= 1.3x)`,
-    `  ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; medians in ms from spawn: app ${Math.round(median(app.map((r) => r.total)))}, bare ${Math.round(median(bare.map((r) => r.total)))}`,
-    ...lines,
-    `  app phases (ms from spawn, medians): ${phaseMedians(app)}`,
-    `  bare phases (ms from spawn, medians): ${phaseMedians(bare)}`,
+    ...pairLines(`P1 cold-start, ${host} host, used profile`, '1.3x', used),
+    ...pairLines(`P1 cold-start, ${host} host, ${first}`, '2x', fresh),
+    `  bare phases (ms from spawn, medians): used profile ${phaseMedians(used.bare)}; new profile ${phaseMedians(fresh.bare)}`,
   ];
 }
 
 export async function run(): Promise<string[]> {
-  const lines: string[] = [];
-  for (const host of benchHosts()) lines.push(...(await measure(host)));
-  return lines;
+  const beacon = await startBeaconServer();
+  try {
+    const lines: string[] = [];
+    for (const host of benchHosts()) lines.push(...(await measure(host, beacon)));
+    return lines;
+  } finally {
+    await beacon.close();
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

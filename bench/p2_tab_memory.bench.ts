@@ -1,5 +1,6 @@
-// P2: memory of 20 tabs of 20 different sites (a fixture page under 20 host names, so each tab's
-// page has a renderer of its own), opened through the window UI as a user would, against 20 tabs
+// P2: memory of 20 tabs of 20 different sites (20 saved real-world pages, each under a host name
+// of its own so each tab's page has a renderer of its own; where the saved pages are not there, one
+// synthetic fixture page under 20 host names, and the line says so), opened through the window UI as a user would, against 20 tabs
 // of the same sites in bare Chromium with the same switches. The measure is the sum of PSS
 // (/proc/PID/smaps_rollup: shared pages split among their users) over the whole process tree: the
 // shell's node processes and every Chromium process on the app side, every Chromium process on
@@ -8,7 +9,7 @@
 // process tree like any other.
 
 import fs from 'node:fs';
-import { startFixtureServer, type FixtureServer } from '../test/fixtures/sites/server';
+import { tabPages, type TabPages } from './bench_pages';
 import {
   LOOPBACK_SWITCHES,
   PageClient,
@@ -38,11 +39,6 @@ const TABS = 20;
 const RUNS = Number(process.env.KY_P2_RUNS || 5);
 // Lets late work (decoding, first idle tasks, GC) finish on both sides before reading memory.
 const SETTLE_MS = 3000;
-const PAGE = '/page/x';
-
-/** Tab i's address: one site per tab. */
-const tabUrl = (sites: FixtureServer, i: number) => `${sites.origin(`site-${String(i + 1).padStart(2, '0')}.test`)}${PAGE}`;
-
 interface ProcMemory {
   pid: number;
   kind: string;
@@ -157,7 +153,7 @@ async function labelRenderers(port: number, rootPid: number, windowId: string): 
   return labels;
 }
 
-async function appSide(sites: FixtureServer, host: BenchHost): Promise<Measured> {
+async function appSide(pages: TabPages, host: BenchHost): Promise<Measured> {
   const port = await freePort();
   const app = spawnApp(tempProfile(), port, [`--host=${host}`, ...LOOPBACK_SWITCHES.map((a) => `--browser-arg=${a}`)]);
   try {
@@ -175,7 +171,7 @@ async function appSide(sites: FixtureServer, host: BenchHost): Promise<Measured>
       const pageViews = async () => ((await listTargets(port)) ?? []).filter((t) => isPageViewTarget(t, win.id));
       first = snapshot(app.child.pid!);
       for (let i = 0; i < TABS; i++) {
-        const url = tabUrl(sites, i);
+        const url = pages.urls[i];
         if (i > 0) {
           await clickIn(ui, '.ky-titlebar-new-tab');
           await waitFor('a new tab', async () => (await tabCount()) === i + 1);
@@ -216,14 +212,14 @@ async function appSide(sites: FixtureServer, host: BenchHost): Promise<Measured>
   }
 }
 
-async function bareSide(sites: FixtureServer): Promise<Measured> {
+async function bareSide(pages: TabPages): Promise<Measured> {
   const bare = await launchBare(tempProfile(), { extraArgs: LOOPBACK_SWITCHES });
   try {
     await sleep(1000);
     const first = snapshot(bare.pid);
     for (let i = 0; i < TABS; i++) {
       const page = await bare.browser.newPage();
-      await page.goto(tabUrl(sites, i), { waitUntil: 'load' });
+      await page.goto(pages.urls[i], { waitUntil: 'load' });
     }
     await sleep(SETTLE_MS);
     const total = snapshot(bare.pid);
@@ -243,14 +239,14 @@ function describe(runs: Measured[]): string {
   return rows.map((r) => `${r.k} ${mb(r.pss)} MB${r.n > 1 ? ` (${r.n} procs)` : ''}`).join(', ');
 }
 
-function summarize(host: BenchHost, app: Measured[], bare: Measured[]): string[] {
+function summarize(host: BenchHost, app: Measured[], bare: Measured[], what: string): string[] {
   const ratios = app.map((a, i) => a.total.pss / bare[i].total.pss);
   const rssRatio = median(app.map((a, i) => a.total.rss / bare[i].total.rss));
   // The run with the median ratio shows how the renderers split up.
   const mid = ratios.indexOf([...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)]);
   const perRenderer = (m: Measured) => m.renderers.map((r) => `${r.label} ${r.before ? mb(r.before) : 'new'}->${mb(r.after)}`).join(', ');
   return [
-    `P2 tab-memory, ${host} host: ${median(ratios).toFixed(2)}x (goal <= 1.1x)`,
+    `P2 tab-memory, ${host} host: ${median(ratios).toFixed(2)}x (goal <= 1.1x; spread ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}; ${what})`,
     `  PSS ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; PSS app/bare MB per run: ${app.map((a, i) => `${mb(a.total.pss)}/${mb(bare[i].total.pss)}`).join(' ')}; RSS sum ratio ${rssRatio.toFixed(2)}x (RSS counts shared pages in every process)`,
     `  app PSS by process: ${describe(app)}; window UI JS heap ${mb(median(app.map((a) => a.notes.uiHeapKb)))} MB`,
     `  before any tab: app ${mb(median(app.map((a) => a.notes.beforeTabs)))} MB, bare ${mb(median(bare.map((b) => b.notes.beforeTabs)))} MB`,
@@ -259,19 +255,19 @@ function summarize(host: BenchHost, app: Measured[], bare: Measured[]): string[]
 }
 
 export async function run(): Promise<string[]> {
-  const sites = await startFixtureServer();
+  const pages = await tabPages(TABS);
   try {
     const hosts = benchHosts();
     const app = new Map<BenchHost, Measured[]>(hosts.map((h) => [h, []]));
     const bare: Measured[] = [];
     // Each round measures bare Chromium once and every host against it.
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await bareSide(sites));
-      for (const host of hosts) app.get(host)!.push(await appSide(sites, host));
+      bare.push(await bareSide(pages));
+      for (const host of hosts) app.get(host)!.push(await appSide(pages, host));
     }
-    return [...hosts.flatMap((h) => summarize(h, app.get(h)!, bare)), `  bare PSS by process: ${describe(bare)}`];
+    return [...hosts.flatMap((h) => summarize(h, app.get(h)!, bare, pages.what)), `  bare PSS by process: ${describe(bare)}`];
   } finally {
-    await sites.close();
+    await pages.close();
   }
 }
 

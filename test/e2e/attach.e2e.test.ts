@@ -29,9 +29,7 @@ describe.skipIf(e2eHostIs('isolated-app'))('page views attach on every load', ()
       await typeAddress(win, first);
       await waitFor(`title of load ${i}`, async () => (await activeTabTitle()) === `Page ${host}-${i}`).catch(async (err: Error) => {
         // What the shell knows of the view says where the load was lost.
-        const viewId = await win.$eval('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]', (e) =>
-          e.getAttribute('data-pv'),
-        );
+        const viewId = await win.$eval('.ky-tab-row:not([data-hidden]) iframe[data-kind="main"]', (e) => e.getAttribute('data-pv'));
         const state = await win.evaluate(
           (v) => (window as unknown as { kyShell: { pageViewState(p: unknown): Promise<unknown> } }).kyShell.pageViewState({ viewId: v }),
           viewId,
@@ -48,7 +46,7 @@ describe.skipIf(e2eHostIs('isolated-app'))('page views attach on every load', ()
       // An attached view follows links and goes back: every fifth load (both sites in turn), to
       // keep the run short.
       if (i % 5 === 0) {
-        const frame = await (await win.$('.ky-tab-row:not([style*="display: none"]) iframe[data-kind="main"]'))!.contentFrame();
+        const frame = await (await win.$('.ky-tab-row:not([data-hidden]) iframe[data-kind="main"]'))!.contentFrame();
         // Followed from the page itself: a pointer click can come before the frame's first paint.
         await frame!.$eval('#to-next', (a) => (a as HTMLAnchorElement).click());
         await waitFor('link followed', async () => (await activeTabTitle()) === 'Page next');

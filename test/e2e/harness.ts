@@ -195,7 +195,7 @@ export const PAGE_VIEW = ':is(iframe, controlledframe)[data-pv]';
 
 /** The page views of the tab on screen, of one kind (main, split) or all of them. */
 export function activePageViews(kind?: 'main' | 'split'): string {
-  return `.ky-tab-row:not([style*="display: none"]) ${PAGE_VIEW}${kind ? `[data-kind="${kind}"]` : ''}`;
+  return `.ky-tab-row:not([data-hidden]) ${PAGE_VIEW}${kind ? `[data-kind="${kind}"]` : ''}`;
 }
 
 /** The id the shell knows the visible page view of the active tab by. */

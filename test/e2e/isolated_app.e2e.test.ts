@@ -88,7 +88,7 @@ async function openIncognito(): Promise<{ inc: Page; partition: string }> {
 }
 
 const guestAttr = (w: Page, name: string) =>
-  w.$eval(`.ky-tab-row:not([style*="display: none"]) controlledframe[data-kind="main"]`, (el, n) => el.getAttribute(n), name);
+  w.$eval(`.ky-tab-row:not([data-hidden]) controlledframe[data-kind="main"]`, (el, n) => el.getAttribute(n), name);
 
 describe('tabs as top-level guests', () => {
   it('runs the window UI at its app origin and each tab as a top-level page of the shared persistent partition', async () => {

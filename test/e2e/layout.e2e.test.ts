@@ -4,7 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, frameText, holds, typeAddress, setUpAppWithSites, waitFor } from './harness';
+import { PAGE_VIEW, activeFrame, e2eHostIs, frameText, holds, typeAddress, setUpAppWithSites, waitFor } from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -166,6 +166,43 @@ describe('quick access', () => {
   });
 });
 
+describe('hidden tabs', () => {
+  it("a hidden tab's page is out of sight and out of reach of clicks; iframes stay laid out at the shown size", async () => {
+    await win.click('.ky-titlebar-new-tab');
+    await typeAddress(win, url('/page/under'));
+    await waitFor('the first page', async () => (await frameText(await activeFrame(win))).includes('Page under'));
+    await win.click('.ky-titlebar-new-tab');
+    await typeAddress(win, url('/page/over'));
+    await waitFor('the second page', async () => (await frameText(await activeFrame(win))).includes('Page over'));
+    const seen = await win.evaluate((sel) => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { width: Math.round(r.width), height: Math.round(r.height), boxes: el.getClientRects().length };
+      };
+      const shown = document.querySelector(`.ky-tab-row:not([data-hidden]) ${sel}`)!;
+      const hidden = [...document.querySelectorAll(`.ky-tab-row[data-hidden] ${sel}`)];
+      const r = shown.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return {
+        shown: box(shown),
+        hidden: hidden.map(box),
+        visibility: [...new Set(hidden.map((f) => getComputedStyle(f).visibility))],
+        hitsShown: !!hit && (hit === shown || shown.contains(hit)),
+      };
+    }, PAGE_VIEW);
+    expect(seen.shown.boxes).toBe(1);
+    expect(seen.hitsShown).toBe(true);
+    expect(seen.hidden.length).toBeGreaterThan(0);
+    if (e2eHostIs('isolated-app')) {
+      // Guests out of the layout: the browser treats their pages as hidden.
+      expect(seen.hidden.map((h) => h.boxes)).toEqual(seen.hidden.map(() => 0));
+    } else {
+      expect(seen.visibility).toEqual(['hidden']);
+      expect(seen.hidden).toEqual(seen.hidden.map(() => seen.shown));
+    }
+  });
+});
+
 describe('tab actions', () => {
   it('a duplicate of a tab that moved on opens the pages the tab shows now, split pane included', async () => {
     await win.click('.ky-titlebar-new-tab');
@@ -179,7 +216,7 @@ describe('tab actions', () => {
     await win.click('button[title="Toggle Split View"]');
     const split = await activeFrame(win, 'split');
     await waitFor('search start page', async () => split.url().startsWith(sites.origin('search.test')));
-    const field = await win.waitForSelector('.ky-tab-row:not([style*="display: none"]) .ky-split-address');
+    const field = await win.waitForSelector('.ky-tab-row:not([data-hidden]) .ky-split-address');
     await field!.click({ count: 3 });
     await field!.type(url('/page/side'));
     await win.keyboard.press('Enter');

@@ -13,12 +13,12 @@ beforeAll(() => {
   ({ sites, win } = ctx);
 });
 
-const VISIBLE = '.ky-tab-row:not([style*="display: none"])';
+const VISIBLE = '.ky-tab-row:not([data-hidden])';
 type Shell = { kyShell: Record<string, (p: unknown) => Promise<Record<string, unknown>>> };
 const call = (op: string, payload: unknown) => win.evaluate((o, p) => (window as unknown as Shell).kyShell[o](p), op, payload as never);
 const activeTabTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
 const visibleNotice = () => win.$(`${VISIBLE} .ky-page-dialog`);
-const hiddenNotice = () => win.$('.ky-tab-row[style*="display: none"] .ky-page-dialog');
+const hiddenNotice = () => win.$('.ky-tab-row[data-hidden] .ky-page-dialog');
 const noticeCount = () => win.$$eval('.ky-page-dialog', (els) => els.length);
 const text = (el: import('puppeteer-core').ElementHandle, sel: string) => el.$eval(sel, (e) => e.textContent);
 

@@ -148,12 +148,13 @@ interface GuestDialogEvent extends Event {
   dialog?: { ok(text?: string): void; cancel(): void };
 }
 
+/** The kind of element this window's page views are. */
+export function usePageViewElement(): PageViewSurface['element'] {
+  return useContext(PageViewWindowContext).surface().element;
+}
+
 export function PageViewFrame(props: PageViewFrameProps) {
-  return useContext(PageViewWindowContext).surface().element === 'controlledframe' ? (
-    <GuestPageView {...props} />
-  ) : (
-    <FramePageView {...props} />
-  );
+  return usePageViewElement() === 'controlledframe' ? <GuestPageView {...props} /> : <FramePageView {...props} />;
 }
 
 function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {

@@ -1,12 +1,15 @@
 // The page-view container: one row per tab on a web address, visible only for the active tab.
 // Rows of other tabs stay mounted so their pages, scroll positions and histories live on, and
-// rows never change places (a guest whose element moves is made again).
+// rows never change places (a guest whose element moves is made again). A hidden row is marked
+// `data-hidden`. Guests are taken out of the layout (the browser then treats their pages as
+// hidden); iframes stay laid out at the shown size but invisible, so showing one again lays out
+// and draws nothing anew, and the browser draws no hidden frame meanwhile.
 
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { ArrowLeft, ArrowRight, RotateCw, X } from 'lucide-react';
 import { PageDialogNotice } from './PageDialogNotice';
 import type { PageDialogsStore } from './page_dialogs';
-import { PageViewFrame } from './PageViewFrame';
+import { PageViewFrame, usePageViewElement } from './PageViewFrame';
 import { mainCreationUrl, splitCreationUrl, viewSeq, type ViewMap } from './page_views';
 import { rowsInCreationOrder } from './spare_guest';
 import type { Tab, TabState } from './types';
@@ -56,24 +59,33 @@ function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: 
   );
 }
 
+function rowStyle(shown: boolean, keepsLayout: boolean): CSSProperties {
+  if (shown) return { display: 'flex', width: '100%', height: '100%' };
+  if (!keepsLayout) return { display: 'none', width: '100%', height: '100%' };
+  return { display: 'flex', visibility: 'hidden', position: 'absolute', inset: 0, pointerEvents: 'none' };
+}
+
 export function TabRows(props: TabRowsProps) {
   const { tabState, views, zoom } = props;
   const activeId = tabState.tabs.some((t) => t.id === tabState.activeTabId) ? tabState.activeTabId : tabState.tabs[0].id;
   // The spare's row is a tab's row without the tab: the tab that takes it keeps its element.
   const rows = rowsInCreationOrder(tabState, views, props.spare ?? null, viewSeq);
+  const keepsLayout = usePageViewElement() === 'iframe';
   return (
     <div className="ky-pageviews" style={{ position: 'relative', width: '100%', height: '100%' }}>
       {rows.map(({ viewId, tab }) => {
         const v = tab ? views[tab.id] : undefined;
+        const shown = tab?.id === activeId;
         return (
           <div
             key={viewId}
             className={tab ? 'ky-tab-row' : 'ky-spare-row'}
             data-tab={tab?.id}
+            data-hidden={shown ? undefined : ''}
             aria-hidden={tab ? undefined : true}
             // Nothing in the spare takes the focus, its guest included.
             {...(tab ? {} : { inert: '' })}
-            style={{ display: tab?.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
+            style={rowStyle(shown, keepsLayout)}
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame
