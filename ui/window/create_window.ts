@@ -6,6 +6,7 @@ import { createAssistant } from '../assistant/assistant_controller';
 import { createEngineSettings } from '../assistant/engine_settings';
 import { subscribeEngineNotices } from '../assistant/engine_stream';
 import { createBrowserController } from '../browser/browser_controller';
+import { createFindBar } from '../browser/find_bar';
 import { roleOfView } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { createSignIn } from '../chrome/sign_in_controller';
@@ -31,6 +32,14 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
     activeAddress: () => tabs.activeTab(store.getState().tabState).url,
     subscribe: store.subscribe,
   });
+  const find = createFindBar({
+    bridge,
+    activeView: () => ctl.viewStore.getState().views[tabs.activeTab(store.getState().tabState).id]?.main ?? null,
+    subscribe: (listener) => {
+      const stops = [store.subscribe(listener), ctl.viewStore.subscribe(listener)];
+      return () => stops.forEach((stop) => stop());
+    },
+  });
   const engineSettings = createEngineSettings(bridge);
   const assistant = createAssistant(store, {
     bridge,
@@ -47,6 +56,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
   const start = () =>
     (started ??= ctl.start().then(() => {
       passwords.start();
+      find.start();
       assistant.start();
       engineSettings.start();
       subscribeEngineNotices({
@@ -60,7 +70,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       watchContainerSheet(store);
     }));
 
-  return { store, storeStatus, ctl, signIn, passwords, assistant, engineSettings, start };
+  return { store, storeStatus, ctl, signIn, passwords, find, assistant, engineSettings, start };
 }
 
 export type KyWindow = ReturnType<typeof createWindow>;
