@@ -24,6 +24,7 @@ const FRAMES_CORE = [
   'trusted_types',
   'zoom',
   'find',
+  'downloads',
 ].map((name) => `test/e2e/${name}.e2e.test.ts`);
 
 // Each worker runs a whole app, a browser of several processes: half the cores leaves them room.

@@ -11,6 +11,7 @@ import { httpGet, serviceOrigins } from './http_get';
 import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/menu';
 import type { ProfileStore } from './profile_store';
 import { SitePermissions, permissionSite } from './site_permissions';
+import { openWithSystem } from './open_file';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
@@ -95,6 +96,11 @@ export class ShellApp {
       onForwardedKey: (win, key) => this.handleKey(win, key),
       onWindowClosed: (win) => void this.handleClosed(win).catch((e) => this.log(`Window close: ${e}`)),
       onActivate: () => void this.handleActivate().catch((e) => this.log(`Could not open a window: ${e}`)),
+      onDownload: (win, update) => {
+        // A download from a frame no window claims is shown where the user last was.
+        const to = win && this.record(win) ? win : this.focused;
+        to?.send('onDownload', update);
+      },
     });
     await this.createWindow(false);
     this.activateRuleOn = true;
@@ -242,6 +248,16 @@ export class ShellApp {
       if (!site) return failure('Only a web site can be given a permission.');
       this.permissionsOf(win).remember(site, permission, allow ? 'allow' : 'deny');
       return { success: true };
+    },
+    listSitePermissions: (win) => ({ success: true, sites: this.permissionsOf(win).entries() }),
+    resetSitePermissions: (win, { site }) => {
+      this.permissionsOf(win).forget(site);
+      return { success: true };
+    },
+    openDownload: async (_win, { id, reveal }) => {
+      const file = this.host.downloadPath?.(id) ?? null;
+      if (!file) return failure('That download is no longer in the downloads folder.');
+      return openWithSystem(file, reveal, this.host.platform);
     },
     storeLoad: async (win) => ({ success: true, ...(await (await this.storeOf(win)).load()) }),
     storeWrite: async (win, { key, value }) => {

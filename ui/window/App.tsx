@@ -8,6 +8,7 @@ import { PageViewFrame, PageViewWindowProvider } from '../browser/PageViewFrame'
 import { ViewStoreProvider } from '../browser/LoadingIndicator';
 import { PageViewContainer } from '../browser/PageViewContainer';
 import { FindBar } from '../browser/FindBar';
+import { DownloadsNotice } from '../browser/DownloadsNotice';
 import type { ShadowPane, ViewState } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { HomeDashboard, type DashboardActions } from '../chrome/HomeDashboard';
@@ -133,6 +134,7 @@ export function App({ win }: { win: KyWindow }) {
           <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
           <SignInDialog signIn={signIn} />
           <RunIndicator assistant={win.assistant} />
+          <DownloadsNotice downloads={win.downloads} />
         </>
       }
       actions={actions}

@@ -7,6 +7,7 @@ import { createEngineSettings } from '../assistant/engine_settings';
 import { subscribeEngineNotices } from '../assistant/engine_stream';
 import { createBrowserController } from '../browser/browser_controller';
 import { createFindBar } from '../browser/find_bar';
+import { createDownloads } from '../browser/downloads';
 import { roleOfView } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { createSignIn } from '../chrome/sign_in_controller';
@@ -40,6 +41,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       return () => stops.forEach((stop) => stop());
     },
   });
+  const downloads = createDownloads(bridge);
   const engineSettings = createEngineSettings(bridge);
   const assistant = createAssistant(store, {
     bridge,
@@ -57,6 +59,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
     (started ??= ctl.start().then(() => {
       passwords.start();
       find.start();
+      downloads.start();
       assistant.start();
       engineSettings.start();
       subscribeEngineNotices({
@@ -70,7 +73,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       watchContainerSheet(store);
     }));
 
-  return { store, storeStatus, ctl, signIn, passwords, find, assistant, engineSettings, start };
+  return { store, storeStatus, ctl, signIn, passwords, find, downloads, assistant, engineSettings, start };
 }
 
 export type KyWindow = ReturnType<typeof createWindow>;

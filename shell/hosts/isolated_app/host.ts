@@ -113,6 +113,7 @@ export class IsolatedAppHost extends DevToolsHost {
     await bs.send('Target.setDiscoverTargets', { discover: true, filter: [{}] });
     await this.interception.install(bs, { documents: false });
     await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
+    await this.sessions.routeDefaultDownloads();
     await this.install();
     await this.grantAppPermissions();
   }
@@ -201,6 +202,10 @@ export class IsolatedAppHost extends DevToolsHost {
     // A guest's blank first document is not a load of the page view.
     (url) => !url.startsWith(GUEST_START_PREFIX),
   );
+
+  protected override downloadWindow(frameId: string): HostWindow | null {
+    return this.pageViewOf(frameId)?.win ?? this.windows.get(frameId) ?? null;
+  }
 
   private pageViewOf(frameId: string): { win: IsolatedAppWindow; frameId: string } | null {
     return pageViewHolder(() => this.windows.values(), this.frames, frameId);
