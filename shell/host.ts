@@ -89,6 +89,11 @@ export interface Host {
   openWindow(spec: WindowSpec): Promise<HostWindow>;
   /** A whole HTML page printed to PDF in the session, on a page no one sees; base64 of the bytes. */
   printToPdf(session: HostSession, html: string): Promise<string>;
+  /**
+   * Sets the browser's own state of a permission for a site of the default session (null: ask
+   * again), for permissions the browser decides itself rather than asking the window.
+   */
+  setSitePermission?(site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void>;
   /** Where a finished download is now, or null for one that is unknown or gone. */
   downloadPath?(id: string): string | null;
   quit(): Promise<void>;

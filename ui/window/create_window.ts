@@ -8,6 +8,7 @@ import { subscribeEngineNotices } from '../assistant/engine_stream';
 import { createBrowserController } from '../browser/browser_controller';
 import { createFindBar } from '../browser/find_bar';
 import { createDownloads } from '../browser/downloads';
+import { watchPermissionAsks } from '../browser/permission_asks';
 import { roleOfView } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { createSignIn } from '../chrome/sign_in_controller';
@@ -60,6 +61,8 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       passwords.start();
       find.start();
       downloads.start();
+      const b = bridge();
+      if (b) watchPermissionAsks(b, ctl.pageViewWindow.guestDialogs);
       assistant.start();
       engineSettings.start();
       subscribeEngineNotices({

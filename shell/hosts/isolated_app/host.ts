@@ -36,7 +36,16 @@ import {
 /** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
 export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
-const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
+const APP_PERMISSIONS = [
+  'geolocation',
+  'camera',
+  'microphone',
+  'notifications',
+  'clipboard-read',
+  'midi',
+  'midi-sysex',
+  'screen-wake-lock',
+] as const;
 const WINDOW_WAIT_MS = 20_000;
 const BRIDGE_TRIES = 100;
 const BRIDGE_RETRY_MS = 50;
