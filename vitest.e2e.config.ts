@@ -22,6 +22,9 @@ const FRAMES_CORE = [
   'shortcuts',
   'store',
   'trusted_types',
+  'zoom',
+  'find',
+  'downloads',
 ].map((name) => `test/e2e/${name}.e2e.test.ts`);
 
 // Each worker runs a whole app, a browser of several processes: half the cores leaves them room.

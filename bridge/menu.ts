@@ -19,7 +19,8 @@ export type ShortcutAction =
   | 'next-tab'
   | 'prev-tab'
   | 'go-back'
-  | 'go-forward';
+  | 'go-forward'
+  | 'find';
 
 export type MenuName = 'File' | 'Edit' | 'View' | 'Navigation';
 
@@ -89,6 +90,8 @@ export const MENU: readonly MenuEntry[] = Object.freeze(
     roleItem('Edit', 'Copy', 'CmdOrCtrl+C', 'copy'),
     roleItem('Edit', 'Paste', 'CmdOrCtrl+V', 'paste'),
     roleItem('Edit', 'Select All', 'CmdOrCtrl+A', 'selectAll'),
+    separator('Edit'),
+    item('Edit', 'Find in Page', 'CmdOrCtrl+F', 'find'),
     item('View', 'Reload Page', 'CmdOrCtrl+R', 'reload'),
     item('View', 'Reload Page F5', 'F5', 'reload', true),
     item('View', 'Force Reload Page', 'CmdOrCtrl+Shift+R', 'force-reload'),

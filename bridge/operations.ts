@@ -147,6 +147,25 @@ export interface ForwardedKey {
 /** A dialog a page in a page view opened; the shell has answered it already. */
 export type PageDialogType = 'alert' | 'confirm' | 'prompt';
 
+/** A download as the window shows it; `id` is the browser's own for it. */
+export interface DownloadUpdate {
+  id: string;
+  /** The name the page gave it, made safe; once saved, the name it has in the downloads folder. */
+  fileName: string;
+  state: 'in-progress' | 'completed' | 'failed';
+  receivedBytes: number;
+  /** 0 while the size is not known. */
+  totalBytes: number;
+  /** Why it failed. */
+  error?: string;
+}
+
+/** A site's remembered decisions: permission name → allowed or not. */
+export interface SitePermissionsEntry {
+  site: string;
+  decisions: Record<string, 'allow' | 'deny'>;
+}
+
 export interface PageDialog {
   viewId: string;
   type: PageDialogType;
@@ -212,6 +231,11 @@ export interface BridgeRequests {
   /** What the user decided before for this page's site and permission (the shell remembers per site). */
   sitePermission: { payload: { url: string; permission: string }; reply: SitePermissionReply };
   rememberSitePermission: { payload: { url: string; permission: string; allow: boolean }; reply: { success: true } | Failure };
+  /** Every site's remembered decisions in this window's session; `resetSitePermissions` forgets one site's (or every site's, with no site). */
+  listSitePermissions: { payload: void; reply: { success: true; sites: SitePermissionsEntry[] } | Failure };
+  resetSitePermissions: { payload: { site: string | null }; reply: { success: true } | Failure };
+  /** Opens a finished download with the system's program for it, or shows it in its folder. */
+  openDownload: { payload: { id: string; reveal: boolean }; reply: { success: true } | Failure };
   storeLoad: { payload: void; reply: StoreLoadReply };
   storeWrite: { payload: { key: StoreKey; value: string | null }; reply: StoreWriteReply };
   storeMigrate: { payload: { values: StoreValues }; reply: StoreMigrateReply };
@@ -226,6 +250,7 @@ export interface BridgeSubscriptions {
   onPageViewEvent: PageViewEvent;
   onPageViewMessage: PageViewMessage;
   onPageDialog: PageDialog;
+  onDownload: DownloadUpdate;
   onStoreChanged: StoreChange;
   /** The app is about to quit: send every write still held, then say `storeSettled`. */
   onQuitting: Record<string, never>;
@@ -246,6 +271,7 @@ const SUBSCRIPTIONS: { readonly [K in keyof BridgeSubscriptions]: true } = {
   onPageViewEvent: true,
   onPageViewMessage: true,
   onPageDialog: true,
+  onDownload: true,
   onStoreChanged: true,
   onQuitting: true,
 };

@@ -11,6 +11,7 @@ import { httpGet, serviceOrigins } from './http_get';
 import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/menu';
 import type { ProfileStore } from './profile_store';
 import { SitePermissions, permissionSite } from './site_permissions';
+import { openWithSystem } from './open_file';
 
 export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
@@ -18,6 +19,12 @@ export const WINDOW_HEIGHT = 800;
 export const INCOGNITO_TITLE = 'Di Ziverav (Incognito)';
 /** How long a quit waits for the windows to hand over the writes they still hold. */
 export const QUIT_SAVE_WAIT_MS = 10_000;
+/**
+ * Permissions whose answer the browser gives the page itself (a guest cannot ask the window for
+ * them): the user's choice is set as the browser's state for the site. Never in incognito windows,
+ * whose guests share that state with the normal windows'.
+ */
+const BROWSER_DECIDES = new Set(['notifications']);
 
 export interface BrowserWindowRecord {
   win: HostWindow;
@@ -95,6 +102,11 @@ export class ShellApp {
       onForwardedKey: (win, key) => this.handleKey(win, key),
       onWindowClosed: (win) => void this.handleClosed(win).catch((e) => this.log(`Window close: ${e}`)),
       onActivate: () => void this.handleActivate().catch((e) => this.log(`Could not open a window: ${e}`)),
+      onDownload: (win, update) => {
+        // A download from a frame no window claims is shown where the user last was.
+        const to = win && this.record(win) ? win : this.focused;
+        to?.send('onDownload', update);
+      },
     });
     await this.createWindow(false);
     this.activateRuleOn = true;
@@ -233,15 +245,37 @@ export class ShellApp {
     pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),
     pageViewExecute: (win, req) => win.pageViews.execute(req),
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
-    sitePermission: (win, { url, permission }) => {
+    sitePermission: async (win, { url, permission }) => {
       const site = permissionSite(url);
-      return { success: true, site, decision: site ? this.permissionsOf(win).decision(site, permission) : null };
+      if (site && BROWSER_DECIDES.has(permission) && this.record(win)?.isIncognito) return { success: true, site, decision: 'deny' };
+      const decision = site ? this.permissionsOf(win).decision(site, permission) : null;
+      // The browser's own state does not outlive its run: it is set again from what is remembered.
+      if (site && decision && BROWSER_DECIDES.has(permission)) await this.host.setSitePermission?.(site, permission, decision);
+      return { success: true, site, decision };
     },
-    rememberSitePermission: (win, { url, permission, allow }) => {
+    rememberSitePermission: async (win, { url, permission, allow }) => {
       const site = permissionSite(url);
       if (!site) return failure('Only a web site can be given a permission.');
+      if (BROWSER_DECIDES.has(permission) && this.record(win)?.isIncognito) return failure('Incognito windows never give this permission.');
       this.permissionsOf(win).remember(site, permission, allow ? 'allow' : 'deny');
+      if (BROWSER_DECIDES.has(permission)) await this.host.setSitePermission?.(site, permission, allow ? 'allow' : 'deny');
       return { success: true };
+    },
+    listSitePermissions: (win) => ({ success: true, sites: this.permissionsOf(win).entries() }),
+    resetSitePermissions: async (win, { site }) => {
+      const store = this.permissionsOf(win);
+      const forgotten = store.entries().filter((e) => site === null || e.site === site);
+      store.forget(site);
+      if (!this.record(win)?.isIncognito) {
+        for (const e of forgotten)
+          for (const p of Object.keys(e.decisions)) if (BROWSER_DECIDES.has(p)) await this.host.setSitePermission?.(e.site, p, null);
+      }
+      return { success: true };
+    },
+    openDownload: async (_win, { id, reveal }) => {
+      const file = this.host.downloadPath?.(id) ?? null;
+      if (!file) return failure('That download is no longer in the downloads folder.');
+      return openWithSystem(file, reveal, this.host.platform);
     },
     storeLoad: async (win) => ({ success: true, ...(await (await this.storeOf(win)).load()) }),
     storeWrite: async (win, { key, value }) => {

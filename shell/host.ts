@@ -2,6 +2,7 @@
 // installed Chromium-family browser; tests of the shell core use an in-memory fake.
 
 import type {
+  DownloadUpdate,
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
@@ -64,6 +65,8 @@ export interface HostEvents {
   onForwardedKey(win: HostWindow, key: ForwardedKey): void;
   onWindowClosed(win: HostWindow): void;
   onActivate(): void;
+  /** A download began, moved on, finished or failed; `win` is the window it came from, when known. */
+  onDownload?(win: HostWindow | null, update: DownloadUpdate): void;
 }
 
 export interface Host {
@@ -86,5 +89,12 @@ export interface Host {
   openWindow(spec: WindowSpec): Promise<HostWindow>;
   /** A whole HTML page printed to PDF in the session, on a page no one sees; base64 of the bytes. */
   printToPdf(session: HostSession, html: string): Promise<string>;
+  /**
+   * Sets the browser's own state of a permission for a site of the default session (null: ask
+   * again), for permissions the browser decides itself rather than asking the window.
+   */
+  setSitePermission?(site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void>;
+  /** Where a finished download is now, or null for one that is unknown or gone. */
+  downloadPath?(id: string): string | null;
   quit(): Promise<void>;
 }

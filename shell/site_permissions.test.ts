@@ -31,6 +31,25 @@ describe('SitePermissions', () => {
     expect(again.decision('https://c.test', 'geolocation')).toBeNull();
   });
 
+  it('lists each site with its decisions and forgets one site, or all, for good', () => {
+    const d = dir();
+    const p = SitePermissions.inProfile(d);
+    p.remember('https://b.test', 'notifications', 'deny');
+    p.remember('https://a.test:8443', 'geolocation', 'allow');
+    p.remember('https://a.test:8443', 'media', 'deny');
+    p.remember('https://b.test', 'geolocation', 'allow');
+    expect(p.entries()).toEqual([
+      { site: 'https://a.test:8443', decisions: { geolocation: 'allow', media: 'deny' } },
+      { site: 'https://b.test', decisions: { geolocation: 'allow', notifications: 'deny' } },
+    ]);
+    p.forget('https://a.test:8443');
+    const again = SitePermissions.inProfile(d);
+    expect(again.decision('https://a.test:8443', 'geolocation')).toBeNull();
+    expect(again.entries()).toEqual([{ site: 'https://b.test', decisions: { geolocation: 'allow', notifications: 'deny' } }]);
+    again.forget(null);
+    expect(SitePermissions.inProfile(d).entries()).toEqual([]);
+  });
+
   it('keeps an in-memory one off disk', () => {
     const p = new SitePermissions(null);
     p.remember('https://a.test', 'geolocation', 'allow');

@@ -68,6 +68,30 @@ export class SitePermissions {
 
   remember(site: string, permission: string, decision: PermissionDecision): void {
     this.decisions.set(SitePermissions.key(site, permission), decision);
+    this.save();
+  }
+
+  /** Every site with its decisions, sites and permissions in order. */
+  entries(): { site: string; decisions: Record<string, PermissionDecision> }[] {
+    const bySite = new Map<string, Record<string, PermissionDecision>>();
+    for (const [key, decision] of [...this.decisions].sort(([a], [b]) => a.localeCompare(b))) {
+      const cut = key.lastIndexOf(' ');
+      const site = key.slice(0, cut);
+      const of = bySite.get(site) ?? {};
+      of[key.slice(cut + 1)] = decision;
+      bySite.set(site, of);
+    }
+    return [...bySite].map(([site, decisions]) => ({ site, decisions }));
+  }
+
+  /** Forgets one site's decisions, or every site's: it is asked again next time. */
+  forget(site: string | null): void {
+    for (const key of [...this.decisions.keys()])
+      if (site === null || key.slice(0, key.lastIndexOf(' ')) === site) this.decisions.delete(key);
+    this.save();
+  }
+
+  private save(): void {
     if (!this.file) return;
     // Replaced whole and atomically: a crash leaves the old memory or the new one.
     const temp = `${this.file}.tmp`;

@@ -8,8 +8,6 @@ import type { Page } from 'puppeteer-core';
 import { afterEach, expect, it } from 'vitest';
 import { loadExportModule, startApp, waitFor, type RunningApp } from './harness';
 
-const IN_PROGRESS_DIR = '.ky-downloading';
-
 let app: RunningApp | null = null;
 afterEach(async () => {
   await app?.stop();
@@ -60,8 +58,8 @@ it('keeps every download of a name that is taken, numbered like a browser number
     }, body);
     expect((await downloaded(name)).toString()).toBe(body);
   }
-  expect(fs.readdirSync(app.downloadsDir).sort()).toEqual([IN_PROGRESS_DIR, 'Same (1).txt', 'Same (2).txt', 'Same.txt']);
-  expect(fs.readdirSync(path.join(app.downloadsDir, IN_PROGRESS_DIR))).toEqual([]);
+  // Nothing but the downloaded files: running downloads are written elsewhere.
+  expect(fs.readdirSync(app.downloadsDir).sort()).toEqual(['Same (1).txt', 'Same (2).txt', 'Same.txt']);
 }, 60_000);
 
 const REPORT = [

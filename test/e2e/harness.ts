@@ -49,6 +49,8 @@ export interface StartOptions {
   args?: string[];
   /** The host to start with; by default KY_E2E_HOST, else the app's own choice. */
   host?: 'isolated-app' | 'frames';
+  /** Added to the app's environment. */
+  env?: Record<string, string>;
 }
 
 // Every host name goes to the fixture servers on loopback; their throwaway certificate is accepted.
@@ -78,7 +80,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       ...(host ? [`--host=${host}`] : []),
       ...(opts.args ?? []),
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...opts.env } },
   );
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

@@ -9,7 +9,8 @@ import { PopupBlockedNotice } from './PopupBlockedNotice';
 import { TabRows } from './TabRows';
 import { activeTab } from './tabs';
 
-export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl: BrowserController }) {
+/** `overlay`: what a feature shows over the page views (the find bar). */
+export const PageViewContainer = memo(function PageViewContainer({ ctl, overlay }: { ctl: BrowserController; overlay?: React.ReactNode }) {
   const { sessionKnown, tabState } = useStoreValue(
     ctl.store,
     (s) => ({ sessionKnown: s.sessionKnown, tabState: s.tabState }),
@@ -39,6 +40,7 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl }: { ctl:
       <TabRows tabState={tabState} views={views} zoom={zoom} spare={spare} pageDialogs={ctl.pageDialogs} {...split} />
       <PageDialogView onScreen={onScreen} guestDialogs={ctl.pageViewWindow.guestDialogs} />
       <PopupBlockedNotice onScreen={onScreen} popups={ctl.pageViewWindow.popups} />
+      {overlay}
     </>
   );
 });

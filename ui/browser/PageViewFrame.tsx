@@ -94,6 +94,7 @@ export interface PageViewFrameProps {
 interface ControlledFrameElement extends HTMLElement {
   src: string;
   setZoom?(factor: number): Promise<void>;
+  setZoomMode?(mode: 'per-origin' | 'per-view' | 'disabled'): Promise<void>;
   request?: {
     createWebRequestInterceptor(o: { urlPatterns: string[]; resourceTypes: string[]; blocking: boolean }): EventTarget;
   };
@@ -151,6 +152,13 @@ interface GuestDialogEvent extends Event {
 /** The kind of element this window's page views are. */
 export function usePageViewElement(): PageViewSurface['element'] {
   return useContext(PageViewWindowContext).surface().element;
+}
+
+function applyGuestZoom(frame: ControlledFrameElement, factor: number, viewId: string): void {
+  void (async () => {
+    await frame.setZoomMode?.('per-view');
+    await frame.setZoom?.(factor);
+  })().catch((err: unknown) => logDiagnostic(`Page view ${viewId} zoom failed:`, err));
 }
 
 export function PageViewFrame(props: PageViewFrameProps) {
@@ -294,8 +302,23 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
       popups.dropView(viewId);
     };
   }, [viewId, tabId, kind, surface.blockedSocketPatterns, popups, guestDialogs]);
+  const zoomNow = useRef(zoom);
+  zoomNow.current = zoom;
   useEffect(() => {
-    el.current?.setZoom?.(zoom).catch((err: unknown) => logDiagnostic(`Page view ${viewId} zoom failed:`, err));
+    const frame = el.current;
+    if (!frame) return;
+    // A guest keeps its zoom per site unless told otherwise, so every tab of a site would follow
+    // this one; per view, a load starts at the site's factor again, so each top-level load
+    // takes this view's factor anew.
+    const apply = () => applyGuestZoom(frame, zoomNow.current, viewId);
+    const onCommit = (ev: Event) => {
+      if ((ev as Event & { isTopLevel?: boolean }).isTopLevel !== false) apply();
+    };
+    frame.addEventListener('loadcommit', onCommit);
+    return () => frame.removeEventListener('loadcommit', onCommit);
+  }, [viewId]);
+  useEffect(() => {
+    if (el.current) applyGuestZoom(el.current, zoom, viewId);
   }, [zoom, viewId]);
   return createElement('controlledframe', {
     ref: el,

@@ -40,12 +40,29 @@ export function permissionLabel(permission: string): string {
   const labels: Record<string, string> = {
     geolocation: 'your location',
     media: 'your camera and microphone',
+    notifications: 'permission to show notifications',
+    clipboardReadWrite: 'your clipboard',
     pointerLock: 'control of your mouse pointer',
     fullscreen: 'the full screen',
     hid: 'your input devices',
     filesystem: 'your files',
   };
   return Object.hasOwn(labels, permission) ? labels[permission] : permission;
+}
+
+/** A permission's name in the list of a site's choices. */
+export function permissionName(permission: string): string {
+  const names: Record<string, string> = {
+    geolocation: 'Location',
+    media: 'Camera and microphone',
+    notifications: 'Notifications',
+    clipboardReadWrite: 'Clipboard',
+    popups: 'Pop-ups',
+    pointerLock: 'Mouse pointer',
+    hid: 'Input devices',
+    filesystem: 'Files',
+  };
+  return Object.hasOwn(names, permission) ? names[permission] : permission;
 }
 
 export function dialogKind(messageType: unknown): Exclude<GuestDialogKind, 'permission'> {

@@ -65,6 +65,8 @@ describe('SettingsMenu', () => {
       'Copy | Ctrl+C',
       'Paste | Ctrl+V',
       'Select All | Ctrl+A',
+      '---',
+      'Find in Page | Ctrl+F',
       '# View',
       'Reload Page | Ctrl+R',
       'Force Reload Page | Ctrl+Shift+R',

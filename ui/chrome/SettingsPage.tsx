@@ -3,7 +3,15 @@
 import type { ReactNode } from 'react';
 import './settings.css';
 
-export function SettingsPage({ engineSettings, savedPasswords }: { engineSettings: ReactNode; savedPasswords: ReactNode }) {
+export function SettingsPage({
+  engineSettings,
+  savedPasswords,
+  sitePermissions,
+}: {
+  engineSettings: ReactNode;
+  savedPasswords: ReactNode;
+  sitePermissions?: ReactNode;
+}) {
   return (
     <div className="ky-settings-page" data-testid="settings-page">
       <h1>Settings</h1>
@@ -17,6 +25,7 @@ export function SettingsPage({ engineSettings, savedPasswords }: { engineSetting
           </p>
         </section>
         {savedPasswords}
+        {sitePermissions}
       </div>
     </div>
   );

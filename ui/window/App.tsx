@@ -7,6 +7,8 @@ import { AddShortcutDialog } from '../browser/AddShortcutDialog';
 import { PageViewFrame, PageViewWindowProvider } from '../browser/PageViewFrame';
 import { ViewStoreProvider } from '../browser/LoadingIndicator';
 import { PageViewContainer } from '../browser/PageViewContainer';
+import { FindBar } from '../browser/FindBar';
+import { DownloadsNotice } from '../browser/DownloadsNotice';
 import type { ShadowPane, ViewState } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { HomeDashboard, type DashboardActions } from '../chrome/HomeDashboard';
@@ -45,7 +47,7 @@ export function App({ win }: { win: KyWindow }) {
   const accountName = useStoreValue(signIn.store, signedInName);
   const shadowPanes = useStoreValue(ctl.viewStore, shadowPanesOf);
   // The same elements on every render, so each renders only when what it shows changes.
-  const pageViews = useMemo(() => <PageViewContainer ctl={ctl} />, [ctl]);
+  const pageViews = useMemo(() => <PageViewContainer ctl={ctl} overlay={<FindBar find={win.find} />} />, [ctl, win.find]);
   // One element for the window's life: the panel renders from its own subscriptions, never with the frame.
   const chatPanel = useMemo(
     () => (
@@ -133,6 +135,7 @@ export function App({ win }: { win: KyWindow }) {
           <SignInDialog signIn={signIn} />
           <RunIndicator assistant={win.assistant} />
           <ChatAnnouncer assistant={win.assistant} />
+          <DownloadsNotice downloads={win.downloads} />
         </>
       }
       actions={actions}

@@ -6,6 +6,9 @@ import { createAssistant } from '../assistant/assistant_controller';
 import { createEngineSettings } from '../assistant/engine_settings';
 import { subscribeEngineNotices } from '../assistant/engine_stream';
 import { createBrowserController } from '../browser/browser_controller';
+import { createFindBar } from '../browser/find_bar';
+import { createDownloads } from '../browser/downloads';
+import { watchPermissionAsks } from '../browser/permission_asks';
 import { roleOfView } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { createSignIn } from '../chrome/sign_in_controller';
@@ -31,6 +34,15 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
     activeAddress: () => tabs.activeTab(store.getState().tabState).url,
     subscribe: store.subscribe,
   });
+  const find = createFindBar({
+    bridge,
+    activeView: () => ctl.viewStore.getState().views[tabs.activeTab(store.getState().tabState).id]?.main ?? null,
+    subscribe: (listener) => {
+      const stops = [store.subscribe(listener), ctl.viewStore.subscribe(listener)];
+      return () => stops.forEach((stop) => stop());
+    },
+  });
+  const downloads = createDownloads(bridge);
   const engineSettings = createEngineSettings(bridge);
   const assistant = createAssistant(store, {
     bridge,
@@ -47,6 +59,10 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
   const start = () =>
     (started ??= ctl.start().then(() => {
       passwords.start();
+      find.start();
+      downloads.start();
+      const b = bridge();
+      if (b) watchPermissionAsks(b, ctl.pageViewWindow.guestDialogs);
       assistant.start();
       engineSettings.start();
       subscribeEngineNotices({
@@ -60,7 +76,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       watchContainerSheet(store);
     }));
 
-  return { store, storeStatus, ctl, signIn, passwords, assistant, engineSettings, start };
+  return { store, storeStatus, ctl, signIn, passwords, find, downloads, assistant, engineSettings, start };
 }
 
 export type KyWindow = ReturnType<typeof createWindow>;

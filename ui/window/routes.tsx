@@ -10,6 +10,8 @@ import { WorkflowsPage } from '../chrome/WorkflowsPage';
 import { ContainerPage } from '../containers/ContainerPage';
 import { CONTAINER_PREFIX } from '../containers/container_model';
 import { SavedPasswordsCard } from '../passwords/SavedPasswordsCard';
+import { SitePermissionsCard } from '../browser/SitePermissionsCard';
+import { bridge } from '../base/bridge_client';
 import { useStoreValue } from '../store/create_store';
 import type { KyWindow } from './create_window';
 
@@ -54,6 +56,7 @@ export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
         <SettingsPage
           engineSettings={<EngineSettingsCard engine={engineSettings} />}
           savedPasswords={<SavedPasswordsCard passwords={passwords} />}
+          sitePermissions={<SitePermissionsCard bridge={bridge} />}
         />
       ),
     },

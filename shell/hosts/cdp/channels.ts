@@ -6,6 +6,7 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { ForwardedKey, WireToShell } from '../../../bridge/operations';
 import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
+import { PERMISSION_ASK_SCRIPT, permissionRelayScript } from '../../../page_scripts/permission_ask';
 import type { HostEvents, HostWindow } from '../../host';
 import { BRIDGE_BINDING, bridgeScript } from './bridge_script';
 import { IncomingParts, isPart, parseWirePayload } from './bridge_wire';
@@ -66,6 +67,18 @@ export class Channels {
       () => undefined,
     );
     s.on('Runtime.bindingCalled', (e: BindingCall) => this.onBinding(s, e));
+    // A guest's page cannot ask for notifications through its element: its request asks the
+    // window first (see permission_ask.ts), in its top frame.
+    if (topFrames) {
+      const topOnly = (script: string) => `if (window === window.top) {\n${script}\n}`;
+      const fail = (err: unknown) => this.log(`A guest's notification requests are not relayed: ${err}`);
+      s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: topOnly(`${permissionRelayScript(ISOLATED_BINDING)};`),
+        worldName: ISOLATED_WORLD,
+        runImmediately: true,
+      }).catch(fail);
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: topOnly(`${PERMISSION_ASK_SCRIPT};`), runImmediately: true }).catch(fail);
+    }
   }
 
   /** Installs the bridge in a window page: for every document, and at once in a page already running. */

@@ -16,6 +16,8 @@ import { BrowserSessions, type BrowserSession } from './sessions';
 
 export interface DevToolsHostOptions {
   downloadsDir: string;
+  /** The profile: running downloads are written into a folder of it. */
+  userDataDir: string;
   log: (text: string) => void;
   /**
    * The connection to the browser ended without a quit: nothing can go on. Called once the
@@ -69,7 +71,13 @@ export abstract class DevToolsHost implements Host {
     private readonly common: DevToolsHostOptions,
     readonly isPackaged: boolean,
   ) {
-    this.sessions = new BrowserSessions(() => this.browserSession!, common.downloadsDir, common.log);
+    this.sessions = new BrowserSessions(
+      () => this.browserSession!,
+      common.downloadsDir,
+      common.userDataDir,
+      common.log,
+      (update, frameId) => this.events?.onDownload?.(frameId ? this.downloadWindow(frameId) : null, update),
+    );
     this.interception = new RequestInterception({
       filter: () => this.sessions.filter(),
       isPageViewFrame: (frameId) => this.isPageViewFrame(frameId),
@@ -84,6 +92,24 @@ export abstract class DevToolsHost implements Host {
 
   /** The windows the channels pass bridge messages and forwarded keys to. */
   protected abstract channelWindows(): ChannelWindows | null;
+
+  /** The window whose page (or one of whose page views) started a download in this frame. */
+  protected downloadWindow(_frameId: string): HostWindow | null {
+    return null;
+  }
+
+  async setSitePermission(site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void> {
+    const setting = decision === 'allow' ? 'granted' : decision === 'deny' ? 'denied' : 'prompt';
+    await this.browserSession!.send('Browser.setPermission', { origin: site, permission: { name: permission }, setting }).catch(
+      (err: unknown) =>
+        this.common.log(`The browser's ${permission} state for ${site} was not set: ${err instanceof Error ? err.message : err}`),
+    );
+  }
+
+  /** Where a finished download is now, or null. */
+  downloadPath(id: string): string | null {
+    return this.sessions.downloadsOf().savedPath(id);
+  }
 
   /** Whether a frame is a page view whose documents the interception may relax; none by default. */
   protected isPageViewFrame(_frameId: string): boolean {

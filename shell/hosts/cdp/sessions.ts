@@ -4,7 +4,7 @@
 
 import type { CDPSession } from 'puppeteer-core';
 import type { HostSession } from '../../host';
-import { Downloads } from './downloads';
+import { Downloads, type DownloadListener } from './downloads';
 
 /** A web session as windows see it: the browser context it lives in (none for the default one). */
 export interface WindowSession extends HostSession {
@@ -23,8 +23,30 @@ export class BrowserSessions {
   constructor(
     private readonly browserSession: () => CDPSession,
     private readonly downloadsDir: string,
+    /** The folder the browser writes running downloads into goes here (the profile). */
+    private readonly stagingParent: string,
     private readonly log: (text: string) => void,
+    private readonly onDownload: DownloadListener = () => undefined,
   ) {}
+
+  /** The downloads of the browser, made once the browser runs. */
+  downloadsOf(): Downloads {
+    if (!this.downloads) {
+      this.downloads = new Downloads(this.browserSession(), this.downloadsDir, this.stagingParent, this.log);
+      this.downloads.onUpdate(this.onDownload);
+    }
+    return this.downloads;
+  }
+
+  /**
+   * The default session's downloads go to the downloads folder before any window opens: the
+   * first window can be up (and a page in it downloading) before the shell asks for its session.
+   */
+  async routeDefaultDownloads(): Promise<void> {
+    await this.downloadsOf()
+      .routeContext(undefined)
+      .catch((e: unknown) => this.log(`Downloads folder not set: ${e}`));
+  }
 
   async create(name: string | null): Promise<BrowserSession> {
     // Every normal window shares the one default session.
@@ -35,8 +57,9 @@ export class BrowserSessions {
     const s: BrowserSession = { name, contextId, filter: null };
     this.all.add(s);
     if (!name) this.defaultSession = s;
-    this.downloads ??= new Downloads(bs, this.downloadsDir, this.log);
-    await this.downloads.routeContext(contextId).catch((e: unknown) => this.log(`Downloads folder not set: ${e}`));
+    await this.downloadsOf()
+      .routeContext(contextId)
+      .catch((e: unknown) => this.log(`Downloads folder not set: ${e}`));
     return s;
   }
 

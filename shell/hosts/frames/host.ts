@@ -51,6 +51,7 @@ export class FrameHost extends DevToolsHost {
     await this.interception.install(bs);
     this.browserFilterOn = true;
     await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
+    await this.sessions.routeDefaultDownloads();
     this.windows = new Windows({
       browser,
       browserSession: bs,
@@ -92,6 +93,13 @@ export class FrameHost extends DevToolsHost {
   }
 
   private readonly frameEvents = this.frameEventsTo((frameId) => this.windows?.ofFrame(frameId));
+
+  protected override downloadWindow(frameId: string): HostWindow | null {
+    const held = this.windows?.pageViewOf(frameId)?.win;
+    if (held) return held;
+    for (const w of this.windows?.all() ?? []) if (w.mainFrameId === frameId) return w;
+    return null;
+  }
 
   protected override isPageViewFrame(frameId: string): boolean {
     return this.windows?.isPageViewFrame(frameId) ?? false;

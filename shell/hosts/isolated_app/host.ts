@@ -36,7 +36,16 @@ import {
 /** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
 export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
-const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
+const APP_PERMISSIONS = [
+  'geolocation',
+  'camera',
+  'microphone',
+  'notifications',
+  'clipboard-read',
+  'midi',
+  'midi-sysex',
+  'screen-wake-lock',
+] as const;
 const WINDOW_WAIT_MS = 20_000;
 const BRIDGE_TRIES = 100;
 const BRIDGE_RETRY_MS = 50;
@@ -113,6 +122,7 @@ export class IsolatedAppHost extends DevToolsHost {
     await bs.send('Target.setDiscoverTargets', { discover: true, filter: [{}] });
     await this.interception.install(bs, { documents: false });
     await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
+    await this.sessions.routeDefaultDownloads();
     await this.install();
     await this.grantAppPermissions();
   }
@@ -201,6 +211,10 @@ export class IsolatedAppHost extends DevToolsHost {
     // A guest's blank first document is not a load of the page view.
     (url) => !url.startsWith(GUEST_START_PREFIX),
   );
+
+  protected override downloadWindow(frameId: string): HostWindow | null {
+    return this.pageViewOf(frameId)?.win ?? this.windows.get(frameId) ?? null;
+  }
 
   private pageViewOf(frameId: string): { win: IsolatedAppWindow; frameId: string } | null {
     return pageViewHolder(() => this.windows.values(), this.frames, frameId);

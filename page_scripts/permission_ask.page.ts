@@ -1,0 +1,31 @@
+// Runs in a guest's page world before the page's own scripts; see permission_ask.ts.
+
+export default function askFirst(cfg: { ask: string; answer: string }): void {
+  const N = window.Notification as (typeof Notification & { __kyAsks?: boolean }) | undefined;
+  if (!N || typeof N.requestPermission !== 'function' || N.__kyAsks) return;
+  const original = N.requestPermission.bind(N);
+  const post = window.postMessage.bind(window);
+  const listen = window.addEventListener.bind(window);
+  const unlisten = window.removeEventListener.bind(window);
+  let nextId = 1;
+  // The window answers once the user has chosen (or from what the user chose before); the
+  // browser's own state then says what was chosen.
+  const askWindow = () =>
+    new Promise<void>((resolve) => {
+      const id = `${Date.now()}-${nextId++}`;
+      const onAnswer = (e: MessageEvent) => {
+        if (e.source !== window || !e.data || e.data[cfg.answer] !== id) return;
+        unlisten('message', onAnswer, true);
+        resolve();
+      };
+      listen('message', onAnswer, true);
+      post({ [cfg.ask]: id, permission: 'notifications' }, '*');
+    });
+  const requestPermission = function requestPermission(callback?: NotificationPermissionCallback): Promise<NotificationPermission> {
+    const asked = askWindow().then(() => original());
+    if (typeof callback === 'function') void asked.then(callback);
+    return asked;
+  };
+  Object.defineProperty(N, 'requestPermission', { value: requestPermission, writable: true, configurable: true });
+  Object.defineProperty(N, '__kyAsks', { value: true });
+}

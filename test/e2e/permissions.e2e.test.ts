@@ -1,0 +1,84 @@
+// Powerful permissions in the real app: a page's request is asked over its own tab, naming the
+// site, and the answer is kept per site; the settings page lists each site's choices and resets
+// them, after which the site is asked again.
+
+import type { Page } from 'puppeteer-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, e2eHostIs, frameText, holds, typeAddress, waitFor, setUpAppWithSites } from './harness';
+
+// Fake devices, so a request for the camera reaches the permission step at all.
+const ctx = setUpAppWithSites(() => ['--browser-arg=--use-fake-device-for-media-stream']);
+let sites: FixtureServer;
+let win: Page;
+beforeAll(() => {
+  ({ sites, win } = ctx);
+});
+
+const outcome = (name: string) =>
+  waitFor(`the outcome of the ${name} request`, async () => {
+    const t = await frameText(await activeFrame(win)).catch(() => '');
+    const m = new RegExp(`asked:${name}:(\\S+)`).exec(t);
+    return m && m[1] !== 'waiting' ? m[1] : null;
+  });
+
+async function answer(host: string, asked: string, button: 'Allow' | 'Block'): Promise<void> {
+  const dialog = await win.waitForSelector('[data-page-dialog]');
+  expect(await dialog!.$eval('h3', (h) => h.textContent)).toBe(`${host}:${sites.httpsPort} asks for ${asked}`);
+  await dialog!.$$eval('button', (bs, b) => (bs.find((x) => x.textContent === b) as HTMLElement).click(), button);
+}
+
+const ask = (host: string, name: string) => typeAddress(win, `${sites.secureOrigin(host)}/ask?name=${name}`);
+
+const listed = () =>
+  win.$$eval('[data-testid="site-permissions"] .ky-site-permission', (els) =>
+    els.map((e) => [e.getAttribute('data-site'), [...e.querySelectorAll('li')].map((l) => l.textContent)]),
+  );
+
+describe.skipIf(!e2eHostIs('isolated-app'))('permissions a guest page asks for', () => {
+  it.each([
+    ['notifications', 'permission to show notifications', 'granted', 'refused:denied'],
+    ['camera', 'your camera and microphone', 'granted', 'refused:NotAllowedError'],
+  ])('%s: asked per site, kept per site, never given to another site', async (name, asked, allowed, blocked) => {
+    await ask('notify.test', name);
+    await answer('notify.test', asked, 'Allow');
+    expect(await outcome(name)).toBe(allowed);
+    // Asked again, the site is answered from memory.
+    await (await activeFrame(win)).evaluate(() => location.reload());
+    expect(await outcome(name)).toBe(allowed);
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+    await ask('spam.test', name);
+    await answer('spam.test', asked, 'Block');
+    expect(await outcome(name)).toBe(blocked);
+    await (await activeFrame(win)).evaluate(() => location.reload());
+    expect(await outcome(name)).toBe(blocked);
+    expect(await win.$('[data-page-dialog]')).toBeNull();
+  });
+
+  // After the requests above.
+  it("lists each site's choices in the settings and resets one site, which is then asked again", async () => {
+    await typeAddress(win, 'ky://settings');
+    await waitFor('the sites listed', async () => (await listed()).length === 2);
+    expect(await listed()).toEqual([
+      [`https://notify.test:${sites.httpsPort}`, ['Camera and microphone: Allowed', 'Notifications: Allowed']],
+      [`https://spam.test:${sites.httpsPort}`, ['Camera and microphone: Blocked', 'Notifications: Blocked']],
+    ]);
+    await win.click(`button[aria-label="Reset permissions of https://spam.test:${sites.httpsPort}"]`);
+    await waitFor('one site left', async () => (await listed()).length === 1);
+    expect((await listed())[0][0]).toBe(`https://notify.test:${sites.httpsPort}`);
+    await ask('spam.test', 'notifications');
+    await answer('spam.test', 'permission to show notifications', 'Allow');
+    expect(await outcome('notifications')).toBe('granted');
+    // The other site kept its choice.
+    await ask('notify.test', 'notifications');
+    expect(await outcome('notifications')).toBe('granted');
+    await holds('no question for the site that chose', async () => (await win.$('[data-page-dialog]')) === null, 300);
+    await typeAddress(win, 'ky://settings');
+    await waitFor('the list read again', async () => (await listed()).length === 2);
+    await win.$$eval('[data-testid="site-permissions"] button', (bs) =>
+      (bs.find((b) => b.textContent === 'Reset all sites') as HTMLElement).click(),
+    );
+    await waitFor('nothing left', async () => (await listed()).length === 0);
+    expect(await win.$eval('[data-testid="site-permissions"]', (e) => e.textContent)).toContain('No site has asked for a permission yet.');
+  });
+});
