@@ -1,6 +1,6 @@
 // The window's views checked with axe-core in the real app: the home page, the chat panel with a
-// plan, a container page, settings and an incognito window. A serious or critical finding fails.
-// Page views (tabs' own pages) are not the window's and are left out.
+// plan, a container page, the sign-in dialog, settings and an incognito window. A serious or
+// critical finding fails. Page views (tabs' own pages) are not the window's and are left out.
 
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -81,6 +81,16 @@ const VIEWS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the sign-in dialog',
+    async (page) => {
+      await typeAddress(page, 'home');
+      await page.click('button[title="Login"]');
+      await page.waitForSelector('.ky-signin-card[data-step="1"]');
+      // Measured once it has settled: mid-animation colours are not the ones it shows.
+      await waitFor('the dialog settled', () => page.$eval('.ky-signin-layer', (c) => c.getAnimations({ subtree: true }).length === 0));
+    },
+  ],
+  [
     'settings',
     async (page) => {
       await typeAddress(page, 'ky://settings');
@@ -92,7 +102,10 @@ const VIEWS: [string, (page: Page) => Promise<void>][] = [
 describe('axe over the window views', () => {
   it.each(VIEWS)('finds nothing serious in %s', async (_name, bringUp) => {
     await bringUp(win);
-    expect(await seriousFindings(win)).toEqual([]);
+    const findings = await seriousFindings(win);
+    // A dialog left open would hold the focus from the next view.
+    if (await win.$('[aria-modal="true"]')) await win.keyboard.press('Escape');
+    expect(findings).toEqual([]);
   });
 
   it('finds nothing serious in an incognito window', async () => {

@@ -210,6 +210,9 @@ describe('the profile store', () => {
     const win = await open(profile);
     const marker = `long-message-${Date.now()}`;
     const text = `${marker} ${'y'.repeat(3_000_000)}`;
+    // A closed chat panel takes no focus: it is opened first.
+    if (await win.$('.ky-chat-sidebar.is-closed')) await win.click('button[title="Toggle AI Chat"]');
+    await win.waitForSelector('[data-testid="chat-panel"][data-ready]', { visible: true });
     await win.$eval(
       '#ky-chat-input',
       (el, t) => {
