@@ -35,11 +35,15 @@ const listed = () =>
     els.map((e) => [e.getAttribute('data-site'), [...e.querySelectorAll('li')].map((l) => l.textContent)]),
   );
 
-describe.skipIf(!e2eHostIs('isolated-app'))('permissions a guest page asks for', () => {
-  it.each([
-    ['notifications', 'permission to show notifications', 'granted', 'refused:denied'],
-    ['camera', 'your camera and microphone', 'granted', 'refused:NotAllowedError'],
-  ])('%s: asked per site, kept per site, never given to another site', async (name, asked, allowed, blocked) => {
+// A guest's element asks for the camera and microphone as one ("media"); a notification request
+// asks the window from the page. The frame host asks for none (README, known limits).
+const ASKED: [name: string, label: string, listed: string, allowed: string, blocked: string][] = [
+  ['notifications', 'permission to show notifications', 'Notifications', 'granted', 'refused:denied'],
+  ['camera', 'your camera and microphone', 'Camera and microphone', 'granted', 'refused:NotAllowedError'],
+];
+
+describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () => {
+  it.each(ASKED)('%s: asked per site, kept per site, never given to another site', async (name, asked, _listed, allowed, blocked) => {
     await ask('notify.test', name);
     await answer('notify.test', asked, 'Allow');
     expect(await outcome(name)).toBe(allowed);
@@ -57,21 +61,25 @@ describe.skipIf(!e2eHostIs('isolated-app'))('permissions a guest page asks for',
 
   // After the requests above.
   it("lists each site's choices in the settings and resets one site, which is then asked again", async () => {
+    const [first, second] = ASKED;
+    await ask('notify.test', first[0]);
+    await outcome(first[0]);
     await typeAddress(win, 'ky://settings');
     await waitFor('the sites listed', async () => (await listed()).length === 2);
+    const both = (d: string) => [first[2], second[2]].sort().map((n) => `${n}: ${d}`);
     expect(await listed()).toEqual([
-      [`https://notify.test:${sites.httpsPort}`, ['Camera and microphone: Allowed', 'Notifications: Allowed']],
-      [`https://spam.test:${sites.httpsPort}`, ['Camera and microphone: Blocked', 'Notifications: Blocked']],
+      [`https://notify.test:${sites.httpsPort}`, both('Allowed')],
+      [`https://spam.test:${sites.httpsPort}`, both('Blocked')],
     ]);
     await win.click(`button[aria-label="Reset permissions of https://spam.test:${sites.httpsPort}"]`);
     await waitFor('one site left', async () => (await listed()).length === 1);
     expect((await listed())[0][0]).toBe(`https://notify.test:${sites.httpsPort}`);
-    await ask('spam.test', 'notifications');
-    await answer('spam.test', 'permission to show notifications', 'Allow');
-    expect(await outcome('notifications')).toBe('granted');
+    await ask('spam.test', first[0]);
+    await answer('spam.test', first[1], 'Allow');
+    expect(await outcome(first[0])).toBe(first[3]);
     // The other site kept its choice.
-    await ask('notify.test', 'notifications');
-    expect(await outcome('notifications')).toBe('granted');
+    await ask('notify.test', first[0]);
+    expect(await outcome(first[0])).toBe(first[3]);
     await holds('no question for the site that chose', async () => (await win.$('[data-page-dialog]')) === null, 300);
     await typeAddress(win, 'ky://settings');
     await waitFor('the list read again', async () => (await listed()).length === 2);

@@ -68,6 +68,8 @@ interface AttachedToTarget {
 
 export class IsolatedAppHost extends DevToolsHost {
   readonly pageViewElement = 'controlledframe';
+  /** A guest's element never hears of its page's notification requests. */
+  readonly browserDecidedPermissions = ['notifications'] as const;
   /** The window UI's origin in this profile; windows open at addresses under it. */
   readonly appId: string;
   readonly uiUrl: string;
@@ -202,7 +204,7 @@ export class IsolatedAppHost extends DevToolsHost {
 
   /** A guest and each frame of another site inside it claim keys in every frame, their top one included. */
   private prepareSession(s: CDPSession, topFrames: boolean): void {
-    this.channels.attach(s, { topFrames });
+    this.channels.attach(s, { topFrames, askFirst: topFrames });
     this.frames.track(s, this.frameEvents);
   }
 
