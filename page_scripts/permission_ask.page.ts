@@ -4,6 +4,19 @@ export default function askFirst(cfg: { ask: string; answer: string }): void {
   const N = window.Notification as (typeof Notification & { __kyAsks?: boolean }) | undefined;
   if (!N || typeof N.requestPermission !== 'function' || N.__kyAsks) return;
   const original = N.requestPermission.bind(N);
+  // The browser says "denied" to a guest that has not asked yet: until a request of this
+  // document was refused, the page reads "default", as it would where it can ask.
+  let refused = false;
+  const read = Object.getOwnPropertyDescriptor(N, 'permission')?.get;
+  if (read) {
+    Object.defineProperty(N, 'permission', {
+      configurable: true,
+      get: () => {
+        const state = read.call(N) as NotificationPermission;
+        return state === 'denied' && !refused ? 'default' : state;
+      },
+    });
+  }
   const post = window.postMessage.bind(window);
   const listen = window.addEventListener.bind(window);
   const unlisten = window.removeEventListener.bind(window);
@@ -22,7 +35,12 @@ export default function askFirst(cfg: { ask: string; answer: string }): void {
       post({ [cfg.ask]: id, permission: 'notifications' }, '*');
     });
   const requestPermission = function requestPermission(callback?: NotificationPermissionCallback): Promise<NotificationPermission> {
-    const asked = askWindow().then(() => original());
+    const asked = askWindow()
+      .then(() => original())
+      .then((state) => {
+        if (state === 'denied') refused = true;
+        return state;
+      });
     if (typeof callback === 'function') void asked.then(callback);
     return asked;
   };

@@ -43,13 +43,18 @@ const ASKED: [name: string, label: string, listed: string, allowed: string, bloc
 ];
 
 describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () => {
+  const readBefore = async () => (await frameText(await activeFrame(win))).match(/before:(\w+)/)?.[1] ?? null;
+
   it.each(ASKED)('%s: asked per site, kept per site, never given to another site', async (name, asked, _listed, allowed, blocked) => {
     await ask('notify.test', name);
     await answer('notify.test', asked, 'Allow');
+    // Before it asked, a page reads that it may ask.
+    if (name === 'notifications') expect(await readBefore()).toBe('default');
     expect(await outcome(name)).toBe(allowed);
     // Asked again, the site is answered from memory.
     await (await activeFrame(win)).evaluate(() => location.reload());
     expect(await outcome(name)).toBe(allowed);
+    if (name === 'notifications') expect(await readBefore()).toBe('granted');
     expect(await win.$('[data-page-dialog]')).toBeNull();
     await ask('spam.test', name);
     await answer('spam.test', asked, 'Block');
