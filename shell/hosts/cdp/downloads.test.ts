@@ -70,6 +70,12 @@ describe('moveToFreeName', () => {
     }
   });
 
+  it('makes a downloads folder that is not there', () => {
+    const missing = path.join(dir, 'Downloads', 'deeper');
+    expect(moveToFreeName(written('x'), missing, 'Data.csv')).toBe(path.join(missing, 'Data.csv'));
+    expect(fs.readFileSync(path.join(missing, 'Data.csv'), 'utf8')).toBe('x');
+  });
+
   it('fails with the reason when the written file is gone, and creates nothing', () => {
     expect(() => moveToFreeName(path.join(dir, 'missing'), dir, 'Data.csv')).toThrow(/ENOENT/);
     expect(fs.readdirSync(dir)).toEqual([]);
