@@ -28,11 +28,25 @@ async function answer(host: string, asked: string, button: 'Allow' | 'Block'): P
   await dialog!.$$eval('button', (bs, b) => (bs.find((x) => x.textContent === b) as HTMLElement).click(), button);
 }
 
-const ask = (host: string, name: string) => typeAddress(win, `${sites.secureOrigin(host)}/ask?name=${name}`);
+// Reading the clipboard wants a press in the page (and the page focused when it is allowed).
+const ON_PRESS = new Set(['clipboard-read']);
+
+async function ask(host: string, name: string): Promise<void> {
+  await typeAddress(win, `${sites.secureOrigin(host)}/ask?name=${name}${ON_PRESS.has(name) ? '&onpress=1' : ''}`);
+  if (!ON_PRESS.has(name)) return;
+  const frame = await waitFor('the page shown', async () => {
+    const f = await activeFrame(win);
+    return (await frameText(f).catch(() => '')).includes(`asked:${name}:waiting`) ? f : null;
+  });
+  await frame.click('#ask');
+}
 
 const listed = () =>
   win.$$eval('[data-testid="site-permissions"] .ky-site-permission', (els) =>
-    els.map((e) => [e.getAttribute('data-site'), [...e.querySelectorAll('li')].map((l) => l.textContent)]),
+    els.map((e): [string | null, (string | null)[]] => [
+      e.getAttribute('data-site'),
+      [...e.querySelectorAll('li')].map((l) => l.textContent),
+    ]),
   );
 
 // A guest's element asks for the camera and microphone as one ("media"); a notification request
@@ -40,6 +54,7 @@ const listed = () =>
 const ASKED: [name: string, label: string, listed: string, allowed: string, blocked: string][] = [
   ['notifications', 'permission to show notifications', 'Notifications', 'granted', 'refused:denied'],
   ['camera', 'your camera and microphone', 'Camera and microphone', 'granted', 'refused:NotAllowedError'],
+  ['clipboard-read', 'your clipboard', 'Clipboard', 'granted', 'refused:NotAllowedError'],
 ];
 
 describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () => {
@@ -52,27 +67,30 @@ describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () =>
     if (name === 'notifications') expect(await readBefore()).toBe('default');
     expect(await outcome(name)).toBe(allowed);
     // Asked again, the site is answered from memory.
-    await (await activeFrame(win)).evaluate(() => location.reload());
+    await ask('notify.test', name);
     expect(await outcome(name)).toBe(allowed);
     if (name === 'notifications') expect(await readBefore()).toBe('granted');
     expect(await win.$('[data-page-dialog]')).toBeNull();
     await ask('spam.test', name);
     await answer('spam.test', asked, 'Block');
     expect(await outcome(name)).toBe(blocked);
-    await (await activeFrame(win)).evaluate(() => location.reload());
+    await ask('spam.test', name);
     expect(await outcome(name)).toBe(blocked);
     expect(await win.$('[data-page-dialog]')).toBeNull();
   });
 
   // After the requests above.
   it("lists each site's choices in the settings and resets one site, which is then asked again", async () => {
-    const [first, second] = ASKED;
+    const [first] = ASKED;
     await ask('notify.test', first[0]);
     await outcome(first[0]);
     await typeAddress(win, 'ky://settings');
     await waitFor('the sites listed', async () => (await listed()).length === 2);
-    const both = (d: string) => [first[2], second[2]].sort().map((n) => `${n}: ${d}`);
-    expect(await listed()).toEqual([
+    const both = (d: string) =>
+      ASKED.map((a) => a[2])
+        .sort()
+        .map((n) => `${n}: ${d}`);
+    expect((await listed()).map(([site, items]) => [site, [...items].sort()])).toEqual([
       [`https://notify.test:${sites.httpsPort}`, both('Allowed')],
       [`https://spam.test:${sites.httpsPort}`, both('Blocked')],
     ]);
