@@ -55,6 +55,7 @@ const ASKED: [name: string, label: string, listed: string, allowed: string, bloc
   ['notifications', 'permission to show notifications', 'Notifications', 'granted', 'refused:denied'],
   ['camera', 'your camera and microphone', 'Camera and microphone', 'granted', 'refused:NotAllowedError'],
   ['clipboard-read', 'your clipboard', 'Clipboard', 'granted', 'refused:NotAllowedError'],
+  ['screen-wake-lock', 'permission to keep your screen on', 'Keep screen on', 'granted', 'refused:NotAllowedError'],
 ];
 
 describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () => {
