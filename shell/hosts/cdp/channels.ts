@@ -67,8 +67,8 @@ export class Channels {
       () => undefined,
     );
     s.on('Runtime.bindingCalled', (e: BindingCall) => this.onBinding(s, e));
-    // A guest's notification request never reaches its element: it asks the window first (see
-    // permission_ask.ts), in the guest's top frame.
+    // A guest's requests for notifications and a screen wake lock never reach its element: they
+    // ask the window first (see permission_ask.ts), in the guest's top frame.
     if (askFirst) {
       const where = (script: string) => `if (window === window.top) {\n${script}\n}`;
       const fail = (err: unknown) => this.log(`Permission requests of page views are not relayed: ${err}`);
