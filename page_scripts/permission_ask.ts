@@ -1,10 +1,10 @@
-// Permissions a guest cannot ask for through its element. A page's notification request is
-// refused by the browser at once in a guest, so before the page's own scripts run, its
-// `Notification.requestPermission` is wrapped: it first posts an ask, which the isolated world
-// relays over the private channel to the window UI; the window asks the user (or answers from
-// what the user chose for the site before), the shell sets the browser's own state for the site
-// to match, and the window's answer lets the page's request go on to the browser, which now
-// answers with the user's choice.
+// Permissions a guest cannot ask for through its element. A page's request for notifications or
+// a screen wake lock is refused by the browser at once in a guest, so before the page's own
+// scripts run, `Notification.requestPermission` and `navigator.wakeLock.request` are wrapped:
+// each first posts an ask, which the isolated world relays over the private channel to the
+// window UI; the window asks the user (or answers from what the user chose for the site before),
+// the shell sets the browser's own state for the site to match, and the window's answer lets the
+// page's request go on to the browser, which now answers with the user's choice.
 
 import type askFirst from './permission_ask.page.ts';
 import ASK_FIRST from './permission_ask.page.ts?script';

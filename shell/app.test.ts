@@ -25,10 +25,16 @@ interface BootOptions {
   duringStart?: (host: FakeHost) => void;
   services?: Partial<typeof DEFAULT_SERVICES>;
   store?: ProfileStore;
+  pageViewElement?: 'iframe' | 'controlledframe';
+  browserDecidedPermissions?: string[];
 }
 
 async function boot(opts: BootOptions = {}) {
-  const host = new FakeHost({ platform: opts.platform ?? 'linux' });
+  const host = new FakeHost({
+    platform: opts.platform ?? 'linux',
+    pageViewElement: opts.pageViewElement,
+    browserDecidedPermissions: opts.browserDecidedPermissions,
+  });
   if (opts.duringStart) host.duringStart = () => opts.duringStart!(host);
   const logs: string[] = [];
   const app = new ShellApp(host, {
@@ -397,6 +403,75 @@ describe('site permissions', () => {
       await host.request(first, 'rememberSitePermission', { url: 'data:text/html,x', permission: 'geolocation', allow: true }),
     ).toMatchObject({
       success: false,
+    });
+  });
+});
+
+describe('permissions the browser decides', () => {
+  const remember = (host: FakeHost, w: FakeWindow, url: string, allow: boolean) =>
+    host.request(w, 'rememberSitePermission', { url, permission: 'notifications', allow });
+  const setCalls = (host: FakeHost) => host.journal.filter((j) => j.startsWith('setSitePermission'));
+
+  it("sets the user's choice as the browser's state, again when it is read, and asks again after a reset", async () => {
+    const { host, first } = await boot({ pageViewElement: 'controlledframe', browserDecidedPermissions: ['notifications'] });
+    expect(await remember(host, first, 'https://a.test/x', true)).toEqual({ success: true });
+    expect(await remember(host, first, 'https://b.test/', false)).toEqual({ success: true });
+    // Other permissions are the element's to answer: the browser's state is left alone.
+    await host.request(first, 'rememberSitePermission', { url: 'https://a.test/', permission: 'geolocation', allow: true });
+    expect(await host.request(first, 'sitePermission', { url: 'https://a.test/y', permission: 'notifications' })).toEqual({
+      success: true,
+      site: 'https://a.test',
+      decision: 'allow',
+    });
+    expect(setCalls(host)).toEqual([
+      'setSitePermission null https://a.test notifications allow',
+      'setSitePermission null https://b.test notifications deny',
+      'setSitePermission null https://a.test notifications allow',
+    ]);
+    expect(await host.request(first, 'listSitePermissions', undefined)).toEqual({
+      success: true,
+      sites: [
+        { site: 'https://a.test', decisions: { geolocation: 'allow', notifications: 'allow' } },
+        { site: 'https://b.test', decisions: { notifications: 'deny' } },
+      ],
+    });
+    expect(await host.request(first, 'resetSitePermissions', { site: 'https://a.test' })).toEqual({ success: true });
+    expect(setCalls(host).at(-1)).toBe('setSitePermission null https://a.test notifications null');
+    expect(await host.request(first, 'sitePermission', { url: 'https://a.test/', permission: 'geolocation' })).toMatchObject({
+      decision: null,
+    });
+  });
+
+  it.each([
+    ['a guest host, where incognito guests share the browser state', 'controlledframe', { decision: 'deny' }, false],
+    ['the frame host, where an incognito window has a browser context of its own', 'iframe', { decision: null }, true],
+  ] as const)('in an incognito window of %s', async (_n, element, asked, given) => {
+    const { host, first } = await boot({ pageViewElement: element, browserDecidedPermissions: ['notifications'] });
+    const incognito = await openFrom(host, first, true);
+    expect(await host.request(incognito, 'sitePermission', { url: 'https://a.test/', permission: 'notifications' })).toMatchObject(asked);
+    expect(await remember(host, incognito, 'https://a.test/', true)).toMatchObject({ success: given });
+    expect(setCalls(host).length).toBe(given ? 1 : 0);
+  });
+});
+
+describe('downloads', () => {
+  const update = (id: string) => ({ id, fileName: `${id}.csv`, state: 'completed' as const, receivedBytes: 3, totalBytes: 3 });
+  const downloadsOf = (w: FakeWindow) => w.sent.filter((s) => s.op === 'onDownload').map((s) => (s.payload as { id: string }).id);
+
+  it('tells the window a download came from, and the focused one when no window holds its frame', async () => {
+    const { host, first } = await boot();
+    const second = await openFrom(host, first, false);
+    host.download(first, update('from-first'));
+    host.download(null, update('unknown'));
+    expect(downloadsOf(first)).toEqual(['from-first']);
+    expect(downloadsOf(second)).toEqual(['unknown']);
+  });
+
+  it('opens only a download the host still has, and says so otherwise', async () => {
+    const { host, first } = await boot();
+    expect(await host.request(first, 'openDownload', { id: 'gone', reveal: false })).toEqual({
+      success: false,
+      error: 'That download is no longer in the downloads folder.',
     });
   });
 });

@@ -19,12 +19,6 @@ export const WINDOW_HEIGHT = 800;
 export const INCOGNITO_TITLE = 'Di Ziverav (Incognito)';
 /** How long a quit waits for the windows to hand over the writes they still hold. */
 export const QUIT_SAVE_WAIT_MS = 10_000;
-/**
- * Permissions whose answer the browser gives the page itself (a guest cannot ask the window for
- * them): the user's choice is set as the browser's state for the site. Never in incognito windows,
- * whose guests share that state with the normal windows'.
- */
-const BROWSER_DECIDES = new Set(['notifications']);
 
 export interface BrowserWindowRecord {
   win: HostWindow;
@@ -247,18 +241,22 @@ export class ShellApp {
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
     sitePermission: async (win, { url, permission }) => {
       const site = permissionSite(url);
-      if (site && BROWSER_DECIDES.has(permission) && this.record(win)?.isIncognito) return { success: true, site, decision: 'deny' };
+      const rec = this.record(win);
+      if (site && rec && this.neverGiven(rec, permission)) return { success: true, site, decision: 'deny' };
       const decision = site ? this.permissionsOf(win).decision(site, permission) : null;
       // The browser's own state does not outlive its run: it is set again from what is remembered.
-      if (site && decision && BROWSER_DECIDES.has(permission)) await this.host.setSitePermission?.(site, permission, decision);
+      if (site && rec && decision && this.browserDecides(permission))
+        await this.host.setSitePermission?.(rec.session, site, permission, decision);
       return { success: true, site, decision };
     },
     rememberSitePermission: async (win, { url, permission, allow }) => {
       const site = permissionSite(url);
       if (!site) return failure('Only a web site can be given a permission.');
-      if (BROWSER_DECIDES.has(permission) && this.record(win)?.isIncognito) return failure('Incognito windows never give this permission.');
+      const rec = this.record(win);
+      if (rec && this.neverGiven(rec, permission)) return failure('Incognito windows never give this permission.');
       this.permissionsOf(win).remember(site, permission, allow ? 'allow' : 'deny');
-      if (BROWSER_DECIDES.has(permission)) await this.host.setSitePermission?.(site, permission, allow ? 'allow' : 'deny');
+      if (rec && this.browserDecides(permission))
+        await this.host.setSitePermission?.(rec.session, site, permission, allow ? 'allow' : 'deny');
       return { success: true };
     },
     listSitePermissions: (win) => ({ success: true, sites: this.permissionsOf(win).entries() }),
@@ -266,9 +264,13 @@ export class ShellApp {
       const store = this.permissionsOf(win);
       const forgotten = store.entries().filter((e) => site === null || e.site === site);
       store.forget(site);
-      if (!this.record(win)?.isIncognito) {
-        for (const e of forgotten)
-          for (const p of Object.keys(e.decisions)) if (BROWSER_DECIDES.has(p)) await this.host.setSitePermission?.(e.site, p, null);
+      const rec = this.record(win);
+      if (rec) {
+        for (const e of forgotten) {
+          for (const p of Object.keys(e.decisions)) {
+            if (this.browserDecides(p) && !this.neverGiven(rec, p)) await this.host.setSitePermission?.(rec.session, e.site, p, null);
+          }
+        }
       }
       return { success: true };
     },
@@ -292,6 +294,19 @@ export class ShellApp {
   };
 
   private readonly runPermissions = new SitePermissions(null);
+
+  /** The user's choice of this permission is set as the browser's own state for the site. */
+  private browserDecides(permission: string): boolean {
+    return (this.host.browserDecidedPermissions ?? []).includes(permission);
+  }
+
+  /**
+   * An incognito window's guests share the browser's state with the normal windows' (one browser
+   * context, partitions of it): a permission only that state gives is never given there.
+   */
+  private neverGiven(rec: BrowserWindowRecord, permission: string): boolean {
+    return rec.isIncognito && this.host.pageViewElement === 'controlledframe' && this.browserDecides(permission);
+  }
 
   private permissionsOf(win: HostWindow): SitePermissions {
     const rec = this.record(win);

@@ -90,10 +90,12 @@ export interface Host {
   /** A whole HTML page printed to PDF in the session, on a page no one sees; base64 of the bytes. */
   printToPdf(session: HostSession, html: string): Promise<string>;
   /**
-   * Sets the browser's own state of a permission for a site of the default session (null: ask
-   * again), for permissions the browser decides itself rather than asking the window.
+   * Permissions a page view's element never asks the window for: its page asks first (over the
+   * private channel) and the user's choice is set as the browser's own state for the site.
    */
-  setSitePermission?(site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void>;
+  readonly browserDecidedPermissions?: readonly string[];
+  /** Sets the browser's own state of a permission for a site in a session (null: ask again). */
+  setSitePermission?(session: HostSession, site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void>;
   /** Where a finished download is now, or null for one that is unknown or gone. */
   downloadPath?(id: string): string | null;
   quit(): Promise<void>;

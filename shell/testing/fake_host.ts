@@ -138,6 +138,7 @@ export interface FakeHostOptions {
   platform?: NodeJS.Platform;
   isPackaged?: boolean;
   pageViewElement?: PageViewElement;
+  browserDecidedPermissions?: readonly string[];
 }
 
 export class FakeHost implements Host {
@@ -164,6 +165,24 @@ export class FakeHost implements Host {
     this.platform = options.platform ?? 'linux';
     this.isPackaged = options.isPackaged ?? false;
     this.pageViewElement = options.pageViewElement ?? 'iframe';
+    this.browserDecidedPermissions = options.browserDecidedPermissions ?? [];
+  }
+
+  readonly browserDecidedPermissions: readonly string[];
+  /** Finished downloads the host knows: id → where the file is. */
+  readonly downloads = new Map<string, string>();
+
+  async setSitePermission(session: HostSession, site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void> {
+    this.journal.push(`setSitePermission ${session.name} ${site} ${permission} ${decision}`);
+  }
+
+  downloadPath(id: string): string | null {
+    return this.downloads.get(id) ?? null;
+  }
+
+  /** A download step, as the browser reports it for a frame of `win` (null: a frame no window holds). */
+  download(win: FakeWindow | null, update: import('../../bridge/operations').DownloadUpdate): void {
+    this.events!.onDownload?.(win, update);
   }
 
   get started(): boolean {

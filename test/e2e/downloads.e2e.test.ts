@@ -29,8 +29,8 @@ afterAll(async () => {
   fs.rmSync(bin, { recursive: true, force: true });
 });
 
-const start = async () => {
-  app = await startApp({ env: { PATH: `${bin}:${process.env.PATH}` } });
+const start = async (args: string[] = []) => {
+  app = await startApp({ env: { PATH: `${bin}:${process.env.PATH}` }, args });
   const [win] = await app.waitForWindows(1);
   return win;
 };
@@ -68,10 +68,14 @@ const clickIn = (win: Page, name: string, button: string) =>
 
 describe('the first download of a fresh run', () => {
   it.each([
-    ['typed into the address field', 'typed'],
-    ['clicked as a link in a page', 'link'],
-  ])('%s lands in the folder, alone, and the notice says it is done', async (_n, how) => {
-    const win = await start();
+    ['typed into the address field', 'typed', false],
+    ['clicked as a link in a page', 'link', false],
+    ['made into a downloads folder that is not there yet', 'typed', true],
+  ])('%s lands in the folder, alone, and the notice says it is done', async (_n, how, missing) => {
+    // The last --downloads-dir given is the one in force.
+    const folder = missing ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ky-nofolder-')), 'Downloads') : null;
+    const win = await start(folder ? [`--downloads-dir=${folder}`] : []);
+    const dir = folder ?? app!.downloadsDir;
     const url = `${sites.origin('files.test')}/download/report.csv`;
     if (how === 'typed') await typeAddress(win, url);
     else {
@@ -83,12 +87,13 @@ describe('the first download of a fresh run', () => {
         a.click();
       }, url);
     }
-    const file = path.join(app!.downloadsDir, 'report.csv');
+    const file = path.join(dir, 'report.csv');
     await waitFor('the downloaded file', () => fs.existsSync(file), 15_000);
     expect(fs.readFileSync(file, 'utf8')).toBe('name,count\nkept,1\n');
     await waitFor('the notice says done', async () => (await rows(win)).some((r) => r.state === 'completed'));
     expect(await rows(win)).toEqual([{ name: 'report.csv', state: 'completed', status: 'Done, 18 B' }]);
-    expect(fs.readdirSync(app!.downloadsDir)).toEqual(['report.csv']);
+    expect(fs.readdirSync(dir)).toEqual(['report.csv']);
+    if (folder) fs.rmSync(path.dirname(folder), { recursive: true, force: true });
   });
 });
 

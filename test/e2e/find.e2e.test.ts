@@ -66,9 +66,18 @@ it('Control+F in a page finds as the user types, steps with Enter and Shift+Ente
   expect(await highlighted(frame)).toEqual({ all: [], current: [] });
   for (let i = 0; i < 3; i++) await press(win, 'Backspace');
   await countIs('1 of 4');
+  // A new page in the tab is searched again.
+  await typeAddress(win, `${sites.origin('site-a.test')}/page/Refind`);
+  const next = await waitFor('the next page', async () => {
+    const f = await activeFrame(win);
+    return (await frameText(f).catch(() => '')).includes('bottom of Refind') ? f : null;
+  });
+  await countIs('1 of 2');
+  expect((await highlighted(next)).all).toEqual(['find', 'find']);
+  await win.click('[data-testid="find-bar"] input');
   await press(win, 'Escape');
   await waitFor('the bar closed', async () => (await win.$('[data-testid="find-bar"]')) === null);
-  await waitFor('the highlights gone', async () => (await highlighted(frame)).all.length === 0);
+  await waitFor('the highlights gone', async () => (await highlighted(next)).all.length === 0);
 });
 
 it('opens from the window too, searches the tab shown, and closes when another tab is shown', async () => {

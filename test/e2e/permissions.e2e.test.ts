@@ -28,50 +28,82 @@ async function answer(host: string, asked: string, button: 'Allow' | 'Block'): P
   await dialog!.$$eval('button', (bs, b) => (bs.find((x) => x.textContent === b) as HTMLElement).click(), button);
 }
 
-const ask = (host: string, name: string) => typeAddress(win, `${sites.secureOrigin(host)}/ask?name=${name}`);
+// Reading the clipboard wants a press in the page (and the page focused when it is allowed).
+const ON_PRESS = new Set(['clipboard-read']);
+
+async function ask(host: string, name: string): Promise<void> {
+  await typeAddress(win, `${sites.secureOrigin(host)}/ask?name=${name}${ON_PRESS.has(name) ? '&onpress=1' : ''}`);
+  if (!ON_PRESS.has(name)) return;
+  const frame = await waitFor('the page shown', async () => {
+    const f = await activeFrame(win);
+    return (await frameText(f).catch(() => '')).includes(`asked:${name}:waiting`) ? f : null;
+  });
+  await frame.click('#ask');
+}
 
 const listed = () =>
   win.$$eval('[data-testid="site-permissions"] .ky-site-permission', (els) =>
-    els.map((e) => [e.getAttribute('data-site'), [...e.querySelectorAll('li')].map((l) => l.textContent)]),
+    els.map((e): [string | null, (string | null)[]] => [
+      e.getAttribute('data-site'),
+      [...e.querySelectorAll('li')].map((l) => l.textContent),
+    ]),
   );
 
-describe.skipIf(!e2eHostIs('isolated-app'))('permissions a guest page asks for', () => {
-  it.each([
-    ['notifications', 'permission to show notifications', 'granted', 'refused:denied'],
-    ['camera', 'your camera and microphone', 'granted', 'refused:NotAllowedError'],
-  ])('%s: asked per site, kept per site, never given to another site', async (name, asked, allowed, blocked) => {
+// A guest's element asks for the camera and microphone as one ("media"); a notification request
+// asks the window from the page. The frame host asks for none (README, known limits).
+const ASKED: [name: string, label: string, listed: string, allowed: string, blocked: string][] = [
+  ['notifications', 'permission to show notifications', 'Notifications', 'granted', 'refused:denied'],
+  ['camera', 'your camera and microphone', 'Camera and microphone', 'granted', 'refused:NotAllowedError'],
+  ['clipboard-read', 'your clipboard', 'Clipboard', 'granted', 'refused:NotAllowedError'],
+  ['screen-wake-lock', 'permission to keep your screen on', 'Keep screen on', 'granted', 'refused:NotAllowedError'],
+];
+
+describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () => {
+  const readBefore = async () => (await frameText(await activeFrame(win))).match(/before:(\w+)/)?.[1] ?? null;
+
+  it.each(ASKED)('%s: asked per site, kept per site, never given to another site', async (name, asked, _listed, allowed, blocked) => {
     await ask('notify.test', name);
     await answer('notify.test', asked, 'Allow');
+    // Before it asked, a page reads that it may ask.
+    if (name === 'notifications') expect(await readBefore()).toBe('default');
     expect(await outcome(name)).toBe(allowed);
     // Asked again, the site is answered from memory.
-    await (await activeFrame(win)).evaluate(() => location.reload());
+    await ask('notify.test', name);
     expect(await outcome(name)).toBe(allowed);
+    if (name === 'notifications') expect(await readBefore()).toBe('granted');
     expect(await win.$('[data-page-dialog]')).toBeNull();
     await ask('spam.test', name);
     await answer('spam.test', asked, 'Block');
     expect(await outcome(name)).toBe(blocked);
-    await (await activeFrame(win)).evaluate(() => location.reload());
+    await ask('spam.test', name);
     expect(await outcome(name)).toBe(blocked);
     expect(await win.$('[data-page-dialog]')).toBeNull();
   });
 
   // After the requests above.
   it("lists each site's choices in the settings and resets one site, which is then asked again", async () => {
+    const [first] = ASKED;
+    await ask('notify.test', first[0]);
+    await outcome(first[0]);
     await typeAddress(win, 'ky://settings');
     await waitFor('the sites listed', async () => (await listed()).length === 2);
-    expect(await listed()).toEqual([
-      [`https://notify.test:${sites.httpsPort}`, ['Camera and microphone: Allowed', 'Notifications: Allowed']],
-      [`https://spam.test:${sites.httpsPort}`, ['Camera and microphone: Blocked', 'Notifications: Blocked']],
+    const both = (d: string) =>
+      ASKED.map((a) => a[2])
+        .sort()
+        .map((n) => `${n}: ${d}`);
+    expect((await listed()).map(([site, items]) => [site, [...items].sort()])).toEqual([
+      [`https://notify.test:${sites.httpsPort}`, both('Allowed')],
+      [`https://spam.test:${sites.httpsPort}`, both('Blocked')],
     ]);
     await win.click(`button[aria-label="Reset permissions of https://spam.test:${sites.httpsPort}"]`);
     await waitFor('one site left', async () => (await listed()).length === 1);
     expect((await listed())[0][0]).toBe(`https://notify.test:${sites.httpsPort}`);
-    await ask('spam.test', 'notifications');
-    await answer('spam.test', 'permission to show notifications', 'Allow');
-    expect(await outcome('notifications')).toBe('granted');
+    await ask('spam.test', first[0]);
+    await answer('spam.test', first[1], 'Allow');
+    expect(await outcome(first[0])).toBe(first[3]);
     // The other site kept its choice.
-    await ask('notify.test', 'notifications');
-    expect(await outcome('notifications')).toBe('granted');
+    await ask('notify.test', first[0]);
+    expect(await outcome(first[0])).toBe(first[3]);
     await holds('no question for the site that chose', async () => (await win.$('[data-page-dialog]')) === null, 300);
     await typeAddress(win, 'ky://settings');
     await waitFor('the list read again', async () => (await listed()).length === 2);

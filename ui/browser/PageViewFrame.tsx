@@ -283,6 +283,9 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
         if (r.decision) return r.decision === 'allow' ? request.allow() : request.deny();
         const decide = (allow: boolean) => {
           void b.rememberSitePermission({ url, permission, allow });
+          // The answer's button had the focus: a request that needs its page focused (reading the
+          // clipboard) would fail once allowed, so the page gets the focus back first.
+          frame.focus();
           if (allow) request.allow();
           else request.deny();
         };

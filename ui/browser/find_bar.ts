@@ -7,6 +7,7 @@ import type { ShellBridge } from '../../bridge/operations';
 import { findInPageScript, type FindStep } from '../../page_scripts/find_in_page';
 import { logDiagnostic } from '../base/diagnostics';
 import { createStore, type Store } from '../store/create_store';
+import type { PageLoadEvents } from './load_events';
 
 export interface FindBarState {
   open: boolean;
@@ -28,6 +29,8 @@ export interface FindBarDeps {
   activeView: () => string | null;
   /** Called whenever what `activeView` gives may have changed. */
   subscribe: (listener: () => void) => () => void;
+  /** Loads of the shown pages: a new document in the searched view is searched again. */
+  onPageLoad?: PageLoadEvents['onPageLoad'];
 }
 
 const CLOSED: FindBarState = { open: false, query: '', count: 0, index: -1, viewId: null, focusRequest: 0, failed: false };
@@ -101,6 +104,10 @@ export function createFindBar(deps: FindBarDeps) {
     stopWatching ??= deps.subscribe(() => {
       const s = store.getState();
       if (s.open && deps.activeView() !== s.viewId) close();
+    });
+    deps.onPageLoad?.((load) => {
+      const s = store.getState();
+      if (s.open && s.viewId === load.viewId && s.query !== '') run(s.viewId, s.query, 'first');
     });
   };
 

@@ -41,6 +41,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       const stops = [store.subscribe(listener), ctl.viewStore.subscribe(listener)];
       return () => stops.forEach((stop) => stop());
     },
+    onPageLoad: ctl.onPageLoad,
   });
   const downloads = createDownloads(bridge);
   const engineSettings = createEngineSettings(bridge);

@@ -59,7 +59,7 @@ export class Channels {
    * the window page has its own key handler, the crawler needs none. A page view that is a
    * top-level guest of its own claims them in its top frame too.
    */
-  attach(s: CDPSession, { topFrames = false }: { topFrames?: boolean } = {}): void {
+  attach(s: CDPSession, { topFrames = false, askFirst = false }: { topFrames?: boolean; askFirst?: boolean } = {}): void {
     const script = keyForwarderScript(ISOLATED_BINDING, this.combos);
     const forwarder = topFrames ? script : `if (window !== window.top) {\n${script}\n}`;
     s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
@@ -67,17 +67,17 @@ export class Channels {
       () => undefined,
     );
     s.on('Runtime.bindingCalled', (e: BindingCall) => this.onBinding(s, e));
-    // A guest's page cannot ask for notifications through its element: its request asks the
-    // window first (see permission_ask.ts), in its top frame.
-    if (topFrames) {
-      const topOnly = (script: string) => `if (window === window.top) {\n${script}\n}`;
-      const fail = (err: unknown) => this.log(`A guest's notification requests are not relayed: ${err}`);
+    // A guest's requests for notifications and a screen wake lock never reach its element: they
+    // ask the window first (see permission_ask.ts), in the guest's top frame.
+    if (askFirst) {
+      const where = (script: string) => `if (window === window.top) {\n${script}\n}`;
+      const fail = (err: unknown) => this.log(`Permission requests of page views are not relayed: ${err}`);
       s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: topOnly(`${permissionRelayScript(ISOLATED_BINDING)};`),
+        source: where(`${permissionRelayScript(ISOLATED_BINDING)};`),
         worldName: ISOLATED_WORLD,
         runImmediately: true,
       }).catch(fail);
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: topOnly(`${PERMISSION_ASK_SCRIPT};`), runImmediately: true }).catch(fail);
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: where(`${PERMISSION_ASK_SCRIPT};`), runImmediately: true }).catch(fail);
     }
   }
 

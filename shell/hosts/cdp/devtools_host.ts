@@ -98,11 +98,16 @@ export abstract class DevToolsHost implements Host {
     return null;
   }
 
-  async setSitePermission(site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void> {
+  async setSitePermission(session: HostSession, site: string, permission: string, decision: 'allow' | 'deny' | null): Promise<void> {
     const setting = decision === 'allow' ? 'granted' : decision === 'deny' ? 'denied' : 'prompt';
-    await this.browserSession!.send('Browser.setPermission', { origin: site, permission: { name: permission }, setting }).catch(
-      (err: unknown) =>
-        this.common.log(`The browser's ${permission} state for ${site} was not set: ${err instanceof Error ? err.message : err}`),
+    const contextId = (session as BrowserSession).contextId;
+    await this.browserSession!.send('Browser.setPermission', {
+      origin: site,
+      permission: { name: permission },
+      setting,
+      ...(contextId ? { browserContextId: contextId } : {}),
+    }).catch((err: unknown) =>
+      this.common.log(`The browser's ${permission} state for ${site} was not set: ${err instanceof Error ? err.message : err}`),
     );
   }
 

@@ -52,6 +52,30 @@ describe('moveToFreeName', () => {
     expect(fs.readFileSync(path.join(dir, 'Data.csv'), 'utf8')).toBe('old');
   });
 
+  // The profile (where running downloads are written) and the downloads folder may be on two
+  // file systems, where a file cannot be linked across: it is copied, still never over another.
+  const otherDevice = fs.existsSync('/dev/shm') && fs.statSync('/dev/shm').dev !== fs.statSync(os.tmpdir()).dev;
+  it.skipIf(!otherDevice)('moves a file from another file system, numbered like the others', () => {
+    const elsewhere = fs.mkdtempSync(path.join('/dev/shm', 'ky-dl-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'Data.csv'), 'old');
+      const from = path.join(elsewhere, 'guid');
+      fs.writeFileSync(from, 'new');
+      expect(path.basename(moveToFreeName(from, dir, 'Data.csv'))).toBe('Data (1).csv');
+      expect(fs.readFileSync(path.join(dir, 'Data (1).csv'), 'utf8')).toBe('new');
+      expect(fs.readFileSync(path.join(dir, 'Data.csv'), 'utf8')).toBe('old');
+      expect(fs.existsSync(from)).toBe(false);
+    } finally {
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  it('makes a downloads folder that is not there', () => {
+    const missing = path.join(dir, 'Downloads', 'deeper');
+    expect(moveToFreeName(written('x'), missing, 'Data.csv')).toBe(path.join(missing, 'Data.csv'));
+    expect(fs.readFileSync(path.join(missing, 'Data.csv'), 'utf8')).toBe('x');
+  });
+
   it('fails with the reason when the written file is gone, and creates nothing', () => {
     expect(() => moveToFreeName(path.join(dir, 'missing'), dir, 'Data.csv')).toThrow(/ENOENT/);
     expect(fs.readdirSync(dir)).toEqual([]);

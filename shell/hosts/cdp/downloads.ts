@@ -36,6 +36,8 @@ export function numberedName(name: string, n: number): string {
  * file that exists, so a name taken in the meantime (by anyone) is skipped, not overwritten.
  */
 export function moveToFreeName(from: string, dir: string, name: string): string {
+  // A downloads folder that is not there yet (or was removed since) is made, as browsers do.
+  fs.mkdirSync(dir, { recursive: true });
   for (let n = 0; n <= MAX_NUMBERED; n++) {
     const to = path.join(dir, numberedName(name, n));
     try {

@@ -36,16 +36,7 @@ import {
 /** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
 export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
-const APP_PERMISSIONS = [
-  'geolocation',
-  'camera',
-  'microphone',
-  'notifications',
-  'clipboard-read',
-  'midi',
-  'midi-sysex',
-  'screen-wake-lock',
-] as const;
+const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone', 'notifications', 'clipboard-read', 'screen-wake-lock'] as const;
 const WINDOW_WAIT_MS = 20_000;
 const BRIDGE_TRIES = 100;
 const BRIDGE_RETRY_MS = 50;
@@ -68,6 +59,8 @@ interface AttachedToTarget {
 
 export class IsolatedAppHost extends DevToolsHost {
   readonly pageViewElement = 'controlledframe';
+  /** A guest's element never hears of its page's requests for these. */
+  readonly browserDecidedPermissions = ['notifications', 'screen-wake-lock'] as const;
   /** The window UI's origin in this profile; windows open at addresses under it. */
   readonly appId: string;
   readonly uiUrl: string;
@@ -202,7 +195,7 @@ export class IsolatedAppHost extends DevToolsHost {
 
   /** A guest and each frame of another site inside it claim keys in every frame, their top one included. */
   private prepareSession(s: CDPSession, topFrames: boolean): void {
-    this.channels.attach(s, { topFrames });
+    this.channels.attach(s, { topFrames, askFirst: topFrames });
     this.frames.track(s, this.frameEvents);
   }
 
