@@ -196,9 +196,17 @@ const WebSocketImpl = createRequire(import.meta.url)('ws') as new (url: string, 
 export class PageClient {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Map<string, ((params: unknown) => void)[]>();
   private constructor(private readonly socket: MiniSocket) {
     socket.on('message', (data) => {
-      const msg = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: { message: string } };
+      const msg = JSON.parse(data.toString()) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (msg.method) for (const cb of this.listeners.get(msg.method) ?? []) cb(msg.params);
       const p = msg.id === undefined ? undefined : this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id!);
@@ -217,6 +225,11 @@ export class PageClient {
       socket.on('open', () => resolve(new PageClient(socket)));
       socket.on('error', reject);
     });
+  }
+
+  /** Calls `cb` with the params of every protocol event of that name. */
+  on(method: string, cb: (params: unknown) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), cb]);
   }
 
   send<T = unknown>(method: string, params: object = {}): Promise<T> {

@@ -144,7 +144,10 @@ function useScrollOnChange(target: RefObject<HTMLElement>, changes: readonly unk
     const same = changes.length === last.current.length && changes.every((c, i) => Object.is(c, last.current[i]));
     if (same) return;
     last.current = changes;
-    target.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+    // In the next frame, beside its own layout: here it would force the layout of all that this
+    // render made inside the same task (tens of ms when a run opens its view).
+    const frame = requestAnimationFrame(() => target.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' }));
+    return () => cancelAnimationFrame(frame);
   });
 }
 
