@@ -132,7 +132,8 @@ export async function run(): Promise<string[]> {
     return [
       `P7 sme-run: ${(wall / fixed).toFixed(3)}x the sum of its fixed waits (goal <= 1.05x; ${(wall / 1000).toFixed(2)} s against ` +
         `${(fixed / 1000).toFixed(2)} s over ${session.agentPlan!.steps.length} steps); window main thread during the run: ` +
-        `the longest task ${longest.ms.toFixed(1)} ms (${(longest.atMs / 1000).toFixed(2)} s into the run), ` +
+        // The page's own count can see a task as longer than the trace does: the larger is given.
+        `the longest task ${Math.max(longest.ms, p.longest).toFixed(1)} ms (traced ${longest.ms.toFixed(1)} ms, ${(longest.atMs / 1000).toFixed(2)} s into the run), ` +
         (p.over50 === 0
           ? 'no task over 50 ms (goal: none)'
           : `${p.over50} over 50 ms, the longest ${p.longest.toFixed(0)} ms (goal: none)`),
