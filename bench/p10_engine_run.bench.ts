@@ -42,6 +42,9 @@ interface Round {
   /** Between one reply's end and the next request: after a navigation, after a script. */
   gapsAfterNavigate: number[];
   gapsAfterScript: number[];
+  /** From the press of Run to the first model call, and from the last reply to the final message. */
+  leadMs: number;
+  tailMs: number;
 }
 
 async function settings(ui: PageClient, baseURL: string): Promise<void> {
@@ -118,6 +121,8 @@ async function oneRound(origin: string): Promise<Round> {
       replies: calls.length,
       gapsAfterNavigate,
       gapsAfterScript,
+      leadMs: calls[0].receivedAt - runAt,
+      tailMs: doneAt - calls[calls.length - 1].answeredAt!,
     };
   } finally {
     await app.stop();
@@ -136,6 +141,7 @@ export async function run(): Promise<string[]> {
     return [
       `P10 engine-run: ${median(ratios).toFixed(2)}x (goal <= 1.1x; run ${ms(mid.wallMs)}, ${mid.replies} model replies ${ms(mid.replyMs)}; ` +
         `between replies after a navigation ${ms(median(mid.gapsAfterNavigate))}, after a script ${ms(median(mid.gapsAfterScript))}; ` +
+        `Run to the first call ${ms(mid.leadMs)}, the last reply to the final message ${ms(mid.tailMs)}; ` +
         `${rounds.length} run${rounds.length === 1 ? '' : 's'}: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     ];
   } finally {

@@ -22,13 +22,16 @@ interface Sent {
 
 /** A window whose UI runs page scripts in a DOM of the fixture page; `silent` never answers them. */
 function windowDouble(host: () => EngineHost, opts: { silent?: boolean } = {}) {
-  const dom = new JSDOM(PAGE, { runScripts: 'outside-only', pretendToBeVisual: true });
+  // A navigation makes a new document at the address, as a page view's does.
+  const page = (url: string) => new JSDOM(PAGE, { url, runScripts: 'outside-only', pretendToBeVisual: true });
+  let dom = page('http://127.0.0.1:9/start');
   const sent: Sent[] = [];
   const win = {
     id: 1,
     sent,
     send(op: string, payload: Record<string, unknown>) {
       sent.push({ op, payload });
+      if (op === 'onEkoNavigateTo' && !opts.silent) dom = page(String(payload.url));
       if (op !== 'onEkoExecuteScript' || opts.silent) return;
       const { scriptId, funcStr, args } = payload as { scriptId: number; funcStr: string; args: unknown[] };
       queueMicrotask(() => {
@@ -127,6 +130,10 @@ describe('a task on the real framework', () => {
 
     expect(server.requests.every((r) => r.authorization === `Bearer ${KEY}`)).toBe(true);
     expect(logs.join('\n')).not.toContain(KEY);
+
+    // After opening the page the model is told where it landed (the page's own address and title).
+    const afterOpen = JSON.stringify(server.requests.find((r) => !r.planning && r.toolResults === 1)?.body.messages);
+    expect(afterOpen).toContain(`{\\"url\\":\\"${PAGE_URL}\\",\\"title\\":\\"Noida directory\\"}`);
   }, 30_000);
 
   it.each([

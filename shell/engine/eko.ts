@@ -7,8 +7,11 @@
 // model errors it prints whole prompts, page content included.
 
 import type { AgentContext, Eko as EkoEngine, LLMs, StreamCallbackMessage, Workflow as EkoWorkflow } from '@eko-ai/eko';
+import type { LanguageModelV2Prompt as Messages, Tool } from '@eko-ai/eko/types';
 import type { EngineConfig, ExecuteTaskReply, GeneratePlanReply, Workflow } from '../../bridge/operations';
 import type { Engine, EngineHooks } from '../engine_host';
+import SETTLE_PAGE from '../../page_scripts/engine_settle.page.ts?script';
+import type { SettleOptions, Settled } from '../../page_scripts/engine_settle.page';
 import { streamForwarder } from './stream';
 
 type Framework = typeof import('@eko-ai/eko');
@@ -116,23 +119,60 @@ function llmsFor(config: EngineConfig, options: EkoOptions, broke: (err: unknown
   };
 }
 
-function browserAgent(mod: Framework, hooks: EngineHooks) {
+/** After these the framework reads nothing back from the page. */
+const NO_LOOK_AFTER = new Set(['extract_page_content', 'get_all_tabs', 'variable_storage']);
+/** Longest wait for a page the agent opened to load. */
+export const LOAD_LIMIT_MS = 10_000;
+/** After an action in a page (a click, typing), the page must go this long without a change... */
+export const QUIET_MS = 200;
+/** ...for at most this long; a page that never stops changing is read as it is then. */
+export const CHANGE_LIMIT_MS = 2000;
+/** Between asks while a page view's document is being replaced. */
+const RETRY_MS = 20;
+/** The framework's own words before the element list it shows the model. */
+const ELEMENTS_PREAMBLE =
+  'This is the environmental information after the operation, including the latest browser screenshot and page elements. Please perform the next operation based on the environmental information. Do not output the following elements and index information in your response.\n\nIndex and elements:\n';
+/**
+ * Page work that asking again cannot mend: the page did not answer in time, the task was
+ * stopped, its window is gone, or there is no page view to ask. Anything else (a document
+ * replaced under the script, none there yet) passes once the new page is there.
+ */
+const FINAL_FAILURE =
+  /did not answer the agent's script|task was stopped|No window found|window of the task was closed|No active page view/;
+
+type Perceived = Awaited<ReturnType<InstanceType<Framework['BaseBrowserLabelsAgent']>['screenshot_and_html']>>;
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const aborted = (ctx: AgentContext) => ctx.context.controller.signal.aborted;
+
+function agentClass(mod: Framework) {
   const taskOf = (ctx: AgentContext) => ctx.context.taskId;
-  class ShellBrowserAgent extends mod.BaseBrowserLabelsAgent {
-    constructor() {
+  return class ShellBrowserAgent extends mod.BaseBrowserLabelsAgent {
+    constructor(private readonly hooks: EngineHooks) {
       super(undefined, []);
       this.description = BROWSER_DESCRIPTION;
     }
     protected async screenshot(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/png' }> {
-      return { imageBase64: await hooks.screenshot(taskOf(ctx)), imageType: 'image/png' };
+      return { imageBase64: await this.hooks.screenshot(taskOf(ctx)), imageType: 'image/png' };
     }
     // The framework would shrink the image with a native canvas; it goes as it is.
     protected async screenshot_and_compress(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/png' }> {
       return this.screenshot(ctx);
     }
+    /** Sends the page view to the address and resolves once the page there has loaded. */
     protected async navigate_to(ctx: AgentContext, url: string): Promise<{ url: string; title: string }> {
-      hooks.navigate(taskOf(ctx), url);
-      return { url, title: 'Navigated page' };
+      const task = taskOf(ctx);
+      // The document there now, to tell the new one from it (none where the tab shows no web page).
+      const here = (await this.hooks
+        .runScript(task, SETTLE_PAGE, [{ from: null, awayFromBlank: false, quietMs: 0, limitMs: 0 } satisfies SettleOptions])
+        .catch(() => null)) as Settled | null;
+      this.hooks.navigate(task, url);
+      const there = await this.settle(
+        ctx,
+        { from: here ? { doc: here.doc, href: here.url } : null, awayFromBlank: !/^about:/i.test(url), quietMs: 0 },
+        LOAD_LIMIT_MS,
+      );
+      return { url: there.url, title: there.title };
     }
     protected async get_all_tabs(): Promise<{ tabId: number; url: string; title: string }[]> {
       return [{ tabId: 1, url: TAB_ADDRESS, title: 'Active Tab' }];
@@ -141,10 +181,115 @@ function browserAgent(mod: Framework, hooks: EngineHooks) {
       return { tabId, url: TAB_ADDRESS, title: 'Active Tab' };
     }
     protected execute_script(ctx: AgentContext, func: (...args: unknown[]) => unknown, args: unknown[]): Promise<unknown> {
-      return hooks.runScript(taskOf(ctx), func.toString(), args);
+      return this.hooks.runScript(taskOf(ctx), func.toString(), args);
     }
-  }
-  return new ShellBrowserAgent();
+
+    /** Waits in the page until it has settled; asks again in the next document while one replaces it. */
+    private async settle(ctx: AgentContext, o: Omit<SettleOptions, 'limitMs'>, limitMs: number): Promise<Settled> {
+      const deadline = Date.now() + limitMs;
+      return this.ask(ctx, SETTLE_PAGE, () => [{ ...o, limitMs: Math.max(0, deadline - Date.now()) } satisfies SettleOptions], deadline);
+    }
+
+    private async ask<T>(ctx: AgentContext, source: string, args: () => unknown[], deadline: number): Promise<T> {
+      for (;;) {
+        try {
+          return (await this.hooks.runScript(taskOf(ctx), source, args())) as T;
+        } catch (err) {
+          if (FINAL_FAILURE.test(messageOf(err)) || aborted(ctx) || Date.now() + RETRY_MS >= deadline) throw err;
+          await delay(RETRY_MS);
+        }
+      }
+    }
+
+    /**
+     * The framework's look at the page after an action, without its fixed sleeps (650 ms after
+     * every action): the page is waited for as long as it is changing, no longer. A page opened by
+     * navigate_to has loaded when that returns; after anything else the page must have gone quiet.
+     */
+    protected async handleMessages(ctx: AgentContext, messages: Messages, tools: Tool[]): Promise<void> {
+      const last = this.lastToolResult(messages);
+      if (!last || NO_LOOK_AFTER.has(last.toolName)) return super.handleMessages(ctx, messages, tools);
+      if (last.toolName !== 'navigate_to') {
+        await this.settle(ctx, { from: null, awayFromBlank: false, quietMs: QUIET_MS }, CHANGE_LIMIT_MS);
+      }
+      const result = await this.screenshot_and_html(ctx);
+      const images: { type: 'file'; data: ReturnType<Framework['toImage']>; mediaType: string }[] = [];
+      if (await this.double_screenshots(ctx, messages, tools)) {
+        const shot = result.double_screenshots ?? (await this.screenshot_and_compress(ctx));
+        images.push({ type: 'file', data: mod.toImage(shot.imageBase64), mediaType: shot.imageType });
+      }
+      if (result.imageBase64)
+        images.push({ type: 'file', data: mod.toImage(result.imageBase64), mediaType: result.imageType || 'image/png' });
+      messages.push({
+        role: 'user',
+        content: [...images, { type: 'text', text: ELEMENTS_PREAMBLE + '```html\n' + result.pseudoHtml + '\n```' }],
+      });
+      // What the framework's own step does after its look: trim old images and element lists.
+      await (mod.Agent.prototype as unknown as Record<'handleMessages', Function>).handleMessages.call(this, ctx, messages, tools);
+      (this as unknown as { handlePseudoHtmlText(m: Messages, d: string): void }).handlePseudoHtmlText(messages, ELEMENTS_PREAMBLE);
+    }
+
+    /** The element list (marked in the page) and a screenshot, as the framework builds them, at once. */
+    protected async screenshot_and_html(ctx: AgentContext): Promise<Perceived> {
+      const builder = await domTreeBuilder(mod);
+      if (!builder) return super.screenshot_and_html(ctx);
+      const mark = mod.config.mode !== 'fast' && mod.config.markImageMode === 'dom';
+      const read = `(mark) => { (${builder})(); return window.get_clickable_elements(mark); }`;
+      const deadline = Date.now() + CHANGE_LIMIT_MS;
+      let looked = false;
+      try {
+        let elements: { element_str?: string; client_rect: { width: number; height: number } } | null = null;
+        for (let i = 0; i < 5 && !elements; i++) {
+          if (i > 0) await this.settle(ctx, { from: null, awayFromBlank: false, quietMs: 0 }, CHANGE_LIMIT_MS);
+          elements = await this.ask(ctx, read, () => [mark], deadline);
+        }
+        if (!elements) throw new Error('The page gave no element list.');
+        const shot = mod.config.mode === 'fast' ? undefined : await this.screenshot_and_compress(ctx);
+        looked = true;
+        return {
+          imageBase64: shot?.imageBase64,
+          imageType: shot?.imageType,
+          pseudoHtml: elements.element_str || '',
+          client_rect: elements.client_rect,
+        };
+      } finally {
+        // After a good look not waited for: page scripts run in the order sent, so the marks are
+        // gone before the next action. After a failed one the task may be ending: nothing is left behind.
+        const removed = this.hooks.runScript(taskOf(ctx), '() => window.remove_highlight()', []).catch(() => undefined);
+        if (!looked) await removed;
+      }
+    }
+
+    /** The framework's own step, as it is: only to learn the element-list builder it sends. */
+    frameworkLook(ctx: AgentContext): Promise<Perceived> {
+      return super.screenshot_and_html(ctx);
+    }
+  };
+}
+
+let builderSource: Promise<string | null> | null = null;
+
+/**
+ * The framework's element-list builder is not exported: it is the first script its own look at a
+ * page sends, so a throwaway agent whose page work fails at once hands it over (once, about 200 ms).
+ */
+function domTreeBuilder(mod: Framework): Promise<string | null> {
+  builderSource ??= (async () => {
+    let first: string | null = null;
+    const probe = new (agentClass(mod))({
+      navigate() {},
+      runScript: async (_task, funcStr) => {
+        first ??= funcStr;
+        throw new Error('Not a page.');
+      },
+      screenshot: async () => '',
+      message() {},
+      log() {},
+    });
+    await probe.frameworkLook({ context: { taskId: '' } } as AgentContext).catch(() => undefined);
+    return first !== null && /window\.get_clickable_elements\s*=/.test(first) ? first : null;
+  })();
+  return builderSource;
 }
 
 /** The workflow as the window UI reads it; the framework's own object stays here. */
@@ -160,6 +305,8 @@ function workflowOf(w: EkoWorkflow): Workflow {
 
 export async function createEkoEngine(config: EngineConfig, hooks: EngineHooks, options: EkoOptions = {}): Promise<Engine> {
   const mod = await loadFramework();
+  // Learnt now, so the first look at a page does not wait for it.
+  void domTreeBuilder(mod);
   // The planner reads a stream that broke off as a short answer; what broke it is kept to tell.
   let broken: string | null = null;
   const llms = llmsFor(config, options, (err) => {
@@ -170,7 +317,7 @@ export async function createEkoEngine(config: EngineConfig, hooks: EngineHooks, 
   const forward = streamForwarder();
   const eko: EkoEngine = new mod.Eko({
     llms,
-    agents: [browserAgent(mod, hooks)],
+    agents: [new (agentClass(mod))(hooks)],
     callback: {
       onMessage: async (message: StreamCallbackMessage) => {
         const copy = forward(message as unknown as Record<string, unknown>);

@@ -15,9 +15,9 @@ import {
   Square,
   Trash2,
 } from 'lucide-react';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { useRovingFocus } from '../base/roving_focus';
-import { runEndedText, type AgentPlan, type PlanStep } from './plan_model';
+import { prepareLogClock, runEndedText, type AgentPlan, type PlanStep } from './plan_model';
 import { allDone, currentStepNumber, groupHeaders, isEditable, isRowEditable, stepsHeaderLabel } from './plan_editor';
 
 export interface PlanCardActions {
@@ -65,6 +65,12 @@ function GroupHeader({ agent }: { agent: 'search' | 'file' }) {
 }
 
 export const PlanCard = memo(function PlanCard({ plan, isAgentRunning, editingStepId, editingStepText, expanded, actions }: PlanCardProps) {
+  // The run's log clock is made while the card waits for Run, not in the press's own task.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return prepareLogClock();
+    const id = requestIdleCallback(() => prepareLogClock(), { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }, []);
   const editable = isEditable(plan, isAgentRunning);
   const done = allDone(plan);
   const headers = groupHeaders(plan.steps);

@@ -123,6 +123,19 @@ describe('AgentLog', () => {
     expect(formatLogTimestamp(at, 'en-GB')).toBe('04:05:09');
   });
 
+  it('keeps each locale its own form, one after another, and falls back where a locale is unusable', () => {
+    const at = new Date(2024, 0, 2, 14, 5, 9);
+    for (const [locale, shown] of [
+      ['en-GB', /^14:05:09$/],
+      ['en-US', /^02:05:09\sPM$/],
+      ['not a locale!', /^14:05:09$/],
+      ['en-US', /^02:05:09\sPM$/],
+      ['en-GB', /^14:05:09$/],
+    ] as const) {
+      expect(formatLogTimestamp(at, locale), locale).toMatch(shown);
+    }
+  });
+
   it.each<[number, number]>([
     [0.25, 0.25],
     [1.5, 0.5],

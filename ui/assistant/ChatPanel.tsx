@@ -143,11 +143,17 @@ const Greeting = memo(function Greeting({ setInput }: { setInput(text: string): 
 /** Scrolls smoothly to the target after a render in which one of `changes` changed. */
 function useScrollOnChange(target: RefObject<HTMLElement>, changes: readonly unknown[]): void {
   const last = useRef<readonly unknown[]>([]);
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
   useEffect(() => {
     const same = changes.length === last.current.length && changes.every((c, i) => Object.is(c, last.current[i]));
     if (same) return;
     last.current = changes;
-    target.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+    // In the next frame, beside its own layout: here it would force the layout of all that this
+    // render made inside the same task (tens of ms when a run opens its view). A render before
+    // that frame leaves it be.
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => target.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' }));
   });
 }
 

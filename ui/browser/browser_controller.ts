@@ -236,10 +236,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         trackLoad(e);
         spareKeeper.poke();
       });
-      b.onEkoNavigateTo((p) => {
-        logDiagnostic('Agent navigation:', p.url);
-        navigateTo(p.url);
-      });
+      // The engine's own navigations are taken by its notices (subscribeEngineNotices): once.
       b.onEkoSwitchTab((p) => logDiagnostic('Agent tab switch:', p.tabId));
     }
   }

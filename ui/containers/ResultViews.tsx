@@ -60,10 +60,15 @@ function EdgeCard({ color, width = 3, children }: { color: string; width?: numbe
 export function LiveExecutionView({ steps, logs }: { steps: readonly PlanStep[]; logs: readonly AgentLog[] }) {
   const percent = runProgress(steps);
   const body = useRef<HTMLDivElement>(null);
-  // Every redraw follows the log to its end; the page redraws as the run writes new lines.
+  // Every redraw follows the log to its end; the page redraws as the run writes new lines. Read
+  // in the next frame, beside that frame's own layout: read here, the height would force a layout
+  // of the whole new view inside the task that rendered it (about 30 ms when the run starts).
   useEffect(() => {
-    const el = body.current;
-    if (el) el.scrollTop = el.scrollHeight;
+    const frame = requestAnimationFrame(() => {
+      const el = body.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
   });
   return (
     <div className="ky-rv-live" data-view="live">

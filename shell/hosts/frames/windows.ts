@@ -66,7 +66,7 @@ export class FrameWindow implements HostWindow {
 
   async capturePng(): Promise<string> {
     if (this.closed) return '';
-    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true });
     return data;
   }
 

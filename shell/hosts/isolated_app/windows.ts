@@ -70,7 +70,7 @@ export class IsolatedAppWindow implements HostWindow {
 
   async capturePng(): Promise<string> {
     if (this.closed) return '';
-    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true });
     return data;
   }
 
