@@ -55,7 +55,8 @@ describe('moveToFreeName', () => {
   // The profile (where running downloads are written) and the downloads folder may be on two
   // file systems, where a file cannot be linked across: it is copied, still never over another.
   const otherDevice = fs.existsSync('/dev/shm') && fs.statSync('/dev/shm').dev !== fs.statSync(os.tmpdir()).dev;
-  it.skipIf(!otherDevice)('moves a file from another file system, numbered like the others', () => {
+  it('moves a file from another file system, numbered like the others', (ctx) => {
+    if (!otherDevice) ctx.skip('needs /dev/shm on another file system than the temporary folder');
     const elsewhere = fs.mkdtempSync(path.join('/dev/shm', 'ky-dl-'));
     try {
       fs.writeFileSync(path.join(dir, 'Data.csv'), 'old');
