@@ -136,7 +136,7 @@ async function main(): Promise<void> {
     started = await startWith(framesHost(), uiServerUrl);
   } else {
     ui?.releaseFirstWindow();
-    const host = new IsolatedAppHost({ ...common, uiServerUrl }, !opts.dev);
+    const host = new IsolatedAppHost({ ...common, uiServerUrl, uiServerKey: ui?.firstWindowKey ?? null }, !opts.dev);
     try {
       started = await startWith(host, host.uiUrl);
     } catch (err) {

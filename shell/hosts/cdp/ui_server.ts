@@ -224,15 +224,16 @@ export async function serveUi(
   // The port stays held from here until the thread listens on it: another process (another
   // browser asking for any free port, say) could take it in the meantime.
   let held = remembered && !reserved.includes(remembered) ? await holdPort(remembered) : null;
-  if (remembered && held === null) {
-    log(
-      `The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`,
-    );
-  }
+  const moved = remembered !== 0 && held === null;
   held ??= await holdFreePortBesides(reserved);
   if (held === null) throw new Error('The window UI could not be served on 127.0.0.1.');
   const holder = held;
   const port = portOf(holder);
+  if (moved) {
+    log(
+      `The window UI's port ${remembered} is taken (by another program, or asked for as the debugging port); this run serves the window UI on port ${port}, and windows open only from this shell's own server. What an older version kept in the window page's own storage shows again once port ${remembered} is free.`,
+    );
+  }
   const firstWindowKey: FirstWindowKey = { token: crypto.randomBytes(16).toString('hex'), proof: crypto.randomBytes(16).toString('hex') };
   if (!remembered && portFile) fs.writeFileSync(portFile, String(port), { mode: 0o600 });
   let worker: Worker | null = null;
