@@ -196,9 +196,17 @@ const WebSocketImpl = createRequire(import.meta.url)('ws') as new (url: string, 
 export class PageClient {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Map<string, ((params: unknown) => void)[]>();
   private constructor(private readonly socket: MiniSocket) {
     socket.on('message', (data) => {
-      const msg = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: { message: string } };
+      const msg = JSON.parse(data.toString()) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (msg.method) for (const cb of this.listeners.get(msg.method) ?? []) cb(msg.params);
       const p = msg.id === undefined ? undefined : this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id!);
@@ -225,6 +233,11 @@ export class PageClient {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.socket.send(JSON.stringify({ id, method, params }));
     });
+  }
+
+  /** Hears the protocol's events of one method. */
+  on(method: string, cb: (params: unknown) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), cb]);
   }
 
   async evaluate<T>(expression: string): Promise<T> {
