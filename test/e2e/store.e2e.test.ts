@@ -205,7 +205,7 @@ describe('the profile store', () => {
     }
   }, 90_000);
 
-  it.each(['a SIGTERM', 'closing the last window'])(
+  it.each(['a SIGTERM', 'a SIGINT', 'a SIGHUP', 'closing the last window'])(
     'stores a long chat message sent right before %s: the shell takes it from the window before it quits',
     async (how) => {
       const profile = newProfile();
@@ -236,7 +236,8 @@ describe('the profile store', () => {
       if (how === 'a SIGTERM') {
         await app!.stop();
       } else {
-        await win.close();
+        if (how === 'closing the last window') await win.close();
+        else app!.signal(how === 'a SIGINT' ? 'SIGINT' : 'SIGHUP');
         expect(await Promise.race([app!.exited, sleep(10_000).then(() => 'still running')])).toBe(0);
       }
       app = null;
