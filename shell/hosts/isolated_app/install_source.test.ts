@@ -14,9 +14,9 @@ const others: http.Server[] = [];
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-install-source-'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>ky-browser</title></head><body></body></html>');
+  // Its first window is never released: the proof is answered all the same.
   ui = await serveUi(dir);
   await ui.listening;
-  ui.releaseFirstWindow();
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@
 
 import http from 'node:http';
 import type { FirstWindowKey } from '../cdp/launch';
-import { FIRST_WINDOW_PATH } from '../cdp/ui_server';
+import { OWN_SERVER_PATH } from '../cdp/ui_server';
 
 export interface InstallSource {
   /** What `PWA.install` is given as `installUrlOrBundleUrl`. */
@@ -39,7 +39,7 @@ const PROOF_WAIT_MS = 5000;
  * Null when it passes, else why not.
  */
 export function ownServerRefusal(serverUrl: string, key: FirstWindowKey, waitMs = PROOF_WAIT_MS): Promise<string | null> {
-  const ask = new URL(FIRST_WINDOW_PATH, serverUrl);
+  const ask = new URL(OWN_SERVER_PATH, serverUrl);
   ask.searchParams.set('t', key.token);
   const where = `${ask.hostname}:${ask.port}`;
   return new Promise((resolve) => {
