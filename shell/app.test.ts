@@ -834,6 +834,25 @@ describe('quitting with writes still in the windows', () => {
     expect(fs.readFileSync(path.join(dir, 'ky_history'), 'utf8')).toBe('the last message');
   });
 
+  it('stores what the last window sent as it closed, arriving after its close, before the app ends', async () => {
+    const dir = storeDir();
+    const store = new ProfileStore(dir);
+    const { host, app, first } = await boot({ store });
+    const inc = await openFrom(host, first, true);
+    await close(host, inc);
+    // The host delivers what a closing page sent after it has said the page is gone.
+    host.closeWindow(first);
+    const write = host.request(first, 'storeWrite', { key: 'ky_chat_sessions', value: 'sent on the way out' });
+    const late = host.request(inc, 'storeWrite', { key: 'ky_history', value: 'incognito' });
+    // As the shell's entry point does before the process goes.
+    await app.ended.then(() => store.whenIdle());
+    expect(host.quitCount).toBe(1);
+    expect(fs.readFileSync(path.join(dir, 'ky_chat_sessions'), 'utf8')).toBe('sent on the way out');
+    await expect(write).resolves.toMatchObject({ success: true });
+    await expect(late).resolves.toEqual({ success: false, error: 'An incognito window keeps its store in memory' });
+    expect(fs.existsSync(path.join(dir, 'ky_history'))).toBe(false);
+  });
+
   it('waits no longer than its deadline for a window that never answers', async () => {
     const { host, app } = await boot({ store: new ProfileStore(storeDir()) });
     vi.useFakeTimers();

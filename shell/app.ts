@@ -144,6 +144,7 @@ export class ShellApp {
       return;
     }
     const [rec] = this.windows.splice(i, 1);
+    this.closedWindows.set(win, { isIncognito: rec.isIncognito });
     this.engine.windowClosed(win);
     if (this.focused === win) this.focused = this.windows.at(-1)?.win ?? null;
     if (rec.isIncognito) await this.host.disposeSession(rec.session).catch((e) => this.log(`Could not end session: ${e}`));
@@ -165,8 +166,15 @@ export class ShellApp {
     this.hasEnded = true;
     await this.takePendingWrites();
     await this.host.quit();
+    // What a window sent as it closed has come in by the time the browser is gone.
+    await Promise.allSettled([...this.intake]);
     this.markEnded();
   }
+
+  /** Windows that have closed: what a normal one sent on its way out is still its to store. */
+  private readonly closedWindows = new WeakMap<HostWindow, { isIncognito: boolean }>();
+  /** Store writes on their way to the store, until it has taken them in its order. */
+  private readonly intake = new Set<Promise<unknown>>();
 
   private readonly settling = new Map<HostWindow, () => void>();
 
@@ -281,7 +289,10 @@ export class ShellApp {
     },
     storeLoad: async (win) => ({ success: true, ...(await (await this.storeOf(win)).load()) }),
     storeWrite: async (win, { key, value }) => {
-      const { seq, saved } = await (await this.storeOf(win)).accept(key, value);
+      const taking = this.storeOf(win).then((store) => store.accept(key, value));
+      this.intake.add(taking);
+      void taking.finally(() => this.intake.delete(taking)).catch(() => undefined);
+      const { seq, saved } = await taking;
       // The other normal windows' mirrors take the value at once, ahead of the disk.
       for (const other of this.windows) {
         if (other.win === win || other.isIncognito) continue;
@@ -333,7 +344,7 @@ export class ShellApp {
 
   /** The profile's store, for normal windows only: an incognito window's store never leaves its memory. */
   private async storeOf(win: HostWindow): Promise<ProfileStore> {
-    const rec = this.record(win) ?? (await this.registered(win));
+    const rec = this.record(win) ?? this.closedWindows.get(win) ?? (await this.registered(win));
     if (!rec) throw new Error('The window is not open');
     if (rec.isIncognito) throw new Error('An incognito window keeps its store in memory');
     if (!this.config.store) throw new Error('No profile store');

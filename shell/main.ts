@@ -135,8 +135,9 @@ async function main(): Promise<void> {
   if (opts.host === 'frames' || (opts.host === 'auto' && opts.dev)) {
     started = await startWith(framesHost(), uiServerUrl);
   } else {
-    ui?.releaseFirstWindow();
-    const host = new IsolatedAppHost({ ...common, uiServerUrl }, !opts.dev);
+    // The first window stays held here: should the frame host take over, its first window must
+    // still wait until that host has set the browser up.
+    const host = new IsolatedAppHost({ ...common, uiServerUrl, uiServerKey: ui?.firstWindowKey ?? null }, !opts.dev);
     try {
       started = await startWith(host, host.uiUrl);
     } catch (err) {

@@ -5,7 +5,7 @@
 import type { Page } from 'puppeteer-core';
 import { beforeAll, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { holds, readStore, setUpAppWithSites, waitFor } from './harness';
+import { activeFrame, holds, readStore, setUpAppWithSites, typeAddress, waitFor } from './harness';
 
 // Every web search of a plan goes to a service that wants a sign-in first.
 const ctx = setUpAppWithSites((s) => ['--time-scale=0.05', `--search-url=${s.origin('walled.test')}`]);
@@ -43,10 +43,26 @@ it('stops at the first wall until the user signs in, then signs in by itself at 
   // Each search step met the wall; the cursor filled and sent the form at every one of them.
   expect(signIns().length).toBe(3);
   expect(signIns().every((h) => h.path === '/login/done?user=ann&pass=s3cret')).toBe(true);
-  expect(JSON.parse((await readStore(win, 'ky_passwords'))!)).toEqual([{ hostname: 'walled.test', username: 'ann', password: 's3cret' }]);
+  // Saved for the wall page's origin, port included: autofill matches entries by exactly that.
+  const origin = new URL(sites.origin('walled.test')).origin;
+  expect(JSON.parse((await readStore(win, 'ky_passwords'))!)).toEqual([
+    { hostname: 'walled.test', username: 'ann', password: 's3cret', origin },
+  ]);
   const sessions = JSON.parse((await readStore(win, 'ky_chat_sessions'))!) as { agentLogs: { text: string }[] }[];
   const logs = sessions.flatMap((x) => x.agentLogs.map((l) => l.text));
   expect(logs.filter((l) => l === '⚠️ Credentials missing. Prompting user in AI Chat sidebar...')).toHaveLength(1);
   expect(logs.filter((l) => l.startsWith('🔐 Saved credentials found for walled.test.'))).toHaveLength(2);
   expect(logs.filter((l) => l === 'Authentication submitted successfully. Resuming crawlers on walled.test...')).toHaveLength(3);
+
+  // A tab at that page offers what was given at the wall, and fills it at the user's first press.
+  await typeAddress(win, `${origin}/search?q=again`);
+  const frame = await waitFor('the wall page offering the saved sign-in', async () => {
+    const f = await activeFrame(win).catch(() => null);
+    const placeholder = await f?.$eval('input[name="pass"]', (e) => e.getAttribute('placeholder') ?? '').catch(() => '');
+    return placeholder && /Saved sign-in/.test(placeholder) ? f : null;
+  });
+  await frame.click('input[name="user"]');
+  const values = () => frame.$$eval('input', (list) => list.map((i) => (i as HTMLInputElement).value));
+  await waitFor('the wall page filled', async () => (await values()).includes('s3cret'));
+  expect(await values()).toEqual(['ann', 's3cret']);
 });

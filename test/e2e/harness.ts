@@ -39,6 +39,8 @@ export interface RunningApp {
   /** Closes a window as its user would, once it is not making a guest (see `closeWindow`). */
   closeWindow(win: Page): Promise<void>;
   stop(): Promise<void>;
+  /** Sends the app's process a signal, as a terminal or a service manager would. */
+  signal(sig: NodeJS.Signals): void;
   exited: Promise<number | null>;
   /** Whether the app's process has ended (on its own or stopped). */
   hasQuit(): boolean;
@@ -148,6 +150,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       await Promise.race([exited, sleep(5000)]);
       if (child.exitCode === null) child.kill('SIGKILL');
     },
+    signal: (sig) => void child.kill(sig),
     exited,
     hasQuit: () => child.exitCode !== null || child.signalCode !== null,
     closeWindow: (win) => closeWindow(running, win),

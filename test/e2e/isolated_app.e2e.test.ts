@@ -3,6 +3,7 @@
 // must: first-party cookies, pages that refuse frames untouched, no reach into other tabs.
 
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
@@ -431,6 +432,51 @@ describe('a change of host', () => {
     app = await start(dir, 'frames');
     expect(await readStore(win, 'ky_history')).toBe(underApp);
     expect(await readStore(win, 'ky_chat_sessions')).toBe(underFrames.chats);
+  });
+});
+
+describe("another program on the window UI's port", () => {
+  // The browser reads the installed app only from the address it was installed from.
+  it('never opens its page: a forced isolated app stops with the reason, auto says why it takes frames', async () => {
+    const remembered = Number(fs.readFileSync(path.join(userDataDir, 'window-ui-port'), 'utf8').trim());
+    await app.stop();
+    // It answers every address, the proof's included, with a page of its own.
+    const asked: string[] = [];
+    const squatter = http.createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>squatter</title><p>not the app</p>');
+    });
+    await new Promise<void>((resolve) => squatter.listen(remembered, '127.0.0.1', resolve));
+    const taken = `The window UI's port ${remembered} is taken`;
+    const why = `reads its window UI from http://127.0.0.1:${remembered}/ only, and this run cannot serve it there (its port is taken)`;
+    try {
+      const forced = await startApp({ userDataDir, host: 'isolated-app' }).then(
+        (started) => {
+          app = started;
+          return 'started';
+        },
+        (err: unknown) => String(err),
+      );
+      expect(forced).toContain(taken);
+      expect(forced).toContain(why);
+
+      app = await startApp({ userDataDir, args: ['--host=auto'] });
+      [win] = await app.waitForWindows(1);
+      expect(app.output()).toContain(taken);
+      expect(app.output()).toContain(`${why}`);
+      expect(app.output()).toContain('tabs are frames of the window page instead');
+      expect(win.url()).toMatch(WINDOW_UI_URL);
+      expect(new URL(win.url()).port).not.toBe(String(remembered));
+      await win.waitForSelector('#ky-address-input');
+      await show(win, `${sites.origin('site-a.test')}/page/beside-squatter`, 'Page beside-squatter');
+      await app.stop();
+      expect(asked).toEqual([]);
+    } finally {
+      await new Promise((r) => squatter.close(r));
+    }
+    // With its port free again the profile's app opens as before.
+    app = await start(userDataDir);
+    expect(win.url()).toMatch(APP_WINDOW_URL);
   });
 });
 

@@ -205,49 +205,59 @@ describe('the profile store', () => {
     }
   }, 90_000);
 
-  it('stores a long chat message sent right before a SIGTERM: the shell takes it from the window before it quits', async () => {
-    const profile = newProfile();
-    const win = await open(profile);
-    const marker = `long-message-${Date.now()}`;
-    const text = `${marker} ${'y'.repeat(3_000_000)}`;
-    // A closed chat panel takes no focus: it is opened first.
-    if (await win.$('.ky-chat-sidebar.is-closed')) await win.click('button[title="Toggle AI Chat"]');
-    await win.waitForSelector('[data-testid="chat-panel"][data-ready]', { visible: true });
-    await win.$eval(
-      '#ky-chat-input',
-      (el, t) => {
-        const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')!.set!;
-        setValue.call(el, t);
-        el.dispatchEvent(new Event('input', { bubbles: true }));
-      },
-      text,
-    );
-    await win.focus('#ky-chat-input');
-    await win.keyboard.press('Enter');
-    // The window holds it now; none of it has reached the disk yet.
-    await waitFor('the message in the window', () =>
-      win.evaluate(
-        (m) => ((window as unknown as { __kyStoreRead(k: string): string | null }).__kyStoreRead('ky_chat_sessions') ?? '').includes(m),
-        marker,
-      ),
-    );
-    const sessions = path.join(storeDir(profile), 'ky_chat_sessions');
-    expect(fs.existsSync(sessions) && fs.readFileSync(sessions, 'utf8').includes(marker)).toBe(false);
-    const started = Date.now();
-    await app!.stop();
-    app = null;
-    expect(Date.now() - started).toBeLessThan(5000);
-    const stored = fs.readFileSync(sessions, 'utf8');
-    expect(stored.includes(marker)).toBe(true);
-    expect(stored.length).toBeGreaterThan(text.length);
-    const again = await open(profile);
-    expect(
-      await again.evaluate(
-        (m) => ((window as unknown as { __kyStoreRead(k: string): string | null }).__kyStoreRead('ky_chat_sessions') ?? '').includes(m),
-        marker,
-      ),
-    ).toBe(true);
-  }, 90_000);
+  it.each(['a SIGTERM', 'a SIGINT', 'a SIGHUP', 'closing the last window'])(
+    'stores a long chat message sent right before %s: the shell takes it from the window before it quits',
+    async (how) => {
+      const profile = newProfile();
+      const win = await open(profile);
+      const marker = `long-message-${Date.now()}`;
+      const text = `${marker} ${'y'.repeat(3_000_000)}`;
+      // A closed chat panel takes no focus: it is opened first.
+      if (await win.$('.ky-chat-sidebar.is-closed')) await win.click('button[title="Toggle AI Chat"]');
+      await win.waitForSelector('[data-testid="chat-panel"][data-ready]', { visible: true });
+      await win.$eval(
+        '#ky-chat-input',
+        (el, t) => {
+          const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')!.set!;
+          setValue.call(el, t);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        },
+        text,
+      );
+      await win.focus('#ky-chat-input');
+      await win.keyboard.press('Enter');
+      // The window holds it now; none of it has reached the disk yet.
+      await waitFor('the message in the window', () =>
+        win.evaluate(
+          (m) => ((window as unknown as { __kyStoreRead(k: string): string | null }).__kyStoreRead('ky_chat_sessions') ?? '').includes(m),
+          marker,
+        ),
+      );
+      const sessions = path.join(storeDir(profile), 'ky_chat_sessions');
+      expect(fs.existsSync(sessions) && fs.readFileSync(sessions, 'utf8').includes(marker)).toBe(false);
+      const started = Date.now();
+      if (how === 'a SIGTERM') {
+        await app!.stop();
+      } else {
+        if (how === 'closing the last window') await win.close();
+        else app!.signal(how === 'a SIGINT' ? 'SIGINT' : 'SIGHUP');
+        expect(await Promise.race([app!.exited, sleep(10_000).then(() => 'still running')])).toBe(0);
+      }
+      app = null;
+      expect(Date.now() - started).toBeLessThan(5000);
+      const stored = fs.readFileSync(sessions, 'utf8');
+      expect(stored.includes(marker)).toBe(true);
+      expect(stored.length).toBeGreaterThan(text.length);
+      const again = await open(profile);
+      expect(
+        await again.evaluate(
+          (m) => ((window as unknown as { __kyStoreRead(k: string): string | null }).__kyStoreRead('ky_chat_sessions') ?? '').includes(m),
+          marker,
+        ),
+      ).toBe(true);
+    },
+    90_000,
+  );
 
   it('shows a write that cannot be stored, retries it and clears the notice once saved', async () => {
     const profile = newProfile();

@@ -38,6 +38,7 @@ function harness(
   let at = '';
   let polls = 0;
   let pending = false;
+  const walls: [string, string][] = [];
   let answer: LoginWallAnswer | null = null;
   let report: FinalReport | null = null;
   const page = () => pages[at] ?? {};
@@ -96,7 +97,10 @@ function harness(
       ),
     savedCredential: async () => (o.saved ? { username: 'ann', password: 'pw' } : null),
     loginWall: {
-      request: () => (pending = true),
+      request: (host, address) => {
+        walls.push([host, address]);
+        pending = true;
+      },
       pending: () => pending,
       takeAnswer: () => {
         const a = answer;
@@ -116,7 +120,7 @@ function harness(
     buildReport: (_plan, records) => ({ text: `report of ${records.length}`, actions: ['xls-main', 'pdf'], rawData: 'csv' }),
     formatsFor: (_goal, offered) => offered.slice(0, 1),
   };
-  return { d, logs, said, published, shadow, events, sleeps, scripts, report: () => report, clock: () => clock };
+  return { d, logs, said, published, shadow, events, sleeps, scripts, walls, report: () => report, clock: () => clock };
 }
 
 const lastSteps = (h: ReturnType<typeof harness>) => h.published.at(-1)!;
@@ -287,8 +291,10 @@ describe('login walls', () => {
       'info: Authentication submitted successfully. Resuming crawlers on shop.test...',
     ],
   ])('waits for the user at the prompt for as long as it takes, and goes on when the user %s', async (_n, userAnswer, line) => {
-    const h = harness({ 'https://shop.test/login': { password: true } }, { userAnswer });
+    // The page it stands at, after a redirect: what the user gives is saved for that page's origin.
+    const h = harness({ 'https://shop.test/login': { password: true, landsAt: 'https://shop.test:8443/sign-in' } }, { userAnswer });
     await runAgentPlan(plan([{ url: 'https://shop.test/login' }]), h.d);
+    expect(h.walls).toEqual([['shop.test', 'https://shop.test:8443/sign-in']]);
     expect(h.logs).toContain('bypass: ⚠️ Credentials missing. Prompting user in AI Chat sidebar...');
     expect(h.sleeps.filter((ms) => ms === RUN_TIMING.promptPoll).length).toBeGreaterThan(1);
     expect(h.logs).toContain(line);

@@ -90,8 +90,8 @@ export interface RunnerDeps {
   panes(): Promise<Map<string, RunScript>>;
   savedCredential(hostname: string): Promise<{ username: string; password: string } | null>;
   loginWall: {
-    /** Asks the user (the chat panel's prompt) for credentials of the host. */
-    request(hostname: string): void;
+    /** Asks the user (the chat panel's prompt) for credentials of the host; what is given is saved for the page's origin. */
+    request(hostname: string, address: string): void;
     pending(): boolean;
     takeAnswer(): LoginWallAnswer | null;
     answer(a: LoginWallAnswer): void;
@@ -291,7 +291,8 @@ function recordList(answer: unknown): ScrapedRecord[] {
 }
 
 async function loginWallCheck(crawler: CrawlerView, d: RunnerDeps): Promise<void> {
-  const hostname = hostOfAddress(await crawler.currentUrl()) ?? '';
+  const address = await crawler.currentUrl();
+  const hostname = hostOfAddress(address) ?? '';
   const hasPassword = (await soft(crawler.run(d.scripts.passwordProbe, RUN_TIMING.passwordProbe), false)) === true;
   if (!hasPassword || !hostname) return;
   d.log('bypass', `🔑 Authentication barrier detected on ${hostname}. Checking credentials...`);
@@ -301,7 +302,7 @@ async function loginWallCheck(crawler: CrawlerView, d: RunnerDeps): Promise<void
     d.loginWall.answer({ action: 'autologin', username: saved.username, password: saved.password });
   } else {
     d.log('bypass', '⚠️ Credentials missing. Prompting user in AI Chat sidebar...');
-    d.loginWall.request(hostname);
+    d.loginWall.request(hostname, address);
     // No time limit: the run waits for the user, the window stays usable meanwhile.
     while (d.loginWall.pending()) await d.sleep(RUN_TIMING.promptPoll);
   }

@@ -36,7 +36,7 @@ export interface AgentRunDeps {
   navigateTo(text: string): void;
   engineSettings: () => { engine: string; apiKey: string };
   loginWall?: {
-    request(host: string): void;
+    request(host: string, address: string): void;
     pending(): boolean;
     takeResponse(): LoginWallResponse | null;
     respond(response: LoginWallResponse): void;
@@ -173,8 +173,8 @@ export function startAgentRun(plan: AgentPlan, store: AssistantWindowStore, assi
       panes: () => (b ? shadowPanes(b, deps.shadowViews?.() ?? [], signal) : Promise.resolve(new Map())),
       savedCredential: async (hostname) => wall?.savedFor(hostname) ?? null,
       loginWall: {
-        request: (host) => {
-          wall?.request(host);
+        request: (host, address) => {
+          wall?.request(host, address);
           assistant.setState({ loginWallPrompt: host });
         },
         pending: () => wall?.pending() ?? false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { credentialForHost, parseCredentials, parseReport, withCredential, withoutPosition } from './credentials';
+import { credentialForHost, credentialForOrigin, parseCredentials, parseReport, withCredential, withoutPosition } from './credentials';
 
 const c = (hostname: string, username: string, password = 'pw') => ({ hostname, username, password });
 
@@ -16,6 +16,21 @@ describe('the stored list', () => {
     ],
   ])('%s reads as the list of its good entries', (_, text, list) => {
     expect(parseCredentials(text)).toEqual(list);
+  });
+
+  it.each([
+    ['its address', { url: 'http://wall.test:8080/login?x=1' }, 'http://wall.test:8080'],
+    ['its own origin over its address', { origin: 'https://wall.test', url: 'http://wall.test:8080/' }, 'https://wall.test'],
+    ['no address of another host', { url: 'http://evil.test/login' }, undefined],
+    ['no address that is no web page', { url: 'javascript:alert(1)' }, undefined],
+    ['no address that does not parse', { url: 'not an address' }, undefined],
+    ['nothing when there is no address', {}, undefined],
+  ])('an entry stored without an origin takes it from %s', (_name, extra, origin) => {
+    const [entry] = parseCredentials(JSON.stringify([{ ...c('wall.test', 'ada'), ...extra }]));
+    expect(entry).toEqual({ ...c('wall.test', 'ada'), ...(origin ? { origin } : {}) });
+    // Filled at that origin only; one with none still stands for the host's https origin.
+    expect(credentialForOrigin([entry], origin ?? 'https://wall.test')).toBe(entry);
+    expect(credentialForOrigin([entry], 'http://wall.test:9999')).toBeNull();
   });
 
   it('saving a host and user name again replaces the old entry and moves it to the end', () => {

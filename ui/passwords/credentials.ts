@@ -8,9 +8,9 @@ export interface SavedCredential {
   username: string;
   password: string;
   /**
-   * Where it was saved (scheme, host and port); autofill offers it there only. An entry without
-   * one (stored by an older version, or given at a login wall by host alone) stands for the host's
-   * https origin.
+   * Where it was saved (scheme, host and port); autofill offers it there only. An entry stored
+   * without one takes it from the address stored with it when it is read; one with neither (an
+   * older version's login-wall entry) stands for the host's https origin.
    */
   origin?: string;
 }
@@ -42,13 +42,21 @@ export function parseCredentials(text: string | null): SavedCredential[] {
   try {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v)
-      ? v
-          .filter(isCredential)
-          .map((c) => ({ hostname: c.hostname, username: c.username, password: c.password, ...(c.origin ? { origin: c.origin } : {}) }))
+      ? v.filter(isCredential).map((c) => {
+          const origin = c.origin || originFromAddress(c);
+          return { hostname: c.hostname, username: c.username, password: c.password, ...(origin ? { origin } : {}) };
+        })
       : [];
   } catch {
     return [];
   }
+}
+
+/** The origin of the address an entry was stored with (its `url`), when that is a web address of its host. */
+function originFromAddress(c: SavedCredential): string | null {
+  const url: unknown = (c as unknown as Record<string, unknown>).url;
+  const origin = typeof url === 'string' ? webOrigin(url) : null;
+  return origin && new URL(origin).hostname === c.hostname ? origin : null;
 }
 
 /** The origin an entry is offered at. */

@@ -222,6 +222,39 @@ describe('the login wall', () => {
     expect(p.loginWall.takeResponse()).toBeNull();
   });
 
+  it("saves what is given at a wall with the wall page's origin, so autofill fills it on that page and nowhere else", async () => {
+    const { p, a } = withAssistant();
+    const page = 'http://wall.test:8080/login?next=/data';
+    p.loginWall.request('wall.test', page);
+    a.assistant.setState({ loginWallPrompt: 'wall.test' });
+    a.login.setUser('ada');
+    a.login.setPassword('pw');
+    a.login.submit();
+    expect(stored()).toEqual([{ hostname: 'wall.test', username: 'ada', password: 'pw', origin: 'http://wall.test:8080' }]);
+    expect(p.store.getState().loginWallOrigin).toBeNull();
+    const urls = [page, 'http://wall.test/login', 'https://wall.test:8080/login'];
+    for (const url of urls) events.report(load(url));
+    await vi.advanceTimersByTimeAsync(AUTOFILL_DELAY_MS);
+    const fills = h.executed.slice(urls.length);
+    expect(
+      fills.map((f) => f.script.includes(JSON.stringify({ origin: 'http://wall.test:8080', username: 'ada', password: 'pw' }))),
+    ).toEqual([true]);
+  });
+
+  it.each([
+    ['a page of another host than the prompt names', 'http://other.test/login'],
+    ['no web page', 'ky://settings'],
+    ['no address', undefined],
+  ])('saves an entry by host alone when the wall was met at %s', (_name, address) => {
+    const { p, a } = withAssistant();
+    p.loginWall.request('wall.test', address);
+    a.assistant.setState({ loginWallPrompt: 'wall.test' });
+    a.login.setUser('ada');
+    a.login.setPassword('pw');
+    a.login.submit();
+    expect(stored()).toEqual([{ hostname: 'wall.test', username: 'ada', password: 'pw' }]);
+  });
+
   it('"Submit" with a field empty does nothing; "Skip" stores nothing and answers skip', () => {
     const { p, a } = withAssistant();
     p.loginWall.request('wall.test');

@@ -48,6 +48,8 @@ export interface PasswordsState {
   shown: readonly boolean[];
   /** The host the plan runner waits at for credentials. */
   loginWallRequest: string | null;
+  /** The origin of the page at the login wall, which what the user gives there is saved for. */
+  loginWallOrigin: string | null;
   loginWallResponse: LoginWallResponse | null;
 }
 
@@ -73,6 +75,7 @@ export function createPasswords(deps: PasswordsDeps) {
     pending: null,
     shown: [],
     loginWallRequest: null,
+    loginWallOrigin: null,
     loginWallResponse: null,
   });
   const s = () => store.getState();
@@ -175,7 +178,8 @@ export function createPasswords(deps: PasswordsDeps) {
 
   const loginWall = {
     /** The runner's side: wait at `host` (the chat panel's prompt is shown by the caller). */
-    request: (host: string) => store.setState({ loginWallRequest: host, loginWallResponse: null }),
+    request: (host: string, address = '') =>
+      store.setState({ loginWallRequest: host, loginWallOrigin: webOrigin(address), loginWallResponse: null }),
     /** The runner's side: still waiting for the prompt's answer. */
     pending: (): boolean => s().loginWallRequest !== null,
     /** The runner's side: the saved entry of exactly this host, if any (a store that cannot be read has none). */
@@ -190,10 +194,13 @@ export function createPasswords(deps: PasswordsDeps) {
     },
     /** "Submit": saves the credentials for the prompt's host, then hands them to the runner. */
     give: (promptHost: string | null, username: string, password: string) => {
-      if (promptHost !== null) save(withCredential(readSaved(), { hostname: promptHost, username, password }));
-      store.setState({ loginWallResponse: { action: 'autologin', username, password }, loginWallRequest: null });
+      // Autofill matches entries by origin alone: one saved without it is never filled on that page.
+      const at = s().loginWallOrigin;
+      const origin = at !== null && new URL(at).hostname === promptHost ? { origin: at } : {};
+      if (promptHost !== null) save(withCredential(readSaved(), { hostname: promptHost, username, password, ...origin }));
+      store.setState({ loginWallResponse: { action: 'autologin', username, password }, loginWallRequest: null, loginWallOrigin: null });
     },
-    skip: () => store.setState({ loginWallResponse: { action: 'skip' }, loginWallRequest: null }),
+    skip: () => store.setState({ loginWallResponse: { action: 'skip' }, loginWallRequest: null, loginWallOrigin: null }),
   };
 
   // ---- the settings list ----

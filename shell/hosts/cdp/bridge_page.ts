@@ -25,7 +25,7 @@ export function install(cfg: BridgePageConfig): void {
   // A long message goes in parts, each in a task of its own, and later messages wait behind it:
   // one binding call of megabytes would hold the page for as long as it takes.
   const outgoing: { text: string; at: number }[] = [];
-  const drain = () => {
+  const postNext = () => {
     const head = outgoing[0];
     if (!head) return;
     if (head.at === 0 && head.text.length <= WIRE_PART_CHARS) {
@@ -38,8 +38,23 @@ export function install(cfg: BridgePageConfig): void {
       head.at = end;
       if (last) outgoing.shift();
     }
+  };
+  const drain = () => {
+    postNext();
     if (outgoing.length) nextTask();
   };
+  // A page that is going away gets no later task: from its pagehide on, everything goes at once.
+  let leaving = false;
+  const drainAll = () => {
+    while (outgoing.length) postNext();
+  };
+  window.addEventListener('pagehide', () => {
+    leaving = true;
+    drainAll();
+  });
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+  });
   // A message port turns at once; a chain of zero timeouts is held to 4 ms a link.
   let turn: MessageChannel | null = null;
   const nextTask = () => {
@@ -57,7 +72,8 @@ export function install(cfg: BridgePageConfig): void {
       return;
     }
     outgoing.push({ text, at: 0 });
-    if (outgoing.length === 1) drain();
+    if (leaving) drainAll();
+    else if (outgoing.length === 1) drain();
   };
   let nextId = 1;
   const pending = new Map<number, (v: unknown) => void>();

@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_PENDING_META, FIRST_WINDOW_PATH, serveUi, type UiServer } from './ui_server';
+import { BRIDGE_PENDING_META, FIRST_WINDOW_PATH, OWN_SERVER_PATH, serveUi, type UiServer } from './ui_server';
 
 let dir: string;
 let ui: UiServer;
@@ -107,6 +107,8 @@ describe('the first window', () => {
   const ask = (token: string | null) =>
     fetch(`${ui.url.replace(/\/$/, '')}${FIRST_WINDOW_PATH}${token === null ? '' : `?t=${encodeURIComponent(token)}`}`);
 
+  const askOwn = (token: string) => fetch(`${ui.url.replace(/\/$/, '')}${OWN_SERVER_PATH}?t=${encodeURIComponent(token)}`);
+
   it("is held until the shell releases it, then answered at once with this start's proof", async () => {
     let answered = false;
     const held = ask(ui.firstWindowKey.token).then(async (r) => {
@@ -114,6 +116,11 @@ describe('the first window', () => {
       return [r.status, await r.text()];
     });
     await new Promise((r) => setTimeout(r, 300));
+    expect(answered).toBe(false);
+    // The shell's own question whether this is its server is answered meanwhile, and only with the token.
+    const own = await askOwn(ui.firstWindowKey.token);
+    expect([own.status, await own.text()]).toEqual([200, ui.firstWindowKey.proof]);
+    expect((await askOwn('wrong')).status).toBe(403);
     expect(answered).toBe(false);
     ui.releaseFirstWindow();
     expect(await held).toEqual([200, ui.firstWindowKey.proof]);

@@ -117,6 +117,8 @@ function readTree(base: string): Record<string, ServedFile> {
 
 /** Held until the shell releases it: the first window opens only once the browser is set up. */
 export const FIRST_WINDOW_PATH = '/__ky/first-window';
+/** Answered at once with the same proof: the shell asks here whether the server on its port is its own. */
+export const OWN_SERVER_PATH = '/__ky/own-server';
 
 // Plain script for the thread: answers from the table of files on the port it is given.
 const SERVER_THREAD = `
@@ -124,6 +126,7 @@ const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
 const { files, port, allowedHosts, headers, documentPolicy, firstWindowKey } = workerData;
 const FIRST_WINDOW_PATH = ${JSON.stringify(FIRST_WINDOW_PATH)};
+const OWN_SERVER_PATH = ${JSON.stringify(OWN_SERVER_PATH)};
 let firstWindowReleased = false;
 const heldFirstWindow = [];
 const server = http.createServer((req, res) => {
@@ -140,14 +143,14 @@ const server = http.createServer((req, res) => {
     return;
   }
   // The first window's opener asks here and is answered once the shell says the browser is set up.
-  if (p === FIRST_WINDOW_PATH) {
+  if (p === FIRST_WINDOW_PATH || p === OWN_SERVER_PATH) {
     // Only the opener this start wrote knows the token; the proof tells it that this is the server it was written for.
     if (new URL(req.url || '/', 'http://x').searchParams.get('t') !== firstWindowKey.token) {
       res.writeHead(403, headers).end();
       return;
     }
     const answer = () => res.writeHead(200, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end(firstWindowKey.proof);
-    if (firstWindowReleased) answer();
+    if (firstWindowReleased || p === OWN_SERVER_PATH) answer();
     else heldFirstWindow.push(answer);
     return;
   }
@@ -224,15 +227,16 @@ export async function serveUi(
   // The port stays held from here until the thread listens on it: another process (another
   // browser asking for any free port, say) could take it in the meantime.
   let held = remembered && !reserved.includes(remembered) ? await holdPort(remembered) : null;
-  if (remembered && held === null) {
-    log(
-      `The window UI's port ${remembered} is taken; data stored by earlier runs stays in the profile and shows again once that port is free.`,
-    );
-  }
+  const moved = remembered !== 0 && held === null;
   held ??= await holdFreePortBesides(reserved);
   if (held === null) throw new Error('The window UI could not be served on 127.0.0.1.');
   const holder = held;
   const port = portOf(holder);
+  if (moved) {
+    log(
+      `The window UI's port ${remembered} is taken (by another program, or asked for as the debugging port); this run serves the window UI on port ${port}, and windows open only from this shell's own server. What an older version kept in the window page's own storage shows again once port ${remembered} is free.`,
+    );
+  }
   const firstWindowKey: FirstWindowKey = { token: crypto.randomBytes(16).toString('hex'), proof: crypto.randomBytes(16).toString('hex') };
   if (!remembered && portFile) fs.writeFileSync(portFile, String(port), { mode: 0o600 });
   let worker: Worker | null = null;

@@ -15,13 +15,13 @@ import type { ChannelWindows } from '../cdp/channels';
 import { DevToolsHost, pageViewHolder, windowOfViewFrame, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { BrowserSession } from '../cdp/sessions';
 import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
-import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../cdp/launch';
+import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type FirstWindowKey, type LaunchOptions } from '../cdp/launch';
 import type { FrameDirectory } from '../cdp/page_views';
 import { seedPreferences } from '../cdp/profile';
 import { installSocketFilter } from '../cdp/socket_filter';
 import { openCrawlerPage } from '../cdp/crawler_page';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
-import { installSource } from './install_source';
+import { installSource, installedFrom, ownServerRefusal } from './install_source';
 import { readSmallProfileFileSync } from '../../profile_files';
 import {
   GUEST_START_PREFIX,
@@ -48,6 +48,12 @@ export class IsolatedAppsUnsupported extends Error {}
 export interface IsolatedAppHostOptions extends Omit<LaunchOptions, 'startupUrl'>, DevToolsHostOptions {
   /** The window UI's address on the shell's UI server, which the dev proxy install reads from. */
   uiServerUrl: string;
+  /**
+   * The UI server's token and proof for this start. With it, nothing is installed or launched
+   * until the server on that port has proved to be the shell's own; without it (the dev server)
+   * nothing is checked.
+   */
+  uiServerKey?: FirstWindowKey | null;
 }
 
 type Session = BrowserSession;
@@ -135,6 +141,7 @@ export class IsolatedAppHost extends DevToolsHost {
 
   /** Installs the window UI once per profile (again when what it installs from has changed). */
   private async install(): Promise<void> {
+    await this.confirmUiServer();
     const source = installSource(this.opts.uiServerUrl);
     const manifestId = manifestIdOf(this.appId);
     const recordFile = path.join(this.opts.userDataDir, INSTALL_RECORD);
@@ -145,11 +152,26 @@ export class IsolatedAppHost extends DevToolsHost {
     try {
       await this.browserSession!.send('PWA.install', { manifestId, installUrlOrBundleUrl: source.url });
     } catch (err) {
-      throw new IsolatedAppsUnsupported(
-        `The browser could not install the window UI as an isolated web app: ${err instanceof Error ? err.message : err}`,
-      );
+      const why = err instanceof Error ? err.message : String(err);
+      // The browser keeps the address an app was installed from and takes no other for it; moving
+      // it would mean uninstalling it, which wipes its tabs' cookies and site data.
+      const from = installedFrom(before, manifestId);
+      if (from && from !== source.url) {
+        throw new IsolatedAppsUnsupported(
+          `The isolated app of this profile reads its window UI from ${from} only, and this run cannot serve it there (its port is taken): ${why}`,
+        );
+      }
+      throw new IsolatedAppsUnsupported(`The browser could not install the window UI as an isolated web app: ${why}`);
     }
     fs.writeFileSync(recordFile, record, { mode: 0o600 });
+  }
+
+  /** The browser reads the window page from whatever answers on the UI server's port: it must be ours. */
+  private async confirmUiServer(): Promise<void> {
+    const key = this.opts.uiServerKey;
+    if (!key) return;
+    const refusal = await ownServerRefusal(this.opts.uiServerUrl, key);
+    if (refusal) throw new Error(`The window UI is not opened: ${refusal}.`);
   }
 
   private onTargetInfo(info: TargetInfo): void {
@@ -240,6 +262,7 @@ export class IsolatedAppHost extends DevToolsHost {
     url.searchParams.set('ky-window', String(id));
     const launchUrl = url.toString();
     const manifestId = manifestIdOf(this.appId);
+    await this.confirmUiServer();
     try {
       await bs.send('PWA.launch', { manifestId, url: launchUrl });
     } catch (err) {
