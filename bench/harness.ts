@@ -240,11 +240,6 @@ export class PageClient {
     });
   }
 
-  /** Hears the protocol's events of one method. */
-  on(method: string, cb: (params: unknown) => void): void {
-    this.listeners.set(method, [...(this.listeners.get(method) ?? []), cb]);
-  }
-
   async evaluate<T>(expression: string): Promise<T> {
     const r = await this.send<{ result: { value: T }; exceptionDetails?: { exception?: { description?: string }; text: string } }>(
       'Runtime.evaluate',
