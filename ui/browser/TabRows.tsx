@@ -73,7 +73,13 @@ export function TabRows(props: TabRowsProps) {
             aria-hidden={tab ? undefined : true}
             // Nothing in the spare takes the focus, its guest included.
             {...(tab ? {} : { inert: '' })}
-            style={{ display: tab?.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }}
+            // The spare is laid out under the rows at the size it will be shown at, not hidden: a
+            // guest that is shown and sized only as its page loads starts later.
+            style={
+              tab
+                ? { display: tab.id === activeId ? 'flex' : 'none', width: '100%', height: '100%' }
+                : { display: 'flex', position: 'absolute', inset: 0, zIndex: -1 }
+            }
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame
