@@ -8,6 +8,7 @@ import { pageScriptsVite } from './scripts/page_scripts.mjs';
 // suite on that host alone.
 const ALL = ['test/e2e/**/*.e2e.test.ts'];
 const FRAMES_CORE = [
+  'ad_filter',
   'attach',
   'browsing',
   'focus',

@@ -5,8 +5,9 @@ import {
   domainWidePatterns,
   isBlockedUrl,
   normalisePath,
-  socketBlockRules,
-  type SocketBlockRule,
+  adBlockRules,
+  ALL_RESOURCE_TYPES,
+  type AdBlockRule,
 } from './ad_filter';
 
 describe('isBlockedUrl', () => {
@@ -119,7 +120,7 @@ describe('the tracking path is a path segment', () => {
 });
 
 /** How the browser applies a rule: domain or sub-domain, then the regular expression on the full URL. */
-function ruleBlocks(rule: SocketBlockRule, url: string): boolean {
+function ruleBlocks(rule: AdBlockRule, url: string): boolean {
   const host = new URL(url).hostname;
   if (!rule.condition.requestDomains.some((d) => host === d || host.endsWith(`.${d}`))) return false;
   const re = rule.condition.regexFilter;
@@ -147,13 +148,14 @@ describe('domainWidePatterns', () => {
   });
 });
 
-describe('socketBlockRules', () => {
-  const rules = socketBlockRules();
+describe('adBlockRules', () => {
+  const rules = adBlockRules();
 
-  it('gives one WebSocket rule per pattern, with distinct ids', () => {
+  it('gives one rule per pattern, with distinct ids, over every kind of request (documents too)', () => {
     expect(rules).toHaveLength(AD_DOMAINS.length);
     expect(new Set(rules.map((r) => r.id)).size).toBe(rules.length);
-    expect(rules.every((r) => r.condition.resourceTypes.length === 1 && r.condition.resourceTypes[0] === 'websocket')).toBe(true);
+    for (const r of rules) expect(new Set(r.condition.resourceTypes)).toEqual(new Set(ALL_RESOURCE_TYPES));
+    expect(ALL_RESOURCE_TYPES).toContain('main_frame');
   });
 
   // The browser hands rules its parsed URL: dot segments resolved, the host lowercased.
@@ -180,6 +182,20 @@ describe('socketBlockRules', () => {
     'ws://www.facebook.com:9000/tr/?a=1',
     'ws://user@www.facebook.com/tr/',
     'ws://facebook.com.example.org/tr/',
+    'https://www.facebook.com/tr?id=1&ev=PageView',
+    'https://www.facebook.com/tr/',
+    'https://www.facebook.com/tr.gif',
+    'https://www.facebook.com/%74r?id=1',
+    'https://www.facebook.com//tr?id=1',
+    'https://www.facebook.com/a/../tr?id=1',
+    'https://www.facebook.com/%2e%2e/tr/',
+    'https://www.facebook.com/?tr=1',
+    'https://www.facebook.com/login?next=/tr',
+    'https://www.facebook.com/x?a=b/tr',
+    'https://pixel.sub.facebook.com:8443/tr#x',
+    'https://www.facebook.com/TR?id=1',
+    'http://ad.doubleclick.net/pixel.gif',
+    'https://googlesyndication.com.example.org/x',
   ])('decides %s as isBlockedUrl does', (url) => {
     const href = new URL(url).href;
     expect(rules.some((r) => ruleBlocks(r, href))).toBe(isBlockedUrl(url));

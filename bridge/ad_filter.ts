@@ -98,13 +98,32 @@ export function adPrefilterGlobs(): string[] {
   return [...new Set(PARSED.map((p) => `*${p.domain}*`))];
 }
 
-export interface SocketBlockRule {
+/** Every kind of request the browser's declarative rules tell apart, documents included. */
+export const ALL_RESOURCE_TYPES = [
+  'main_frame',
+  'sub_frame',
+  'stylesheet',
+  'script',
+  'image',
+  'font',
+  'object',
+  'xmlhttprequest',
+  'ping',
+  'csp_report',
+  'media',
+  'websocket',
+  'webtransport',
+  'webbundle',
+  'other',
+] as const;
+
+export interface AdBlockRule {
   id: number;
   priority: number;
   action: { type: 'block' };
   condition: {
     requestDomains: string[];
-    resourceTypes: ['websocket'];
+    resourceTypes: (typeof ALL_RESOURCE_TYPES)[number][];
     regexFilter?: string;
     isUrlFilterCaseSensitive?: boolean;
   };
@@ -135,17 +154,18 @@ function pathPrefixRegex(prefix: string): string {
 }
 
 /**
- * The same patterns as browser-side blocking rules for WebSocket handshakes, which request
- * interception never sees: requestDomains covers a domain and its sub-domains on any port.
+ * The same patterns as the browser's own blocking rules, for every request of every kind (pages
+ * and their frames, sub-resources, workers' fetches, WebSocket handshakes): requestDomains covers a
+ * domain and its sub-domains on any port, the regular expression the path.
  */
-export function socketBlockRules(): SocketBlockRule[] {
+export function adBlockRules(): AdBlockRule[] {
   return PARSED.map((p, i) => ({
     id: i + 1,
     priority: 1,
     action: { type: 'block' },
     condition: {
       requestDomains: [p.domain],
-      resourceTypes: ['websocket'],
+      resourceTypes: [...ALL_RESOURCE_TYPES],
       ...(p.pathPrefix === '/' ? {} : { regexFilter: pathPrefixRegex(p.pathPrefix), isUrlFilterCaseSensitive: true }),
     },
   }));

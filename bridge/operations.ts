@@ -71,10 +71,10 @@ export interface ServiceSettings {
   /** What page views are made of: frames of the window page (the default), or top-level guests. */
   pageViewElement?: PageViewElement;
   /**
-   * Match patterns of WebSocket handshakes that guest page views cancel themselves (the shell's
-   * request interception never sees handshakes, and its socket filter does not reach guests).
+   * Match patterns of the ad domains, whose requests guest page views decide themselves (the
+   * browser's blocking rules do not reach guests).
    */
-  blockedSocketPatterns?: string[];
+  blockedRequestPatterns?: string[];
 }
 
 export type PageViewElement = 'iframe' | 'controlledframe';

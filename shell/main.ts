@@ -122,7 +122,7 @@ async function main(): Promise<void> {
     const services = {
       ...opts.services,
       pageViewElement: host.pageViewElement,
-      ...(host.pageViewElement === 'controlledframe' ? { blockedSocketPatterns: domainWidePatterns() } : {}),
+      ...(host.pageViewElement === 'controlledframe' ? { blockedRequestPatterns: domainWidePatterns() } : {}),
     };
     const app = new ShellApp(host, { uiUrl, services, log, store, permissions, engineFactory: createEkoEngine });
     signals.starting(() => host.quit());

@@ -301,23 +301,26 @@ const guestsOf = async (w: Page) =>
 const START_PAGE = 'about:blank#ky-pv-';
 const spareOf = (w: Page, not?: string) =>
   waitFor('a guest made ahead', async () => (await guestsOf(w)).find((i) => i.url.startsWith(START_PAGE) && i.targetId !== not) ?? null);
+// Laid out at the content area's size (under what the window shows there).
 const spareRow = (w: Page) =>
   w.$eval('.ky-spare-row', (row) => {
     const el = row.querySelector('controlledframe');
+    const box = el?.getBoundingClientRect();
+    const area = document.querySelector('.ky-content')!.getBoundingClientRect();
     return {
-      display: (row as HTMLElement).style.display,
+      sized: !!box && Math.round(box.width) === Math.round(area.width) && Math.round(box.height) === Math.round(area.height),
       pageView: el?.hasAttribute('data-pv') ?? null,
       partition: el?.getAttribute('partition') ?? null,
     };
   });
 
 describe('a guest made ahead for the next tab', () => {
-  it('is made for a new tab and taken by it when it loads a page: never shown, never in the history', async () => {
+  it('is made for a new tab and taken by it when it loads a page: laid out under the content, never in the history', async () => {
     await openTab(win);
     const spare = await spareOf(win);
-    expect(await spareRow(win)).toEqual({ display: 'none', pageView: false, partition: 'persist:ky-pages' });
+    expect(await spareRow(win)).toEqual({ sized: true, pageView: false, partition: 'persist:ky-pages' });
     const blank = await (await (await track(win.browser(), spare.targetId)).asPage()).evaluate(() => document.visibilityState);
-    expect(blank).toBe('hidden');
+    expect(blank).toBe('visible');
     const address = `${sites.origin('site-a.test')}/page/ahead`;
     await show(win, address, 'Page ahead');
     // The tab's guest is the one made ahead.
@@ -343,7 +346,7 @@ describe('a guest made ahead for the next tab', () => {
     await openTab(inc);
     await spareOf(inc);
     await waitFor('the spare row', () => inc.$('.ky-spare-row'));
-    expect(await spareRow(inc)).toEqual({ display: 'none', pageView: false, partition });
+    expect(await spareRow(inc)).toEqual({ sized: true, pageView: false, partition });
     const incId = targetIdOf(inc.target());
     await app.closeWindow(inc);
     await app.waitForWindows(1);

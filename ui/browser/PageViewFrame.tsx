@@ -34,19 +34,19 @@ export interface PageViewSurface {
   element: NonNullable<ServiceSettings['pageViewElement']>;
   /** The storage partition of guests: the shared persistent one, or the incognito window's own. */
   partition: string;
-  blockedSocketPatterns: string[];
+  blockedRequestPatterns: string[];
 }
 
 /** Until the window knows its host and session. */
 export const DEFAULT_PAGE_VIEW_SURFACE: PageViewSurface = {
   element: 'iframe',
   partition: NORMAL_PAGE_VIEW_PARTITION,
-  blockedSocketPatterns: [],
+  blockedRequestPatterns: [],
 };
 
 /** The surface of a window that knows its host and session, before its first page view is made. */
 export function pageViewSurfaceFor(
-  settings: Pick<ServiceSettings, 'pageViewElement' | 'blockedSocketPatterns'>,
+  settings: Pick<ServiceSettings, 'pageViewElement' | 'blockedRequestPatterns'>,
   identity: { isIncognito: boolean; partition: string | null },
 ): PageViewSurface {
   // A name without "persist:" lives in memory only, for the window's run; an incognito window
@@ -55,7 +55,7 @@ export function pageViewSurfaceFor(
   return {
     element: settings.pageViewElement ?? 'iframe',
     partition: identity.isIncognito ? inMemory : NORMAL_PAGE_VIEW_PARTITION,
-    blockedSocketPatterns: Array.isArray(settings.blockedSocketPatterns) ? settings.blockedSocketPatterns : [],
+    blockedRequestPatterns: Array.isArray(settings.blockedRequestPatterns) ? settings.blockedRequestPatterns : [],
   };
 }
 
@@ -104,18 +104,40 @@ interface GuestRequestEvent extends Event {
   request?: { url?: string };
 }
 
-/** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
-function blockSockets(frame: ControlledFrameElement, viewId: string, urlPatterns: string[]): void {
+// Every kind of request a guest makes, its own documents included.
+const GUEST_RESOURCE_TYPES = [
+  'main_frame',
+  'sub_frame',
+  'stylesheet',
+  'script',
+  'image',
+  'font',
+  'object',
+  'xmlhttprequest',
+  'ping',
+  'csp_report',
+  'media',
+  'websocket',
+  'webbundle',
+  'other',
+];
+
+/**
+ * Cancels the guest's requests to blocked addresses before they leave: the browser's own blocking
+ * rules do not reach guests. The browser matches the patterns, so only requests to the blocked
+ * domains wait on this page at all.
+ */
+function blockAds(frame: ControlledFrameElement, viewId: string, urlPatterns: string[]): void {
   if (!urlPatterns.length) return;
   try {
-    const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: ['websocket'], blocking: true });
+    const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: GUEST_RESOURCE_TYPES, blocking: true });
     // The patterns cover the blocked domains whole; the path decides, as servers route it.
     interceptor.addEventListener('beforerequest', (e) => {
       const url = (e as GuestRequestEvent).request?.url;
       if (typeof url !== 'string' || isBlockedUrl(url)) e.preventDefault();
     });
   } catch (err) {
-    logDiagnostic(`Page view ${viewId}: WebSocket handshakes to ad domains cannot be blocked:`, err);
+    logDiagnostic(`Page view ${viewId}: requests to ad domains cannot be blocked:`, err);
   }
 }
 
@@ -231,7 +253,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
-    blockSockets(frame, viewId, surface.blockedSocketPatterns);
+    blockAds(frame, viewId, surface.blockedRequestPatterns);
     // The page waits for its answer, however long its tab stays hidden.
     const onDialog = (ev: Event) => {
       const e = ev as GuestDialogEvent;
@@ -304,7 +326,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
       guestDialogs.dropView(viewId);
       popups.dropView(viewId);
     };
-  }, [viewId, tabId, kind, surface.blockedSocketPatterns, popups, guestDialogs]);
+  }, [viewId, tabId, kind, surface.blockedRequestPatterns, popups, guestDialogs]);
   const zoomNow = useRef(zoom);
   zoomNow.current = zoom;
   useEffect(() => {

@@ -59,6 +59,10 @@ function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: 
   );
 }
 
+// The spare is laid out under the rows at the size it will be shown at, not hidden: a guest that
+// is shown and sized only as its page loads starts later.
+const SPARE_ROW_STYLE: CSSProperties = { display: 'flex', position: 'absolute', inset: 0, zIndex: -1 };
+
 function rowStyle(shown: boolean, keepsLayout: boolean): CSSProperties {
   if (shown) return { display: 'flex', width: '100%', height: '100%' };
   if (!keepsLayout) return { display: 'none', width: '100%', height: '100%' };
@@ -85,7 +89,7 @@ export function TabRows(props: TabRowsProps) {
             aria-hidden={tab ? undefined : true}
             // Nothing in the spare takes the focus, its guest included.
             {...(tab ? {} : { inert: '' })}
-            style={rowStyle(shown, keepsLayout)}
+            style={tab ? rowStyle(shown, keepsLayout) : SPARE_ROW_STYLE}
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame

@@ -1,5 +1,7 @@
-// What the area under the top bar shows. The page-view container is only ever hidden, never
-// removed, so that every tab's page views keep their documents.
+// What the area under the top bar shows. The page-view container is only ever covered, never
+// removed, so that every tab's page views keep their documents. Covered, it still has the
+// area's size under the content, with no tab's row shown: a guest made ahead waits there laid
+// out and visible, as it will be shown.
 import type { ReactNode } from 'react';
 import type { ShadowPane } from '../browser/page_views';
 import { ShadowWorkspace } from './ShadowWorkspace';
@@ -30,7 +32,11 @@ export function ContentArea({ activeUrl, shadowPanes, pageViews, renderShadowPan
       {kind === 'home' && <div className="ky-content-page">{homeDashboard}</div>}
       {kind === 'internal' && <div className="ky-content-page">{internalPage}</div>}
       {kind === 'shadow' && <ShadowWorkspace panes={shadowPanes} renderPane={renderShadowPane} />}
-      <div className="ky-page-views" style={{ display: kind === 'pages' ? 'flex' : 'none' }}>
+      <div
+        className="ky-page-views"
+        {...(kind === 'pages' ? {} : { 'data-covered': '' })}
+        style={kind === 'pages' ? { display: 'flex' } : { display: 'flex', position: 'absolute', inset: 0, zIndex: -1 }}
+      >
         {pageViews}
       </div>
     </main>

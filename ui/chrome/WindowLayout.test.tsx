@@ -75,7 +75,7 @@ function props(over: Partial<WindowLayoutProps> = {}): WindowLayoutProps {
 }
 
 const sidebar = () => document.querySelector<HTMLElement>('.ky-sidebar')!;
-const pageViewsShown = () => screen.getByTestId('page-views').parentElement!.style.display !== 'none';
+const pageViewsShown = () => !screen.getByTestId('page-views').parentElement!.hasAttribute('data-covered');
 
 afterEach(() => {
   cleanup();

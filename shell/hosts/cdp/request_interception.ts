@@ -1,6 +1,6 @@
-// Requests pass here: ads are cancelled at the request stage, page-view documents that refuse to
-// be framed are relaxed at the response stage. Ads are caught by a coarse glob and decided exactly
-// by the filter.
+// Page-view documents that refuse to be framed are relaxed here at the response stage. Ads are
+// the browser's own blocking rules; only when those could not be loaded are they caught here at
+// the request stage, by a coarse glob, and decided exactly by the filter.
 
 import type { CDPSession } from 'puppeteer-core';
 import { allowsSameOriginAncestors, declaredBodySize, relaxFrameHeaders, type HeaderEntry } from './frame_headers';
@@ -42,8 +42,10 @@ export class RequestInterception {
    * The browser target covers every navigation, and the requests of every target created after
    * this; a target that was already there (the first window) has its own requests covered on its
    * own session, without documents: those are navigations, looked at once on the browser target.
+   * Nothing is paused (and the browser's network path is left as it is) when neither is asked for.
    */
-  async install(session: CDPSession, { documents = true }: { documents?: boolean } = {}): Promise<void> {
+  async install(session: CDPSession, { documents, ads }: { documents: boolean; ads: boolean }): Promise<void> {
+    if (!documents && !ads) return;
     const { adPrefilterGlobs } = await import('../../../bridge/ad_filter');
     session.on(
       'Fetch.requestPaused',
@@ -51,7 +53,7 @@ export class RequestInterception {
     );
     await session.send('Fetch.enable', {
       patterns: [
-        ...adPrefilterGlobs().map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+        ...(ads ? adPrefilterGlobs().map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })) : []),
         ...(documents ? [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const }] : []),
       ],
     });

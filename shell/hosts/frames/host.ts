@@ -9,7 +9,7 @@ import { answerDialogsOf } from '../cdp/dialogs';
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
 import type { BrowserSession } from '../cdp/sessions';
-import { installSocketFilter } from '../cdp/socket_filter';
+import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
 import { denyWindowPermissions } from './permissions';
 import { FrameAttach } from './window_frames';
@@ -48,9 +48,9 @@ export class FrameHost extends DevToolsHost {
     bs.connection()?.on('sessionattached', (s: CDPSession) => this.onSessionAttached(s));
     const frameAttach = new FrameAttach(bs, this.opts.log);
     browser.on('disconnected', () => void this.onDisconnected(this.launched?.child));
-    await this.interception.install(bs);
+    this.shellBlocksAds = !(await installAdBlockRules(bs, this.opts.userDataDir, this.opts.log));
+    await this.interception.install(bs, { documents: true, ads: this.shellBlocksAds });
     this.browserFilterOn = true;
-    await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
     await this.sessions.routeDefaultDownloads();
     this.windows = new Windows({
       browser,
@@ -69,9 +69,11 @@ export class FrameHost extends DevToolsHost {
         // this host listened, or since.
         if (!startup) return;
         this.onSessionAttached(win.session);
-        // Targets made before the browser-wide filter was on are not covered by it: their own
-        // session blocks ads (documents need no look: the window page is never relaxed).
-        if (!this.filteredByBrowser.has(win.session)) await this.interception.install(win.session, { documents: false });
+        // Targets made before the browser-wide filter was on are not covered by it: when the shell
+        // blocks ads, their own session does (documents need no look: the window page is never
+        // relaxed).
+        if (!this.filteredByBrowser.has(win.session))
+          await this.interception.install(win.session, { documents: false, ads: this.shellBlocksAds });
       },
       onClosed: (win) => this.events?.onWindowClosed(win),
       log: this.opts.log,
@@ -83,6 +85,8 @@ export class FrameHost extends DevToolsHost {
   private readonly attached = new WeakSet<CDPSession>();
   private readonly filteredByBrowser = new WeakSet<CDPSession>();
   private browserFilterOn = false;
+  /** The browser's own blocking rules could not be loaded: ads pass request interception. */
+  private shellBlocksAds = false;
 
   private onSessionAttached(s: CDPSession): void {
     if (this.attached.has(s)) return;

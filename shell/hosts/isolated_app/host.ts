@@ -18,7 +18,7 @@ import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
 import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type FirstWindowKey, type LaunchOptions } from '../cdp/launch';
 import type { FrameDirectory } from '../cdp/page_views';
 import { seedPreferences } from '../cdp/profile';
-import { installSocketFilter } from '../cdp/socket_filter';
+import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { openCrawlerPage } from '../cdp/crawler_page';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
 import { installSource, installedFrom, ownServerRefusal } from './install_source';
@@ -119,8 +119,9 @@ export class IsolatedAppHost extends DevToolsHost {
     bs.on('Target.targetInfoChanged', (e: { targetInfo: TargetInfo }) => this.onTargetInfo(e.targetInfo));
     bs.on('Target.targetDestroyed', (e: { targetId: string }) => this.onTargetDestroyed(e.targetId));
     await bs.send('Target.setDiscoverTargets', { discover: true, filter: [{}] });
-    await this.interception.install(bs, { documents: false });
-    await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
+    // Nothing needs request interception here unless the browser's blocking rules are missing.
+    const ruled = await installAdBlockRules(bs, this.opts.userDataDir, this.opts.log);
+    await this.interception.install(bs, { documents: false, ads: !ruled });
     await this.sessions.routeDefaultDownloads();
     await this.install();
     await this.grantAppPermissions();
