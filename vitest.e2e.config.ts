@@ -21,6 +21,7 @@ const FRAMES_CORE = [
   'sessions',
   'shortcuts',
   'store',
+  'tabs',
   'trusted_types',
 ].map((name) => `test/e2e/${name}.e2e.test.ts`);
 

@@ -55,6 +55,6 @@ export function createAutofocus(bridge: () => ShellBridge | null) {
 /** A load of the shown tab's main page view moves the focus into the page, as a typed address does. */
 export function focusOnPageLoads(onPageLoad: PageLoadEvents['onPageLoad'], autofocus: ReturnType<typeof createAutofocus>): () => void {
   return onPageLoad((load) => {
-    if (load.role === 'main') autofocus(load.viewId, () => windowFocusIsFree());
+    if (load.role === 'main' && load.shown) autofocus(load.viewId, () => windowFocusIsFree());
   });
 }

@@ -31,6 +31,7 @@ import { DEFAULT_PAGE_VIEW_SURFACE, pageViewSurfaceFor, type PageViewWindow } fr
 import { createPopups, POPUP_PERMISSION } from './popups';
 import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
 import { parsePressReport, userPressScript } from '../../page_scripts/user_press';
+import { parseTitleReport, titleWatchScript } from '../../page_scripts/title_watch';
 import { createSpareKeeper } from './spare_guest';
 import * as tabs from './tabs';
 import type { TabState } from './types';
@@ -220,7 +221,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
       if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
-      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
+      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }), undefined, pageLoads.onTitleChange);
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);
       enhanceSearchPages(pageLoads.onPageLoad, getBridge, () => s().settings.searchUrl);
       listenForPageDialogs(b, pageDialogs);
@@ -230,7 +231,13 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         getAddressText: () => s().addressText,
         setTabs,
         reportLoad: pageLoads.report,
+        reportTitle: pageLoads.reportTitle,
       });
+      if (hasOperation(b, 'onPageViewMessage'))
+        b.onPageViewMessage(({ viewId, message }) => {
+          const title = parseTitleReport(message);
+          if (title !== null) trackLoad.title(viewId, title);
+        });
       b.onPageViewEvent((e) => {
         viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
         trackLoad(e);
@@ -272,6 +279,10 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       if (e.type === 'navigated') popups.forgetPresses(e.viewId);
       if (e.type !== 'dom-ready' && e.type !== 'did-finish-load') return;
       void b.pageViewExecute({ viewId: e.viewId, script: userPressScript(PAGE_CHANNEL_BINDING), world: 'isolated' }).catch(() => undefined);
+      if (e.viewId !== CRAWLER_VIEW_ID)
+        void b
+          .pageViewExecute({ viewId: e.viewId, script: titleWatchScript(PAGE_CHANNEL_BINDING), world: 'isolated' })
+          .catch(() => undefined);
     });
   }
 
@@ -283,7 +294,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     pageViewWindow,
     start,
     navigateTo,
-    /** Subscribes to the loads of the active tab's page views; returns the unsubscribe. */
+    /** Subscribes to the loads of the tabs' page views; returns the unsubscribe. */
     onPageLoad: pageLoads.onPageLoad,
     shortcutOps,
     pageOps,

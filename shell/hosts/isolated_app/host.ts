@@ -196,11 +196,27 @@ export class IsolatedAppHost extends DevToolsHost {
     this.frames.track(s, this.frameEvents);
   }
 
-  private readonly frameEvents = this.frameEventsTo(
-    (frameId) => windowOfViewFrame(this.windows.values(), frameId),
-    // A guest's blank first document is not a load of the page view.
-    (url) => !url.startsWith(GUEST_START_PREFIX),
-  );
+  private readonly frameEvents = ((events) => ({
+    ...events,
+    navigated: (frameId: string, url: string) => {
+      // A guest's blank first document is not a load of the page view; a page that goes back
+      // onto it (history.back() on its first entry) is taken forward to that entry again.
+      if (url.startsWith(GUEST_START_PREFIX)) void this.leaveStartPage(frameId);
+      else events.navigated(frameId, url);
+    },
+  }))(this.frameEventsTo((frameId) => windowOfViewFrame(this.windows.values(), frameId)));
+
+  private async leaveStartPage(frameId: string): Promise<void> {
+    const s = windowOfViewFrame(this.windows.values(), frameId) ? this.frames.sessionFor(frameId) : null;
+    if (!s) return;
+    try {
+      const h = await s.send('Page.getNavigationHistory');
+      const { first } = historyStanding(h);
+      if (h.currentIndex < first && first < h.entries.length) await s.send('Page.navigateToHistoryEntry', { entryId: h.entries[first].id });
+    } catch (err) {
+      this.opts.log(`A page view could not leave its start page: ${err instanceof Error ? err.message : err}`);
+    }
+  }
 
   private pageViewOf(frameId: string): { win: IsolatedAppWindow; frameId: string } | null {
     return pageViewHolder(() => this.windows.values(), this.frames, frameId);
@@ -326,6 +342,30 @@ export class IsolatedAppHost extends DevToolsHost {
   }
 
   /**
+   * The pop-up guest a new tab's element took. One with no opener may not know its window page yet
+   * and the browser may not tell when it does: such guests are asked again while it is waited for.
+   */
+  private async waitForPopup(windowId: string, look: () => TargetInfo | null): Promise<TargetInfo | null> {
+    let asking = true;
+    const ask = async () => {
+      while (asking) {
+        await new Promise((resolve) => setTimeout(resolve, GUEST_ASK_MS));
+        for (const t of this.guests.openerless(this.attachedGuests, windowId)) {
+          if (t.parentId || !asking) continue;
+          const r = await this.browserSession!.send('Target.getTargetInfo', { targetId: t.targetId }).catch(() => null);
+          if (r && asking) this.onTargetInfo(r.targetInfo as TargetInfo);
+        }
+      }
+    };
+    void ask();
+    try {
+      return await this.guests.waitUntil(look);
+    } finally {
+      asking = false;
+    }
+  }
+
+  /**
    * Attaches a guest the window UI named, with what page views follow turned on. Its frames of
    * other sites are targets of their own: each is held at its start until it has what the guest
    * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
@@ -359,7 +399,8 @@ export class IsolatedAppHost extends DevToolsHost {
           // A pop-up: the guest its opener's page opened, which the window page's new element took.
           const opener = win().pageViews.frameOfView(openerViewId);
           if (!opener) return null;
-          const popup = await this.guests.waitUntil(() => this.guests.popupOf(opener, this.attachedGuests));
+          const windowId = win().mainFrameId;
+          const popup = await this.waitForPopup(windowId, () => this.guests.popupOf(opener, this.attachedGuests, windowId));
           if (!popup) return null;
           this.attachedGuests.add(popup.targetId);
           await this.attachGuest(popup.targetId);

@@ -1,0 +1,160 @@
+// Every tab is a page view the window follows, however it was opened, and the tab and the address
+// bar say what its page says: its address after moves within the document and while hidden, its
+// title when the page sets it late.
+
+import type { Frame, Page } from 'puppeteer-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FixtureServer } from '../fixtures/sites/server';
+import { activeFrame, e2eHostIs, frameText, readStore, setUpAppWithSites, sleep, tabTitles, typeAddress, waitFor } from './harness';
+
+const ctx = setUpAppWithSites();
+let sites: FixtureServer;
+let win: Page;
+beforeAll(() => {
+  ({ sites, win } = ctx);
+});
+
+const addressBar = () => win.$eval('#ky-address-input', (i) => (i as HTMLInputElement).value);
+const activeTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
+const history = async () => JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
+const entriesOf = async (url: string) => (await history()).filter((e) => e.url === url);
+
+async function newTabAt(url: string, title: string): Promise<Frame> {
+  await (await win.waitForSelector('.ky-titlebar-new-tab'))!.click();
+  await waitFor('a new tab', async () => (await activeTitle()) === 'New Tab');
+  await typeAddress(win, url);
+  await waitFor(`the tab titled ${title}`, async () => (await activeTitle()) === title, 15_000);
+  return waitFor('its page', async () => {
+    const f = await activeFrame(win);
+    return (await frameText(f).catch(() => '')).length ? f : null;
+  });
+}
+
+async function closeOtherTabs(): Promise<void> {
+  for (let n = (await win.$$('.ky-tab')).length; n > 1; n--) {
+    await win.click('.ky-tab.is-active .ky-tab-close');
+    await waitFor('the tab closed', async () => (await win.$$('.ky-tab')).length === n - 1);
+  }
+}
+
+async function selectTab(title: string): Promise<void> {
+  const cards = await win.$$('.ky-tabstrip .ky-tab');
+  // The newest of tabs of one title: a duplicate follows its original.
+  for (const c of cards.reverse()) if ((await c.$eval('.ky-tab-title', (e) => e.textContent)) === title) return c.click();
+  throw new Error(`No tab titled ${title}: ${(await tabTitles(win)).join(', ')}`);
+}
+
+async function withKey(frame: Frame, key: 'Control', act: () => Promise<void>): Promise<void> {
+  const page = frame.page();
+  await page.keyboard.down(key);
+  try {
+    await act();
+  } finally {
+    await page.keyboard.up(key);
+  }
+}
+
+type Way = (opener: Frame) => Promise<void>;
+// How it opens, the page it opens, and the loads that makes (a duplicate's original loads too).
+const ways: [string, string, number, Way][] = [
+  ['typed', 'typed', 1, async () => typeAddress(win, `${sites.origin('site-a.test')}/page/typed`)],
+  ['a link', 'by-link', 1, (o) => o.click('#link')],
+  ['a target=_blank link', 'by-blank', 1, (o) => o.click('#blank')],
+  ['a noopener link', 'by-noopener', 1, (o) => o.click('#noopener')],
+  ['window.open', 'by-open', 1, (o) => o.click('#open')],
+  ['Control+click', 'by-link', 1, (o) => withKey(o, 'Control', () => o.click('#link'))],
+  ['middle-click', 'by-link', 1, (o) => o.click('#link', { button: 'middle' })],
+  [
+    "the tab menu's Duplicate tab",
+    'by-link',
+    2,
+    async (o) => {
+      await o.click('#link');
+      await waitFor('the link followed', async () => (await activeTitle()) === 'Page by-link');
+      await win.click('.ky-tab.is-active', { button: 'right' });
+      await win.$$eval('.ky-tab-menu button, .ky-tab-menu [role="menuitem"]', (items) =>
+        (items.find((b) => b.textContent?.trim() === 'Duplicate tab') as HTMLElement).click(),
+      );
+    },
+  ],
+];
+
+describe('every way of opening a tab', () => {
+  // The frame host's pop-ups are windows of their own (see the README's known limits).
+  it.skipIf(!e2eHostIs('isolated-app')).each(ways)(
+    'a tab opened by %s is followed: title, one history entry per load, Reload',
+    async (_way, name, loads, open) => {
+      const opener = await newTabAt(`${sites.origin('site-a.test')}/tabs/opener`, 'Opener');
+      const url = `${sites.origin('site-a.test')}/page/${name}`;
+      const title = `Page ${name}`;
+      const before = (await entriesOf(url)).length;
+      const tabsBefore = (await tabTitles(win)).length;
+      await open(opener);
+      await waitFor(`a tab titled ${title}`, async () => (await tabTitles(win)).includes(title), 15_000);
+      await selectTab(title);
+      await waitFor('the address bar on it', async () => (await addressBar()) === url);
+      await waitFor('one history entry per load', async () => (await entriesOf(url)).length === before + loads);
+      // Reload loads its page again: one more entry.
+      await win.click('.ky-topbar button[aria-label="Reload"]');
+      await waitFor('the reload recorded', async () => (await entriesOf(url)).length === before + loads + 1);
+      // No load was recorded twice, and none under its address for a title.
+      await sleep(500);
+      expect((await entriesOf(url)).map((e) => e.title)).toEqual(Array(before + loads + 1).fill(title));
+      expect((await tabTitles(win)).length).toBeGreaterThanOrEqual(tabsBefore);
+      await closeOtherTabs();
+    },
+    60_000,
+  );
+});
+
+describe('the address bar and the title follow the page', () => {
+  it.each([
+    [
+      'a pushed address',
+      (f: Frame) => f.evaluate(() => (window as unknown as { kyPush(t: string): void }).kyPush('/tabs/pushed?x=1')),
+      '/tabs/pushed?x=1',
+    ],
+    ['a fragment', (f: Frame) => f.evaluate(() => (window as unknown as { kyHash(h: string): void }).kyHash('part')), '/tabs/moves#part'],
+  ] as const)('a move to %s reaches the address bar, the title stays', async (_n, move, path) => {
+    const frame = await newTabAt(`${sites.origin('site-a.test')}/tabs/moves`, 'Moves');
+    await move(frame);
+    await waitFor('the moved address shown', async () => (await addressBar()) === `${sites.origin('site-a.test')}${path}`);
+    expect(await activeTitle()).toBe('Moves');
+    await closeOtherTabs();
+  });
+
+  it('a page that navigates while its tab is hidden shows its new address when shown', async () => {
+    const frame = await newTabAt(`${sites.origin('site-a.test')}/page/hidden-start`, 'Page hidden-start');
+    await newTabAt(`${sites.origin('site-b.test')}/page/in-front`, 'Page in-front');
+    const moved = `${sites.origin('site-c.test')}/page/moved-while-hidden`;
+    await frame.evaluate((u) => void (location.href = u), moved);
+    await waitFor('the hidden tab retitled', async () => (await tabTitles(win)).includes('Page moved-while-hidden'));
+    expect(await addressBar()).toBe(`${sites.origin('site-b.test')}/page/in-front`);
+    await selectTab('Page moved-while-hidden');
+    await waitFor('its address shown', async () => (await addressBar()) === moved);
+    await closeOtherTabs();
+  });
+
+  it.skipIf(!e2eHostIs('isolated-app'))("a page's history.back() on its first entry leaves it where it is", async () => {
+    const url = `${sites.origin('site-a.test')}/tabs/moves`;
+    const frame = await newTabAt(url, 'Moves');
+    // The page goes as it moves: the evaluation may not come back.
+    await frame.evaluate(() => (window as unknown as { kyBack(): void }).kyBack()).catch(() => undefined);
+    // Whatever the page did, its tab shows its page and the address bar its address.
+    await waitFor('the page back', async () => {
+      const f = await activeFrame(win).catch(() => null);
+      return f && f.url() === url && (await frameText(f).catch(() => '')).includes('moves');
+    });
+    expect(await addressBar()).toBe(url);
+    expect(await activeTitle()).toBe('Moves');
+    await closeOtherTabs();
+  });
+
+  it.each([1500, 3000])('a title set %i ms after the load reaches its tab and its history entry', async (ms) => {
+    const url = `${sites.origin('site-a.test')}/tabs/late-title?ms=${ms}&title=Late+${ms}`;
+    await newTabAt(url, 'Early title');
+    await waitFor('the late title on the tab', async () => (await activeTitle()) === `Late ${ms}`, ms + 5000);
+    await waitFor('the entry renamed', async () => (await entriesOf(url)).map((e) => e.title).join() === `Late ${ms}`);
+    await closeOtherTabs();
+  });
+});
