@@ -26,7 +26,7 @@ async function newTabAt(url: string, title: string): Promise<Frame> {
   await waitFor(`the tab titled ${title}`, async () => (await activeTitle()) === title, 15_000);
   return waitFor('its page', async () => {
     const f = await activeFrame(win);
-    return (await frameText(f).catch(() => '')).length ? f : null;
+    return (await f.evaluate(() => document.readyState === 'complete').catch(() => false)) ? f : null;
   });
 }
 
@@ -157,4 +157,111 @@ describe('the address bar and the title follow the page', () => {
     await waitFor('the entry renamed', async () => (await entriesOf(url)).map((e) => e.title).join() === `Late ${ms}`);
     await closeOtherTabs();
   });
+});
+
+describe('a page that asks before it is left', () => {
+  const question = () => win.$('[data-testid="leave-page"]');
+  const questionTitle = () => win.$eval('[data-testid="leave-page"] h3', (e) => e.textContent);
+  const answer = (label: string) =>
+    win.$$eval('[data-testid="leave-page"] button', (bs, l) => (bs.find((b) => b.textContent === l) as HTMLElement).click(), label);
+  const askUrl = () => `${sites.origin('site-a.test')}/tabs/ask-leave`;
+
+  async function typedIn(): Promise<Frame> {
+    const frame = await newTabAt(askUrl(), 'Unsaved');
+    await frame.click('#t');
+    await frame.type('#t', 'draft');
+    // The window learns a moment after a press that the page now asks.
+    await sleep(700);
+    return frame;
+  }
+
+  const leaveBy: [string, string, string, () => Promise<void>, () => Promise<boolean>][] = [
+    [
+      'navigating away',
+      'Leave this page?',
+      'Leave',
+      () => typeAddress(win, `${sites.origin('site-b.test')}/page/left`),
+      async () => (await activeTitle()) === 'Page left',
+    ],
+    [
+      'reloading',
+      'Reload this page?',
+      'Reload',
+      () => win.click('.ky-topbar button[aria-label="Reload"]'),
+      async () => {
+        const f = await activeFrame(win);
+        return (await f.$eval('#t', (t) => (t as HTMLTextAreaElement).value).catch(() => 'gone')) === '';
+      },
+    ],
+    [
+      'closing its tab',
+      'Close this page?',
+      'Close',
+      () => win.click('.ky-tab.is-active .ky-tab-close'),
+      async () => !(await tabTitles(win)).includes('Unsaved'),
+    ],
+  ];
+
+  it.each(leaveBy)(
+    '%s asks once; Stay keeps the page, the answer to go goes',
+    async (_n, title, go, act, gone) => {
+      const frame = await typedIn();
+      await act();
+      await waitFor('the question', question);
+      expect(await questionTitle()).toBe(title);
+      await answer('Stay');
+      await waitFor('the question gone', async () => !(await question()));
+      expect(await activeTitle()).toBe('Unsaved');
+      expect(await frame.$eval('#t', (t) => (t as HTMLTextAreaElement).value)).toBe('draft');
+      await act();
+      await waitFor('the question again', question);
+      await answer(go);
+      await waitFor('the page left', gone);
+      // The page's own handler asks nothing more.
+      expect(await question()).toBeNull();
+      expect(await win.$('[data-page-dialog]')).toBeNull();
+      await closeOtherTabs();
+    },
+    60_000,
+  );
+
+  it('a page the user never acted in is left without a question', async () => {
+    await newTabAt(askUrl(), 'Unsaved');
+    await typeAddress(win, `${sites.origin('site-b.test')}/page/left-quietly`);
+    await waitFor('the page left', async () => (await activeTitle()) === 'Page left-quietly');
+    expect(await question()).toBeNull();
+    await closeOtherTabs();
+  });
+});
+
+describe("a page's dialogs hold its own tab only", () => {
+  it.each([
+    [
+      'Control+W',
+      () =>
+        win.keyboard
+          .down('Control')
+          .then(() => win.keyboard.press('KeyW'))
+          .then(() => win.keyboard.up('Control')),
+    ],
+    ['its close button', () => win.click('.ky-tab.is-active .ky-tab-close')],
+  ] as const)(
+    'a tab in a dialog loop lets the window switch and open tabs, and closes with %s',
+    async (_n, close) => {
+      await newTabAt(`${sites.origin('site-a.test')}/page/beside-loop`, 'Page beside-loop');
+      await newTabAt(`${sites.origin('site-a.test')}/dialogs/loop`, 'Loop');
+      await sleep(1000);
+      await selectTab('Page beside-loop');
+      await waitFor('the other tab shown', async () => (await activeTitle()) === 'Page beside-loop');
+      await newTabAt(`${sites.origin('site-b.test')}/page/while-looping`, 'Page while-looping');
+      await selectTab('Loop');
+      await waitFor('the looping tab shown', async () => (await activeTitle()) === 'Loop');
+      const before = (await tabTitles(win)).length;
+      await close();
+      await waitFor('the looping tab closed', async () => !(await tabTitles(win)).includes('Loop'), 5000);
+      expect((await tabTitles(win)).length).toBe(before - 1);
+      await closeOtherTabs();
+    },
+    60_000,
+  );
 });
