@@ -5,7 +5,10 @@
 
 import type { CDPSession } from 'puppeteer-core';
 import type { HostEvents, HostWindow, WindowSpec } from '../../host';
-import { answerDialogsOf } from '../cdp/dialogs';
+import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
+import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
+
+const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
 import type { BrowserSession } from '../cdp/sessions';
@@ -88,6 +91,8 @@ export class FrameHost extends DevToolsHost {
     this.attached.add(s);
     if (this.browserFilterOn) this.filteredByBrowser.add(s);
     this.channels.attach(s);
+    // Before the frame's first script, in its own world: a storm of its dialogs never gets out.
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: DIALOG_GUARD_SOURCE, runImmediately: true }).catch(() => undefined);
     this.frames.track(s, this.frameEvents);
   }
 
