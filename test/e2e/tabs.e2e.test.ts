@@ -5,7 +5,18 @@
 import type { Frame, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, e2eHostIs, frameText, readStore, setUpAppWithSites, sleep, tabTitles, typeAddress, waitFor } from './harness';
+import {
+  activeFrame,
+  e2eHostIs,
+  frameText,
+  openByPress,
+  readStore,
+  setUpAppWithSites,
+  sleep,
+  tabTitles,
+  typeAddress,
+  waitFor,
+} from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -80,8 +91,7 @@ const ways: [string, string, number, Way][] = [
 ];
 
 describe('every way of opening a tab', () => {
-  // The frame host's pop-ups are windows of their own (see the README's known limits).
-  it.skipIf(!e2eHostIs('isolated-app')).each(ways)(
+  it.each(ways)(
     'a tab opened by %s is followed: title, one history entry per load, Reload',
     async (_way, name, loads, open) => {
       const opener = await newTabAt(`${sites.origin('site-a.test')}/tabs/opener`, 'Opener');
@@ -264,4 +274,50 @@ describe("a page's dialogs hold its own tab only", () => {
     },
     60_000,
   );
+});
+
+describe('the pop-up blocker', () => {
+  const notice = '[data-testid="popup-blocked"]';
+  const noticeText = () => win.$eval(notice, (e) => (e as HTMLElement).innerText).catch(() => '');
+  const press = (label: string) =>
+    win.$$eval(
+      `${notice} button`,
+      (bs, l) => (bs.find((b) => b.textContent === l || b.getAttribute('aria-label') === l) as HTMLElement).click(),
+      label,
+    );
+  const scriptOpens = (f: Frame, url: string) => f.evaluate((u) => void window.open(u, '_blank'), url);
+
+  it('opens no tab for a pop-up no press asked for; its notice opens it, or allows the site from then on', async () => {
+    const site = sites.origin('allow.test');
+    const opener = await newTabAt(`${site}/tabs/opener`, 'Opener');
+    const count = (await tabTitles(win)).length;
+    await scriptOpens(opener, `${site}/page/unasked`);
+    await waitFor('the notice', async () => (await noticeText()).includes('Pop-up blocked'));
+    expect(await noticeText()).toContain(`${site}/page/unasked`);
+    expect((await tabTitles(win)).length).toBe(count);
+    await press('Open');
+    await waitFor('the blocked one opened as a tab', async () => (await tabTitles(win)).includes('Page unasked'));
+    await selectTab('Opener');
+    await scriptOpens(opener, `${site}/page/allowed-once`);
+    await waitFor('the notice again', async () => (await noticeText()).includes('/page/allowed-once'));
+    await press('Always allow on this site');
+    await waitFor('it opened', async () => (await tabTitles(win)).includes('Page allowed-once'));
+    await selectTab('Opener');
+    await scriptOpens(opener, `${site}/page/allowed-later`);
+    await waitFor('a later one opened at once', async () => (await tabTitles(win)).includes('Page allowed-later'));
+    expect(await win.$(notice)).toBeNull();
+    await closeOtherTabs();
+  }, 60_000);
+
+  it('refuses pop-ups to javascript:, a blank page or the window UI itself, even right after a press', async () => {
+    const opener = await newTabAt(`${sites.origin('site-a.test')}/tabs/opener`, 'Opener');
+    const before = await tabTitles(win);
+    const own = new URL(win.url());
+    for (const url of ['javascript:void(0)', 'about:blank', `${own.protocol}//${own.host}/`]) await openByPress(opener, url);
+    // Past the time a new page has to name its address.
+    await sleep(2500);
+    expect(await tabTitles(win)).toEqual(before);
+    expect(await win.$(notice)).toBeNull();
+    await closeOtherTabs();
+  }, 60_000);
 });

@@ -232,6 +232,14 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       },
     });
     if (b) watchPopupPresses(b);
+    // Frames: the shell closed the browser's own window of a tab's pop-up and names its address.
+    if (b && surface.element !== 'controlledframe')
+      b.onPageViewEvent((e) => {
+        if (e.type !== 'popup' || typeof e.popupUrl !== 'string') return;
+        const openerViewId = e.viewId || popups.lastPressedView() || viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+        if (!openerViewId) return;
+        popups.openPopup({ openerViewId, url: e.popupUrl, fresh: true, attach: () => undefined, discard: () => undefined });
+      });
     // Closing the window asks once when any of its pages would ask.
     window.addEventListener('beforeunload', (e) => {
       const mains = Object.values(viewStore.getState().views).map((v) => v.main);

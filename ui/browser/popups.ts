@@ -15,6 +15,8 @@ export interface PopupHandle {
   /** The page view whose page opened it. */
   openerViewId: string;
   url: string;
+  /** The browser's window for it is gone already: its tab loads the address afresh. */
+  fresh?: boolean;
   /** Gives the opened window to the new tab's element. */
   attach(element: HTMLElement): void;
   discard(): void;
@@ -86,7 +88,7 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
       opening = false;
     }
     if (tabId === null) popup.discard();
-    else pending.set(tabId, popup);
+    else if (!popup.fresh) pending.set(tabId, popup);
   }
 
   function block(popup: PopupHandle): void {
@@ -146,6 +148,14 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
     pressed(viewId: string, at: number): void {
       lastPress.set(viewId, Math.max(at, lastPress.get(viewId) ?? -Infinity));
       for (const check of [...pressWaiters]) check();
+    },
+
+    /** The view the user pressed in last, if within the last second: where a pop-up of no named view came from. */
+    lastPressedView(): string | null {
+      let best: string | null = null;
+      let at = now() - POPUP_PRESS_WINDOW_MS;
+      for (const [viewId, t] of lastPress) if (t >= at) [best, at] = [viewId, t];
+      return best;
     },
 
     /** The view's page was replaced: its presses were made in another document. */

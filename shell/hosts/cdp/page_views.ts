@@ -379,5 +379,11 @@ export class WindowPageViews implements HostPageViews {
   popup(frameId: string, url: string): void {
     const v = this.byFrame.get(frameId);
     if (v) this.fire(v, 'popup', { popupUrl: url });
+    else this.popupOfNoView(url);
+  }
+
+  /** A page the browser opened for this window with no page view named as its opener. */
+  popupOfNoView(url: string): void {
+    this.emit({ viewId: '', url: '', title: '', isLoading: false, canGoBack: false, canGoForward: false, type: 'popup', popupUrl: url });
   }
 }
