@@ -98,7 +98,6 @@ describe('every way of opening a tab', () => {
       const url = `${sites.origin('site-a.test')}/page/${name}`;
       const title = `Page ${name}`;
       const before = (await entriesOf(url)).length;
-      const tabsBefore = (await tabTitles(win)).length;
       await open(opener);
       await waitFor(`a tab titled ${title}`, async () => (await tabTitles(win)).includes(title), 15_000);
       await selectTab(title);
@@ -110,7 +109,19 @@ describe('every way of opening a tab', () => {
       // No load was recorded twice, and none under its address for a title.
       await sleep(500);
       expect((await entriesOf(url)).map((e) => e.title)).toEqual(Array(before + loads + 1).fill(title));
-      expect((await tabTitles(win)).length).toBeGreaterThanOrEqual(tabsBefore);
+      // The window's shortcuts work from inside its page: Control+T there opens one tab. (A
+      // duplicate's page has its original's address, so this harness cannot tell it apart.)
+      if (loads > 1) return closeOtherTabs();
+      const page = await waitFor('its page', async () => {
+        const f = await activeFrame(win);
+        return f.url() === url && (await f.evaluate(() => document.readyState === 'complete').catch(() => false)) ? f : null;
+      });
+      const count = (await tabTitles(win)).length;
+      await page.click('h1');
+      await withKey(page, 'Control', () => page.page().keyboard.press('KeyT'));
+      await waitFor('a tab opened from inside the page', async () => (await tabTitles(win)).length === count + 1);
+      await sleep(300);
+      expect((await tabTitles(win)).length).toBe(count + 1);
       await closeOtherTabs();
     },
     60_000,
