@@ -236,9 +236,10 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     if (b && surface.element !== 'controlledframe')
       b.onPageViewEvent((e) => {
         if (e.type !== 'popup' || typeof e.popupUrl !== 'string') return;
-        const openerViewId = e.viewId || popups.lastPressedView() || viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+        const openerViewId =
+          e.viewId || popups.lastPressedView(e.popupAt) || viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
         if (!openerViewId) return;
-        popups.openPopup({ openerViewId, url: e.popupUrl, fresh: true, attach: () => undefined, discard: () => undefined });
+        popups.openPopup({ openerViewId, url: e.popupUrl, fresh: true, attach: () => undefined, discard: () => undefined }, e.popupAt);
       });
     // Closing the window asks once when any of its pages would ask.
     window.addEventListener('beforeunload', (e) => {

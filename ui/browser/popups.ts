@@ -151,9 +151,9 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
     },
 
     /** The view the user pressed in last, if within the last second: where a pop-up of no named view came from. */
-    lastPressedView(): string | null {
+    lastPressedView(madeAt?: number): string | null {
       let best: string | null = null;
-      let at = now() - POPUP_PRESS_WINDOW_MS;
+      let at = (typeof madeAt === 'number' && Number.isFinite(madeAt) ? Math.min(madeAt, now()) : now()) - POPUP_PRESS_WINDOW_MS;
       for (const [viewId, t] of lastPress) if (t >= at) [best, at] = [viewId, t];
       return best;
     },
@@ -163,12 +163,13 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
       lastPress.delete(viewId);
     },
 
-    openPopup(popup: PopupHandle): void {
+    /** `madeAt`: when the browser made its window, where that is known and not later than now. */
+    openPopup(popup: PopupHandle, madeAt?: number): void {
       if (isRefusedPopup(popup.url, ownOrigin())) {
         popup.discard();
         return;
       }
-      const at = now();
+      const at = typeof madeAt === 'number' && Number.isFinite(madeAt) ? Math.min(madeAt, now()) : now();
       if (pressedSince(popup.openerViewId, at - POPUP_PRESS_WINDOW_MS)) openNow(popup);
       else void decide(popup, at);
     },

@@ -90,21 +90,22 @@ export class FrameHost extends DevToolsHost {
   private followPopups(bs: CDPSession): void {
     const conn = bs.connection();
     if (!conn) return;
-    const waiting = new Map<string, { info: NewPageInfo; timer: ReturnType<typeof setTimeout> }>();
+    const waiting = new Map<string, { info: NewPageInfo; at: number; timer: ReturnType<typeof setTimeout> }>();
     const uiOrigins = () => new Set([...(this.windows?.all() ?? [])].map((w) => w.uiOrigin));
     const settle = (targetId: string) => {
       const w = waiting.get(targetId);
       if (!w) return;
       waiting.delete(targetId);
       clearTimeout(w.timer);
-      void this.takePopup(w.info);
+      void this.takePopup(w.info, w.at);
     };
     conn.on('Target.targetCreated', (e: { targetInfo: NewPageInfo }) => {
       const info = e.targetInfo;
       if (info.type !== 'page' || !this.windows) return;
       const origins = uiOrigins();
       if (![...origins].every((o) => isTabsPopup(info, o)) || !origins.size) return;
-      waiting.set(info.targetId, { info, timer: setTimeout(() => settle(info.targetId), POPUP_ADDRESS_WAIT_MS) });
+      // The time it was made is what the blocker weighs the user's last press against.
+      waiting.set(info.targetId, { info, at: Date.now(), timer: setTimeout(() => settle(info.targetId), POPUP_ADDRESS_WAIT_MS) });
       if (/^https?:/i.test(info.url)) settle(info.targetId);
     });
     conn.on('Target.targetInfoChanged', (e: { targetInfo: NewPageInfo }) => {
@@ -127,17 +128,17 @@ export class FrameHost extends DevToolsHost {
     return null;
   }
 
-  private async takePopup(info: NewPageInfo): Promise<void> {
+  private async takePopup(info: NewPageInfo, at: number): Promise<void> {
     await this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     const held = info.openerFrameId ? this.windows?.pageViewOf(info.openerFrameId) : null;
     if (held) {
-      held.win.pageViews.popup(held.frameId, info.url);
+      held.win.pageViews.popup(held.frameId, info.url, at);
       return;
     }
     // No page view named: the window of its session, whose UI gives it to the view the user pressed in.
     const opener = info.openerId ? [...(this.windows?.all() ?? [])].find((w) => w.mainFrameId === info.openerId) : null;
     const win = opener ?? this.windowInContext(info.browserContextId);
-    win?.pageViews.popupOfNoView(info.url);
+    win?.pageViews.popupOfNoView(info.url, at);
   }
 
   /** Sessions set up once each: a second set of listeners would handle every message twice. */

@@ -13,7 +13,7 @@ export interface NewPageInfo {
 }
 
 /** How long a new page may take to name the address it goes to. */
-export const POPUP_ADDRESS_WAIT_MS = 2000;
+export const POPUP_ADDRESS_WAIT_MS = 5000;
 
 const isWeb = (url: string) => /^https?:/i.test(url);
 
