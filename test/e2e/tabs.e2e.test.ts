@@ -364,3 +364,25 @@ describe('closing the window', () => {
     await closeOtherTabs();
   }, 60_000);
 });
+
+describe('a tab opened in the background', () => {
+  it('offers to save a sign-in made in it once it is shown', async () => {
+    const opener = await newTabAt(`${sites.origin('site-a.test')}/tabs/opener`, 'Opener');
+    await withKey(opener, 'Control', () => opener.click('#login'));
+    await waitFor('the sign-in tab', async () => (await tabTitles(win)).includes('Sign in'), 15_000);
+    await selectTab('Sign in');
+    const frame = await waitFor('its form', async () => {
+      const f = await activeFrame(win);
+      return (await f.$('#pass').catch(() => null)) ? f : null;
+    });
+    await sleep(300);
+    await frame.click('#user');
+    await frame.type('#user', 'background-user');
+    await frame.click('#pass');
+    await frame.type('#pass', 'background-secret');
+    await win.keyboard.press('Enter');
+    const prompt = await win.waitForSelector('[data-testid="save-password-prompt"]', { timeout: 10_000 });
+    expect(await prompt!.$eval('input[placeholder="Username / Email"]', (i) => (i as HTMLInputElement).value)).toBe('background-user');
+    await closeOtherTabs();
+  }, 60_000);
+});

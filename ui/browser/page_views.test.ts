@@ -11,6 +11,7 @@ import {
   nextLoading,
   reconcileShadowPanes,
   reconcileViews,
+  roleOfView,
   type LoadingMap,
   type ViewMap,
   type ViewState,
@@ -290,6 +291,15 @@ describe('load tracking', () => {
     const before = tabs;
     track.title(viewId, 'Elsewhere');
     expect(tabs).toBe(before);
+  });
+
+  it.each([
+    ['m1', 'main'],
+    ['s1', 'split'],
+    ['m2', null],
+    ['crawler', null],
+  ] as const)('only a view of the shown tab has a role (what credential reports are taken from): %s → %s', (viewId, role) => {
+    expect(roleOfView(views, tabs, viewId)).toBe(role);
   });
 
   it('a load in an unknown view changes nothing and is not reported', () => {

@@ -97,8 +97,13 @@ export function splitCreationUrl(tab: Tab): string {
 
 export type ViewRole = 'main' | 'split' | null;
 
+/** The role of a view of the shown tab; null for any other view (of a hidden tab, or none). */
 export function roleOfView(views: ViewMap, tabs: TabState, viewId: string): ViewRole {
-  return ownerOfView(views, tabs, viewId)?.role ?? null;
+  const v = views[activeTab(tabs).id];
+  if (!v) return null;
+  if (v.main === viewId) return 'main';
+  if (v.split === viewId) return 'split';
+  return null;
 }
 
 /** The tab whose main or split view this is, shown or not. */

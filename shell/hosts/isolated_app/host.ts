@@ -16,7 +16,8 @@ import { DevToolsHost, pageViewHolder, windowOfViewFrame, type DevToolsHostOptio
 import type { BrowserSession } from '../cdp/sessions';
 import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
 import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../cdp/launch';
-import type { FrameDirectory } from '../cdp/page_views';
+import { ISOLATED_WORLD, type FrameDirectory } from '../cdp/page_views';
+import { PAGE_CHANNEL_BINDING } from '../../../page_scripts/channel';
 import { seedPreferences } from '../cdp/profile';
 import { installSocketFilter } from '../cdp/socket_filter';
 import { openCrawlerPage } from '../cdp/crawler_page';
@@ -162,7 +163,7 @@ export class IsolatedAppHost extends DevToolsHost {
       !this.attachedGuests.has(info.targetId)
     ) {
       this.attachedGuests.add(info.targetId);
-      const attached = this.attachGuest(info.targetId);
+      const attached = this.attachGuest(info.targetId).then(() => undefined);
       attached.catch(() => undefined);
       this.earlyAttach.set(info.targetId, attached);
     }
@@ -370,7 +371,7 @@ export class IsolatedAppHost extends DevToolsHost {
    * other sites are targets of their own: each is held at its start until it has what the guest
    * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
    */
-  private async attachGuest(targetId: string): Promise<void> {
+  private async attachGuest(targetId: string): Promise<CDPSession> {
     const { sessionId } = await this.browserSession!.send('Target.attachToTarget', { targetId, flatten: true });
     const s = this.conn!.session(sessionId);
     if (!s) throw new Error('The page view could not be attached.');
@@ -381,6 +382,7 @@ export class IsolatedAppHost extends DevToolsHost {
       s.send('Runtime.enable'),
       s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
     ]);
+    return s;
   }
 
   private directory(win: () => IsolatedAppWindow): FrameDirectory {
@@ -403,7 +405,15 @@ export class IsolatedAppHost extends DevToolsHost {
           const popup = await this.waitForPopup(windowId, () => this.guests.popupOf(opener, this.attachedGuests, windowId));
           if (!popup) return null;
           this.attachedGuests.add(popup.targetId);
-          await this.attachGuest(popup.targetId);
+          const s = await this.attachGuest(popup.targetId);
+          // A tab opened without its opener may be showing its page already: that document gets
+          // the private world now (later ones get it as they start).
+          const world = await s.send('Page.createIsolatedWorld', { frameId: popup.targetId, worldName: ISOLATED_WORLD }).catch(() => null);
+          // A binding added by world name reaches worlds made for new documents only.
+          if (world)
+            await s
+              .send('Runtime.addBinding', { name: PAGE_CHANNEL_BINDING, executionContextId: world.executionContextId })
+              .catch(() => undefined);
           return popup.targetId;
         }
         // Each token names one guest once: a page that learnt an old one cannot take a new view's place.
