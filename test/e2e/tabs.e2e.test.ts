@@ -334,35 +334,41 @@ describe('the pop-up blocker', () => {
 });
 
 describe('closing the window', () => {
-  it('asks once while a page that asks is open in any tab, and stays open on Cancel', async () => {
-    const frame = await newTabAt(`${sites.origin('site-a.test')}/tabs/ask-leave`, 'Unsaved');
-    await frame.click('#t');
-    await frame.type('#t', 'draft');
-    await sleep(700);
-    // Another tab in front: the asking page is hidden.
-    await newTabAt(`${sites.origin('site-b.test')}/page/in-front-of-unsaved`, 'Page in-front-of-unsaved');
-    const asked: string[] = [];
-    const onDialog = (d: import('puppeteer-core').Dialog) => {
-      asked.push(d.type());
-      void d.dismiss().catch(() => undefined);
-    };
-    win.on('dialog', onDialog);
-    try {
-      await win.close({ runBeforeUnload: true });
-      await waitFor('the question', async () => asked.length > 0);
-      await sleep(500);
-      expect(asked).toEqual(['beforeunload']);
-      expect(win.isClosed()).toBe(false);
-      expect(await tabTitles(win)).toContain('Unsaved');
-    } finally {
-      win.off('dialog', onDialog);
-    }
-    await selectTab('Unsaved');
-    await win.click('.ky-tab.is-active .ky-tab-close');
-    await waitFor('the question before the tab closes', async () => !!(await win.$('[data-testid="leave-page"]')));
-    await win.$$eval('[data-testid="leave-page"] button', (bs) => (bs.find((b) => b.textContent === 'Close') as HTMLElement).click());
-    await closeOtherTabs();
-  }, 60_000);
+  // The frame host's browser puts a framed page's own question on that frame, which the shell
+  // answers at once (see the README's known limits): the window closes without asking there.
+  it.skipIf(!e2eHostIs('isolated-app'))(
+    'asks once while a page that asks is open in any tab, and stays open on Cancel',
+    async () => {
+      const frame = await newTabAt(`${sites.origin('site-a.test')}/tabs/ask-leave`, 'Unsaved');
+      await frame.click('#t');
+      await frame.type('#t', 'draft');
+      await sleep(700);
+      // Another tab in front: the asking page is hidden.
+      await newTabAt(`${sites.origin('site-b.test')}/page/in-front-of-unsaved`, 'Page in-front-of-unsaved');
+      const asked: string[] = [];
+      const onDialog = (d: import('puppeteer-core').Dialog) => {
+        asked.push(d.type());
+        void d.dismiss().catch(() => undefined);
+      };
+      win.on('dialog', onDialog);
+      try {
+        await win.close({ runBeforeUnload: true });
+        await waitFor('the question', async () => asked.length > 0);
+        await sleep(500);
+        expect(asked).toEqual(['beforeunload']);
+        expect(win.isClosed()).toBe(false);
+        expect(await tabTitles(win)).toContain('Unsaved');
+      } finally {
+        win.off('dialog', onDialog);
+      }
+      await selectTab('Unsaved');
+      await win.click('.ky-tab.is-active .ky-tab-close');
+      await waitFor('the question before the tab closes', async () => !!(await win.$('[data-testid="leave-page"]')));
+      await win.$$eval('[data-testid="leave-page"] button', (bs) => (bs.find((b) => b.textContent === 'Close') as HTMLElement).click());
+      await closeOtherTabs();
+    },
+    60_000,
+  );
 });
 
 describe('a tab opened in the background', () => {

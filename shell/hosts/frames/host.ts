@@ -8,8 +8,6 @@ import type { HostEvents, HostWindow, WindowSpec } from '../../host';
 import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
 import { isTabsPopup, POPUP_ADDRESS_WAIT_MS, type NewPageInfo } from './popups';
 import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
-
-const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
 import type { BrowserSession } from '../cdp/sessions';
@@ -18,6 +16,8 @@ import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
 import { denyWindowPermissions } from './permissions';
 import { FrameAttach } from './window_frames';
 import { Windows } from './windows';
+
+const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
 
 export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
   /** The browser is set up: the window it opens itself may load now. */
