@@ -22,6 +22,7 @@ const FRAMES_CORE = [
   'sessions',
   'shortcuts',
   'store',
+  'tabs',
   'trusted_types',
   'zoom',
   'find',

@@ -117,6 +117,8 @@ export interface PageViewEvent extends PageViewState {
   type: PageViewEventType;
   /** Set on `popup`: the address a page asked to open in a new window. */
   popupUrl?: string;
+  /** Set on `popup` where known: when the browser made its window (ms since the epoch). */
+  popupAt?: number;
 }
 
 export type PageViewReply = { success: true; state: PageViewState } | Failure;

@@ -250,14 +250,21 @@ export async function openByPress(frame: Frame, url: string): Promise<void> {
 }
 
 /**
- * The page a tab's page opened with window.open: a window of its own under the frame host, a new
- * tab of the opener's window (a guest) under the isolated-app host. `close` ends a window; a tab stays.
+ * The page a tab's page opened with window.open: a new tab of the opener's window under either
+ * host (an iframe of a window page under the frame host, a guest under the isolated-app host).
+ * `close` leaves the tab, as a tab the user sees stays.
  */
 export async function popupFrame(app: RunningApp, url: string): Promise<{ frame: Frame; close(): Promise<void> }> {
   const { browser } = app;
   if (app.host === 'frames') {
-    const page = (await (await browser.waitForTarget((t) => t.url() === url, { timeout: 10_000 })).page())!;
-    return { frame: page.mainFrame(), close: () => page.close() };
+    const frame = await waitFor(`a tab at ${url}`, async () => {
+      for (const w of await app.windows()) {
+        const f = w.frames().find((x) => x.url() === url && x.parentFrame() === w.mainFrame());
+        if (f) return f;
+      }
+      return null;
+    });
+    return { frame, close: async () => undefined };
   }
   const guest = await waitFor(`a page view at ${url}`, async () =>
     (await allTargets(browser)).find((t) => t.type === 'webview' && t.url === url),

@@ -125,7 +125,9 @@ describe('WebSocket handshakes to ad domains', () => {
     const popup = await popupFrame(app, url);
     try {
       await socketOutcomes(() => popup.frame.evaluate(() => document.getElementById('s')?.textContent ?? ''), blocked.length + 1);
-      expect(handshakesFrom('popup')).toEqual(['popup.chat.test/input/socket']);
+      // Under the frame host the page starts in the browser's own window for the moment before the
+      // shell makes it a tab, and its allowed socket may be opened from both.
+      expect([...new Set(handshakesFrom('popup'))]).toEqual(['popup.chat.test/input/socket']);
     } finally {
       await popup.close();
     }

@@ -88,7 +88,11 @@ describe('dialogs of pages in tabs', () => {
       await waitFor('the notice waits in the hidden tab', hiddenNotice);
       expect(await visibleNotice()).toBeNull();
       await expectWindowUsable();
-      await selectTab('Ask');
+      // The page titles itself with its answer, and its tab follows.
+      await waitFor('the hidden tab retitled', async () =>
+        (await win.$$eval('.ky-tab-title', (els) => els.map((e) => e.textContent))).includes(expected),
+      );
+      await selectTab(expected);
       const notice = await waitFor('the notice over its own tab', visibleNotice);
       expect(await text(notice, '.ky-page-dialog-title')).toBe(`${new URL(asker).host} says`);
       expect(await text(notice, '.ky-page-dialog-message')).toBe('From A');
@@ -141,9 +145,7 @@ describe('dialogs of pages in tabs', () => {
     60_000,
   );
 
-  // Still open under the frame host: the storm's page is stopped and the window page runs, yet
-  // the window takes no input afterwards; the cause is not found yet.
-  it.skipIf(!isolatedApp).each(['alert', 'confirm', 'prompt'])(
+  it.each(['alert', 'confirm', 'prompt'])(
     'a storm of 10,000 %s dialogs in one tab never keeps the next new tab from loading',
     async (type) => {
       await newTabAt(`${sites.origin('site-a.test')}/dialogs/storm?type=${type}&n=10000`, /Storm/);

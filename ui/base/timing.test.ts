@@ -69,6 +69,7 @@ const UNSCALED = new Map([
   ['ui/export/download.ts', 'revoking a download address once the browser has taken it'],
   ['ui/browser/autofocus.ts', 'waiting for the window to render, and asking a page again until it can take the focus'],
   ['ui/browser/popups.ts', 'waiting for a press report that travels by another road than its pop-up'],
+  ['ui/browser/leave_page.ts', 'how long a page has to say whether it asks before it is left'],
 ]);
 
 function sources(dir: string): string[] {

@@ -14,6 +14,8 @@ describe('windowFocusIsFree', () => {
     ['the address field', '<input id="ky-address-input" value="https://a.b/">', false],
     ['another field of the window', '<input id="f">', false],
     ['a text area', '<textarea id="f"></textarea>', false],
+    ["the OK button of a page's dialog", '<button id="f">OK</button><div role="alertdialog" aria-modal="true"></div>', false],
+    ['a closed dialog', '<button id="f">Tab</button><div role="dialog" aria-modal="false"></div>', true],
   ])('%s', (_name, html, free) => {
     document.body.innerHTML = html;
     (document.body.firstElementChild as HTMLElement | null)?.focus();

@@ -9,9 +9,12 @@ import type { PageLoadEvents } from './load_events';
 
 /**
  * Whether the window's focus may move into a page: the user is not typing in one of the window's
- * own fields. Submitting the address field gives its focus up, as browsers do.
+ * own fields, and no dialog of the window is open (a page's own dialog among them: a page waiting
+ * on its dialog takes no keys, so the window's keys must stay where they are handled). Submitting
+ * the address field gives its focus up, as browsers do.
  */
 export function windowFocusIsFree(doc: Document = document): boolean {
+  if (doc.querySelector('[aria-modal="true"]')) return false;
   const active = doc.activeElement as HTMLElement | null;
   if (!active) return true;
   const editable = active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.tagName === 'SELECT' || active.isContentEditable;
@@ -55,6 +58,6 @@ export function createAutofocus(bridge: () => ShellBridge | null) {
 /** A load of the shown tab's main page view moves the focus into the page, as a typed address does. */
 export function focusOnPageLoads(onPageLoad: PageLoadEvents['onPageLoad'], autofocus: ReturnType<typeof createAutofocus>): () => void {
   return onPageLoad((load) => {
-    if (load.role === 'main') autofocus(load.viewId, () => windowFocusIsFree());
+    if (load.role === 'main' && load.shown) autofocus(load.viewId, () => windowFocusIsFree());
   });
 }

@@ -26,12 +26,15 @@ import { enhanceSearchPages } from './search_enhancer';
 import { acceleratorCombos } from '../../bridge/menu';
 import { keyCombos } from '../../page_scripts/key_forwarder';
 import { dispatchShortcutAction, installKeyHandler, installMenuKeyRoad, type ShortcutOps } from './shortcuts';
-import { createGuestDialogs } from './guest_dialogs';
+import { createGuestDialogs, guestDialogHost } from './guest_dialogs';
 import { DEFAULT_PAGE_VIEW_SURFACE, pageViewSurfaceFor, type PageViewWindow } from './PageViewFrame';
 import { createPopups, POPUP_PERMISSION } from './popups';
 import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
 import { parsePressReport, userPressScript } from '../../page_scripts/user_press';
+import { parseTitleReport, titleWatchScript } from '../../page_scripts/title_watch';
 import { createSpareKeeper } from './spare_guest';
+import { createLeavePage } from './leave_page';
+import { LEAVE_CHECK_SCRIPT } from '../../page_scripts/leave_check';
 import * as tabs from './tabs';
 import type { TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
@@ -120,13 +123,31 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
 
   const autofocus = createAutofocus(getBridge);
 
-  const pageOps = createPageOps({
+  const leavePage = createLeavePage({
+    check: async (viewId) => {
+      const r = await getBridge()?.pageViewExecute({ viewId, script: LEAVE_CHECK_SCRIPT, world: 'page' });
+      return !!r?.success && r.result === true;
+    },
+    hostOf: (viewId) => {
+      const tab = s().tabState.tabs.find((t) => viewStore.getState().views[t.id]?.main === viewId);
+      return tab ? guestDialogHost(tab.url) : 'this page';
+    },
+  });
+  const mainViewOf = (tabId: number) => viewStore.getState().views[tabId]?.main;
+
+  const basePageOps = createPageOps({
     bridge: getBridge,
     getTabs: () => s().tabState,
     getViews: () => viewStore.getState().views,
     getZoom: (id) => viewStore.getState().zoom[id] ?? 1,
     setZoom: (id, factor) => viewStore.setState((v) => ({ zoom: { ...v.zoom, [id]: factor } })),
   });
+  // A reload of a page that asks before it is left asks the user first.
+  const pageOps: typeof basePageOps = {
+    ...basePageOps,
+    reloadView: (viewId, ignoreCache) => leavePage.leave(viewId, 'reload', () => basePageOps.reloadView(viewId, ignoreCache)),
+    reload: (ignoreCache) => leavePage.leave(mainViewOf(tabs.activeTab(s().tabState).id), 'reload', () => basePageOps.reload(ignoreCache)),
+  };
 
   function navigateTo(text: string, toSplit = false): void {
     // A navigation the user asked for ends any edit of the address field.
@@ -136,6 +157,11 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       store.setState({ isChatPanelOpen: true });
       return;
     }
+    if (toSplit) return navigateNow(r, toSplit);
+    leavePage.leave(mainViewOf(tabs.activeTab(s().tabState).id), 'leave', () => navigateNow(r, toSplit));
+  }
+
+  function navigateNow(r: Exclude<ReturnType<typeof resolveAddress>, { kind: 'ai-chat' }>, toSplit: boolean): void {
     const before = tabs.activeTab(s().tabState);
     const hadView = !!viewStore.getState().views[before.id]?.[toSplit ? 'split' : 'main'];
     const { state, addressBarText } = applyNavigation(s().tabState, r.address, toSplit, isIncognito());
@@ -165,7 +191,9 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   };
 
   function closeTab(id: number): void {
-    setTabs(tabs.closeTab(s().tabState, id, nextId, isIncognito()));
+    leavePage.leave(mainViewOf(id), 'close', () => {
+      if (s().tabState.tabs.some((t) => t.id === id)) setTabs(tabs.closeTab(s().tabState, id, nextId, isIncognito()));
+    });
   }
 
   /** Window start: learn the session first, then create page views; subscribe once. */
@@ -204,6 +232,20 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       },
     });
     if (b) watchPopupPresses(b);
+    // Frames: the shell closed the browser's own window of a tab's pop-up and names its address.
+    if (b && surface.element !== 'controlledframe')
+      b.onPageViewEvent((e) => {
+        if (e.type !== 'popup' || typeof e.popupUrl !== 'string') return;
+        const openerViewId =
+          e.viewId || popups.lastPressedView(e.popupAt) || viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+        if (!openerViewId) return;
+        popups.openPopup({ openerViewId, url: e.popupUrl, fresh: true, attach: () => undefined, discard: () => undefined }, e.popupAt);
+      });
+    // Closing the window asks once when any of its pages would ask.
+    window.addEventListener('beforeunload', (e) => {
+      const mains = Object.values(viewStore.getState().views).map((v) => v.main);
+      if (leavePage.anyAsks(mains.filter((v): v is string => !!v))) e.preventDefault();
+    });
     store.setState({
       isIncognito: identity.isIncognito,
       partition: identity.partition,
@@ -220,7 +262,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
       if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
-      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }));
+      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }), undefined, pageLoads.onTitleChange);
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);
       enhanceSearchPages(pageLoads.onPageLoad, getBridge, () => s().settings.searchUrl);
       listenForPageDialogs(b, pageDialogs);
@@ -230,7 +272,13 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         getAddressText: () => s().addressText,
         setTabs,
         reportLoad: pageLoads.report,
+        reportTitle: pageLoads.reportTitle,
       });
+      if (hasOperation(b, 'onPageViewMessage'))
+        b.onPageViewMessage(({ viewId, message }) => {
+          const title = parseTitleReport(message);
+          if (title !== null) trackLoad.title(viewId, title);
+        });
       b.onPageViewEvent((e) => {
         viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
         trackLoad(e);
@@ -261,14 +309,21 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       b.onPageViewMessage(({ viewId, message }) => {
         const at = parsePressReport(message);
         if (at !== null) popups.pressed(viewId, at);
+        if (at !== null) leavePage.pressed(viewId);
       });
     // Every view's page, shown or not: a tab's page is watched by the time its tab is shown. A
     // second run in the same document watches nothing twice.
     b.onPageViewEvent((e) => {
       // A press counts for the document it was made in, as the browser's own user activation does.
       if (e.type === 'navigated') popups.forgetPresses(e.viewId);
+      // A new document has not been told anything yet.
+      if (e.type === 'dom-ready') leavePage.forget(e.viewId);
       if (e.type !== 'dom-ready' && e.type !== 'did-finish-load') return;
       void b.pageViewExecute({ viewId: e.viewId, script: userPressScript(PAGE_CHANNEL_BINDING), world: 'isolated' }).catch(() => undefined);
+      if (e.viewId !== CRAWLER_VIEW_ID)
+        void b
+          .pageViewExecute({ viewId: e.viewId, script: titleWatchScript(PAGE_CHANNEL_BINDING), world: 'isolated' })
+          .catch(() => undefined);
     });
   }
 
@@ -276,11 +331,12 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     store,
     viewStore,
     pageDialogs,
+    leavePage,
     /** What the window's page views share; the window provides it to them. */
     pageViewWindow,
     start,
     navigateTo,
-    /** Subscribes to the loads of the active tab's page views; returns the unsubscribe. */
+    /** Subscribes to the loads of the tabs' page views; returns the unsubscribe. */
     onPageLoad: pageLoads.onPageLoad,
     shortcutOps,
     pageOps,

@@ -1,8 +1,8 @@
-// Browsing history: the newest 100 page loads of the active tab's main page view, oldest first,
+// Browsing history: the newest 100 page loads of the tabs' main page views, oldest first,
 // kept under `ky_history`. The pure part works on lists; the effects below go through the store.
 
 import { isArray, readJson, removeKey, STORE_KEYS, writeJson } from '../store/local_store';
-import type { PageLoad } from './load_events';
+import type { PageLoad, TitleChange } from './load_events';
 import { capText, capTitle } from './tabs';
 import type { HistoryEntry } from './types';
 
@@ -86,21 +86,53 @@ export function clearHistory(): HistoryEntry[] {
   return [];
 }
 
+/** How long after a load's entry a new title of its page still renames the entry. */
+export const TITLE_SETTLE_MS = 10_000;
+
+/** The list with the entry of this address and time renamed; the same list when none is there. */
+export function retitleHistoryEntry(stored: readonly HistoryEntry[], url: string, time: string, title: string): readonly HistoryEntry[] {
+  let at = stored.length - 1;
+  while (at >= 0 && !(stored[at].url === url && stored[at].time === time)) at--;
+  if (at < 0) return stored;
+  const renamed = capped({ ...stored[at], title: title === '' ? url : title });
+  return renamed.title === stored[at].title ? stored : stored.map((e, i) => (i === at ? renamed : e));
+}
+
 /**
- * Records the loads of the active tab's main page view. One load appends one entry: at document
- * ready when the page has a title by then, else when it has finished loading (a title set while
- * the document loads is not lost to an early, empty one). Returns the unsubscribe.
+ * Records the loads of every tab's main page view. One load appends one entry: at document ready
+ * when the page has a title by then, else when it has finished loading (a title set while the
+ * document loads is not lost to an early, empty one). A title the page sets shortly after (see
+ * TITLE_SETTLE_MS) renames that entry, so it names the page as it settled. Returns the
+ * unsubscribe.
  */
 export function recordPageLoads(
   onPageLoad: (listener: (load: PageLoad) => void) => () => void,
   setHistory: (entries: HistoryEntry[]) => void,
   now: () => Date = () => new Date(),
+  onTitleChange?: (listener: (change: TitleChange) => void) => () => void,
 ): () => void {
-  const recorded = new Map<string, number>();
-  return onPageLoad((load) => {
-    if (load.role !== 'main' || recorded.get(load.viewId) === load.load) return;
+  const recorded = new Map<string, { load: number; url: string; time: string; at: number }>();
+  const stopLoads = onPageLoad((load) => {
+    if (load.role !== 'main' || recorded.get(load.viewId)?.load === load.load) return;
     if (!load.title && load.stage !== 'finished') return;
-    recorded.set(load.viewId, load.load);
-    setHistory(appendToHistory(load.url, load.title, now()));
+    const at = now();
+    const list = appendToHistory(load.url, load.title, at);
+    const entry = list.at(-1)!;
+    recorded.set(load.viewId, { load: load.load, url: entry.url, time: entry.time, at: at.getTime() });
+    setHistory(list);
   });
+  const stopTitles = onTitleChange?.((change) => {
+    const r = recorded.get(change.viewId);
+    if (!r || r.load !== change.load || capText(change.url, MAX_HISTORY_URL_LENGTH) !== r.url) return;
+    if (now().getTime() - r.at > TITLE_SETTLE_MS) return;
+    const stored = readStored();
+    const next = retitleHistoryEntry(stored, r.url, r.time, change.title);
+    if (next === stored) return;
+    writeJson(STORE_KEYS.history, next);
+    setHistory([...next]);
+  });
+  return () => {
+    stopLoads();
+    stopTitles?.();
+  };
 }

@@ -8,6 +8,8 @@ export interface PageLoad {
   viewId: string;
   role: 'main' | 'split';
   tabId: number;
+  /** Whether its tab was the shown one: a hidden tab's page loads too, but takes no focus. */
+  shown: boolean;
   url: string;
   /** The page's own title; empty while it has none. */
   title: string;
@@ -19,15 +21,44 @@ export interface PageLoad {
 
 export type PageLoadListener = (load: PageLoad) => void;
 
+/** A main view's page set a new title after its load was reported. */
+export interface TitleChange {
+  viewId: string;
+  tabId: number;
+  url: string;
+  title: string;
+  /** The load it belongs to (see PageLoad.load). */
+  load: number;
+}
+
 export interface PageLoadEvents {
   /** Returns the unsubscribe. */
   onPageLoad(listener: PageLoadListener): () => void;
   report(load: PageLoad): void;
+  onTitleChange(listener: (change: TitleChange) => void): () => void;
+  reportTitle(change: TitleChange): void;
 }
 
 export function createPageLoadEvents(): PageLoadEvents {
   const listeners = new Set<PageLoadListener>();
+  const titleListeners = new Set<(change: TitleChange) => void>();
   return {
+    onTitleChange(listener) {
+      const entry = (change: TitleChange) => listener(change);
+      titleListeners.add(entry);
+      return () => {
+        titleListeners.delete(entry);
+      };
+    },
+    reportTitle(change) {
+      for (const l of [...titleListeners]) {
+        try {
+          l(change);
+        } catch (err) {
+          logDiagnostic('Title change handler failed:', err);
+        }
+      }
+    },
     onPageLoad(listener) {
       // Each subscription is its own, even when the same function subscribes twice.
       const entry: PageLoadListener = (load) => listener(load);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageViewEvent } from '../../bridge/operations';
 import { STORE_KEYS, memoryStorage, setStorageBackend } from '../store/local_store';
-import { recordPageLoads } from './history';
+import { recordPageLoads, TITLE_SETTLE_MS } from './history';
 import { createPageLoadEvents, type PageLoad } from './load_events';
 import {
   createLoadTracker,
@@ -11,6 +11,7 @@ import {
   nextLoading,
   reconcileShadowPanes,
   reconcileViews,
+  roleOfView,
   type LoadingMap,
   type ViewMap,
   type ViewState,
@@ -99,14 +100,14 @@ describe('load tracking', () => {
     });
   };
 
-  it('a load of the active main view updates the tab and the address bar once and adds one history entry', () => {
+  it('a load of the active main view updates the tab at its commit and at its title, and adds one history entry', () => {
     const track = tracker();
     track(event('m1', 'navigated', 'https://a.b/p'));
     track(event('m1', 'dom-ready', 'https://a.b/p', 'P'));
     track(event('m1', 'did-finish-load', 'https://a.b/p', 'P'));
     expect(tabs.tabs[0]).toMatchObject({ url: 'https://a.b/p', title: 'P' });
     expect(addressBar).toBe('https://a.b/p');
-    expect(tabUpdates).toBe(1);
+    expect(tabUpdates).toBe(2);
     expect(storedHistory()).toEqual([expect.objectContaining({ url: 'https://a.b/p', title: 'P' })]);
     track(event('m1', 'navigated', 'https://a.b/q'));
     track(event('m1', 'did-finish-load', 'https://a.b/q', ''));
@@ -118,7 +119,7 @@ describe('load tracking', () => {
     track(event('m1', 'navigated', 'https://a.b/q'));
     track(event('m1', 'did-finish-load', 'https://a.b/q', ''));
     expect(storedHistory()).toHaveLength(3);
-    expect(tabUpdates).toBe(2);
+    expect(tabUpdates).toBe(4);
   });
 
   it('reports both notices of a load to subscribers, with the same load number', () => {
@@ -129,9 +130,9 @@ describe('load tracking', () => {
     track(event('s1', 'navigated', 'https://s/n'));
     track(event('s1', 'dom-ready', 'https://s/n', 'N'));
     expect(loads).toEqual([
-      { viewId: 'm1', role: 'main', tabId: 1, url: 'https://a.b/p', title: '', stage: 'dom-ready', load: 1 },
-      { viewId: 'm1', role: 'main', tabId: 1, url: 'https://a.b/p', title: 'P', stage: 'finished', load: 1 },
-      { viewId: 's1', role: 'split', tabId: 1, url: 'https://s/n', title: 'N', stage: 'dom-ready', load: 1 },
+      { viewId: 'm1', role: 'main', tabId: 1, shown: true, url: 'https://a.b/p', title: '', stage: 'dom-ready', load: 1 },
+      { viewId: 'm1', role: 'main', tabId: 1, shown: true, url: 'https://a.b/p', title: 'P', stage: 'finished', load: 1 },
+      { viewId: 's1', role: 'split', tabId: 1, shown: true, url: 'https://s/n', title: 'N', stage: 'dom-ready', load: 1 },
     ]);
   });
 
@@ -142,7 +143,7 @@ describe('load tracking', () => {
     expect(tabs.tabs[0].title).toBe('https://a.b/p');
     track(event('m1', 'did-finish-load', 'https://a.b/p', 'P'));
     expect(tabs.tabs[0].title).toBe('P');
-    expect(tabUpdates).toBe(2);
+    expect(tabUpdates).toBe(3);
   });
 
   it('a notice that finds the tab right sets back only an address bar the user typed over', () => {
@@ -205,12 +206,105 @@ describe('load tracking', () => {
     expect(storedHistory()).toEqual([]);
   });
 
+  it('a load in a hidden tab updates that tab and the history, never the address bar, and is reported as not shown', () => {
+    const track = tracker();
+    addressBar = 'https://a.b/';
+    track(event('m2', 'navigated', 'https://c.d/next'));
+    track(event('m2', 'dom-ready', 'https://c.d/next', 'Next'));
+    track(event('m2', 'did-finish-load', 'https://c.d/next', 'Next'));
+    expect(tabs.tabs[1]).toMatchObject({ url: 'https://c.d/next', title: 'Next' });
+    expect(tabs.activeTabId).toBe(1);
+    expect(addressBar).toBe('https://a.b/');
+    expect(storedHistory().map((e) => [e.url, e.title])).toEqual([['https://c.d/next', 'Next']]);
+    expect(loads.map((l) => [l.viewId, l.shown])).toEqual([
+      ['m2', false],
+      ['m2', false],
+    ]);
+  });
+
   it.each([
-    ['an inactive tab', 'm2'],
+    ['the shown tab, a same-document move', 'm1', 0, 'https://a.b/#part', 'https://a.b/#part'],
+    ['the shown tab, a pushed address', 'm1', 0, 'https://a.b/pushed', 'https://a.b/pushed'],
+    ['a hidden tab', 'm2', 1, 'https://c.d/moved', ''],
+  ] as const)('a move within the document of %s updates the address at once and keeps the title', (_n, viewId, at, url, bar) => {
+    const track = tracker();
+    track(event(viewId, 'dom-ready', tabs.tabs[at].url, 'Kept'));
+    addressBar = '';
+    track(event(viewId, 'navigated', url));
+    expect(tabs.tabs[at]).toMatchObject({ url, title: 'Kept' });
+    expect(addressBar).toBe(bar);
+    expect(storedHistory()).toHaveLength(1);
+  });
+
+  it('a title the page sets after its load reaches its tab at once and renames its entry while the load settles', () => {
+    let now = 1_000_000;
+    const events = createPageLoadEvents();
+    const historyShown: string[][] = [];
+    recordPageLoads(
+      events.onPageLoad,
+      (h) => historyShown.push(h.map((e) => e.title)),
+      () => new Date(now),
+      events.onTitleChange,
+    );
+    const track = createLoadTracker({
+      getTabs: () => tabs,
+      getViews: () => views,
+      getAddressText: () => addressBar,
+      setTabs: (next) => {
+        tabs = next;
+      },
+      reportLoad: events.report,
+      reportTitle: events.reportTitle,
+    });
+    track(event('m1', 'navigated', 'https://a.b/late'));
+    track(event('m1', 'did-finish-load', 'https://a.b/late', ''));
+    now += 1500;
+    track.title('m1', 'Later');
+    expect(tabs.tabs[0].title).toBe('Later');
+    now += 1500;
+    track.title('m1', 'Latest');
+    expect(storedHistory().map((e) => [e.url, e.title])).toEqual([['https://a.b/late', 'Latest']]);
+    // Long after the load the title still follows the page in its tab, but the entry stays.
+    now += TITLE_SETTLE_MS;
+    track.title('m1', 'Much later');
+    expect(tabs.tabs[0].title).toBe('Much later');
+    expect(storedHistory().map((e) => e.title)).toEqual(['Latest']);
+    // A title of the next load renames only that load's entry; a hidden tab's title reaches its tab.
+    track(event('m1', 'navigated', 'https://a.b/next'));
+    track(event('m1', 'dom-ready', 'https://a.b/next', 'Next'));
+    track.title('m1', '');
+    track.title('m2', 'Hidden title');
+    expect(tabs.tabs[0].title).toBe('https://a.b/next');
+    expect(tabs.tabs[1].title).toBe('Hidden title');
+    expect(storedHistory().map((e) => [e.url, e.title])).toEqual([
+      ['https://a.b/late', 'Latest'],
+      ['https://a.b/next', 'https://a.b/next'],
+    ]);
+    expect(historyShown.at(-1)).toEqual(['Latest', 'https://a.b/next']);
+  });
+
+  it.each([
+    ['a split view', 's1'],
     ['an unknown view', 'crawler'],
-  ])('a load in %s changes nothing and is not reported', (_name, viewId) => {
+  ])('a title of %s changes no tab', (_n, viewId) => {
+    const track = tracker();
     const before = tabs;
-    tracker()(event(viewId, 'did-finish-load', 'https://elsewhere/', 'Elsewhere'));
+    track.title(viewId, 'Elsewhere');
+    expect(tabs).toBe(before);
+  });
+
+  it.each([
+    ['m1', 'main'],
+    ['s1', 'split'],
+    ['m2', null],
+    ['crawler', null],
+  ] as const)('only a view of the shown tab has a role (what credential reports are taken from): %s → %s', (viewId, role) => {
+    expect(roleOfView(views, tabs, viewId)).toBe(role);
+  });
+
+  it('a load in an unknown view changes nothing and is not reported', () => {
+    const before = tabs;
+    tracker()(event('crawler', 'did-finish-load', 'https://elsewhere/', 'Elsewhere'));
     expect(tabs).toBe(before);
     expect(loads).toEqual([]);
     expect(storedHistory()).toEqual([]);
@@ -224,7 +318,7 @@ describe('load tracking', () => {
       throw new Error('broken feature');
     });
     events.onPageLoad((l) => heard.push(`c ${l.url}`));
-    const load: PageLoad = { viewId: 'm1', role: 'main', tabId: 1, url: 'u1', title: '', stage: 'finished', load: 1 };
+    const load: PageLoad = { viewId: 'm1', role: 'main', tabId: 1, shown: true, url: 'u1', title: '', stage: 'finished', load: 1 };
     events.report(load);
     stop();
     events.report({ ...load, url: 'u2' });

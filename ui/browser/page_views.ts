@@ -4,7 +4,7 @@
 
 import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
 import { logDiagnostic } from '../base/diagnostics';
-import type { PageLoad } from './load_events';
+import type { PageLoad, TitleChange } from './load_events';
 import { nextZoomFactor } from './shortcuts';
 import { activeTab, capTitle, isWebAddress } from './tabs';
 import type { Tab, TabState } from './types';
@@ -97,6 +97,7 @@ export function splitCreationUrl(tab: Tab): string {
 
 export type ViewRole = 'main' | 'split' | null;
 
+/** The role of a view of the shown tab; null for any other view (of a hidden tab, or none). */
 export function roleOfView(views: ViewMap, tabs: TabState, viewId: string): ViewRole {
   const v = views[activeTab(tabs).id];
   if (!v) return null;
@@ -105,54 +106,83 @@ export function roleOfView(views: ViewMap, tabs: TabState, viewId: string): View
   return null;
 }
 
+/** The tab whose main or split view this is, shown or not. */
+export function ownerOfView(views: ViewMap, tabs: TabState, viewId: string): { tab: Tab; role: 'main' | 'split' } | null {
+  for (const tab of tabs.tabs) {
+    const v = views[tab.id];
+    if (v?.main === viewId) return { tab, role: 'main' };
+    if (v?.split === viewId) return { tab, role: 'split' };
+  }
+  return null;
+}
+
 export interface LoadTrackerDeps {
   getTabs(): TabState;
   getViews(): ViewMap;
   getAddressText(): string;
   setTabs(next: TabState, addressText?: string): void;
-  /** Every load of an observed view goes here; features subscribe to it (see load_events). */
+  /** Every load of a tab's view goes here; features subscribe to it (see load_events). */
   reportLoad(load: PageLoad): void;
+  /** A page's title changed after its load was reported. */
+  reportTitle?(change: TitleChange): void;
 }
 
 /**
- * Follows the notices of the active tab's page views: each load updates the tab (and, in the main
- * view, the address bar) and is reported to the subscribers. A new commit starts a new load. A
- * notice that would change nothing updates nothing, so the two notices of one load with the same
- * address and title give one update.
+ * Follows the notices of every tab's page views, shown or hidden: each load updates its tab (and,
+ * for the shown tab's main view, the address bar) and is reported to the subscribers, so a tab
+ * shows its page's own address and title whenever it is shown. A new commit starts a new load; a
+ * move within the document (or any commit) updates the address at once. A notice that would
+ * change nothing updates nothing, so the two notices of one load with the same address and title
+ * give one update. The returned tracker also takes the page's later title changes.
  */
-export function createLoadTracker(deps: LoadTrackerDeps): (e: PageViewEvent) => void {
+export function createLoadTracker(deps: LoadTrackerDeps): ((e: PageViewEvent) => void) & { title(viewId: string, title: string): void } {
   const commits = new Map<string, number>();
-  return (e) => {
+  const update = (tab: Tab, change: Partial<Tab>, address: string | undefined) => {
+    const tabs = deps.getTabs();
+    const shown = activeTab(tabs).id === tab.id;
+    const changed = (Object.keys(change) as (keyof Tab)[]).some((k) => tab[k] !== change[k]);
+    if (changed) {
+      const next = { ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, ...change } : t)) };
+      deps.setTabs(next, shown ? address : undefined);
+    } else if (shown && address !== undefined && deps.getAddressText() !== address) {
+      deps.setTabs(tabs, address);
+    }
+  };
+  const track = (e: PageViewEvent) => {
+    if (e.type !== 'navigated' && e.type !== 'dom-ready' && e.type !== 'did-finish-load') return;
+    if (e.type === 'navigated') commits.set(e.viewId, (commits.get(e.viewId) ?? 0) + 1);
+    const owner = ownerOfView(deps.getViews(), deps.getTabs(), e.viewId);
+    if (!owner || !e.url) return;
+    const { tab, role } = owner;
+    const address = e.url;
     if (e.type === 'navigated') {
-      commits.set(e.viewId, (commits.get(e.viewId) ?? 0) + 1);
+      // The title is the page's to say once its document is there; a same-document move keeps it.
+      if (role === 'main') update(tab, { url: address }, address);
+      else update(tab, { splitUrl: address }, undefined);
       return;
     }
-    if (e.type !== 'dom-ready' && e.type !== 'did-finish-load') return;
-    const tabs = deps.getTabs();
-    const role = roleOfView(deps.getViews(), tabs, e.viewId);
-    if (!role || !e.url) return;
-    const address = e.url;
-    const tab = activeTab(tabs);
-    if (role === 'main') {
-      const title = capTitle(e.title || address);
-      if (tab.url !== address || tab.title !== title) {
-        deps.setTabs({ ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, url: address, title } : t)) }, address);
-      } else if (deps.getAddressText() !== address) {
-        deps.setTabs(tabs, address);
-      }
-    } else if (tab.splitUrl !== address) {
-      deps.setTabs({ ...tabs, tabs: tabs.tabs.map((t) => (t.id === tab.id ? { ...t, splitUrl: address } : t)) });
-    }
+    if (role === 'main') update(tab, { url: address, title: capTitle(e.title || address) }, address);
+    else update(tab, { splitUrl: address }, undefined);
     deps.reportLoad({
       viewId: e.viewId,
       role,
       tabId: tab.id,
+      shown: activeTab(deps.getTabs()).id === tab.id,
       url: address,
       title: e.title,
       stage: e.type === 'dom-ready' ? 'dom-ready' : 'finished',
       load: commits.get(e.viewId) ?? 0,
     });
   };
+  return Object.assign(track, {
+    title(viewId: string, title: string) {
+      const owner = ownerOfView(deps.getViews(), deps.getTabs(), viewId);
+      if (!owner || owner.role !== 'main') return;
+      const { tab } = owner;
+      update(tab, { title: capTitle(title || tab.url) }, undefined);
+      deps.reportTitle?.({ viewId, tabId: tab.id, url: tab.url, title, load: commits.get(viewId) ?? 0 });
+    },
+  });
 }
 
 /** View id → true while that page view loads; views that are not loading are absent. */

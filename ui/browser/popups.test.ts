@@ -121,4 +121,39 @@ describe('the pop-up blocker', () => {
     expect(p.store.getState().blocked).toEqual([]);
     expect(discarded).toContain('https://a.test/z');
   });
+
+  it('names the view pressed in last within the second, for a pop-up the browser names no opener of', () => {
+    const p = make();
+    expect(p.lastPressedView()).toBeNull();
+    p.pressed('v1', clock - 300);
+    p.pressed('v2', clock - 100);
+    expect(p.lastPressedView()).toBe('v2');
+    clock += POPUP_PRESS_WINDOW_MS;
+    expect(p.lastPressedView()).toBeNull();
+  });
+
+  it('weighs the press against when the browser made the window, never a time after now', async () => {
+    const p = make();
+    p.pressed('v1', clock - 200);
+    clock += 3000;
+    // Made 100 ms after the press, reported seconds later: the user's.
+    p.openPopup({ ...handle('https://a.test/slow-to-name'), fresh: true }, clock - 2900);
+    expect(p.lastPressedView(clock - 2900)).toBe('v1');
+    // A time ahead of the window's clock counts as now: the press is too old by then.
+    p.openPopup({ ...handle('https://a.test/ahead'), fresh: true }, clock + 60_000);
+    await vi.advanceTimersByTimeAsync(PRESS_REPORT_GRACE_MS + 1);
+    expect(opened).toEqual(['https://a.test/slow-to-name']);
+    expect(p.store.getState().blocked.map((b) => b.url)).toEqual(['https://a.test/ahead']);
+  });
+
+  it('a pop-up whose window is gone opens its tab without waiting on a window to hand over', () => {
+    const p = make();
+    p.pressed('v1', clock);
+    p.openPopup({ ...handle('https://a.test/fresh'), fresh: true });
+    expect(opened).toEqual(['https://a.test/fresh']);
+    expect(p.popupOfTab(1)).toBeUndefined();
+    expect(p.showsPopup(1)).toBe(false);
+    p.openPopup(handle('https://a.test/taken'));
+    expect(p.popupOfTab(2)?.url).toBe('https://a.test/taken');
+  });
 });

@@ -15,6 +15,8 @@ export interface PopupHandle {
   /** The page view whose page opened it. */
   openerViewId: string;
   url: string;
+  /** The browser's window for it is gone already: its tab loads the address afresh. */
+  fresh?: boolean;
   /** Gives the opened window to the new tab's element. */
   attach(element: HTMLElement): void;
   discard(): void;
@@ -86,7 +88,7 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
       opening = false;
     }
     if (tabId === null) popup.discard();
-    else pending.set(tabId, popup);
+    else if (!popup.fresh) pending.set(tabId, popup);
   }
 
   function block(popup: PopupHandle): void {
@@ -148,17 +150,26 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
       for (const check of [...pressWaiters]) check();
     },
 
+    /** The view the user pressed in last, if within the last second: where a pop-up of no named view came from. */
+    lastPressedView(madeAt?: number): string | null {
+      let best: string | null = null;
+      let at = (typeof madeAt === 'number' && Number.isFinite(madeAt) ? Math.min(madeAt, now()) : now()) - POPUP_PRESS_WINDOW_MS;
+      for (const [viewId, t] of lastPress) if (t >= at) [best, at] = [viewId, t];
+      return best;
+    },
+
     /** The view's page was replaced: its presses were made in another document. */
     forgetPresses(viewId: string): void {
       lastPress.delete(viewId);
     },
 
-    openPopup(popup: PopupHandle): void {
+    /** `madeAt`: when the browser made its window, where that is known and not later than now. */
+    openPopup(popup: PopupHandle, madeAt?: number): void {
       if (isRefusedPopup(popup.url, ownOrigin())) {
         popup.discard();
         return;
       }
-      const at = now();
+      const at = typeof madeAt === 'number' && Number.isFinite(madeAt) ? Math.min(madeAt, now()) : now();
       if (pressedSince(popup.openerViewId, at - POPUP_PRESS_WINDOW_MS)) openNow(popup);
       else void decide(popup, at);
     },

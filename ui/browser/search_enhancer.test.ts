@@ -8,6 +8,7 @@ describe('enhancer subscription', () => {
     viewId: `v-${role}`,
     role,
     tabId: 1,
+    shown: true,
     url,
     title: '',
     stage: 'dom-ready',

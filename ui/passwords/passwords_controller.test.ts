@@ -51,7 +51,16 @@ function start() {
 
 const stored = () => JSON.parse(readStored('ky_passwords') ?? 'null') as unknown;
 const report = (body: Record<string, string>) => `KY_PASSWORD_DETECTED:${JSON.stringify(body)}`;
-const load = (url: string, viewId = 'v1'): PageLoad => ({ viewId, role: 'main', tabId: 1, url, title: '', stage: 'dom-ready', load: 1 });
+const load = (url: string, viewId = 'v1'): PageLoad => ({
+  viewId,
+  role: 'main',
+  tabId: 1,
+  shown: true,
+  url,
+  title: '',
+  stage: 'dom-ready',
+  load: 1,
+});
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {

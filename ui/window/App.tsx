@@ -4,6 +4,7 @@
 import { useEffect, useMemo } from 'react';
 import { bridge } from '../base/bridge_client';
 import { AddShortcutDialog } from '../browser/AddShortcutDialog';
+import { LeavePageQuestion } from '../browser/LeavePageQuestion';
 import { PageViewFrame, PageViewWindowProvider } from '../browser/PageViewFrame';
 import { ViewStoreProvider } from '../browser/LoadingIndicator';
 import { PageViewContainer } from '../browser/PageViewContainer';
@@ -133,6 +134,7 @@ export function App({ win }: { win: KyWindow }) {
         <>
           <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
           <SignInDialog signIn={signIn} />
+          <LeavePageQuestion leavePage={ctl.leavePage} />
           <RunIndicator assistant={win.assistant} />
           <ChatAnnouncer assistant={win.assistant} />
           <DownloadsNotice downloads={win.downloads} />

@@ -21,6 +21,12 @@ export const FLOOD_COUNT = 5;
 /** A page that opens this many within FLOOD_WINDOW_MS is in a loop: its scripts are stopped. */
 export const STOP_COUNT = 30;
 export const FLOOD_WINDOW_MS = 10_000;
+/**
+ * Past this many within FLOOD_WINDOW_MS a frame's dialogs are answered inside the page and never
+ * reach the browser (see dialog_guard.page.ts): above STOP_COUNT, so a loop is still seen and
+ * stopped here first.
+ */
+export const GUARD_COUNT = 40;
 
 /** The answer given in the user's stead: never one a page could use to pass for consent. */
 export function standingAnswer(type: DialogOpening['type']): { accept: boolean } {

@@ -376,8 +376,15 @@ export class WindowPageViews implements HostPageViews {
     this.fire(v, type);
   }
 
-  popup(frameId: string, url: string): void {
+  popup(frameId: string, url: string, at?: number): void {
     const v = this.byFrame.get(frameId);
-    if (v) this.fire(v, 'popup', { popupUrl: url });
+    if (v) this.fire(v, 'popup', { popupUrl: url, popupAt: at });
+    else this.popupOfNoView(url, at);
+  }
+
+  /** A page the browser opened for this window with no page view named as its opener. */
+  popupOfNoView(url: string, at?: number): void {
+    const none = { viewId: '', url: '', title: '', isLoading: false, canGoBack: false, canGoForward: false };
+    this.emit({ ...none, type: 'popup', popupUrl: url, popupAt: at });
   }
 }

@@ -5,7 +5,9 @@
 
 import type { CDPSession } from 'puppeteer-core';
 import type { HostEvents, HostWindow, WindowSpec } from '../../host';
-import { answerDialogsOf } from '../cdp/dialogs';
+import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
+import { isTabsPopup, POPUP_ADDRESS_WAIT_MS, type NewPageInfo } from './popups';
+import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
 import type { BrowserSession } from '../cdp/sessions';
@@ -14,6 +16,8 @@ import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
 import { denyWindowPermissions } from './permissions';
 import { FrameAttach } from './window_frames';
 import { Windows } from './windows';
+
+const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
 
 export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
   /** The browser is set up: the window it opens itself may load now. */
@@ -48,6 +52,7 @@ export class FrameHost extends DevToolsHost {
     bs.connection()?.on('sessionattached', (s: CDPSession) => this.onSessionAttached(s));
     const frameAttach = new FrameAttach(bs, this.opts.log);
     browser.on('disconnected', () => void this.onDisconnected(this.launched?.child));
+    this.followPopups(bs);
     this.shellBlocksAds = !(await installAdBlockRules(bs, this.opts.userDataDir, this.opts.log));
     await this.interception.install(bs, { documents: true, ads: this.shellBlocksAds });
     this.browserFilterOn = true;
@@ -81,6 +86,64 @@ export class FrameHost extends DevToolsHost {
     await this.windows.init(() => this.opts.beforeFirstWindow?.());
   }
 
+  /**
+   * Pages a tab opens become tabs: each new page of a page view (or of no opener, at a web
+   * address) is closed as soon as it names its address, and its window is told of it.
+   */
+  private followPopups(bs: CDPSession): void {
+    const conn = bs.connection();
+    if (!conn) return;
+    const waiting = new Map<string, { info: NewPageInfo; at: number; timer: ReturnType<typeof setTimeout> }>();
+    const uiOrigins = () => new Set([...(this.windows?.all() ?? [])].map((w) => w.uiOrigin));
+    const settle = (targetId: string) => {
+      const w = waiting.get(targetId);
+      if (!w) return;
+      waiting.delete(targetId);
+      clearTimeout(w.timer);
+      void this.takePopup(w.info, w.at);
+    };
+    conn.on('Target.targetCreated', (e: { targetInfo: NewPageInfo }) => {
+      const info = e.targetInfo;
+      if (info.type !== 'page' || !this.windows) return;
+      const origins = uiOrigins();
+      if (![...origins].every((o) => isTabsPopup(info, o)) || !origins.size) return;
+      // The time it was made is what the blocker weighs the user's last press against.
+      waiting.set(info.targetId, { info, at: Date.now(), timer: setTimeout(() => settle(info.targetId), POPUP_ADDRESS_WAIT_MS) });
+      if (/^https?:/i.test(info.url)) settle(info.targetId);
+    });
+    conn.on('Target.targetInfoChanged', (e: { targetInfo: NewPageInfo }) => {
+      const w = waiting.get(e.targetInfo.targetId);
+      if (!w) return;
+      w.info = { ...w.info, url: e.targetInfo.url };
+      if (/^https?:/i.test(e.targetInfo.url)) settle(e.targetInfo.targetId);
+    });
+    conn.on('Target.targetDestroyed', (e: { targetId: string }) => {
+      const w = waiting.get(e.targetId);
+      if (w) clearTimeout(w.timer);
+      waiting.delete(e.targetId);
+    });
+  }
+
+  /** A window of the session a page is in: an incognito window's own, or a normal one. */
+  private windowInContext(browserContextId: string | undefined) {
+    const contextId = this.sessions.ownsContext(browserContextId) ? browserContextId : undefined;
+    for (const w of this.windows?.all() ?? []) if (w.hostSession.contextId === contextId) return w;
+    return null;
+  }
+
+  private async takePopup(info: NewPageInfo, at: number): Promise<void> {
+    await this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    const held = info.openerFrameId ? this.windows?.pageViewOf(info.openerFrameId) : null;
+    if (held) {
+      held.win.pageViews.popup(held.frameId, info.url, at);
+      return;
+    }
+    // No page view named: the window of its session, whose UI gives it to the view the user pressed in.
+    const opener = info.openerId ? [...(this.windows?.all() ?? [])].find((w) => w.mainFrameId === info.openerId) : null;
+    const win = opener ?? this.windowInContext(info.browserContextId);
+    win?.pageViews.popupOfNoView(info.url, at);
+  }
+
   /** Sessions set up once each: a second set of listeners would handle every message twice. */
   private readonly attached = new WeakSet<CDPSession>();
   private readonly filteredByBrowser = new WeakSet<CDPSession>();
@@ -93,6 +156,8 @@ export class FrameHost extends DevToolsHost {
     this.attached.add(s);
     if (this.browserFilterOn) this.filteredByBrowser.add(s);
     this.channels.attach(s);
+    // Before the frame's first script, in its own world: a storm of its dialogs never gets out.
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: DIALOG_GUARD_SOURCE, runImmediately: true }).catch(() => undefined);
     this.frames.track(s, this.frameEvents);
   }
 

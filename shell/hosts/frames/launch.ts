@@ -23,7 +23,9 @@ export async function launchBrowser(o: LaunchOptions, switches: ReadonlyMap<stri
     o.startupUrl && o.firstWindowKey && takesCommandLineExtensions(o.executablePath)
       ? writeWindowStarter(o.userDataDir, o.startupUrl, WINDOW_SIZE.width, WINDOW_SIZE.height, o.firstWindowKey)
       : null;
-  const spawned = spawnBrowser(o.executablePath, launchArgs(o, switches, starter));
+  // Pop-ups of tabs are the window UI's to block (it knows the user's presses and the sites
+  // allowed): the browser's own blocker would refuse them unseen.
+  const spawned = spawnBrowser(o.executablePath, [...launchArgs(o, switches, starter), '--disable-popup-blocking']);
   const { child, exitedEarly } = spawned;
   const connection = await connectOverPipe(spawned);
   const browser = await Promise.race([

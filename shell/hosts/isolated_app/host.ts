@@ -16,7 +16,8 @@ import { DevToolsHost, pageViewHolder, windowOfViewFrame, type DevToolsHostOptio
 import type { BrowserSession } from '../cdp/sessions';
 import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
 import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type FirstWindowKey, type LaunchOptions } from '../cdp/launch';
-import type { FrameDirectory } from '../cdp/page_views';
+import { ISOLATED_WORLD, type FrameDirectory } from '../cdp/page_views';
+import { PAGE_CHANNEL_BINDING } from '../../../page_scripts/channel';
 import { seedPreferences } from '../cdp/profile';
 import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { openCrawlerPage } from '../cdp/crawler_page';
@@ -188,7 +189,7 @@ export class IsolatedAppHost extends DevToolsHost {
       !this.attachedGuests.has(info.targetId)
     ) {
       this.attachedGuests.add(info.targetId);
-      const attached = this.attachGuest(info.targetId);
+      const attached = this.attachGuest(info.targetId).then(() => undefined);
       attached.catch(() => undefined);
       this.earlyAttach.set(info.targetId, attached);
     }
@@ -222,11 +223,27 @@ export class IsolatedAppHost extends DevToolsHost {
     this.frames.track(s, this.frameEvents);
   }
 
-  private readonly frameEvents = this.frameEventsTo(
-    (frameId) => windowOfViewFrame(this.windows.values(), frameId),
-    // A guest's blank first document is not a load of the page view.
-    (url) => !url.startsWith(GUEST_START_PREFIX),
-  );
+  private readonly frameEvents = ((events) => ({
+    ...events,
+    navigated: (frameId: string, url: string) => {
+      // A guest's blank first document is not a load of the page view; a page that goes back
+      // onto it (history.back() on its first entry) is taken forward to that entry again.
+      if (url.startsWith(GUEST_START_PREFIX)) void this.leaveStartPage(frameId);
+      else events.navigated(frameId, url);
+    },
+  }))(this.frameEventsTo((frameId) => windowOfViewFrame(this.windows.values(), frameId)));
+
+  private async leaveStartPage(frameId: string): Promise<void> {
+    const s = windowOfViewFrame(this.windows.values(), frameId) ? this.frames.sessionFor(frameId) : null;
+    if (!s) return;
+    try {
+      const h = await s.send('Page.getNavigationHistory');
+      const { first } = historyStanding(h);
+      if (h.currentIndex < first && first < h.entries.length) await s.send('Page.navigateToHistoryEntry', { entryId: h.entries[first].id });
+    } catch (err) {
+      this.opts.log(`A page view could not leave its start page: ${err instanceof Error ? err.message : err}`);
+    }
+  }
 
   protected override downloadWindow(frameId: string): HostWindow | null {
     return this.pageViewOf(frameId)?.win ?? this.windows.get(frameId) ?? null;
@@ -357,11 +374,35 @@ export class IsolatedAppHost extends DevToolsHost {
   }
 
   /**
+   * The pop-up guest a new tab's element took. One with no opener may not know its window page yet
+   * and the browser may not tell when it does: such guests are asked again while it is waited for.
+   */
+  private async waitForPopup(windowId: string, look: () => TargetInfo | null): Promise<TargetInfo | null> {
+    let asking = true;
+    const ask = async () => {
+      while (asking) {
+        await new Promise((resolve) => setTimeout(resolve, GUEST_ASK_MS));
+        for (const t of this.guests.openerless(this.attachedGuests, windowId)) {
+          if (t.parentId || !asking) continue;
+          const r = await this.browserSession!.send('Target.getTargetInfo', { targetId: t.targetId }).catch(() => null);
+          if (r && asking) this.onTargetInfo(r.targetInfo as TargetInfo);
+        }
+      }
+    };
+    void ask();
+    try {
+      return await this.guests.waitUntil(look);
+    } finally {
+      asking = false;
+    }
+  }
+
+  /**
    * Attaches a guest the window UI named, with what page views follow turned on. Its frames of
    * other sites are targets of their own: each is held at its start until it has what the guest
    * has. Only frames: a pop-up's guest attached before its embedder takes it would hang the opener.
    */
-  private async attachGuest(targetId: string): Promise<void> {
+  private async attachGuest(targetId: string): Promise<CDPSession> {
     const { sessionId } = await this.browserSession!.send('Target.attachToTarget', { targetId, flatten: true });
     const s = this.conn!.session(sessionId);
     if (!s) throw new Error('The page view could not be attached.');
@@ -372,6 +413,7 @@ export class IsolatedAppHost extends DevToolsHost {
       s.send('Runtime.enable'),
       s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: FRAMES_ONLY }),
     ]);
+    return s;
   }
 
   private directory(win: () => IsolatedAppWindow): FrameDirectory {
@@ -390,10 +432,19 @@ export class IsolatedAppHost extends DevToolsHost {
           // A pop-up: the guest its opener's page opened, which the window page's new element took.
           const opener = win().pageViews.frameOfView(openerViewId);
           if (!opener) return null;
-          const popup = await this.guests.waitUntil(() => this.guests.popupOf(opener, this.attachedGuests));
+          const windowId = win().mainFrameId;
+          const popup = await this.waitForPopup(windowId, () => this.guests.popupOf(opener, this.attachedGuests, windowId));
           if (!popup) return null;
           this.attachedGuests.add(popup.targetId);
-          await this.attachGuest(popup.targetId);
+          const s = await this.attachGuest(popup.targetId);
+          // A tab opened without its opener may be showing its page already: that document gets
+          // the private world now (later ones get it as they start).
+          const world = await s.send('Page.createIsolatedWorld', { frameId: popup.targetId, worldName: ISOLATED_WORLD }).catch(() => null);
+          // A binding added by world name reaches worlds made for new documents only.
+          if (world)
+            await s
+              .send('Runtime.addBinding', { name: PAGE_CHANNEL_BINDING, executionContextId: world.executionContextId })
+              .catch(() => undefined);
           return popup.targetId;
         }
         // Each token names one guest once: a page that learnt an old one cannot take a new view's place.

@@ -53,6 +53,22 @@ describe('finding guests', () => {
     expect(guests.popupOf('g1', new Set(['g2']))).toBeNull();
   });
 
+  it.each([
+    ['a guest of its window', [{ targetId: 'n1', parentId: 'win9' }], 'n1'],
+    ['one of its window before one of no window yet', [{ targetId: 'n0' }, { targetId: 'n1', parentId: 'win9' }], 'n1'],
+    ['a guest of no window yet', [{ targetId: 'n0' }], 'n0'],
+    ['none of another window', [{ targetId: 'n2', parentId: 'win8' }], null],
+    ['none still on its start page', [{ targetId: 'n3', parentId: 'win9', url: guestStartUrl('e5'.repeat(16)) }], null],
+    ['none with an opener of its own', [{ targetId: 'n4', parentId: 'win9', openerId: 'g7' }], null],
+    ['none a view holds', [{ targetId: 'taken', parentId: 'win9' }], null],
+  ] as const)('finds a tab opened without an opener: %s', (_n, infos, found) => {
+    const g = new GuestTargets();
+    for (const i of infos) g.seen({ type: 'webview', url: 'https://b.test/', ...i });
+    expect(g.popupOf('w1', new Set(['taken']), 'win9')?.targetId ?? null).toBe(found);
+    // Without the window asked for, only an opener finds one.
+    expect(g.popupOf('w1', new Set(['taken']))).toBeNull();
+  });
+
   it('waits for a guest that comes, and gives up on one that does not', async () => {
     const later = 'c3'.repeat(16);
     const found = guests.waitFor('win1', later, 2000);

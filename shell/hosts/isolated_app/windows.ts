@@ -100,10 +100,29 @@ export class GuestTargets {
     return null;
   }
 
-  /** A pop-up guest this opener's page opened, not yet taken by a page view. */
-  popupOf(openerId: string, taken: ReadonlySet<string>): TargetInfo | null {
+  /**
+   * A pop-up guest this opener's page opened, not yet taken by a page view. A tab the user opened
+   * from a link (Control+click, middle-click) or a pop-up without its opener has no opener to
+   * find it by: it is then the one guest of this window page (or of none yet) that no view holds
+   * and that is past any start page.
+   */
+  popupOf(openerId: string, taken: ReadonlySet<string>, windowId?: string): TargetInfo | null {
     for (const t of this.infos.values()) if (t.type === 'webview' && t.openerId === openerId && !taken.has(t.targetId)) return t;
-    return null;
+    if (windowId === undefined) return null;
+    const loose = this.openerless(taken, windowId);
+    return loose.find((t) => t.parentId === windowId) ?? loose[0] ?? null;
+  }
+
+  /** Guests with no opener that no view holds, of this window page or not yet of any. */
+  openerless(taken: ReadonlySet<string>, windowId: string): TargetInfo[] {
+    return [...this.infos.values()].filter(
+      (t) =>
+        t.type === 'webview' &&
+        !t.openerId &&
+        !taken.has(t.targetId) &&
+        !t.url.startsWith(GUEST_START_PREFIX) &&
+        (t.parentId === windowId || !t.parentId),
+    );
   }
 
   async waitFor(parentId: string, token: string, ms = GUEST_WAIT_MS): Promise<TargetInfo | null> {

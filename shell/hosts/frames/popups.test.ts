@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { isTabsPopup, type NewPageInfo } from './popups';
+
+const UI = 'http://127.0.0.1:4100';
+const page = (p: Partial<NewPageInfo>): NewPageInfo => ({ targetId: 't', type: 'page', url: '', ...p });
+
+describe('which new pages are pages a tab opened', () => {
+  it.each([
+    ['a pop-up with its opener, before it names an address', page({ openerId: 'w1' }), true],
+    ['a pop-up with only its opening frame', page({ openerFrameId: 'f1', url: 'https://a.test/' }), true],
+    ['a page of no opener at a web address (Control+click, middle-click)', page({ url: 'https://a.test/x' }), true],
+    ['a window of the window UI', page({ url: `${UI}/?ky-window=2` }), false],
+    ['the crawler, made blank', page({ url: 'about:blank' }), false],
+    ['a print page', page({ url: 'data:text/html,<p>x' }), false],
+    ['a frame', page({ type: 'iframe', openerId: 'w1', url: 'https://a.test/' }), false],
+    ['a worker', page({ type: 'service_worker', url: 'https://a.test/sw.js' }), false],
+  ])('%s: %s', (_n, info, tabs) => {
+    expect(isTabsPopup(info, UI)).toBe(tabs);
+  });
+});
