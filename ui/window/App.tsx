@@ -34,6 +34,7 @@ const layoutState = (s: WindowState) => ({
   isIncognito: s.isIncognito,
   isSidebarOpen: s.isSidebarOpen,
   isChatPanelOpen: s.isChatPanelOpen,
+  isDarkTheme: s.isDarkTheme,
   settings: s.settings,
   quickAccess: s.quickAccess,
   isAddShortcutOpen: s.isAddShortcutOpen,
@@ -77,6 +78,7 @@ export function App({ win }: { win: KyWindow }) {
     cancelAddressEdit: ctl.cancelAddressEdit,
     submitAddress: ctl.submitAddress,
     toggleSidebar: () => set({ isSidebarOpen: !s().isSidebarOpen }),
+    closeSidebar: () => set({ isSidebarOpen: false }),
     toggleChatPanel: () => set({ isChatPanelOpen: !s().isChatPanelOpen }),
     openChatPanel: () => set({ isChatPanelOpen: true }),
     toggleSplitView: ctl.toggleSplitView,
@@ -86,6 +88,16 @@ export function App({ win }: { win: KyWindow }) {
     reload: () => {
       const main = ctl.viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
       if (main) ctl.pageOps.reloadView(main);
+    },
+    stop: () => {
+      const main = ctl.viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+      if (main) ctl.pageOps.stopView(main);
+    },
+    openDownloads: () => ctl.navigateTo('ky://downloads'),
+    toggleTheme: () => set({ isDarkTheme: !s().isDarkTheme }),
+    openDevTools: async () => {
+      const main = ctl.viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+      return main ? ctl.pageOps.openDevTools(main) : 'Open a web page to inspect it.';
     },
     newIncognitoWindow: () => bridge()?.newIncognitoWindow(),
     openSignIn: signIn.actions.open,
@@ -118,6 +130,7 @@ export function App({ win }: { win: KyWindow }) {
       addressText={state.addressText}
       isSidebarOpen={state.isSidebarOpen}
       isChatPanelOpen={state.isChatPanelOpen}
+      isDarkTheme={state.isDarkTheme}
       shadowPanes={shadowPanes}
       pageViews={pageViews}
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}

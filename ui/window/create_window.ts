@@ -12,11 +12,14 @@ import { createSignIn } from '../chrome/sign_in_controller';
 import { showRunStage, watchContainerSheet } from '../containers/container_state';
 import { createPasswords } from '../passwords/passwords_controller';
 import { createStoreStatus, type StoreStatusStore } from '../store/store_status';
+import { layoutForWidth } from '../chrome/layout_width';
 import { createWindowStore } from './window_state';
 
 /** `storeStatus`: what opening the store found, made before the window (the store opens first). */
 export function createWindow({ storeStatus = createStoreStatus() }: { storeStatus?: StoreStatusStore } = {}) {
   const store = createWindowStore();
+  // A narrow window starts with its floating sidebar closed, so that the page can be seen.
+  if (typeof window !== 'undefined' && !layoutForWidth(window.innerWidth).sidebarStartsOpen) store.setState({ isSidebarOpen: false });
   const ctl = createBrowserController(store);
   const signIn = createSignIn();
   const roleOf = (viewId: string) => roleOfView(ctl.viewStore.getState().views, store.getState().tabState, viewId);

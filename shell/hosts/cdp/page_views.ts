@@ -32,6 +32,8 @@ export interface FrameDirectory {
    */
   onStartPage?(frameId: string): boolean;
   closeTarget(targetId: string): Promise<void>;
+  /** Opens the browser's developer tools on the page of this frame; throws where it cannot. */
+  openDevTools(frameId: string): Promise<void>;
   /**
    * Present where each page view is a top-level guest with a session history of its own: back and
    * forward move that history (false: nothing there), and its state says where it stands.
@@ -255,6 +257,33 @@ export class WindowPageViews implements HostPageViews {
       return fail(err instanceof Error ? err.message : String(err));
     }
     return this.ok(v);
+  }
+
+  async stop(viewId: string): Promise<PageViewReply> {
+    const v = await this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    const session = this.frames.sessionFor(v.frameId);
+    if (!session) return fail('The page view is not ready.');
+    try {
+      // A top-level page (a guest, the crawler) stops through the protocol; a frame of the window
+      // page stops itself, since stopping the window page's load would stop every frame in it.
+      if (v.kind === 'crawler' || this.frames.ownHistory) await session.send('Page.stopLoading');
+      else await this.evaluate(v, 'window.stop()', 'isolated');
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+    return this.ok(v);
+  }
+
+  async openDevTools(viewId: string): Promise<{ success: true } | { success: false; error: string }> {
+    const v = await this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    try {
+      await this.frames.openDevTools(v.frameId);
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+    return { success: true };
   }
 
   async execute(req: PageViewScript): Promise<ScriptReply> {

@@ -17,6 +17,7 @@ import type { BrowserSession } from '../cdp/sessions';
 import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
 import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type LaunchOptions } from '../cdp/launch';
 import type { FrameDirectory } from '../cdp/page_views';
+import { openDevToolsOn } from '../cdp/dev_tools';
 import { seedPreferences } from '../cdp/profile';
 import { installSocketFilter } from '../cdp/socket_filter';
 import { openCrawlerPage } from '../cdp/crawler_page';
@@ -384,6 +385,7 @@ export class IsolatedAppHost extends DevToolsHost {
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
       },
+      openDevTools: (frameId) => openDevToolsOn(bs, [frameId], this.opts.headless),
       ownHistory: {
         traverse: async (frameId, step) => {
           const { s, h } = await history(frameId);
