@@ -456,7 +456,17 @@ describe('bridge table', () => {
       expect(byOp.httpGet).toMatchObject({ success: true, status: 200, body: 'pong' });
       expect(byOp.printToPdf).toMatchObject({ success: true });
       for (const op of REQUEST_NAMES.filter((o) => o.startsWith('pageView'))) expect(byOp[op]).toMatchObject({ success: true });
-      expect(first.pageViews.calls.map((c) => c.method)).toEqual(['attach', 'load', 'goBack', 'goForward', 'reload', 'stop', 'openDevTools', 'execute', 'state']);
+      expect(first.pageViews.calls.map((c) => c.method)).toEqual([
+        'attach',
+        'load',
+        'goBack',
+        'goForward',
+        'reload',
+        'stop',
+        'openDevTools',
+        'execute',
+        'state',
+      ]);
       expect(logs.filter((l) => l.includes('payload') || l.includes('Unknown'))).toEqual([]);
     } finally {
       server.close();

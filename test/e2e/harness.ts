@@ -49,6 +49,8 @@ export interface StartOptions {
   args?: string[];
   /** The host to start with; by default KY_E2E_HOST, else the app's own choice. */
   host?: 'isolated-app' | 'frames';
+  /** An X display to show the windows on; headless without one. */
+  display?: string;
 }
 
 // Every host name goes to the fixture servers on loopback; their throwaway certificate is accepted.
@@ -69,7 +71,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     process.execPath,
     [
       path.join(ROOT, 'app', 'shell.mjs'),
-      '--headless',
+      ...(opts.display ? [] : ['--headless']),
       `--user-data-dir=${userDataDir}`,
       // Any free port, named by the ready line: one picked here could be taken before the browser listens.
       '--remote-debugging-port=0',
@@ -78,7 +80,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       ...(host ? [`--host=${host}`] : []),
       ...(opts.args ?? []),
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: opts.display ? { ...process.env, DISPLAY: opts.display } : process.env },
   );
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

@@ -7,7 +7,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './theme.css';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ShadowPane } from '../browser/page_views';
 import { activeTab } from '../browser/tabs';
 import type { TabState } from '../browser/types';
@@ -84,6 +84,20 @@ function useWindowWidth(): number {
   return width;
 }
 
+/** Names the title bar's colour under this theme as the page's theme colour. */
+function showThemeColour(root: HTMLElement | null, theme: string): void {
+  const colour = root ? getComputedStyle(root).getPropertyValue('--bg-sidebar').trim() : '';
+  if (!colour) return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = colour;
+  meta.dataset.theme = theme.trim() || 'light';
+}
+
 export function WindowLayout(props: WindowLayoutProps) {
   const { isIncognito, isMac, tabState, isSidebarOpen, isChatPanelOpen, actions } = props;
   const current = activeTab(tabState);
@@ -104,8 +118,11 @@ export function WindowLayout(props: WindowLayoutProps) {
   }, [floatingOpen, closeSidebar]);
 
   const theme = isIncognito ? ' theme-incognito' : props.isDarkTheme ? ' theme-dark' : '';
+  const rootRef = useRef<HTMLDivElement>(null);
+  // The window buttons the browser draws over the title bar take its colour from the page.
+  useEffect(() => showThemeColour(rootRef.current, theme), [theme]);
   return (
-    <div className={`ky-window${theme}`}>
+    <div ref={rootRef} className={`ky-window${theme}`}>
       <TitleBar isMac={isMac} isIncognito={isIncognito} tabState={tabState} actions={actions} />
       <div className="ky-body">
         <Sidebar

@@ -34,8 +34,12 @@ import {
   type TargetInfo,
 } from './windows';
 
-/** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
-export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
+/**
+ * The first two are needed: one turns isolated web apps on, the other lets a dev proxy install one.
+ * The third puts the window buttons over the window UI's own title bar from the first launch (the
+ * manifest asks for that overlay), instead of the browser's bar above it with a toggle.
+ */
+export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode', 'DesktopPWAsWindowControlsOverlayWithNoToggle'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
 const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
 const WINDOW_WAIT_MS = 20_000;
