@@ -10,6 +10,7 @@ const ALL = ['test/e2e/**/*.e2e.test.ts'];
 const FRAMES_CORE = [
   'attach',
   'browsing',
+  'controls',
   'focus',
   'hostile',
   'hostile_input',

@@ -6,6 +6,7 @@ import { bridge } from '../base/bridge_client';
 import { AddShortcutDialog } from '../browser/AddShortcutDialog';
 import { PageViewFrame, PageViewWindowProvider } from '../browser/PageViewFrame';
 import { ViewStoreProvider } from '../browser/LoadingIndicator';
+import { PageContextMenu } from '../browser/PageContextMenu';
 import { PageViewContainer } from '../browser/PageViewContainer';
 import type { ShadowPane, ViewState } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
@@ -145,6 +146,7 @@ export function App({ win }: { win: KyWindow }) {
           <AddShortcutDialog open={state.isAddShortcutOpen} onClose={() => set({ isAddShortcutOpen: false })} onAdd={ctl.addShortcut} />
           <SignInDialog signIn={signIn} />
           <RunIndicator assistant={win.assistant} />
+          <PageContextMenu menu={win.pageMenu} />
         </>
       }
       actions={actions}

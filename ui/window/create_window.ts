@@ -6,6 +6,7 @@ import { createAssistant } from '../assistant/assistant_controller';
 import { createEngineSettings } from '../assistant/engine_settings';
 import { subscribeEngineNotices } from '../assistant/engine_stream';
 import { createBrowserController } from '../browser/browser_controller';
+import { createPageMenu } from '../browser/page_menu';
 import { roleOfView } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { createSignIn } from '../chrome/sign_in_controller';
@@ -14,6 +15,19 @@ import { createPasswords } from '../passwords/passwords_controller';
 import { createStoreStatus, type StoreStatusStore } from '../store/store_status';
 import { layoutForWidth } from '../chrome/layout_width';
 import { createWindowStore } from './window_state';
+
+/** The clipboard's older way, where the window document may not write to it directly. */
+function copyByCommand(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  const done = document.execCommand('copy');
+  area.remove();
+  if (!done) throw new Error('The clipboard cannot be written here.');
+}
 
 /** `storeStatus`: what opening the store found, made before the window (the store opens first). */
 export function createWindow({ storeStatus = createStoreStatus() }: { storeStatus?: StoreStatusStore } = {}) {
@@ -34,6 +48,19 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
     activeAddress: () => tabs.activeTab(store.getState().tabState).url,
     subscribe: store.subscribe,
   });
+  const pageMenu = createPageMenu({
+    bridge,
+    goBack: (viewId) => ctl.pageOps.goBack(viewId),
+    goForward: (viewId) => ctl.pageOps.goForward(viewId),
+    reload: (viewId) => ctl.pageOps.reloadView(viewId),
+    openLinkInNewTab: (url) => {
+      ctl.shortcutOps.openNewTab();
+      ctl.navigateTo(url);
+    },
+    openDevTools: (viewId) => ctl.pageOps.openDevTools(viewId),
+    writeClipboard: (text) => navigator.clipboard.writeText(text).catch(() => copyByCommand(text)),
+    readClipboard: () => navigator.clipboard.readText(),
+  });
   const engineSettings = createEngineSettings(bridge);
   const assistant = createAssistant(store, {
     bridge,
@@ -50,6 +77,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
   const start = () =>
     (started ??= ctl.start().then(() => {
       passwords.start();
+      pageMenu.start();
       assistant.start();
       engineSettings.start();
       subscribeEngineNotices({
@@ -63,7 +91,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       watchContainerSheet(store);
     }));
 
-  return { store, storeStatus, ctl, signIn, passwords, assistant, engineSettings, start };
+  return { store, storeStatus, ctl, signIn, passwords, assistant, engineSettings, pageMenu, start };
 }
 
 export type KyWindow = ReturnType<typeof createWindow>;

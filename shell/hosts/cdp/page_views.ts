@@ -32,6 +32,8 @@ export interface FrameDirectory {
    */
   onStartPage?(frameId: string): boolean;
   closeTarget(targetId: string): Promise<void>;
+  /** Present where page views are frames of the window page: stops every load of that page. */
+  stopWindowPage?(): Promise<void>;
   /** Opens the browser's developer tools on the page of this frame; throws where it cannot. */
   openDevTools(frameId: string): Promise<void>;
   /**
@@ -60,6 +62,9 @@ interface View {
   /** Where the view's own session history stands, where it has one. */
   own?: { canGoBack: boolean; canGoForward: boolean };
 }
+
+/** How long a frame's own stop may take before the window page's stop is used instead. */
+const FRAME_STOP_WAIT_MS = 300;
 
 const fail = (error: string) => ({ success: false as const, error });
 
@@ -268,11 +273,34 @@ export class WindowPageViews implements HostPageViews {
       // A top-level page (a guest, the crawler) stops through the protocol; a frame of the window
       // page stops itself, since stopping the window page's load would stop every frame in it.
       if (v.kind === 'crawler' || this.frames.ownHistory) await session.send('Page.stopLoading');
-      else await this.evaluate(v, 'window.stop()', 'isolated');
+      else if (!(await this.stopsItself(v))) {
+        // The frame is between two documents, and the protocol holds what is sent to it until the
+        // new one commits: only a stop of the whole window page ends that load now (the window
+        // page's other frames that still load stop with it).
+        if (!this.frames.stopWindowPage) return fail('The page view cannot be stopped now.');
+        await this.frames.stopWindowPage();
+      }
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err));
     }
     return this.ok(v);
+  }
+
+  /** A frame stops its own load; false when it cannot take the call now. */
+  private async stopsItself(v: View): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), FRAME_STOP_WAIT_MS)));
+    try {
+      return await Promise.race([
+        this.evaluate(v, 'window.stop()', 'isolated').then(
+          () => true,
+          () => false,
+        ),
+        late,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async openDevTools(viewId: string): Promise<{ success: true } | { success: false; error: string }> {

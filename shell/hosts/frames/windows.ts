@@ -296,6 +296,9 @@ export class Windows {
       },
       // A frame that runs in the window page's process is no target of its own: its tools are
       // the window page's, where the frame shows in the elements panel.
+      stopWindowPage: async () => {
+        await win().session.send('Page.stopLoading');
+      },
       openDevTools: (frameId) => openDevToolsOn(bs, [frameId, win().mainFrameId], this.o.headless),
     };
   }

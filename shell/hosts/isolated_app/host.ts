@@ -41,7 +41,8 @@ import {
  */
 export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode', 'DesktopPWAsWindowControlsOverlayWithNoToggle'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
-const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone'] as const;
+// clipboard-read: the window's page menu pastes into a page what the clipboard holds.
+const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone', 'clipboard-read'] as const;
 const WINDOW_WAIT_MS = 20_000;
 const BRIDGE_TRIES = 100;
 const BRIDGE_RETRY_MS = 50;
