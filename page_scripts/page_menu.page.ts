@@ -36,9 +36,12 @@ export default function watchPageMenu(cfg: { binding: string; prefix: string }):
     (e) => {
       if (!e.isTrusted) return;
       (post as (text: string) => void)(JSON.stringify({ type: 'message', message: cfg.prefix + 'press' }));
-      setTimeout(() => {
+      // Asked at once, and again once the press's own focus handling is done.
+      const take = () => {
         if (!document.hasFocus()) window.focus();
-      }, 0);
+      };
+      take();
+      setTimeout(take, 0);
     },
     true,
   );

@@ -174,14 +174,14 @@ describe("the page's right-click menu", () => {
       'a new tab with the link',
       async () => (await win.$$eval('.ky-tabstrip .ky-tab', (els) => els.length)) === tabsBefore + 1,
     );
-    await waitFor('the linked page', async () => (await activeTabTitle()) === 'Page linked');
+    await waitFor('the linked page in the new tab', async () => (await activeTabTitle()) === 'Page linked');
     await win.click('.ky-tab.is-active .ky-tab-close');
     await waitFor('back on the key log', async () => (await activeTabTitle()) === 'Key log');
 
     // Follow the link, then Back from the menu of the page it led to.
     const shown = await activeFrame(win);
-    await shown.click('#link');
-    await waitFor('the linked page', async () => (await activeTabTitle()) === 'Page linked');
+    await shown.$eval('#link', (a) => (a as HTMLAnchorElement).click());
+    await waitFor('the linked page in the same tab', async () => (await activeTabTitle()) === 'Page linked');
     await rightClick(await activeFrame(win), 'h1');
     await waitFor('the menu', async () => (await menuLabels()).length > 0);
     await choose('Back');

@@ -1,16 +1,9 @@
 // The window's right-click menu for a page: which entries a right-click offers, and what each
-// does to the page view it came from. The page's isolated world reports the right-click (see
-// page_scripts/page_menu.ts); the menu is drawn by the window over the page.
+// does to the page view it came from. The page's isolated world reports the right-click (the host
+// runs page_scripts/page_menu.ts there from the start of each document); the window draws the menu.
 
 import type { ShellBridge } from '../../bridge/operations';
-import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
-import {
-  PAGE_PRESS_MESSAGE,
-  pageMenuActionScript,
-  pageMenuScript,
-  parsePageMenuReport,
-  type PageMenuReport,
-} from '../../page_scripts/page_menu';
+import { PAGE_PRESS_MESSAGE, pageMenuActionScript, parsePageMenuReport, type PageMenuReport } from '../../page_scripts/page_menu';
 import { logDiagnostic } from '../base/diagnostics';
 import { createStore, type Store } from '../store/create_store';
 
@@ -156,7 +149,7 @@ export function createPageMenu(deps: PageMenuDeps) {
     }
   }
 
-  /** Watches every view's page: its right-clicks open the menu, any other press in a page closes it. */
+  /** Every view's right-clicks open the menu; any other press in a page, or a new page, closes it. */
   function start(): void {
     const b = deps.bridge();
     if (!b) return;
@@ -167,8 +160,6 @@ export function createPageMenu(deps: PageMenuDeps) {
     });
     b.onPageViewEvent((e) => {
       if (e.type === 'navigated' && store.getState().open?.viewId === e.viewId) close();
-      if (e.type !== 'dom-ready' && e.type !== 'did-finish-load') return;
-      void b.pageViewExecute({ viewId: e.viewId, script: pageMenuScript(PAGE_CHANNEL_BINDING), world: 'isolated' }).catch(() => undefined);
     });
   }
 

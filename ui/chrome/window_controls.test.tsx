@@ -85,13 +85,17 @@ describe('top-bar actions', () => {
   it.each([
     ['https://shop.example:8443/cart', 'Ads and trackers are blocked on shop.example:8443.'],
     ['home', 'Ads and trackers are blocked on every site.'],
-  ])('the shield on %s says "%s" and closes on Escape', (url, line) => {
+  ])('the shield on %s says "%s" and closes on Escape or a press outside it', (url, line) => {
     render(<WindowLayout {...props({ tabState: single(url) })} />);
     const shield = screen.getByTitle('Incognito Shield Active');
     fireEvent.click(shield);
     expect(shield.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.mouseDown(screen.getByText(line));
     expect(screen.getByText(line)).toBeTruthy();
     fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByText(line)).toBeNull();
+    fireEvent.click(shield);
+    fireEvent.mouseDown(document.getElementById('ky-address-input')!);
     expect(screen.queryByText(line)).toBeNull();
   });
 });

@@ -198,7 +198,7 @@ export class IsolatedAppHost extends DevToolsHost {
 
   /** A guest and each frame of another site inside it claim keys in every frame, their top one included. */
   private prepareSession(s: CDPSession, topFrames: boolean): void {
-    this.channels.attach(s, { topFrames });
+    this.channels.attach(s, { topFrames, pageMenuIn: topFrames ? 'top' : null });
     this.frames.track(s, this.frameEvents);
   }
 
