@@ -68,6 +68,9 @@ describe('a click into a page', () => {
       const x = box.left + 40 + ((round * 97) % Math.max(1, box.width - 80));
       const y = box.top + 260 + ((round * 53) % Math.max(1, box.height - 300));
       await win.mouse.click(x, y);
+      // The page's document takes the focus (a field of the window keeping it was the fault), then
+      // what is typed lands in the page.
+      const focused = await waitFor('the page focused', () => frame.evaluate(() => document.hasFocus()), 1_000).catch(() => false);
       const key = String.fromCharCode(97 + (round % 26)) as KeyInput;
       const had = await frame.evaluate(() => (window as unknown as { __keys: string }).__keys.length);
       await win.keyboard.press(key);
@@ -79,7 +82,7 @@ describe('a click into a page', () => {
         },
         2_000,
       ).catch(() => '');
-      if (got !== key) {
+      if (!focused || got !== key) {
         const where = await win.evaluate(() => `${document.hasFocus()} ${document.activeElement?.tagName}`);
         const inPage = await frame.evaluate(() => `${document.hasFocus()} ${document.activeElement?.tagName}`);
         missed.push(`round ${round} at ${Math.round(x)},${Math.round(y)}: got "${got}"; window ${where}; page ${inPage}`);
