@@ -11,6 +11,7 @@ const FRAMES_CORE = [
   'ad_filter',
   'attach',
   'browsing',
+  'controls',
   'focus',
   'hostile',
   'hostile_input',

@@ -228,6 +228,10 @@ export interface BridgeRequests {
   pageViewGoBack: { payload: { viewId: string }; reply: PageViewReply };
   pageViewGoForward: { payload: { viewId: string }; reply: PageViewReply };
   pageViewReload: { payload: { viewId: string; ignoreCache: boolean }; reply: PageViewReply };
+  /** Stops the view's load under way (a page that has finished loading is left as it is). */
+  pageViewStop: { payload: { viewId: string }; reply: PageViewReply };
+  /** Opens the browser's developer tools on the view's page, where the host can. */
+  pageViewDevTools: { payload: { viewId: string }; reply: { success: true } | Failure };
   pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
   pageViewState: { payload: { viewId: string }; reply: PageViewReply };
   /** What the user decided before for this page's site and permission (the shell remembers per site). */

@@ -114,6 +114,8 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
   pageViewGoBack: viewIdOnly,
   pageViewGoForward: viewIdOnly,
   pageViewReload: record<BridgeRequests['pageViewReload']['payload']>({ viewId: text, ignoreCache: flag }),
+  pageViewStop: viewIdOnly,
+  pageViewDevTools: viewIdOnly,
   pageViewExecute: record<BridgeRequests['pageViewExecute']['payload']>({
     viewId: text,
     script: text,

@@ -30,6 +30,7 @@ if (!hasCommand('pdftotext') && !aptInstall(['poppler-utils'], 'the PDF export t
 }
 // The fixture sites make a throwaway TLS certificate with it.
 if (!hasCommand('openssl')) aptInstall(['openssl'], 'the fixture sites need a test certificate');
+if (!hasCommand('Xvfb')) aptInstall(['xvfb'], 'the headed window test shows windows on a virtual display');
 await ensureBuilt();
 
 const vitest = path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');

@@ -496,6 +496,8 @@ describe('bridge table', () => {
     pageViewGoBack: { viewId: 'v1' },
     pageViewGoForward: { viewId: 'v1' },
     pageViewReload: { viewId: 'v1', ignoreCache: true },
+    pageViewStop: { viewId: 'v1' },
+    pageViewDevTools: { viewId: 'v1' },
     pageViewExecute: { viewId: 'v1', script: '1', world: 'isolated' },
     pageViewState: { viewId: 'v1' },
     sitePermission: { url: 'https://a.test/', permission: 'geolocation' },
@@ -532,7 +534,17 @@ describe('bridge table', () => {
       expect(byOp.httpGet).toMatchObject({ success: true, status: 200, body: 'pong' });
       expect(byOp.printToPdf).toMatchObject({ success: true });
       for (const op of REQUEST_NAMES.filter((o) => o.startsWith('pageView'))) expect(byOp[op]).toMatchObject({ success: true });
-      expect(first.pageViews.calls.map((c) => c.method)).toEqual(['attach', 'load', 'goBack', 'goForward', 'reload', 'execute', 'state']);
+      expect(first.pageViews.calls.map((c) => c.method)).toEqual([
+        'attach',
+        'load',
+        'goBack',
+        'goForward',
+        'reload',
+        'stop',
+        'openDevTools',
+        'execute',
+        'state',
+      ]);
       expect(logs.filter((l) => l.includes('payload') || l.includes('Unknown'))).toEqual([]);
     } finally {
       server.close();

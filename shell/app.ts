@@ -245,6 +245,8 @@ export class ShellApp {
     pageViewGoBack: (win, { viewId }) => win.pageViews.goBack(viewId),
     pageViewGoForward: (win, { viewId }) => win.pageViews.goForward(viewId),
     pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),
+    pageViewStop: (win, { viewId }) => win.pageViews.stop(viewId),
+    pageViewDevTools: (win, { viewId }) => win.pageViews.openDevTools(viewId),
     pageViewExecute: (win, req) => win.pageViews.execute(req),
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
     sitePermission: async (win, { url, permission }) => {

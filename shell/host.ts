@@ -3,6 +3,7 @@
 
 import type {
   DownloadUpdate,
+  Failure,
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
@@ -36,6 +37,9 @@ export interface HostPageViews {
   goBack(viewId: string): Promise<PageViewReply>;
   goForward(viewId: string): Promise<PageViewReply>;
   reload(viewId: string, ignoreCache: boolean): Promise<PageViewReply>;
+  stop(viewId: string): Promise<PageViewReply>;
+  /** Opens the browser's developer tools on the view's page; a failure says why it cannot. */
+  openDevTools(viewId: string): Promise<{ success: true } | Failure>;
   execute(req: PageViewScript): Promise<ScriptReply>;
   state(viewId: string): Promise<PageViewReply>;
   detach(viewId: string): void;

@@ -70,6 +70,14 @@ export class FakePageViews implements HostPageViews {
     this.record('reload', [viewId, ignoreCache]);
     return this.ok(viewId);
   }
+  stop(viewId: string): Promise<PageViewReply> {
+    this.record('stop', [viewId]);
+    return this.ok(viewId);
+  }
+  openDevTools(viewId: string): Promise<{ success: true }> {
+    this.record('openDevTools', [viewId]);
+    return Promise.resolve({ success: true });
+  }
   execute(req: PageViewScript): Promise<ScriptReply> {
     this.record('execute', [req]);
     return Promise.resolve({ success: true, result: null });

@@ -53,6 +53,8 @@ export interface StartOptions {
   host?: 'isolated-app' | 'frames';
   /** Added to the app's environment. */
   env?: Record<string, string>;
+  /** An X display to show the windows on; headless without one. */
+  display?: string;
 }
 
 // Every host name goes to the fixture servers on loopback; their throwaway certificate is accepted.
@@ -73,7 +75,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     process.execPath,
     [
       path.join(ROOT, 'app', 'shell.mjs'),
-      '--headless',
+      ...(opts.display ? [] : ['--headless']),
       `--user-data-dir=${userDataDir}`,
       // Any free port, named by the ready line: one picked here could be taken before the browser listens.
       '--remote-debugging-port=0',
@@ -82,7 +84,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       ...(host ? [`--host=${host}`] : []),
       ...(opts.args ?? []),
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...opts.env } },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...(opts.display ? { DISPLAY: opts.display } : {}), ...opts.env } },
   );
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

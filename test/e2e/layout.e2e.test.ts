@@ -85,20 +85,22 @@ describe('narrow windows', () => {
     await resize(win, 641, 800);
     expect(await shown()).toContain('Settings Menu');
     await resize(win, 640, 800);
-    expect(await shown()).toEqual([]);
+    // All but the overflow menu that holds them.
+    expect(await shown()).toEqual(['More']);
     // The navigation group stays usable.
     expect(await hitAtCentre(win, NAV_CONTROLS)).toEqual(Object.fromEntries(NAV_CONTROLS.map((s) => [s, true])));
   });
 });
 
 describe('incognito sidebar', () => {
-  it('shows "All Tabs" and "Incognito" whole above the bottom card in a 1280 x 800 window', async () => {
+  // 768: the page area of a 1280 x 800 screen under a panel or a system title bar.
+  it.each([800, 768])('shows "All Tabs" and "Incognito" whole above the bottom card in a 1280 x %i window', async (height) => {
     await win.click('button[title="New Incognito Window"]');
     const inc = await waitFor('the incognito window', async () =>
       (await ctx.app.windows()).find((w) => w.url().includes('incognito=true')),
     );
     await waitFor('incognito theme', () => inc.$('.ky-window.theme-incognito'));
-    await resize(inc, 1280, 800);
+    await resize(inc, 1280, height);
     const entries = await inc.evaluate(() => {
       const scroll = document.querySelector('.ky-sidebar-scroll')!.getBoundingClientRect();
       const card = document.querySelector('.ky-sidebar-card')!.getBoundingClientRect();

@@ -27,8 +27,9 @@ it('opens one 1280x800 normal window at start and quits when the last window clo
   );
   expect(sizes).toEqual([sizes[0], sizes[0], sizes[0]]);
   expect(sizes[0].slice(0, 2)).toEqual([1280, 800]);
-  // Headless, a frame-host window is all page; an app window draws its own title bar and border inside.
-  expect(sizes[0].slice(2)).toEqual(e2eHostIs('isolated-app') ? [1272, 768] : [1280, 800]);
+  // Headless, a frame-host window is all page; an app window draws a border inside, and no title
+  // bar above the window UI's own.
+  expect(sizes[0].slice(2)).toEqual(e2eHostIs('isolated-app') ? [1272, 796] : [1280, 800]);
   await app.closeWindow(all.find((w) => w !== win && w !== inc)!);
   await app.waitForWindows(2);
   await app.closeWindow(inc);

@@ -21,6 +21,8 @@ export interface BrowserState {
   settings: ServiceSettings;
   isSidebarOpen: boolean;
   isChatPanelOpen: boolean;
+  /** The normal window's dark set of colours is on (an incognito window keeps its own). */
+  isDarkTheme: boolean;
   shadowWorkspaceUrls: string[];
   history: HistoryEntry[];
   quickAccess: QuickAccessShortcut[];
@@ -38,6 +40,7 @@ export function initialBrowserState(): BrowserState {
     settings: DEFAULT_SETTINGS,
     isSidebarOpen: true,
     isChatPanelOpen: false,
+    isDarkTheme: false,
     shadowWorkspaceUrls: [],
     history: [],
     quickAccess: builtInShortcuts(DEFAULT_SETTINGS.tileUrls),

@@ -256,6 +256,16 @@ export function createPageOps(deps: {
     reloadView(viewId: string, ignoreCache = false) {
       call('reload', deps.bridge()?.pageViewReload({ viewId, ignoreCache }));
     },
+    stopView(viewId: string) {
+      call('stop', deps.bridge()?.pageViewStop({ viewId }));
+    },
+    /** Opens the developer tools on the view's page: null once open, otherwise why they could not. */
+    async openDevTools(viewId: string): Promise<string | null> {
+      const b = deps.bridge();
+      if (!b) return 'The developer tools can be opened only in the browser.';
+      const r = await b.pageViewDevTools({ viewId }).catch((err: unknown) => ({ success: false as const, error: String(err) }));
+      return r.success ? null : r.error;
+    },
     reload(ignoreCache: boolean) {
       for (const viewId of both()) call('reload', deps.bridge()?.pageViewReload({ viewId, ignoreCache }));
     },

@@ -1,4 +1,5 @@
 // The history page and the page of every internal address that has none of its own.
+import { acceleratorHint, entryAccelerator, visibleEntries } from '../../bridge/menu';
 import type { HistoryEntry } from '../browser/types';
 import { genericPageTitle, historyTimeText } from './internal_pages';
 import './internal_pages.css';
@@ -50,6 +51,41 @@ export function HistoryPage({ history, navigateTo, clearHistory }: HistoryPagePr
           </ul>
         )}
       </div>
+    </div>
+  );
+}
+
+/** ky://help: what the browser is and the keys of its menu on this platform. */
+export function HelpPage({ platform }: { platform: string }) {
+  const keyed = visibleEntries().flatMap((e) => {
+    if (e.type === 'separator') return [];
+    const accel = entryAccelerator(e, platform);
+    return accel === null ? [] : [{ name: `${e.menu}: ${e.label}`, keys: acceleratorHint(accel, platform) }];
+  });
+  return (
+    <div className="ky-dashboard" data-testid="help-page">
+      <header className="ky-generic-page-head">
+        <h1 className="ky-dashboard-heading">Help</h1>
+        <p className="ky-dashboard-lead">
+          Di Ziverav is a web browser with an AI assistant beside the page. Open the chat with "AI Chat" in the sidebar, or hand it a task
+          from the Workflows library.
+        </p>
+      </header>
+      <section className="ky-help-keys">
+        <h2>Keyboard shortcuts</h2>
+        <table>
+          <tbody>
+            {keyed.map((k) => (
+              <tr key={k.name}>
+                <td>{k.name}</td>
+                <td>
+                  <kbd>{k.keys}</kbd>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </section>
     </div>
   );
 }

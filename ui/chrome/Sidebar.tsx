@@ -6,6 +6,7 @@ import {
   History,
   House,
   Layers,
+  Moon,
   Plus,
   Puzzle,
   Settings,
@@ -17,8 +18,8 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { activeTab } from '../browser/tabs';
+import { useState, type ReactNode } from 'react';
+import { activeTab, isWebAddress } from '../browser/tabs';
 import type { TabState } from '../browser/types';
 import { INCOGNITO_EYES_SRC, IncognitoMask, Logo } from '../base/icons';
 import { useRovingFocus } from '../base/roving_focus';
@@ -30,12 +31,16 @@ export interface SidebarActions {
   closeTab(id: number): void;
   openChatPanel(): void;
   toggleChatPanel(): void;
+  toggleTheme(): void;
+  /** Opens the developer tools on the active page: null once open, otherwise why they could not. */
+  openDevTools(): Promise<string | null>;
 }
 
 export interface SidebarProps {
   isOpen: boolean;
   isIncognito: boolean;
   isChatPanelOpen: boolean;
+  isDarkTheme?: boolean;
   tabState: TabState;
   actions: SidebarActions;
 }
@@ -58,7 +63,15 @@ function SectionTitle({ children }: { children: ReactNode }) {
   return <div className="ky-section-title">{children}</div>;
 }
 
-export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, tabState, actions }: SidebarProps) {
+/** Why a footer control cannot act now, or null when it can. */
+export function footerBlocks(isIncognito: boolean, activeUrl: string): { theme: string | null; console: string | null } {
+  return {
+    theme: isIncognito ? 'An incognito window keeps its own dark theme.' : null,
+    console: isWebAddress(activeUrl) ? null : 'Open a web page to inspect it.',
+  };
+}
+
+export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, isDarkTheme = false, tabState, actions }: SidebarProps) {
   const current = activeTab(tabState);
   const tabs = tabState.tabs;
   // The tab entries are one Tab stop; Up and Down move between them, Enter shows one, Delete closes it.
@@ -69,6 +82,12 @@ export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, tabState, action
     onActivate: (i) => actions.selectTab(tabs[i].id),
     onDelete: (i) => actions.closeTab(tabs[i].id),
   });
+  const [footerNote, setFooterNote] = useState<string | null>(null);
+  const blocks = footerBlocks(isIncognito, current.url);
+  const openDevTools = () => {
+    setFooterNote(null);
+    void actions.openDevTools().then(setFooterNote);
+  };
   const addressItem = (icon: LucideIcon, label: string, url: string) => (
     <NavItem key={label} icon={icon} label={label} active={current.url === url} onClick={() => actions.navigateTo(url)} />
   );
@@ -182,16 +201,36 @@ export function Sidebar({ isOpen, isIncognito, isChatPanelOpen, tabState, action
       )}
 
       <div className="ky-sidebar-footer">
-        <button type="button" className="ky-icon-btn" title="Toggle Theme">
-          <Sun size={16} />
+        <button
+          type="button"
+          className="ky-icon-btn"
+          title={blocks.theme ? `Toggle Theme: ${blocks.theme}` : 'Toggle Theme'}
+          aria-label="Toggle Theme"
+          aria-pressed={isIncognito ? undefined : isDarkTheme}
+          disabled={blocks.theme !== null}
+          onClick={actions.toggleTheme}
+        >
+          {isDarkTheme && !isIncognito ? <Moon size={16} /> : <Sun size={16} />}
         </button>
-        <button type="button" className="ky-icon-btn" title="Developer Console">
+        <button
+          type="button"
+          className="ky-icon-btn"
+          title={blocks.console ? `Developer Console: ${blocks.console}` : 'Developer Console'}
+          aria-label="Developer Console"
+          disabled={blocks.console !== null}
+          onClick={openDevTools}
+        >
           <SquareTerminal size={16} />
         </button>
-        <button type="button" className="ky-icon-btn" title="Help">
+        <button type="button" className="ky-icon-btn" title="Help" aria-label="Help" onClick={() => actions.navigateTo('ky://help')}>
           <CircleQuestionMark size={16} />
         </button>
       </div>
+      {footerNote && (
+        <p className="ky-sidebar-note" role="status">
+          {footerNote}
+        </p>
+      )}
     </aside>
   );
 }

@@ -6,24 +6,30 @@ import {
   Columns2,
   Download,
   LogIn,
+  Ellipsis,
   Menu,
   PanelLeft,
   RotateCw,
   Search,
   ShieldCheck,
   Sparkles,
+  X,
 } from 'lucide-react';
 import type { FormEvent, ReactNode } from 'react';
-import { AddressLoadingLine } from '../browser/LoadingIndicator';
+import { AddressLoadingLine, useTabLoading } from '../browser/LoadingIndicator';
 import { isWebAddress } from '../browser/tabs';
 import type { Tab } from '../browser/types';
 import { IncognitoMask } from '../base/icons';
+import { DropDown } from './DropDown';
 
 export interface TopBarActions {
   toggleSidebar(): void;
   goBack(): void;
   goForward(): void;
   reload(): void;
+  /** Stops the active tab's page while it loads. */
+  stop(): void;
+  openDownloads(): void;
   toggleSplitView(): void;
   setAddressText(text: string): void;
   cancelAddressEdit(): void;
@@ -42,7 +48,29 @@ export interface TopBarProps {
   signedInName?: string;
   /** The "Settings Menu" drop-down with its own trigger; a plain button without it. */
   settingsMenuSlot?: ReactNode;
+  /** A narrow window: the actions group folds into one "More" drop-down. */
+  compact?: boolean;
   actions: TopBarActions;
+}
+
+/** The ad blocker's state for the shown site: on for every site, with no per-site switch. */
+export function ShieldPanel({ url }: { url: string }) {
+  const host = isWebAddress(url) ? hostOf(url) : '';
+  return (
+    <div className="ky-shield-panel">
+      <strong>Incognito Shield Active</strong>
+      <p>{host ? `Ads and trackers are blocked on ${host}.` : 'Ads and trackers are blocked on every site.'}</p>
+      <p className="is-muted">The ad blocker is on for every site and cannot be turned off for one.</p>
+    </div>
+  );
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
 }
 
 export function TopBar({
@@ -53,8 +81,10 @@ export function TopBar({
   isChatPanelOpen,
   signedInName,
   settingsMenuSlot,
+  compact = false,
   actions,
 }: TopBarProps) {
+  const isLoading = useTabLoading(activeTab.id);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     actions.submitAddress();
@@ -66,13 +96,47 @@ export function TopBar({
   );
   const shieldAndDownloads = (
     <>
-      <button type="button" className="ky-icon-btn" title="Incognito Shield Active">
-        <ShieldCheck size={18} />
-      </button>
-      <button type="button" className="ky-icon-btn" title="Downloads">
+      <DropDown label="Incognito Shield Active" trigger={<ShieldCheck size={18} />}>
+        {() => <ShieldPanel url={activeTab.url} />}
+      </DropDown>
+      <button type="button" className="ky-icon-btn" title="Downloads" onClick={actions.openDownloads}>
         <Download size={18} />
       </button>
     </>
+  );
+  // The folded actions group: each control as a row, the settings menu last with its own trigger.
+  const more = (
+    <DropDown label="More" className="ky-topbar-more" trigger={<Ellipsis size={18} />}>
+      {(close) => {
+        const row = (label: string, run: () => void) => (
+          <button
+            key={label}
+            type="button"
+            role="menuitem"
+            className="ky-menu-row"
+            onClick={() => {
+              close();
+              run();
+            }}
+          >
+            {label}
+          </button>
+        );
+        return (
+          <div role="menu" aria-label="More" className="ky-menu-rows">
+            {!isIncognito && row(isChatPanelOpen ? 'Close AI Chat' : 'Open AI Chat', actions.toggleChatPanel)}
+            {!isIncognito && row('New Incognito Window', actions.newIncognitoWindow)}
+            {row('Downloads', actions.openDownloads)}
+            {row(isIncognito ? 'Ky User Account' : signedInName ? 'Switch Account' : 'Login', actions.openSignIn)}
+            <ShieldPanel url={activeTab.url} />
+            <div className="ky-menu-settings">
+              {settingsMenu}
+              <span>Settings Menu</span>
+            </div>
+          </div>
+        );
+      }}
+    </DropDown>
   );
 
   return (
@@ -82,6 +146,7 @@ export function TopBar({
           type="button"
           className={`ky-icon-btn${isSidebarOpen ? ' is-on' : ''}`}
           title="Toggle Sidebar"
+          data-sidebar-toggle=""
           aria-pressed={isSidebarOpen}
           onClick={actions.toggleSidebar}
         >
@@ -94,9 +159,15 @@ export function TopBar({
         <button type="button" className="ky-icon-btn" aria-label="Forward" onClick={actions.goForward}>
           <ArrowRight size={18} />
         </button>
-        <button type="button" className="ky-icon-btn" aria-label="Reload" onClick={actions.reload}>
-          <RotateCw size={18} />
-        </button>
+        {isLoading ? (
+          <button type="button" className="ky-icon-btn" aria-label="Stop" title="Stop loading this page" onClick={actions.stop}>
+            <X size={18} />
+          </button>
+        ) : (
+          <button type="button" className="ky-icon-btn" aria-label="Reload" onClick={actions.reload}>
+            <RotateCw size={18} />
+          </button>
+        )}
         {isWebAddress(activeTab.url) && (
           <button
             type="button"
@@ -138,7 +209,9 @@ export function TopBar({
       </form>
 
       <div className="ky-topbar-group ky-topbar-actions">
-        {isIncognito ? (
+        {compact ? (
+          more
+        ) : isIncognito ? (
           <>
             {shieldAndDownloads}
             <button type="button" className="ky-avatar-incognito" title="Ky User Account" onClick={actions.openSignIn}>

@@ -1,78 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
-import { reconcileShadowPanes, type ShadowPane } from '../browser/page_views';
-import type { Tab, TabGroup, TabState } from '../browser/types';
-import { WindowLayout, type WindowLayoutActions, type WindowLayoutProps } from './WindowLayout';
-
-function tab(id: number, url: string, title = url, groupId: number | null = null): Tab {
-  return { id, url, initialUrl: url, title, isSplit: false, splitUrl: '', splitInitialUrl: '', groupId };
-}
-
-function single(url: string): TabState {
-  return { tabs: [tab(1, url)], tabGroups: [], activeTabId: 1 };
-}
-
-type Spies = { [K in keyof WindowLayoutActions]: ReturnType<typeof vi.fn> };
-
-function spyActions(): Spies & WindowLayoutActions {
-  const names: (keyof WindowLayoutActions)[] = [
-    'openNewTab',
-    'closeTab',
-    'selectTab',
-    'navigateTo',
-    'setAddressText',
-    'submitAddress',
-    'toggleSidebar',
-    'toggleChatPanel',
-    'openChatPanel',
-    'toggleSplitView',
-    'goBack',
-    'goForward',
-    'reload',
-    'newIncognitoWindow',
-    'openSignIn',
-    'duplicateTab',
-    'createTabGroup',
-    'addTabToExistingGroup',
-    'removeTabFromGroup',
-    'toggleGroupCollapse',
-  ];
-  return Object.fromEntries(names.map((n) => [n, vi.fn()])) as unknown as Spies & WindowLayoutActions;
-}
-
-const lifecycle = { mounts: 0, unmounts: 0 };
-function PageViews() {
-  useEffect(() => {
-    lifecycle.mounts += 1;
-    return () => {
-      lifecycle.unmounts += 1;
-    };
-  }, []);
-  return <div data-testid="page-views">page views</div>;
-}
-
-// The panes as the browser controller keeps them in the view store.
-let panesMade = 0;
-const panesOf = (urls: string[], prev: readonly ShadowPane[] = []) => reconcileShadowPanes(prev, urls, (i) => `shadow-${i}-${++panesMade}`);
-
-function props(over: Partial<WindowLayoutProps> = {}): WindowLayoutProps {
-  return {
-    isIncognito: false,
-    isMac: false,
-    tabState: single('home'),
-    addressText: '',
-    isSidebarOpen: true,
-    isChatPanelOpen: false,
-    shadowPanes: [],
-    pageViews: <PageViews />,
-    renderShadowPane: (url) => <div data-testid="shadow-view">{url}</div>,
-    homeDashboard: <div>HOME SLOT</div>,
-    internalPage: <div>INTERNAL SLOT</div>,
-    chatPanel: <div>CHAT SLOT</div>,
-    actions: spyActions(),
-    ...over,
-  };
-}
+import type { ShadowPane } from '../browser/page_views';
+import type { TabGroup, TabState } from '../browser/types';
+import { lifecycle, panesOf, props, single, spyActions, tab } from './layout_fixture';
+import { WindowLayout } from './WindowLayout';
 
 const sidebar = () => document.querySelector<HTMLElement>('.ky-sidebar')!;
 const pageViewsShown = () => !screen.getByTestId('page-views').parentElement!.hasAttribute('data-covered');

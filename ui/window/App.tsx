@@ -7,6 +7,7 @@ import { AddShortcutDialog } from '../browser/AddShortcutDialog';
 import { LeavePageQuestion } from '../browser/LeavePageQuestion';
 import { PageViewFrame, PageViewWindowProvider } from '../browser/PageViewFrame';
 import { ViewStoreProvider } from '../browser/LoadingIndicator';
+import { PageContextMenu } from '../browser/PageContextMenu';
 import { PageViewContainer } from '../browser/PageViewContainer';
 import { FindBar } from '../browser/FindBar';
 import { DownloadsNotice } from '../browser/DownloadsNotice';
@@ -37,6 +38,7 @@ const layoutState = (s: WindowState) => ({
   isIncognito: s.isIncognito,
   isSidebarOpen: s.isSidebarOpen,
   isChatPanelOpen: s.isChatPanelOpen,
+  isDarkTheme: s.isDarkTheme,
   settings: s.settings,
   quickAccess: s.quickAccess,
   isAddShortcutOpen: s.isAddShortcutOpen,
@@ -80,6 +82,7 @@ export function App({ win }: { win: KyWindow }) {
     cancelAddressEdit: ctl.cancelAddressEdit,
     submitAddress: ctl.submitAddress,
     toggleSidebar: () => set({ isSidebarOpen: !s().isSidebarOpen }),
+    closeSidebar: () => set({ isSidebarOpen: false }),
     toggleChatPanel: () => set({ isChatPanelOpen: !s().isChatPanelOpen }),
     openChatPanel: () => set({ isChatPanelOpen: true }),
     toggleSplitView: ctl.toggleSplitView,
@@ -89,6 +92,16 @@ export function App({ win }: { win: KyWindow }) {
     reload: () => {
       const main = ctl.viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
       if (main) ctl.pageOps.reloadView(main);
+    },
+    stop: () => {
+      const main = ctl.viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+      if (main) ctl.pageOps.stopView(main);
+    },
+    openDownloads: () => ctl.navigateTo('ky://downloads'),
+    toggleTheme: () => set({ isDarkTheme: !s().isDarkTheme }),
+    openDevTools: async () => {
+      const main = ctl.viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
+      return main ? ctl.pageOps.openDevTools(main) : 'Open a web page to inspect it.';
     },
     newIncognitoWindow: () => bridge()?.newIncognitoWindow(),
     openSignIn: signIn.actions.open,
@@ -121,6 +134,7 @@ export function App({ win }: { win: KyWindow }) {
       addressText={state.addressText}
       isSidebarOpen={state.isSidebarOpen}
       isChatPanelOpen={state.isChatPanelOpen}
+      isDarkTheme={state.isDarkTheme}
       shadowPanes={shadowPanes}
       pageViews={pageViews}
       renderShadowPane={(url, viewId) => <PageViewFrame viewId={viewId} kind="shadow" src={url} />}
@@ -138,6 +152,7 @@ export function App({ win }: { win: KyWindow }) {
           <RunIndicator assistant={win.assistant} />
           <ChatAnnouncer assistant={win.assistant} />
           <DownloadsNotice downloads={win.downloads} />
+          <PageContextMenu menu={win.pageMenu} />
         </>
       }
       actions={actions}

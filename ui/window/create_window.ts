@@ -9,17 +9,34 @@ import { createBrowserController } from '../browser/browser_controller';
 import { createFindBar } from '../browser/find_bar';
 import { createDownloads } from '../browser/downloads';
 import { watchPermissionAsks } from '../browser/permission_asks';
+import { createPageMenu } from '../browser/page_menu';
 import { roleOfView } from '../browser/page_views';
 import * as tabs from '../browser/tabs';
 import { createSignIn } from '../chrome/sign_in_controller';
 import { showRunStage, watchContainerSheet } from '../containers/container_state';
 import { createPasswords } from '../passwords/passwords_controller';
 import { createStoreStatus, type StoreStatusStore } from '../store/store_status';
+import { layoutForWidth } from '../chrome/layout_width';
 import { createWindowStore } from './window_state';
+
+/** The clipboard's older way, where the window document may not write to it directly. */
+function copyByCommand(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  const done = document.execCommand('copy');
+  area.remove();
+  if (!done) throw new Error('The clipboard cannot be written here.');
+}
 
 /** `storeStatus`: what opening the store found, made before the window (the store opens first). */
 export function createWindow({ storeStatus = createStoreStatus() }: { storeStatus?: StoreStatusStore } = {}) {
   const store = createWindowStore();
+  // A narrow window starts with its floating sidebar closed, so that the page can be seen.
+  if (typeof window !== 'undefined' && !layoutForWidth(window.innerWidth).sidebarStartsOpen) store.setState({ isSidebarOpen: false });
   const ctl = createBrowserController(store);
   const signIn = createSignIn();
   const roleOf = (viewId: string) => roleOfView(ctl.viewStore.getState().views, store.getState().tabState, viewId);
@@ -44,6 +61,19 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
     onPageLoad: ctl.onPageLoad,
   });
   const downloads = createDownloads(bridge);
+  const pageMenu = createPageMenu({
+    bridge,
+    goBack: (viewId) => ctl.pageOps.goBack(viewId),
+    goForward: (viewId) => ctl.pageOps.goForward(viewId),
+    reload: (viewId) => ctl.pageOps.reloadView(viewId),
+    openLinkInNewTab: (url) => {
+      ctl.shortcutOps.openNewTab();
+      ctl.navigateTo(url);
+    },
+    openDevTools: (viewId) => ctl.pageOps.openDevTools(viewId),
+    writeClipboard: (text) => navigator.clipboard.writeText(text).catch(() => copyByCommand(text)),
+    readClipboard: () => navigator.clipboard.readText(),
+  });
   const engineSettings = createEngineSettings(bridge);
   const assistant = createAssistant(store, {
     bridge,
@@ -64,6 +94,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       downloads.start();
       const b = bridge();
       if (b) watchPermissionAsks(b, ctl.pageViewWindow.guestDialogs);
+      pageMenu.start();
       assistant.start();
       engineSettings.start();
       subscribeEngineNotices({
@@ -77,7 +108,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       watchContainerSheet(store);
     }));
 
-  return { store, storeStatus, ctl, signIn, passwords, find, downloads, assistant, engineSettings, start };
+  return { store, storeStatus, ctl, signIn, passwords, find, downloads, assistant, engineSettings, pageMenu, start };
 }
 
 export type KyWindow = ReturnType<typeof createWindow>;

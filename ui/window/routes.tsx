@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { EngineSettingsCard } from '../assistant/EngineSettingsCard';
 import { clearHistory } from '../browser/history';
-import { GenericInternalPage, HistoryPage } from '../chrome/InternalPages';
+import { GenericInternalPage, HelpPage, HistoryPage } from '../chrome/InternalPages';
 import { SettingsPage } from '../chrome/SettingsPage';
 import { WorkflowsPage } from '../chrome/WorkflowsPage';
 import { ContainerPage } from '../containers/ContainerPage';
@@ -37,6 +37,11 @@ function HistoryRoute({ win }: { win: KyWindow }) {
   );
 }
 
+function HelpRoute({ win }: { win: KyWindow }) {
+  const platform = useStoreValue(win.store, (s) => s.settings.platform) || navigator.platform;
+  return <HelpPage platform={platform} />;
+}
+
 /** The rows of a window; each page is one element for the window's life. */
 export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
   const { store, ctl, assistant, passwords, engineSettings } = win;
@@ -49,6 +54,7 @@ export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
       ),
     },
     { address: 'ky://history', match: 'exact', page: <HistoryRoute win={win} /> },
+    { address: 'ky://help', match: 'exact', page: <HelpRoute win={win} /> },
     {
       address: 'ky://settings',
       match: 'exact',

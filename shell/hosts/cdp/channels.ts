@@ -7,6 +7,7 @@ import type { CDPSession } from 'puppeteer-core';
 import type { ForwardedKey, WireToShell } from '../../../bridge/operations';
 import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
 import { PERMISSION_ASK_SCRIPT, permissionRelayScript } from '../../../page_scripts/permission_ask';
+import { pageMenuScript } from '../../../page_scripts/page_menu';
 import type { HostEvents, HostWindow } from '../../host';
 import { BRIDGE_BINDING, bridgeScript } from './bridge_script';
 import { IncomingParts, isPart, parseWirePayload } from './bridge_wire';
@@ -59,13 +60,28 @@ export class Channels {
    * the window page has its own key handler, the crawler needs none. A page view that is a
    * top-level guest of its own claims them in its top frame too.
    */
-  attach(s: CDPSession, { topFrames = false, askFirst = false }: { topFrames?: boolean; askFirst?: boolean } = {}): void {
+  attach(
+    s: CDPSession,
+    {
+      topFrames = false,
+      askFirst = false,
+      pageMenuIn = 'window-children',
+    }: {
+      topFrames?: boolean;
+      /** A guest's top frame: its notification and wake-lock requests ask the window first. */
+      askFirst?: boolean;
+      /** Which documents are page views: the top one (a guest's), the window page's own frames, or none here. */
+      pageMenuIn?: 'top' | 'window-children' | null;
+    } = {},
+  ): void {
     const script = keyForwarderScript(ISOLATED_BINDING, this.combos);
     const forwarder = topFrames ? script : `if (window !== window.top) {\n${script}\n}`;
+    // The window's page menu, from the first moment of each page view's own document (not of
+    // frames inside it, whose places in the view are unknown).
+    const viewTop = pageMenuIn === 'top' ? 'window === window.top' : 'window !== window.top && window.parent === window.top';
+    const source = pageMenuIn ? `${forwarder}\nif (${viewTop}) {\n${pageMenuScript(ISOLATED_BINDING)}\n}` : forwarder;
     s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
-    s.send('Page.addScriptToEvaluateOnNewDocument', { source: forwarder, worldName: ISOLATED_WORLD, runImmediately: true }).catch(
-      () => undefined,
-    );
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: ISOLATED_WORLD, runImmediately: true }).catch(() => undefined);
     s.on('Runtime.bindingCalled', (e: BindingCall) => this.onBinding(s, e));
     // A guest's requests for notifications and a screen wake lock never reach its element: they
     // ask the window first (see permission_ask.ts), in the guest's top frame.

@@ -32,6 +32,10 @@ export interface FrameDirectory {
    */
   onStartPage?(frameId: string): boolean;
   closeTarget(targetId: string): Promise<void>;
+  /** Present where page views are frames of the window page: stops every load of that page. */
+  stopWindowPage?(): Promise<void>;
+  /** Opens the browser's developer tools on the page of this frame; throws where it cannot. */
+  openDevTools(frameId: string): Promise<void>;
   /**
    * Present where each page view is a top-level guest with a session history of its own: back and
    * forward move that history (false: nothing there), and its state says where it stands.
@@ -58,6 +62,9 @@ interface View {
   /** Where the view's own session history stands, where it has one. */
   own?: { canGoBack: boolean; canGoForward: boolean };
 }
+
+/** How long a frame's own stop may take before the window page's stop is used instead. */
+const FRAME_STOP_WAIT_MS = 300;
 
 const fail = (error: string) => ({ success: false as const, error });
 
@@ -255,6 +262,56 @@ export class WindowPageViews implements HostPageViews {
       return fail(err instanceof Error ? err.message : String(err));
     }
     return this.ok(v);
+  }
+
+  async stop(viewId: string): Promise<PageViewReply> {
+    const v = await this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    const session = this.frames.sessionFor(v.frameId);
+    if (!session) return fail('The page view is not ready.');
+    try {
+      // A top-level page (a guest, the crawler) stops through the protocol; a frame of the window
+      // page stops itself, since stopping the window page's load would stop every frame in it.
+      if (v.kind === 'crawler' || this.frames.ownHistory) await session.send('Page.stopLoading');
+      else if (!(await this.stopsItself(v))) {
+        // The frame is between two documents, and the protocol holds what is sent to it until the
+        // new one commits: only a stop of the whole window page ends that load now (the window
+        // page's other frames that still load stop with it).
+        if (!this.frames.stopWindowPage) return fail('The page view cannot be stopped now.');
+        await this.frames.stopWindowPage();
+      }
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+    return this.ok(v);
+  }
+
+  /** A frame stops its own load; false when it cannot take the call now. */
+  private async stopsItself(v: View): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), FRAME_STOP_WAIT_MS)));
+    try {
+      return await Promise.race([
+        this.evaluate(v, 'window.stop()', 'isolated').then(
+          () => true,
+          () => false,
+        ),
+        late,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async openDevTools(viewId: string): Promise<{ success: true } | { success: false; error: string }> {
+    const v = await this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    try {
+      await this.frames.openDevTools(v.frameId);
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
+    return { success: true };
   }
 
   async execute(req: PageViewScript): Promise<ScriptReply> {

@@ -7,6 +7,7 @@ import type { WireToUi } from '../../../bridge/operations';
 import type { HostWindow, WindowSpec } from '../../host';
 import { deliveryExpressions } from '../cdp/bridge_wire';
 import { openCrawlerPage } from '../cdp/crawler_page';
+import { openDevToolsOn } from '../cdp/dev_tools';
 import { pageViewHolder, windowOfViewFrame } from '../cdp/devtools_host';
 import type { FrameRegistry } from '../cdp/frame_registry';
 import { WindowPageViews, type FrameDirectory } from '../cdp/page_views';
@@ -293,6 +294,12 @@ export class Windows {
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
       },
+      // A frame that runs in the window page's process is no target of its own: its tools are
+      // the window page's, where the frame shows in the elements panel.
+      stopWindowPage: async () => {
+        await win().session.send('Page.stopLoading');
+      },
+      openDevTools: (frameId) => openDevToolsOn(bs, [frameId, win().mainFrameId], this.o.headless),
     };
   }
 }

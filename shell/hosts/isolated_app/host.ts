@@ -18,6 +18,7 @@ import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
 import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type FirstWindowKey, type LaunchOptions } from '../cdp/launch';
 import { ISOLATED_WORLD, type FrameDirectory } from '../cdp/page_views';
 import { PAGE_CHANNEL_BINDING } from '../../../page_scripts/channel';
+import { openDevToolsOn } from '../cdp/dev_tools';
 import { seedPreferences } from '../cdp/profile';
 import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { openCrawlerPage } from '../cdp/crawler_page';
@@ -34,9 +35,14 @@ import {
   type TargetInfo,
 } from './windows';
 
-/** Both are needed: the first turns isolated web apps on, the second lets a dev proxy install one. */
-export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
+/**
+ * The first two are needed: one turns isolated web apps on, the other lets a dev proxy install one.
+ * The third puts the window buttons over the window UI's own title bar from the first launch (the
+ * manifest asks for that overlay), instead of the browser's bar above it with a toggle.
+ */
+export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode', 'DesktopPWAsWindowControlsOverlayWithNoToggle'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
+// clipboard-read also lets the window's page menu paste into a page what the clipboard holds.
 const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone', 'notifications', 'clipboard-read', 'screen-wake-lock'] as const;
 const WINDOW_WAIT_MS = 20_000;
 const BRIDGE_TRIES = 100;
@@ -219,7 +225,7 @@ export class IsolatedAppHost extends DevToolsHost {
 
   /** A guest and each frame of another site inside it claim keys in every frame, their top one included. */
   private prepareSession(s: CDPSession, topFrames: boolean): void {
-    this.channels.attach(s, { topFrames, askFirst: topFrames });
+    this.channels.attach(s, { topFrames, askFirst: topFrames, pageMenuIn: topFrames ? 'top' : null });
     this.frames.track(s, this.frameEvents);
   }
 
@@ -466,6 +472,7 @@ export class IsolatedAppHost extends DevToolsHost {
       closeTarget: async (targetId) => {
         await bs.send('Target.closeTarget', { targetId });
       },
+      openDevTools: (frameId) => openDevToolsOn(bs, [frameId], this.opts.headless),
       ownHistory: {
         traverse: async (frameId, step) => {
           const { s, h } = await history(frameId);

@@ -28,6 +28,8 @@ export interface WindowUiManifest {
   start_url: '/';
   scope: '/';
   display: 'standalone';
+  display_override: string[];
+  theme_color: string;
   icons: { src: string; sizes: string; type: string }[];
   permissions_policy: Record<string, string[]>;
 }
@@ -43,6 +45,11 @@ export function windowUiManifest(name = 'Di Ziverav', version = '1.0.0'): Window
     start_url: '/',
     scope: '/',
     display: 'standalone',
+    // The window UI draws its own title bar (tab strip, drag area, room for the window buttons):
+    // the browser's bar above it would be a second one.
+    display_override: ['window-controls-overlay'],
+    // The light title bar's colour until the window UI names its theme's.
+    theme_color: '#ffffff',
     // The browser wants an icon of 144 pixels or more: the vector logo is any size.
     icons: [{ src: '/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
     permissions_policy: policy,
