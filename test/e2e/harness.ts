@@ -84,7 +84,11 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       ...(host ? [`--host=${host}`] : []),
       ...(opts.args ?? []),
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...(opts.display ? { DISPLAY: opts.display } : {}), ...opts.env } },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...(opts.display ? { DISPLAY: opts.display } : {}), ...opts.env },
+    },
   );
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

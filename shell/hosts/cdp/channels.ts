@@ -86,7 +86,7 @@ export class Channels {
     // A guest's requests for notifications and a screen wake lock never reach its element: they
     // ask the window first (see permission_ask.ts), in the guest's top frame.
     if (askFirst) {
-      const where = (source: string) => `if (window === window.top) {\n${source}\n}`;
+      const where = (body: string) => `if (window === window.top) {\n${body}\n}`;
       const fail = (err: unknown) => this.log(`Permission requests of page views are not relayed: ${err}`);
       s.send('Page.addScriptToEvaluateOnNewDocument', {
         source: where(`${permissionRelayScript(ISOLATED_BINDING)};`),
