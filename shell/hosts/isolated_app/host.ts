@@ -111,10 +111,13 @@ export class IsolatedAppHost extends DevToolsHost {
     bs.on('Target.targetInfoChanged', (e: { targetInfo: TargetInfo }) => this.onTargetInfo(e.targetInfo));
     bs.on('Target.targetDestroyed', (e: { targetId: string }) => this.onTargetDestroyed(e.targetId));
     await bs.send('Target.setDiscoverTargets', { discover: true, filter: [{}] });
-    await this.interception.install(bs, { documents: false });
-    await installSocketFilter(bs, this.opts.userDataDir, this.opts.log);
-    await this.install();
-    await this.grantAppPermissions();
+    // The install is the long part of a first start; the filters need no app and go in meanwhile.
+    // All are in place before the first window opens.
+    await Promise.all([
+      this.interception.install(bs, { documents: false }),
+      installSocketFilter(bs, this.opts.userDataDir, this.opts.log),
+      this.install().then(() => this.grantAppPermissions()),
+    ]);
   }
 
   /**
