@@ -203,6 +203,53 @@ describe('hidden tabs', () => {
   });
 });
 
+/** How many strings of the window page's heap start so (after a full collection). */
+async function heapStrings(page: Page, prefix: string): Promise<number> {
+  const cdp = await page.createCDPSession();
+  try {
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snap = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const stringType = snap.snapshot.meta.node_types[0].indexOf('string');
+    const [width, typeAt, nameAt] = [fields.length, fields.indexOf('type'), fields.indexOf('name')];
+    let n = 0;
+    for (let i = 0; i < snap.nodes.length; i += width) {
+      if (snap.nodes[i + typeAt] === stringType && snap.strings[snap.nodes[i + nameAt]].startsWith(prefix)) n++;
+    }
+    return n;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('closed tabs', () => {
+  it.skipIf(!e2eHostIs('isolated-app'))(
+    "leave none of their guests' WebSocket interceptors behind in the window page (only guests have them)",
+    async () => {
+      const openAndClose = async (name: string) => {
+        const tabs = await win.$$eval('.ky-tab', (els) => els.length);
+        await win.click('.ky-titlebar-new-tab');
+        await typeAddress(win, url(`/page/${name}`));
+        await waitFor(`page ${name}`, async () => (await frameText(await activeFrame(win))).includes(`Page ${name}`));
+        await win.click('.ky-tab.is-active .ky-tab-close');
+        await waitFor('the tab closed', async () => (await win.$$eval('.ky-tab', (els) => els.length)) === tabs);
+      };
+      await openAndClose('once');
+      const before = await heapStrings(win, 'wss://*.');
+      expect(before).toBeGreaterThan(0);
+      for (const name of ['a', 'b', 'c', 'd']) await openAndClose(name);
+      expect(await heapStrings(win, 'wss://*.')).toBeLessThanOrEqual(before);
+    },
+  );
+});
+
 describe('tab actions', () => {
   it('a duplicate of a tab that moved on opens the pages the tab shows now, split pane included', async () => {
     await win.click('.ky-titlebar-new-tab');

@@ -103,18 +103,24 @@ interface GuestRequestEvent extends Event {
   request?: { url?: string };
 }
 
-/** Cancels the guest's WebSocket handshakes to blocked addresses before they leave. */
-function blockSockets(frame: ControlledFrameElement, viewId: string, urlPatterns: string[]): void {
-  if (!urlPatterns.length) return;
+/**
+ * Cancels the guest's WebSocket handshakes to blocked addresses before they leave, until the
+ * returned function is called: the element's interceptors outlive the guest otherwise.
+ */
+function blockSockets(frame: ControlledFrameElement, viewId: string, urlPatterns: string[]): () => void {
+  if (!urlPatterns.length) return () => undefined;
   try {
     const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: ['websocket'], blocking: true });
     // The patterns cover the blocked domains whole; the path decides, as servers route it.
-    interceptor.addEventListener('beforerequest', (e) => {
+    const onRequest = (e: Event) => {
       const url = (e as GuestRequestEvent).request?.url;
       if (typeof url !== 'string' || isBlockedUrl(url)) e.preventDefault();
-    });
+    };
+    interceptor.addEventListener('beforerequest', onRequest);
+    return () => interceptor.removeEventListener('beforerequest', onRequest);
   } catch (err) {
     logDiagnostic(`Page view ${viewId}: WebSocket handshakes to ad domains cannot be blocked:`, err);
+    return () => undefined;
   }
 }
 
@@ -223,7 +229,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
-    blockSockets(frame, viewId, surface.blockedSocketPatterns);
+    const unblock = blockSockets(frame, viewId, surface.blockedSocketPatterns);
     // The page waits for its answer, however long its tab stays hidden.
     const onDialog = (ev: Event) => {
       const e = ev as GuestDialogEvent;
@@ -290,6 +296,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
     const stop = listenToGuest(frame, { dialog: onDialog, newwindow: onNewWindow, permissionrequest: onPermission, close: onClose });
     return () => {
       stop();
+      unblock();
       guestDialogs.dropView(viewId);
       popups.dropView(viewId);
     };
