@@ -4,8 +4,8 @@
 // after half the cycles and at the end. What the window keeps per tab must go with the tab: the
 // goal is no growth over the second half. A heap snapshot at each point says what grew: compiled
 // code, what the browser keeps for the page in bounded buffers (the editing undo steps of the
-// frame, capped at 1000, and the performance timeline's entries, capped at 150 a kind), and the
-// rest, which is the window's own.
+// frame, capped at 1000, and the performance timeline's entries, capped at 150 a kind), the
+// page's other native objects, and the window's own JavaScript objects.
 
 import fs from 'node:fs';
 import { startFixtureServer } from '../test/fixtures/sites/server';
@@ -127,13 +127,15 @@ async function soak(host: BenchHost, origin: (host: string) => string): Promise<
       const half = CYCLES / 2;
       const perCycle = (end.heapKb - middle.heapKb) / half;
       const rows = growth(middle, end, half);
-      const own = sum(rows, (k) => k !== 'code' && k !== 'browser buffers');
+      const own = sum(rows, (k) => k !== 'code' && k !== 'browser buffers' && !k.startsWith('native:'));
+      const natives = sum(rows, (k) => k.startsWith('native:'));
       const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)}`;
       const mb = (kb: number) => (kb / 1024).toFixed(2);
       return [
-        `Soak, ${host} host: the window's own objects ${own <= SETTLED_KB_PER_CYCLE ? 'settled' : 'still growing'} over the second half (${signed(own)} kB per cycle; goal: no growth); the whole heap ${signed(perCycle)} kB per cycle, of which compiled code ${signed(sum(rows, (k) => k === 'code'))} and the browser's bounded buffers ${signed(sum(rows, (k) => k === 'browser buffers'))}; after ${loads} loads in ${CYCLES + 1} tab cycles${addressRetypes() ? ` (${addressRetypes()} addresses typed twice so far: the first typing did not land)` : ''}`,
+        `Soak, ${host} host: the window's own JavaScript objects ${own <= SETTLED_KB_PER_CYCLE ? 'settled' : 'still growing'} over the second half (${signed(own)} kB per cycle; goal: no growth); the JavaScript heap ${signed(perCycle)} kB per cycle; in the snapshot compiled code ${signed(sum(rows, (k) => k === 'code'))}, the browser's bounded buffers ${signed(sum(rows, (k) => k === 'browser buffers'))}, the page's other native objects (style data, rects) ${signed(natives)}; after ${loads} loads in ${CYCLES + 1} tab cycles${addressRetypes() ? ` (${addressRetypes()} addresses typed twice so far: the first typing did not land)` : ''}`,
         `  grew most over the second half (kB per cycle): ${rows
           .filter(([k]) => k !== 'code' && k !== 'browser buffers')
+          .filter(([, v]) => v > 0)
           .slice(0, 6)
           .map(([k, v]) => `${k} ${signed(v)}`)
           .join(', ')}`,
