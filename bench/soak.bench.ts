@@ -62,7 +62,8 @@ async function heapKinds(ui: PageClient): Promise<Map<string, number>> {
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + typeAt]];
     const name = `${type}:${snap.strings[snap.nodes[i + nameAt]]}`;
-    const kind = type === 'code' ? 'code' : BOUNDED.test(name) ? 'browser buffers' : type.endsWith('string') ? 'strings' : name.slice(0, 60);
+    const kind =
+      type === 'code' ? 'code' : BOUNDED.test(name) ? 'browser buffers' : type.endsWith('string') ? 'strings' : name.slice(0, 60);
     kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
   }
   return kinds;
