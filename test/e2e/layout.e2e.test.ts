@@ -167,39 +167,28 @@ describe('quick access', () => {
 });
 
 describe('hidden tabs', () => {
-  it("a hidden tab's page is out of sight and out of reach of clicks; iframes stay laid out at the shown size", async () => {
-    await win.click('.ky-titlebar-new-tab');
-    await typeAddress(win, url('/page/under'));
-    await waitFor('the first page', async () => (await frameText(await activeFrame(win))).includes('Page under'));
-    await win.click('.ky-titlebar-new-tab');
-    await typeAddress(win, url('/page/over'));
-    await waitFor('the second page', async () => (await frameText(await activeFrame(win))).includes('Page over'));
+  it("a hidden tab's page is out of the layout, out of sight and out of reach of clicks", async () => {
+    for (const name of ['under-1', 'under-2', 'over']) {
+      await win.click('.ky-titlebar-new-tab');
+      await typeAddress(win, url(`/page/${name}`));
+      await waitFor(`page ${name}`, async () => (await frameText(await activeFrame(win))).includes(`Page ${name}`));
+    }
     const seen = await win.evaluate((sel) => {
-      const box = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        return { width: Math.round(r.width), height: Math.round(r.height), boxes: el.getClientRects().length };
-      };
       const shown = document.querySelector(`.ky-tab-row:not([data-hidden]) ${sel}`)!;
       const hidden = [...document.querySelectorAll(`.ky-tab-row[data-hidden] ${sel}`)];
       const r = shown.getBoundingClientRect();
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return {
-        shown: box(shown),
-        hidden: hidden.map(box),
-        visibility: [...new Set(hidden.map((f) => getComputedStyle(f).visibility))],
+        shownBoxes: shown.getClientRects().length,
+        hiddenBoxes: hidden.map((f) => f.getClientRects().length),
         hitsShown: !!hit && (hit === shown || shown.contains(hit)),
       };
     }, PAGE_VIEW);
-    expect(seen.shown.boxes).toBe(1);
+    expect(seen.shownBoxes).toBe(1);
     expect(seen.hitsShown).toBe(true);
-    expect(seen.hidden.length).toBeGreaterThan(0);
-    if (e2eHostIs('isolated-app')) {
-      // Guests out of the layout: the browser treats their pages as hidden.
-      expect(seen.hidden.map((h) => h.boxes)).toEqual(seen.hidden.map(() => 0));
-    } else {
-      expect(seen.visibility).toEqual(['hidden']);
-      expect(seen.hidden).toEqual(seen.hidden.map(() => seen.shown));
-    }
+    // The browser treats a page out of the layout as hidden and lets go of what it drew.
+    expect(seen.hiddenBoxes.length).toBeGreaterThanOrEqual(2);
+    expect(seen.hiddenBoxes).toEqual(seen.hiddenBoxes.map(() => 0));
   });
 });
 
