@@ -1,7 +1,7 @@
 // Driving tabs in the app's window as a user would (the new-tab button, the address field, the
 // tab strip), and one-target clients on the pages they show.
 
-import { PageClient, clickIn, fillAddress, isPageViewTarget, listTargets, pressEnter, waitFor, type ListedTarget } from './harness';
+import { PageClient, clickIn, fillAddress, isPageViewTarget, listTargets, pressEnter, sleep, waitFor, type ListedTarget } from './harness';
 
 /** The page views of a window that show a page (a guest made ahead waits on its blank start page). */
 export async function shownViews(port: number, windowId: string): Promise<ListedTarget[]> {
@@ -27,6 +27,10 @@ export async function viewClient(port: number, windowId: string, url: string, ti
   );
 }
 
+let retypes = 0;
+/** How often an address had to be typed twice, since the process started. */
+export const addressRetypes = () => retypes;
+
 export const tabCount = (ui: PageClient) => ui.evaluate<number>(`document.querySelectorAll('.ky-tab').length`);
 
 /** Types an address into the shown tab (a new one first, unless `inNewTab` is false) and waits for its page. */
@@ -39,7 +43,16 @@ export async function openInTab(ui: PageClient, port: number, windowId: string, 
     // Into the field as a user goes there: a click, whatever in the window had the focus.
     await clickIn(ui, '#ky-address-input');
   }
-  await fillAddress(ui, url);
+  try {
+    await fillAddress(ui, url);
+  } catch {
+    // Typing that did not land (on a loaded machine, the field may still be taking the last load's
+    // address): counted, and typed once more.
+    retypes++;
+    await sleep(200);
+    await clickIn(ui, '#ky-address-input');
+    await fillAddress(ui, url);
+  }
   await pressEnter(ui);
   return viewClient(port, windowId, url);
 }

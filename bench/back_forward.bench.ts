@@ -247,7 +247,8 @@ async function bareSide(pages: Pages): Promise<Side> {
 }
 
 const spread = (v: number[]) => `${Math.min(...v).toFixed(2)}-${Math.max(...v).toFixed(2)}`;
-const listed = (m: Map<string, number>) => [...m].map(([r, n]) => `${r} x${n}`).join(', ') || 'none said';
+const listed = (m: Map<string, number>) =>
+  [...m].map(([r, n]) => `${r} x${n}`).join(', ') || 'the browser gave no reason (no Page.backForwardCacheNotUsed event)';
 
 export async function run(): Promise<string[]> {
   const pages = await startPages();

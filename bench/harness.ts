@@ -232,6 +232,13 @@ export class PageClient {
     this.listeners.set(method, [...(this.listeners.get(method) ?? []), fn as (params: unknown) => void]);
   }
 
+  off(method: string, fn: (params: never) => void): void {
+    this.listeners.set(
+      method,
+      (this.listeners.get(method) ?? []).filter((f) => f !== fn),
+    );
+  }
+
   send<T = unknown>(method: string, params: object = {}): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {

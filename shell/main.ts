@@ -96,7 +96,13 @@ async function main(): Promise<void> {
     console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   });
-  const store = ProfileStore.inProfile(opts.userDataDir, log, await openSecretBox(opts.userDataDir, log));
+  // The keyring answers while the browser starts; the store's first read waits for it.
+  const secrets = openSecretBox(opts.userDataDir, log);
+  secrets.catch((err: unknown) => {
+    console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
+  const store = ProfileStore.inProfile(opts.userDataDir, log, secrets);
   const permissions = SitePermissions.inProfile(opts.userDataDir, log);
   const common = {
     executablePath: browser.path,

@@ -72,13 +72,25 @@ export class ProfileStore {
   private readonly slots = new Map<string, Slot>();
   private readonly active = new Set<Promise<void>>();
 
+  private secrets: SecretBox | null = null;
+  private readonly secretsReady: Promise<SecretBox | null>;
+
+  /** `secrets` may still be on its way (the keyring answers while the browser starts): the first read waits for it. */
   constructor(
     readonly dir: string,
     private readonly log: (text: string) => void = () => undefined,
-    private readonly secrets: SecretBox | null = null,
-  ) {}
+    secrets: SecretBox | null | Promise<SecretBox | null> = null,
+  ) {
+    this.secretsReady = Promise.resolve(secrets);
+    // Taken by the first read; until then nothing is stored or read.
+    this.secretsReady.catch(() => undefined);
+  }
 
-  static inProfile(userDataDir: string, log?: (text: string) => void, secrets?: SecretBox | null): ProfileStore {
+  static inProfile(
+    userDataDir: string,
+    log?: (text: string) => void,
+    secrets?: SecretBox | null | Promise<SecretBox | null>,
+  ): ProfileStore {
     return new ProfileStore(path.join(userDataDir, STORE_DIR_NAME), log, secrets ?? null);
   }
 
@@ -104,6 +116,7 @@ export class ProfileStore {
   }
 
   private async readAll(): Promise<void> {
+    this.secrets = await this.secretsReady;
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const inTheClear: StoreKey[] = [];
     for (const key of STORE_KEY_NAMES) {

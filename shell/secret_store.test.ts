@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProfileStore } from './profile_store';
-import { KEY_FILE_NAME, SEALED_PREFIX, openSecretBox, secretBox, type KeyringEntry } from './secret_store';
+import { KEY_FILE_NAME, SEALED_PREFIX, openSecretBox, secretBox, type KeyringEntry, type SecretBox } from './secret_store';
 
 let dir: string;
 let logs: string[];
@@ -163,6 +163,27 @@ describe('the profile store with sealed secrets', () => {
     expect(onDisk('ky_chat_mode')).toBe('chat');
     const values = (await new ProfileStore(storeDir(), log, box).load()).values;
     expect(values).toEqual({ ky_passwords: passwords, eko_api_key: 'sk-test-123', ky_chat_mode: 'chat' });
+  });
+
+  it('given a box still on its way, writes nothing until it is there, then seals as with a box at hand', async () => {
+    let hand: (b: SecretBox) => void = () => undefined;
+    const late = new Promise<SecretBox>((resolve) => (hand = resolve));
+    const s = new ProfileStore(storeDir(), log, late);
+    const written = s.write('ky_passwords', passwords);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fs.existsSync(path.join(storeDir(), 'ky_passwords'))).toBe(false);
+    const box = await openSecretBox(dir, log, async () => null);
+    hand(box);
+    await written;
+    expect(onDisk('ky_passwords').startsWith(SEALED_PREFIX)).toBe(true);
+    expect(box.open('ky_passwords', onDisk('ky_passwords')).value).toBe(passwords);
+  });
+
+  it('given a box that never comes, reads and writes nothing and says why', async () => {
+    const s = new ProfileStore(storeDir(), log, Promise.reject(new Error('the keyring broke')));
+    await expect(s.load()).rejects.toThrow('the keyring broke');
+    await expect(s.write('ky_passwords', passwords)).rejects.toThrow('the keyring broke');
+    expect(fs.existsSync(path.join(storeDir(), 'ky_passwords'))).toBe(false);
   });
 
   it('reads secrets found in the clear and stores them sealed at once', async () => {

@@ -169,40 +169,76 @@ describe('quick access', () => {
 });
 
 describe('hidden tabs', () => {
-  it("a hidden tab's page is out of sight and out of reach of clicks; iframes stay laid out at the shown size", async () => {
-    await win.click('.ky-titlebar-new-tab');
-    await typeAddress(win, url('/page/under'));
-    await waitFor('the first page', async () => (await frameText(await activeFrame(win))).includes('Page under'));
-    await win.click('.ky-titlebar-new-tab');
-    await typeAddress(win, url('/page/over'));
-    await waitFor('the second page', async () => (await frameText(await activeFrame(win))).includes('Page over'));
+  it("a hidden tab's page is out of the layout, out of sight and out of reach of clicks", async () => {
+    for (const name of ['under-1', 'under-2', 'over']) {
+      await win.click('.ky-titlebar-new-tab');
+      await typeAddress(win, url(`/page/${name}`));
+      await waitFor(`page ${name}`, async () => (await frameText(await activeFrame(win))).includes(`Page ${name}`));
+    }
     const seen = await win.evaluate((sel) => {
-      const box = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        return { width: Math.round(r.width), height: Math.round(r.height), boxes: el.getClientRects().length };
-      };
       const shown = document.querySelector(`.ky-tab-row:not([data-hidden]) ${sel}`)!;
       const hidden = [...document.querySelectorAll(`.ky-tab-row[data-hidden] ${sel}`)];
       const r = shown.getBoundingClientRect();
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return {
-        shown: box(shown),
-        hidden: hidden.map(box),
-        visibility: [...new Set(hidden.map((f) => getComputedStyle(f).visibility))],
+        shownBoxes: shown.getClientRects().length,
+        hiddenBoxes: hidden.map((f) => f.getClientRects().length),
         hitsShown: !!hit && (hit === shown || shown.contains(hit)),
       };
     }, PAGE_VIEW);
-    expect(seen.shown.boxes).toBe(1);
+    expect(seen.shownBoxes).toBe(1);
     expect(seen.hitsShown).toBe(true);
-    expect(seen.hidden.length).toBeGreaterThan(0);
-    if (e2eHostIs('isolated-app')) {
-      // Guests out of the layout: the browser treats their pages as hidden.
-      expect(seen.hidden.map((h) => h.boxes)).toEqual(seen.hidden.map(() => 0));
-    } else {
-      expect(seen.visibility).toEqual(['hidden']);
-      expect(seen.hidden).toEqual(seen.hidden.map(() => seen.shown));
-    }
+    // The browser treats a page out of the layout as hidden and lets go of what it drew.
+    expect(seen.hiddenBoxes.length).toBeGreaterThanOrEqual(2);
+    expect(seen.hiddenBoxes).toEqual(seen.hiddenBoxes.map(() => 0));
   });
+});
+
+/** How many strings of the window page's heap start so (after a full collection). */
+async function heapStrings(page: Page, prefix: string): Promise<number> {
+  const cdp = await page.createCDPSession();
+  try {
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snap = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const stringType = snap.snapshot.meta.node_types[0].indexOf('string');
+    const [width, typeAt, nameAt] = [fields.length, fields.indexOf('type'), fields.indexOf('name')];
+    let n = 0;
+    for (let i = 0; i < snap.nodes.length; i += width) {
+      if (snap.nodes[i + typeAt] === stringType && snap.strings[snap.nodes[i + nameAt]].startsWith(prefix)) n++;
+    }
+    return n;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('closed tabs', () => {
+  it.skipIf(!e2eHostIs('isolated-app'))(
+    "leave none of their guests' WebSocket interceptors behind in the window page (only guests have them)",
+    async () => {
+      const openAndClose = async (name: string) => {
+        const tabs = await win.$$eval('.ky-tab', (els) => els.length);
+        await win.click('.ky-titlebar-new-tab');
+        await typeAddress(win, url(`/page/${name}`));
+        await waitFor(`page ${name}`, async () => (await frameText(await activeFrame(win))).includes(`Page ${name}`));
+        await win.click('.ky-tab.is-active .ky-tab-close');
+        await waitFor('the tab closed', async () => (await win.$$eval('.ky-tab', (els) => els.length)) === tabs);
+      };
+      await openAndClose('once');
+      const before = await heapStrings(win, 'wss://*.');
+      expect(before).toBeGreaterThan(0);
+      for (const name of ['a', 'b', 'c', 'd']) await openAndClose(name);
+      expect(await heapStrings(win, 'wss://*.')).toBeLessThanOrEqual(before);
+    },
+  );
 });
 
 describe('tab actions', () => {

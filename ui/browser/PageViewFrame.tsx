@@ -123,21 +123,25 @@ const GUEST_RESOURCE_TYPES = [
 ];
 
 /**
- * Cancels the guest's requests to blocked addresses before they leave: the browser's own blocking
+ * Cancels the guest's requests to blocked addresses before they leave, until the returned function
+ * is called (the element's interceptors outlive the guest otherwise): the browser's own blocking
  * rules do not reach guests. The browser matches the patterns, so only requests to the blocked
  * domains wait on this page at all.
  */
-function blockAds(frame: ControlledFrameElement, viewId: string, urlPatterns: string[]): void {
-  if (!urlPatterns.length) return;
+function blockAds(frame: ControlledFrameElement, viewId: string, urlPatterns: string[]): () => void {
+  if (!urlPatterns.length) return () => undefined;
   try {
     const interceptor = frame.request!.createWebRequestInterceptor({ urlPatterns, resourceTypes: GUEST_RESOURCE_TYPES, blocking: true });
     // The patterns cover the blocked domains whole; the path decides, as servers route it.
-    interceptor.addEventListener('beforerequest', (e) => {
+    const onRequest = (e: Event) => {
       const url = (e as GuestRequestEvent).request?.url;
       if (typeof url !== 'string' || isBlockedUrl(url)) e.preventDefault();
-    });
+    };
+    interceptor.addEventListener('beforerequest', onRequest);
+    return () => interceptor.removeEventListener('beforerequest', onRequest);
   } catch (err) {
     logDiagnostic(`Page view ${viewId}: requests to ad domains cannot be blocked:`, err);
+    return () => undefined;
   }
 }
 
@@ -253,7 +257,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
   useEffect(() => {
     const frame = el.current;
     if (!frame) return;
-    blockAds(frame, viewId, surface.blockedRequestPatterns);
+    const unblock = blockAds(frame, viewId, surface.blockedRequestPatterns);
     // The page waits for its answer, however long its tab stays hidden.
     const onDialog = (ev: Event) => {
       const e = ev as GuestDialogEvent;
@@ -323,6 +327,7 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
     const stop = listenToGuest(frame, { dialog: onDialog, newwindow: onNewWindow, permissionrequest: onPermission, close: onClose });
     return () => {
       stop();
+      unblock();
       guestDialogs.dropView(viewId);
       popups.dropView(viewId);
     };

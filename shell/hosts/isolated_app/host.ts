@@ -126,12 +126,16 @@ export class IsolatedAppHost extends DevToolsHost {
     bs.on('Target.targetInfoChanged', (e: { targetInfo: TargetInfo }) => this.onTargetInfo(e.targetInfo));
     bs.on('Target.targetDestroyed', (e: { targetId: string }) => this.onTargetDestroyed(e.targetId));
     await bs.send('Target.setDiscoverTargets', { discover: true, filter: [{}] });
-    // Nothing needs request interception here unless the browser's blocking rules are missing.
-    const ruled = await installAdBlockRules(bs, this.opts.userDataDir, this.opts.log);
-    await this.interception.install(bs, { documents: false, ads: !ruled });
-    await this.sessions.routeDefaultDownloads();
-    await this.install();
-    await this.grantAppPermissions();
+    // The install is the long part of a first start; the filters need no app and go in meanwhile.
+    // All are in place before the first window opens. Nothing needs request interception here
+    // unless the browser's blocking rules are missing.
+    await Promise.all([
+      installAdBlockRules(bs, this.opts.userDataDir, this.opts.log).then((ruled) =>
+        this.interception.install(bs, { documents: false, ads: !ruled }),
+      ),
+      this.sessions.routeDefaultDownloads(),
+      this.install().then(() => this.grantAppPermissions()),
+    ]);
   }
 
   /**
