@@ -256,6 +256,25 @@ describe('buildSimulatedPlan: generic category', () => {
   });
 });
 
+describe('buildSimulatedPlan: a pasted page of text', () => {
+  // Named whole in each step, thought and heading, three million characters made the plan card
+  // hold the window for seconds; the plan names the request by its start.
+  it.each([
+    ['one long word', 'y'.repeat(3_000_000)],
+    ['words', 'find '.repeat(600_000)],
+  ])('%s', (_, request) => {
+    const plan = buildSimulatedPlan(request);
+    const texts: string[] = [
+      plan.thought ?? '',
+      plan.deepActionThought ?? '',
+      plan.finalReport?.text ?? '',
+      ...plan.steps.flatMap((s) => [s.action, s.url ?? '']),
+    ];
+    for (const t of texts) expect(t.length).toBeLessThan(2_000);
+    expect(plan.steps.length).toBeGreaterThan(0);
+  });
+});
+
 describe('provisional final report', () => {
   it('generic report text, actions and raw data', () => {
     const report = buildSimulatedPlan('find dentists in Noida').finalReport;

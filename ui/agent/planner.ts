@@ -14,6 +14,7 @@ import {
   stepAgent,
 } from './plan_model';
 import { DEFAULT_SERVICES } from '../../bridge/defaults';
+import { clipText } from '../base/clip';
 
 export const DEFAULT_WEB_SEARCH_BASE = DEFAULT_SERVICES.searchUrl;
 
@@ -357,6 +358,7 @@ export function provisionalReport(request: string, agentTitle: string, subject: 
 export function buildSimulatedPlan(request: string, options: PlannerOptions = {}): AgentPlan {
   const base = options.webSearchBase ?? DEFAULT_WEB_SEARCH_BASE;
   const search = (encodedQuery: string): string => webSearchUrl(encodedQuery, base);
+  const named = clipText(request);
   let info: CategoryInfo;
   switch (routeRequest(request)) {
     case 'grocery':
@@ -375,7 +377,7 @@ export function buildSimulatedPlan(request: string, options: PlannerOptions = {}
       info = socialPlan();
       break;
     case 'generic':
-      info = genericPlan(request, search);
+      info = genericPlan(named, search);
       break;
   }
   return {
@@ -384,7 +386,7 @@ export function buildSimulatedPlan(request: string, options: PlannerOptions = {}
     thought: info.thought,
     deepActionThought: info.deepActionThought,
     steps: info.steps,
-    finalReport: provisionalReport(request, info.agentTitle, info.subject, info.platforms),
+    finalReport: provisionalReport(named, info.agentTitle, info.subject, info.platforms),
   };
 }
 

@@ -113,6 +113,15 @@ function followLink(e: MouseEvent<HTMLElement>, openLink: (url: string) => void)
   openLink(link.getAttribute('href') ?? '');
 }
 
+// A pasted book is stored, sent and editable whole, but laid out whole it holds the window for
+// many seconds: the bubble shows its start.
+export const SHOWN_USER_CHARS = 20_000;
+export function shownUserText(text: string): string {
+  if (text.length <= SHOWN_USER_CHARS) return text;
+  const more = text.length - SHOWN_USER_CHARS;
+  return `${text.slice(0, SHOWN_USER_CHARS)}… (${more.toLocaleString('en-US')} more character${more === 1 ? '' : 's'})`;
+}
+
 function UserBubble({ message, index, editText, actions }: MessageBubbleProps) {
   if (editText !== null) {
     return (
@@ -132,7 +141,7 @@ function UserBubble({ message, index, editText, actions }: MessageBubbleProps) {
   return (
     <div className="ky-msg-wrap is-user">
       <div className="ky-msg is-user" data-testid="chat-message" data-type="user">
-        {message.text}
+        {shownUserText(message.text)}
       </div>
       <button type="button" className="ky-msg-edit" title="Edit message" onClick={() => actions.beginEdit(index, message.text)}>
         ✏️ Edit

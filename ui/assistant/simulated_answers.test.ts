@@ -19,6 +19,7 @@ import {
   webResultsAnswer,
   type PageContext,
 } from './simulated_answers';
+import { NAMED_CHARS } from '../base/clip';
 
 const fixture = (name: string): string => readFileSync(join(__dirname, '../../test/fixtures/search', name), 'utf8');
 const heading = (text: string): string => text.split('\n')[0];
@@ -113,6 +114,20 @@ describe('agent-mode keyword answers', () => {
     expect(answer.actions).toBeUndefined();
     expect(answer.rawData).toBeUndefined();
     expect(answer.text).toContain('"summarize", "extract data" or "find [keyword]"');
+  });
+});
+
+describe('a long question in an answer', () => {
+  // A pasted page of text is named by its start: the whole of it in a heading makes every answer
+  // as long as the question, and the typewriter reveal of it freezes the window.
+  it.each([
+    ['at the limit, kept whole', 'a'.repeat(NAMED_CHARS), `"${'a'.repeat(NAMED_CHARS)}"`],
+    ['one over, cut with an ellipsis', 'a'.repeat(NAMED_CHARS + 1), `"${'a'.repeat(NAMED_CHARS)}…"`],
+    ['three million characters, cut at the limit', `${'word '.repeat(40)}${'y'.repeat(3_000_000)}`, `"${'word '.repeat(40).trimEnd()}…"`],
+  ])('%s', (_, message, named) => {
+    const text = keywordAnswer(message).text;
+    expect(heading(text)).toBe(`### 🤖 Ky AI — ${named}`);
+    expect(text.length).toBeLessThan(NAMED_CHARS * 4 + 2_000);
   });
 });
 

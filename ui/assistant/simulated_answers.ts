@@ -2,6 +2,8 @@
 // turning fetched search and encyclopedia replies into answer text. No effects here;
 // the requests themselves live in web_answers.ts.
 
+import { clipText } from '../base/clip';
+
 export type AnswerAction = 'xls' | 'pdf' | 'txt' | 'docx';
 
 export interface SimulatedAnswer {
@@ -36,7 +38,7 @@ const fits = (message: string, keywords: readonly string[]): boolean => {
   const m = lower(message);
   return keywords.some((k) => m.includes(k));
 };
-const quoted = (s: string): string => `"${s}"`;
+const quoted = (s: string): string => `"${clipText(s)}"`;
 
 function markdownTable(header: readonly string[], rows: readonly (readonly string[])[]): string {
   const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
