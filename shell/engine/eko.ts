@@ -152,11 +152,12 @@ function agentClass(mod: Framework) {
       super(undefined, []);
       this.description = BROWSER_DESCRIPTION;
     }
-    protected async screenshot(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/png' }> {
-      return { imageBase64: await this.hooks.screenshot(taskOf(ctx)), imageType: 'image/png' };
+    protected async screenshot(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/jpeg' | 'image/png' }> {
+      const shot = await this.hooks.screenshot(taskOf(ctx));
+      return { imageBase64: shot?.data ?? '', imageType: shot?.type ?? 'image/png' };
     }
-    // The framework would shrink the image with a native canvas; it goes as it is.
-    protected async screenshot_and_compress(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/png' }> {
+    // The framework would shrink the image to the page's size with a native canvas; it is taken at that size.
+    protected async screenshot_and_compress(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/jpeg' | 'image/png' }> {
       return this.screenshot(ctx);
     }
     /** Sends the page view to the address and resolves once the page there has loaded. */
@@ -282,7 +283,7 @@ function domTreeBuilder(mod: Framework): Promise<string | null> {
         first ??= funcStr;
         throw new Error('Not a page.');
       },
-      screenshot: async () => '',
+      screenshot: async () => null,
       message() {},
       log() {},
     });
