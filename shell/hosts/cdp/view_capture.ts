@@ -31,8 +31,8 @@ const shot = { format: 'jpeg', quality: CAPTURE_QUALITY, optimizeForSpeed: true 
 
 /**
  * Where a page view is a target of its own (a guest), it is captured itself: a clip of the window
- * page leaves a guest's area blank. Elsewhere the window page is captured, clipped to the view;
- * with no page view shown, the whole window.
+ * page has come out with a guest's area blank. Elsewhere the window page is captured, clipped to
+ * the view; with no page view shown, the whole window.
  */
 export async function captureActiveView(
   windowSession: CDPSession,
