@@ -15,6 +15,8 @@ const PAGES = 5;
 const ROUNDS = process.env.KY_BENCH_QUICK ? 1 : 3;
 const KEY = 'sk-bench-p10';
 const DONE = 'Eko ADK Execution Complete';
+/** The flag in the final message's heading: the typewriter shows it at its second step. */
+const FLAG = '🏁';
 
 function page(i: number): string {
   const links = Array.from({ length: 20 }, (_, k) => `<li><a href="/p/${i}/${k}">Entry ${k} of page ${i}</a></li>`).join('');
@@ -45,6 +47,8 @@ interface Round {
   /** From the press of Run to the first model call, and from the last reply to the final message. */
   leadMs: number;
   tailMs: number;
+  /** From the last reply until the final message's flag shows (the typewriter's second step). */
+  shownMs: number;
 }
 
 async function settings(ui: PageClient, baseURL: string): Promise<void> {
@@ -97,13 +101,17 @@ async function oneRound(origin: string): Promise<Round> {
     // Both ends are taken in the window page itself, so polling adds nothing to the time.
     await ui.evaluate(`(() => {
       const panel = document.querySelector('[data-testid="chat-panel"]');
-      const note = () => { if (window.__kyDoneAt === undefined && panel.innerText.includes(${JSON.stringify(DONE)})) window.__kyDoneAt = Date.now(); };
+      const note = () => {
+        if (window.__kyShownAt === undefined && panel.innerText.includes(${JSON.stringify(FLAG)})) window.__kyShownAt = Date.now();
+        if (window.__kyDoneAt === undefined && panel.innerText.includes(${JSON.stringify(DONE)})) window.__kyDoneAt = Date.now(); };
       new MutationObserver(note).observe(panel, { subtree: true, childList: true, characterData: true });
       window.__kyRunAt = Date.now();
       document.querySelector('.ky-plan-run').click();
     })()`);
     await waitFor('the final message', () => ui.evaluate<boolean>('window.__kyDoneAt !== undefined'), 120_000);
-    const [runAt, doneAt] = await ui.evaluate<[number, number]>('[window.__kyRunAt, window.__kyDoneAt]');
+    const [runAt, doneAt, shownAt] = await ui.evaluate<[number, number, number]>(
+      '[window.__kyRunAt, window.__kyDoneAt, window.__kyShownAt]',
+    );
     ui.close();
 
     const calls = model.requests.filter((r) => !r.planning);
@@ -123,6 +131,7 @@ async function oneRound(origin: string): Promise<Round> {
       gapsAfterScript,
       leadMs: calls[0].receivedAt - runAt,
       tailMs: doneAt - calls[calls.length - 1].answeredAt!,
+      shownMs: shownAt - calls[calls.length - 1].answeredAt!,
     };
   } finally {
     await app.stop();
@@ -141,7 +150,8 @@ export async function run(): Promise<string[]> {
     return [
       `P10 engine-run: ${median(ratios).toFixed(2)}x (goal <= 1.1x; run ${ms(mid.wallMs)}, ${mid.replies} model replies ${ms(mid.replyMs)}; ` +
         `between replies after a navigation ${ms(median(mid.gapsAfterNavigate))}, after a script ${ms(median(mid.gapsAfterScript))}; ` +
-        `Run to the first call ${ms(mid.leadMs)}, the last reply to the final message ${ms(mid.tailMs)}; ` +
+        `Run to the first call ${ms(mid.leadMs)}, the last reply to the final message ${ms(mid.tailMs)} ` +
+        `(its flag, at the typewriter's second step, ${ms(mid.shownMs)}); ` +
         `${rounds.length} run${rounds.length === 1 ? '' : 's'}: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     ];
   } finally {

@@ -14,7 +14,7 @@ import {
   type InitEngineReply,
   type ScriptResponse,
 } from '../bridge/operations';
-import type { HostWindow } from './host';
+import type { HostWindow, ViewCapture } from './host';
 
 export const ASK_DELAY_MS = 1500;
 export const SCRIPT_TIME_LIMIT_MS = 60_000;
@@ -35,8 +35,8 @@ export interface Engine {
 export interface EngineHooks {
   navigate(taskId: string, url: string): void;
   runScript(taskId: string, funcStr: string, args: unknown[]): Promise<unknown>;
-  /** The task window's visible content as base64 PNG; empty when there is none to capture. */
-  screenshot(taskId: string): Promise<string>;
+  /** The task window's active page view; null when there is none to capture. */
+  screenshot(taskId: string): Promise<ViewCapture | null>;
   /** One stream message, already a plain copy, for the task's window. */
   message(message: Record<string, unknown> & { taskId?: string }): void;
   log(text: string): void;
@@ -84,7 +84,7 @@ export class EngineHost {
       win.send('onEkoNavigateTo', { url });
     },
     runScript: (taskId, funcStr, args) => this.runPageScript(this.windowOf(taskId), funcStr, args, this.scriptTimeLimitMs, taskId),
-    screenshot: async (taskId) => (await this.windowOf(taskId)?.capturePng?.()) ?? '',
+    screenshot: async (taskId) => (await this.windowOf(taskId)?.captureView?.()) ?? null,
     message: (message) => {
       const win = typeof message.taskId === 'string' ? this.windowOf(message.taskId) : null;
       if (win) win.send('onEkoStreamMessage', message);

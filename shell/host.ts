@@ -45,6 +45,12 @@ export interface HostPageViews {
   detach(viewId: string): void;
 }
 
+/** A picture of a page view, base64-encoded. */
+export interface ViewCapture {
+  data: string;
+  type: 'image/jpeg' | 'image/png';
+}
+
 export interface HostWindow {
   readonly id: number;
   /** Delivers a notice to the window UI (a subscription's payload or a fallback notice); a long one goes in parts. */
@@ -53,8 +59,8 @@ export interface HostWindow {
   reply(id: number, reply: unknown): void;
   close(): Promise<void>;
   readonly pageViews: HostPageViews;
-  /** The window's visible content as base64 PNG, where the host can capture it. */
-  capturePng?(): Promise<string>;
+  /** The window's active page view as the engine's model sees it, where the host can capture it. */
+  captureView?(): Promise<ViewCapture | null>;
   /** Opens or closes the developer tools of the window UI, where the host can. */
   toggleDevTools(): void;
 }

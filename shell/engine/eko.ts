@@ -127,7 +127,12 @@ export const LOAD_LIMIT_MS = 10_000;
 export const QUIET_MS = 200;
 /** ...for at most this long; a page that never stops changing is read as it is then. */
 export const CHANGE_LIMIT_MS = 2000;
-/** Between asks while a page view's document is being replaced. */
+/**
+ * Between asks while a page view's document is being replaced: the first ask again goes at once
+ * (the new document is usually there by the time the old one's script has failed), then after
+ * ever longer pauses up to the last.
+ */
+const RETRY_STEP_MS = 5;
 const RETRY_MS = 20;
 /** The framework's own words before the element list it shows the model. */
 const ELEMENTS_PREAMBLE =
@@ -152,11 +157,12 @@ function agentClass(mod: Framework) {
       super(undefined, []);
       this.description = BROWSER_DESCRIPTION;
     }
-    protected async screenshot(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/png' }> {
-      return { imageBase64: await this.hooks.screenshot(taskOf(ctx)), imageType: 'image/png' };
+    protected async screenshot(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/jpeg' | 'image/png' }> {
+      const shot = await this.hooks.screenshot(taskOf(ctx));
+      return { imageBase64: shot?.data ?? '', imageType: shot?.type ?? 'image/png' };
     }
-    // The framework would shrink the image with a native canvas; it goes as it is.
-    protected async screenshot_and_compress(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/png' }> {
+    // The framework would shrink the image to the page's size with a native canvas; it is taken at that size.
+    protected async screenshot_and_compress(ctx: AgentContext): Promise<{ imageBase64: string; imageType: 'image/jpeg' | 'image/png' }> {
       return this.screenshot(ctx);
     }
     /** Sends the page view to the address and resolves once the page there has loaded. */
@@ -191,12 +197,13 @@ function agentClass(mod: Framework) {
     }
 
     private async ask<T>(ctx: AgentContext, source: string, args: () => unknown[], deadline: number): Promise<T> {
-      for (;;) {
+      for (let tries = 0; ; tries++) {
         try {
           return (await this.hooks.runScript(taskOf(ctx), source, args())) as T;
         } catch (err) {
-          if (FINAL_FAILURE.test(messageOf(err)) || aborted(ctx) || Date.now() + RETRY_MS >= deadline) throw err;
-          await delay(RETRY_MS);
+          const wait = Math.min(RETRY_MS, tries * RETRY_STEP_MS);
+          if (FINAL_FAILURE.test(messageOf(err)) || aborted(ctx) || Date.now() + wait >= deadline) throw err;
+          await delay(wait);
         }
       }
     }
@@ -282,7 +289,7 @@ function domTreeBuilder(mod: Framework): Promise<string | null> {
         first ??= funcStr;
         throw new Error('Not a page.');
       },
-      screenshot: async () => '',
+      screenshot: async () => null,
       message() {},
       log() {},
     });

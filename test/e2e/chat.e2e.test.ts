@@ -110,7 +110,12 @@ describe('sending', () => {
     );
     expect(await win.$eval('#ky-chat-input', (e) => (e as HTMLInputElement).value)).toBe('');
     await win.waitForSelector('[data-testid="plan-card"]');
-    const shown = await shownMessages();
+    // A message below the chat's visible end skips layout (its text reads empty) until the scroll
+    // to the end, a frame later, brings it into view.
+    const shown = await waitFor('the plan message in view', async () => {
+      const now = await shownMessages();
+      return now.length === 2 && now[1].text !== '' ? now : null;
+    });
     expect(shown.map((m) => m.type)).toEqual(['user', 'ai']);
     expect(shown[0].text).toBe('Find dentists in Noida');
     expect(shown[1].text).toContain('Deep Search Agent | Free');

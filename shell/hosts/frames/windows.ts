@@ -4,8 +4,9 @@
 
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import type { WireToUi } from '../../../bridge/operations';
-import type { HostWindow, WindowSpec } from '../../host';
+import type { HostWindow, ViewCapture, WindowSpec } from '../../host';
 import { deliveryExpressions } from '../cdp/bridge_wire';
+import { captureActiveView } from '../cdp/view_capture';
 import { openCrawlerPage } from '../cdp/crawler_page';
 import { openDevToolsOn } from '../cdp/dev_tools';
 import { pageViewHolder, windowOfViewFrame } from '../cdp/devtools_host';
@@ -65,10 +66,8 @@ export class FrameWindow implements HostWindow {
     if (!this.closed) await this.page.close().catch(() => undefined);
   }
 
-  async capturePng(): Promise<string> {
-    if (this.closed) return '';
-    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true });
-    return data;
+  async captureView(): Promise<ViewCapture | null> {
+    return this.closed ? null : captureActiveView(this.session);
   }
 
   toggleDevTools(): void {

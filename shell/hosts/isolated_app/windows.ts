@@ -6,8 +6,9 @@
 
 import type { CDPSession } from 'puppeteer-core';
 import { GUEST_START_PREFIX, type WireToUi } from '../../../bridge/operations';
-import type { HostWindow } from '../../host';
+import type { HostWindow, ViewCapture } from '../../host';
 import { deliveryExpressions } from '../cdp/bridge_wire';
+import { captureActiveView } from '../cdp/view_capture';
 import { WindowPageViews, type FrameDirectory } from '../cdp/page_views';
 import type { WindowSession } from '../cdp/sessions';
 
@@ -40,7 +41,7 @@ export class IsolatedAppWindow implements HostWindow {
     readonly session: CDPSession,
     readonly uiOrigin: string,
     readonly hostSession: WindowSession,
-    frames: FrameDirectory,
+    private readonly frames: FrameDirectory,
     private readonly closeTarget: () => Promise<void>,
     private readonly log: (t: string) => void,
   ) {
@@ -68,10 +69,12 @@ export class IsolatedAppWindow implements HostWindow {
     if (!this.closed) await this.closeTarget().catch(() => undefined);
   }
 
-  async capturePng(): Promise<string> {
-    if (this.closed) return '';
-    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true });
-    return data;
+  async captureView(): Promise<ViewCapture | null> {
+    if (this.closed) return null;
+    return captureActiveView(this.session, (viewId) => {
+      const target = this.pageViews.frameOfView(viewId);
+      return target ? this.frames.sessionFor(target) : null;
+    });
   }
 
   toggleDevTools(): void {
