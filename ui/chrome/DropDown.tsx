@@ -1,7 +1,7 @@
 // A top-bar button with a panel below it: open until the button is pressed again, Escape, a press
 // outside it, or the window losing the focus (a click into a page view never reaches this document).
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export interface DropDownProps {
   /** The button's tooltip and name. */
@@ -11,21 +11,25 @@ export interface DropDownProps {
   children(close: () => void): ReactNode;
 }
 
-export function DropDown({ label, trigger, className, children }: DropDownProps) {
-  const [open, setOpen] = useState(false);
-  const rootRef = useRef<HTMLDivElement>(null);
-
+/**
+ * Closes an open panel on Escape, a press outside `root`, or the window losing the focus (a click
+ * into a page view never reaches this document; the window only loses the focus).
+ */
+export function useDismiss(open: boolean, close: () => void, root: RefObject<HTMLElement | null>): void {
+  const closeNow = useRef(close);
+  closeNow.current = close;
   useEffect(() => {
     if (!open) return;
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
+      e.preventDefault();
       e.stopPropagation();
-      setOpen(false);
+      closeNow.current();
     };
     const onPointerDown = (e: Event) => {
-      if (!(e.target instanceof Node) || !rootRef.current?.contains(e.target)) setOpen(false);
+      if (!(e.target instanceof Node) || !root.current?.contains(e.target)) closeNow.current();
     };
-    const onBlur = () => setOpen(false);
+    const onBlur = () => closeNow.current();
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('mousedown', onPointerDown, true);
     window.addEventListener('blur', onBlur);
@@ -34,7 +38,14 @@ export function DropDown({ label, trigger, className, children }: DropDownProps)
       document.removeEventListener('mousedown', onPointerDown, true);
       window.removeEventListener('blur', onBlur);
     };
-  }, [open]);
+  }, [open, root]);
+}
+
+export function DropDown({ label, trigger, className, children }: DropDownProps) {
+  const [open, setOpen] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useDismiss(open, () => setOpen(false), rootRef);
 
   return (
     <div ref={rootRef} className={`ky-dropdown${className ? ` ${className}` : ''}`}>

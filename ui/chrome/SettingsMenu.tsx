@@ -1,10 +1,11 @@
 // The top bar's "Settings Menu": the application menu's visible entries as a drop-down, with the
 // accelerators of the platform beside them.
 
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Menu as MenuIcon } from 'lucide-react';
 import { acceleratorHint, entryAccelerator, visibleEntries, type MenuItem, type MenuRole } from '../../bridge/menu';
 import { logDiagnostic } from '../base/diagnostics';
+import { useDismiss } from './DropDown';
 
 const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
   undo: 'undo',
@@ -115,28 +116,7 @@ export function SettingsMenu({ platform, onSelect, icon, style }: SettingsMenuPr
   const pressedFrom = useRef<Element | null>(null);
   const focusBefore = useRef<Element | null>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      setOpen(false);
-    };
-    const onPointerDown = (e: Event) => {
-      if (!(e.target instanceof Node) || !rootRef.current?.contains(e.target)) setOpen(false);
-    };
-    // A click into a page view never reaches this document; the window only loses the focus.
-    const onBlur = () => setOpen(false);
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('mousedown', onPointerDown, true);
-    window.addEventListener('blur', onBlur);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('mousedown', onPointerDown, true);
-      window.removeEventListener('blur', onBlur);
-    };
-  }, [open]);
+  useDismiss(open, () => setOpen(false), rootRef);
 
   // Pressing the trigger or an entry must not take the focus from the text the Edit entries act on.
   const keepFocus = (e: MouseEvent) => e.preventDefault();
