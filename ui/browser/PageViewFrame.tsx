@@ -310,10 +310,15 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
         const decide = (allow: boolean) => {
           void b.rememberSitePermission({ url, permission, allow });
           // The answer's button had the focus: a request that needs its page focused (reading the
-          // clipboard) would fail once allowed, so the page gets the focus back first.
+          // clipboard) would fail once allowed, so the page gets the focus back first. The guest's
+          // process learns of it a moment later: the answer goes after the next frame.
           frame.focus();
-          if (allow) request.allow();
-          else request.deny();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (allow) request.allow();
+              else request.deny();
+            }, 20),
+          );
         };
         guestDialogs.open(
           { viewId, host: guestDialogHost(url), kind: 'permission', text: permissionLabel(permission), defaultText: '' },
