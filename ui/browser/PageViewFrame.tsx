@@ -311,13 +311,13 @@ function GuestPageView({ viewId, kind, src, zoom = 1, style, tabId, spare = fals
           void b.rememberSitePermission({ url, permission, allow });
           // The answer's button had the focus: a request that needs its page focused (reading the
           // clipboard) would fail once allowed, so the page gets the focus back first. The guest's
-          // process learns of it a moment later: the answer goes after the next frame.
+          // process learns of it a moment later: the answer goes two frames on.
           frame.focus();
           requestAnimationFrame(() =>
-            setTimeout(() => {
+            requestAnimationFrame(() => {
               if (allow) request.allow();
               else request.deny();
-            }, 20),
+            }),
           );
         };
         guestDialogs.open(
