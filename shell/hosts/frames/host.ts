@@ -6,7 +6,7 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { HostEvents, HostWindow, WindowSpec } from '../../host';
 import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
-import { isTabsPopup, POPUP_ADDRESS_WAIT_MS, type FirstRequest, type NewPageInfo } from './popups';
+import { isTabsPopup, mayBeTabsPopup, POPUP_ADDRESS_WAIT_MS, type FirstRequest, type NewPageInfo } from './popups';
 import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
@@ -95,18 +95,31 @@ export class FrameHost extends DevToolsHost {
       if (e.targetInfo.type !== 'page') return;
       const s = bs.connection()?.session(e.sessionId);
       if (!s) return;
-      const origins = new Set([...(this.windows?.all() ?? [])].map((w) => w.uiOrigin));
-      if (!this.windows || !origins.size || ![...origins].every((o) => isTabsPopup(e.targetInfo, o))) {
+      const release = () => {
         void s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
         void bs.send('Target.detachFromTarget', { sessionId: e.sessionId }).catch(() => undefined);
-        return;
-      }
-      this.holdPopup(s, e.targetInfo);
+      };
+      if (!this.windows || !this.uiOrigins().size) return release();
+      if (this.isTabsPopup(e.targetInfo)) this.holdPopup(s, e.targetInfo, null);
+      else if (mayBeTabsPopup(e.targetInfo)) this.holdPopup(s, e.targetInfo, release);
+      else release();
     });
     await bs.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
   }
 
-  private holdPopup(s: CDPSession, info: NewPageInfo): void {
+  private uiOrigins(): Set<string> {
+    return new Set([...(this.windows?.all() ?? [])].map((w) => w.uiOrigin));
+  }
+
+  private isTabsPopup(info: NewPageInfo): boolean {
+    return [...this.uiOrigins()].every((o) => isTabsPopup(info, o));
+  }
+
+  /**
+   * `release`: set for a page of no opener, which is a tab's only if its first request goes to
+   * a web page; any other is let go with its request.
+   */
+  private holdPopup(s: CDPSession, info: NewPageInfo, release: (() => void) | null): void {
     // The time it was made is what the blocker weighs the user's last press against.
     const at = Date.now();
     let done = false;
@@ -118,11 +131,35 @@ export class FrameHost extends DevToolsHost {
       void this.takePopup(info, first ?? { url: info.url, method: 'GET' }, at);
     };
     // A page that closed itself meanwhile is no pop-up.
-    const timer = setTimeout(() => (s.detached ? undefined : settle(null)), POPUP_ADDRESS_WAIT_MS);
+    const timer = setTimeout(() => {
+      if (s.detached || done) return;
+      if (release) {
+        done = true;
+        void s.send('Fetch.disable').catch(() => undefined);
+        release();
+      } else settle(null);
+    }, POPUP_ADDRESS_WAIT_MS);
     s.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string; method: string } }) => {
+      if (release && (done || !this.isTabsPopup({ ...info, url: e.request.url }))) {
+        void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        void s.send('Fetch.disable').catch(() => undefined);
+        return release();
+      }
       void s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
       settle({ url: e.request.url, method: e.request.method });
     });
+    // A page of no opener may have started its navigation before it was held (a link opened with
+    // Control+click or middle-click): then it is taken as soon as it names a web address.
+    const conn = s.connection();
+    const onInfo = (e: { targetInfo: NewPageInfo }) => {
+      if (e.targetInfo.targetId !== info.targetId) return;
+      if (done || s.detached) return void conn?.off('Target.targetInfoChanged', onInfo);
+      if (this.isTabsPopup({ ...info, url: e.targetInfo.url })) settle({ url: e.targetInfo.url, method: 'GET' });
+    };
+    if (release) conn?.on('Target.targetInfoChanged', onInfo);
     // In order while the page waits: its first request is held before it can be sent.
     void Promise.all([
       s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),

@@ -39,3 +39,11 @@ export function isTabsPopup(info: NewPageInfo, uiOrigin: string | null): boolean
     return false;
   }
 }
+
+/**
+ * A new page of no opener that names no address yet (a link opened with Control+click or
+ * middle-click, before its navigation starts): its first request tells whether a tab opened it.
+ */
+export function mayBeTabsPopup(info: NewPageInfo): boolean {
+  return info.type === 'page' && !info.openerId && !info.openerFrameId && info.url === '';
+}
