@@ -119,6 +119,8 @@ export interface PageViewEvent extends PageViewState {
   popupUrl?: string;
   /** Set on `popup` where known: when the browser made its window (ms since the epoch). */
   popupAt?: number;
+  /** Set on `popup` when its first request was not a GET (a form posted to a new window). */
+  popupMethod?: string;
 }
 
 export type PageViewReply = { success: true; state: PageViewState } | Failure;

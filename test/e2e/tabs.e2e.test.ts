@@ -333,6 +333,45 @@ describe('the pop-up blocker', () => {
   }, 60_000);
 });
 
+describe("a pop-up's first request", () => {
+  // How it opens, the page's name, its method. A form posted to a new window is made by the
+  // isolated-app host's guest itself; the frame host cannot repeat a post in a fresh tab, so it
+  // blocks it (its "Open" loads the address afresh): sent once or not at all, never twice.
+  const frameHost = !e2eHostIs('isolated-app');
+  const cases: [string, string, string][] = [
+    ['window.open', 'open', 'GET'],
+    ['a target=_blank link', 'blank', 'GET'],
+    ['a form posted to a new window', 'post', 'POST'],
+  ];
+  let run = 0;
+  it.each(cases)(
+    '%s reaches the site once',
+    async (_way, id, method) => {
+      const n = `${Date.now()}-${run++}`;
+      const site = sites.origin('once.test');
+      const opener = await newTabAt(`${site}/tabs/once?n=${n}`, 'Once');
+      const path = `/page/${id}-${n}`;
+      const title = `Page ${id}-${n}`;
+      const requests = () => sites.hits.filter((h) => h.host === 'once.test' && h.path === path);
+      await opener.click(`#${id}`);
+      if (method === 'POST' && frameHost) {
+        await waitFor('the notice', async () =>
+          (await win.$eval('[data-testid="popup-blocked"]', (e) => (e as HTMLElement).innerText).catch(() => '')).includes(path),
+        );
+        await sleep(1000);
+        expect(requests()).toEqual([]);
+        expect(await tabTitles(win)).not.toContain(title);
+      } else {
+        await waitFor(`a tab titled ${title}`, async () => (await tabTitles(win)).includes(title), 15_000);
+        await sleep(1000);
+        expect(requests().map((h) => h.method)).toEqual([method]);
+      }
+      await closeOtherTabs();
+    },
+    60_000,
+  );
+});
+
 describe('closing the window', () => {
   // The frame host's browser puts a framed page's own question on that frame, which the shell
   // answers at once (see the README's known limits): the window closes without asking there.

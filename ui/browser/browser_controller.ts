@@ -239,7 +239,17 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         const openerViewId =
           e.viewId || popups.lastPressedView(e.popupAt) || viewStore.getState().views[tabs.activeTab(s().tabState).id]?.main;
         if (!openerViewId) return;
-        popups.openPopup({ openerViewId, url: e.popupUrl, fresh: true, attach: () => undefined, discard: () => undefined }, e.popupAt);
+        popups.openPopup(
+          {
+            openerViewId,
+            url: e.popupUrl,
+            fresh: true,
+            unrepeatable: !!e.popupMethod && e.popupMethod !== 'GET',
+            attach: () => undefined,
+            discard: () => undefined,
+          },
+          e.popupAt,
+        );
       });
     // Closing the window asks once when any of its pages would ask.
     window.addEventListener('beforeunload', (e) => {

@@ -122,6 +122,19 @@ describe('the pop-up blocker', () => {
     expect(discarded).toContain('https://a.test/z');
   });
 
+  it('blocks a pop-up its tab cannot repeat, even right after a press on an allowed site; "Open" opens it afresh', async () => {
+    const p = make();
+    allowedSites.add('v1');
+    p.pressed('v1', clock);
+    p.openPopup({ ...handle('https://a.test/posted'), fresh: true, unrepeatable: true });
+    await vi.advanceTimersByTimeAsync(PRESS_REPORT_GRACE_MS + 1);
+    expect(opened).toEqual([]);
+    const [only] = p.store.getState().blocked;
+    expect(only).toMatchObject({ url: 'https://a.test/posted', count: 1 });
+    p.openBlocked(only.id);
+    expect(opened).toEqual(['https://a.test/posted']);
+  });
+
   it('names the view pressed in last within the second, for a pop-up the browser names no opener of', () => {
     const p = make();
     expect(p.lastPressedView()).toBeNull();

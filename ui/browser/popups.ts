@@ -17,6 +17,11 @@ export interface PopupHandle {
   url: string;
   /** The browser's window for it is gone already: its tab loads the address afresh. */
   fresh?: boolean;
+  /**
+   * Its first request carried what a fresh load cannot repeat (a form posted to a new window):
+   * it is always blocked, and only the user's "Open" loads its address, afresh.
+   */
+  unrepeatable?: boolean;
   /** Gives the opened window to the new tab's element. */
   attach(element: HTMLElement): void;
   discard(): void;
@@ -169,6 +174,7 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
         popup.discard();
         return;
       }
+      if (popup.unrepeatable) return block(popup);
       const at = typeof madeAt === 'number' && Number.isFinite(madeAt) ? Math.min(madeAt, now()) : now();
       if (pressedSince(popup.openerViewId, at - POPUP_PRESS_WINDOW_MS)) openNow(popup);
       else void decide(popup, at);

@@ -433,15 +433,26 @@ export class WindowPageViews implements HostPageViews {
     this.fire(v, type);
   }
 
-  popup(frameId: string, url: string, at?: number): void {
+  popup(frameId: string, popup: PopupRequest): void {
     const v = this.byFrame.get(frameId);
-    if (v) this.fire(v, 'popup', { popupUrl: url, popupAt: at });
-    else this.popupOfNoView(url, at);
+    if (v) this.fire(v, 'popup', popupFields(popup));
+    else this.popupOfNoView(popup);
   }
 
   /** A page the browser opened for this window with no page view named as its opener. */
-  popupOfNoView(url: string, at?: number): void {
+  popupOfNoView(popup: PopupRequest): void {
     const none = { viewId: '', url: '', title: '', isLoading: false, canGoBack: false, canGoForward: false };
-    this.emit({ ...none, type: 'popup', popupUrl: url, popupAt: at });
+    this.emit({ ...none, type: 'popup', ...popupFields(popup) });
   }
+}
+
+/** A page a tab opened: its address, when the browser made it, and its method when not GET. */
+export interface PopupRequest {
+  url: string;
+  at?: number;
+  method?: string;
+}
+
+function popupFields(p: PopupRequest): Partial<PageViewEvent> {
+  return { popupUrl: p.url, popupAt: p.at, ...(p.method ? { popupMethod: p.method } : {}) };
 }

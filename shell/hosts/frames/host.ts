@@ -6,7 +6,7 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { HostEvents, HostWindow, WindowSpec } from '../../host';
 import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
-import { isTabsPopup, POPUP_ADDRESS_WAIT_MS, type NewPageInfo } from './popups';
+import { isTabsPopup, mayBeTabsPopup, POPUP_ADDRESS_WAIT_MS, type FirstRequest, type NewPageInfo } from './popups';
 import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
@@ -52,7 +52,8 @@ export class FrameHost extends DevToolsHost {
     bs.connection()?.on('sessionattached', (s: CDPSession) => this.onSessionAttached(s));
     const frameAttach = new FrameAttach(bs, this.opts.log);
     browser.on('disconnected', () => void this.onDisconnected(this.launched?.child));
-    this.followPopups(bs);
+    // A session of its own: the frames' related auto-attach on the other would cancel this one.
+    await this.followPopups(await browser.target().createCDPSession());
     this.shellBlocksAds = !(await installAdBlockRules(bs, this.opts.userDataDir, this.opts.log));
     await this.interception.install(bs, { documents: true, ads: this.shellBlocksAds });
     this.browserFilterOn = true;
@@ -87,41 +88,86 @@ export class FrameHost extends DevToolsHost {
   }
 
   /**
-   * Pages a tab opens become tabs: each new page of a page view (or of no opener, at a web
-   * address) is closed as soon as it names its address, and its window is told of it.
+   * Pages a tab opens become tabs. Every new page is attached held at its start, before it sends
+   * anything: one that a tab opened lets its first document request come to the shell, which
+   * reads its address and method, fails it so it never leaves, closes the page and tells its
+   * window. Any other page (the shell's own windows, the crawler) is let go at once.
    */
-  private followPopups(bs: CDPSession): void {
-    const conn = bs.connection();
-    if (!conn) return;
-    const waiting = new Map<string, { info: NewPageInfo; at: number; timer: ReturnType<typeof setTimeout> }>();
-    const uiOrigins = () => new Set([...(this.windows?.all() ?? [])].map((w) => w.uiOrigin));
-    const settle = (targetId: string) => {
-      const w = waiting.get(targetId);
-      if (!w) return;
-      waiting.delete(targetId);
-      clearTimeout(w.timer);
-      void this.takePopup(w.info, w.at);
+  private async followPopups(bs: CDPSession): Promise<void> {
+    bs.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: NewPageInfo; waitingForDebugger: boolean }) => {
+      if (e.targetInfo.type !== 'page') return;
+      const s = bs.connection()?.session(e.sessionId);
+      if (!s) return;
+      const release = () => {
+        void s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+        void bs.send('Target.detachFromTarget', { sessionId: e.sessionId }).catch(() => undefined);
+      };
+      if (!this.windows || !this.uiOrigins().size) return release();
+      if (this.isTabsPopup(e.targetInfo)) this.holdPopup(s, e.targetInfo, null);
+      else if (mayBeTabsPopup(e.targetInfo)) this.holdPopup(s, e.targetInfo, release);
+      else release();
+    });
+    await bs.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+  }
+
+  private uiOrigins(): Set<string> {
+    return new Set([...(this.windows?.all() ?? [])].map((w) => w.uiOrigin));
+  }
+
+  private isTabsPopup(info: NewPageInfo): boolean {
+    return [...this.uiOrigins()].every((o) => isTabsPopup(info, o));
+  }
+
+  /**
+   * `release`: set for a page of no opener, which is a tab's only if its first request goes to
+   * a web page; any other is let go with its request.
+   */
+  private holdPopup(s: CDPSession, info: NewPageInfo, release: (() => void) | null): void {
+    // The time it was made is what the blocker weighs the user's last press against.
+    const at = Date.now();
+    let done = false;
+    const settle = (first: FirstRequest | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // With no request (a blank page the opener writes into), what it names is refused.
+      void this.takePopup(info, first ?? { url: info.url, method: 'GET' }, at);
     };
-    conn.on('Target.targetCreated', (e: { targetInfo: NewPageInfo }) => {
-      const info = e.targetInfo;
-      if (info.type !== 'page' || !this.windows) return;
-      const origins = uiOrigins();
-      if (![...origins].every((o) => isTabsPopup(info, o)) || !origins.size) return;
-      // The time it was made is what the blocker weighs the user's last press against.
-      waiting.set(info.targetId, { info, at: Date.now(), timer: setTimeout(() => settle(info.targetId), POPUP_ADDRESS_WAIT_MS) });
-      if (/^https?:/i.test(info.url)) settle(info.targetId);
+    // A page that closed itself meanwhile is no pop-up.
+    const timer = setTimeout(() => {
+      if (s.detached || done) return;
+      if (release) {
+        done = true;
+        void s.send('Fetch.disable').catch(() => undefined);
+        release();
+      } else settle(null);
+    }, POPUP_ADDRESS_WAIT_MS);
+    s.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string; method: string } }) => {
+      if (release && (done || !this.isTabsPopup({ ...info, url: e.request.url }))) {
+        void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        void s.send('Fetch.disable').catch(() => undefined);
+        return release();
+      }
+      void s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      settle({ url: e.request.url, method: e.request.method });
     });
-    conn.on('Target.targetInfoChanged', (e: { targetInfo: NewPageInfo }) => {
-      const w = waiting.get(e.targetInfo.targetId);
-      if (!w) return;
-      w.info = { ...w.info, url: e.targetInfo.url };
-      if (/^https?:/i.test(e.targetInfo.url)) settle(e.targetInfo.targetId);
-    });
-    conn.on('Target.targetDestroyed', (e: { targetId: string }) => {
-      const w = waiting.get(e.targetId);
-      if (w) clearTimeout(w.timer);
-      waiting.delete(e.targetId);
-    });
+    // A page of no opener may have started its navigation before it was held (a link opened with
+    // Control+click or middle-click): then it is taken as soon as it names a web address.
+    const conn = s.connection();
+    const onInfo = (e: { targetInfo: NewPageInfo }) => {
+      if (e.targetInfo.targetId !== info.targetId) return;
+      if (done || s.detached) return void conn?.off('Target.targetInfoChanged', onInfo);
+      if (this.isTabsPopup({ ...info, url: e.targetInfo.url })) settle({ url: e.targetInfo.url, method: 'GET' });
+    };
+    if (release) conn?.on('Target.targetInfoChanged', onInfo);
+    // In order while the page waits: its first request is held before it can be sent.
+    void Promise.all([
+      s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      s.send('Runtime.runIfWaitingForDebugger'),
+    ]).catch(() => undefined);
   }
 
   /** A window of the session a page is in: an incognito window's own, or a normal one. */
@@ -131,17 +177,18 @@ export class FrameHost extends DevToolsHost {
     return null;
   }
 
-  private async takePopup(info: NewPageInfo, at: number): Promise<void> {
+  private async takePopup(info: NewPageInfo, first: FirstRequest, at: number): Promise<void> {
     await this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    const popup = { url: first.url, at, ...(first.method !== 'GET' ? { method: first.method } : {}) };
     const held = info.openerFrameId ? this.windows?.pageViewOf(info.openerFrameId) : null;
     if (held) {
-      held.win.pageViews.popup(held.frameId, info.url, at);
+      held.win.pageViews.popup(held.frameId, popup);
       return;
     }
     // No page view named: the window of its session, whose UI gives it to the view the user pressed in.
     const opener = info.openerId ? [...(this.windows?.all() ?? [])].find((w) => w.mainFrameId === info.openerId) : null;
     const win = opener ?? this.windowInContext(info.browserContextId);
-    win?.pageViews.popupOfNoView(info.url, at);
+    win?.pageViews.popupOfNoView(popup);
   }
 
   /** Sessions set up once each: a second set of listeners would handle every message twice. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTabsPopup, type NewPageInfo } from './popups';
+import { isTabsPopup, mayBeTabsPopup, type NewPageInfo } from './popups';
 
 const UI = 'http://127.0.0.1:4100';
 const page = (p: Partial<NewPageInfo>): NewPageInfo => ({ targetId: 't', type: 'page', url: '', ...p });
@@ -16,5 +16,17 @@ describe('which new pages are pages a tab opened', () => {
     ['a worker', page({ type: 'service_worker', url: 'https://a.test/sw.js' }), false],
   ])('%s: %s', (_n, info, tabs) => {
     expect(isTabsPopup(info, UI)).toBe(tabs);
+  });
+});
+
+describe('which new pages wait for their first request to tell', () => {
+  it.each([
+    ['a page of no opener that names no address yet', page({}), true],
+    ['a pop-up with its opener', page({ openerId: 'w1' }), false],
+    ['the crawler, made blank', page({ url: 'about:blank' }), false],
+    ['a window of the window UI', page({ url: `${UI}/` }), false],
+    ['a frame', page({ type: 'iframe' }), false],
+  ])('%s: %s', (_n, info, waits) => {
+    expect(mayBeTabsPopup(info)).toBe(waits);
   });
 });

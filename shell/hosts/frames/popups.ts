@@ -1,7 +1,8 @@
 // Pages the frame host's tabs open (window.open, target=_blank, Control+click, middle-click) come
 // as new top-level pages of the browser. Each is turned into a tab of its window: the page is
-// closed before it shows and the window UI is told its address, as a pop-up of the view it came
-// from (its blocker decides), or of none when the browser names no opener.
+// held at its start, its first request is read and failed, the page is closed and the window UI
+// is told the address, as a pop-up of the view it came from (its blocker decides), or of none
+// when the browser names no opener.
 
 export interface NewPageInfo {
   targetId: string;
@@ -10,6 +11,12 @@ export interface NewPageInfo {
   openerId?: string;
   openerFrameId?: string;
   browserContextId?: string;
+}
+
+/** What a pop-up's first document request asked for. */
+export interface FirstRequest {
+  url: string;
+  method: string;
 }
 
 /** How long a new page may take to name the address it goes to. */
@@ -31,4 +38,12 @@ export function isTabsPopup(info: NewPageInfo, uiOrigin: string | null): boolean
   } catch {
     return false;
   }
+}
+
+/**
+ * A new page of no opener that names no address yet (a link opened with Control+click or
+ * middle-click, before its navigation starts): its first request tells whether a tab opened it.
+ */
+export function mayBeTabsPopup(info: NewPageInfo): boolean {
+  return info.type === 'page' && !info.openerId && !info.openerFrameId && info.url === '';
 }
