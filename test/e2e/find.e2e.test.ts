@@ -74,7 +74,11 @@ it('Control+F in a page finds as the user types, steps with Enter and Shift+Ente
   });
   await countIs('1 of 2');
   expect((await highlighted(next)).all).toEqual(['find', 'find']);
-  await win.click('[data-testid="find-bar"] input');
+  // The page's load may still hand its autofocus the keyboard a moment after the click.
+  await waitFor('the find field focused', async () => {
+    await win.click('[data-testid="find-bar"] input');
+    return win.evaluate(() => !!document.activeElement?.matches('[data-testid="find-bar"] input'));
+  });
   await press(win, 'Escape');
   await waitFor('the bar closed', async () => (await win.$('[data-testid="find-bar"]')) === null);
   await waitFor('the highlights gone', async () => (await highlighted(next)).all.length === 0);
