@@ -2,7 +2,7 @@
 // with agent plans, logs and raw result data, and a result of many rows kept in a session.
 
 import type { AgentLog, AgentPlan } from '../../ui/agent/plan_model';
-import { stateFromSessions, type ChatMessage, type ChatSession, type ChatSessionsState } from '../../ui/assistant/chat_sessions';
+import type { ChatMessage, ChatSession } from '../../ui/assistant/chat_sessions';
 
 export const SESSIONS = 200;
 export const MESSAGES = 50;
@@ -59,17 +59,6 @@ export function fixtureSessions(): ChatSession[] {
     agentPlan: plan(s),
     agentLogs: logs(s),
   }));
-}
-
-/** The sessions with the middle one active, so a write-back has unchanged sessions on both sides. */
-export function fixtureState(): ChatSessionsState {
-  const sessions = fixtureSessions();
-  const state = stateFromSessions(sessions, 0);
-  const active = sessions[SESSIONS / 2];
-  return {
-    ...state,
-    view: { activeSessionId: active.id, chatHistory: active.chatHistory, agentPlan: active.agentPlan, agentLogs: active.agentLogs },
-  };
 }
 
 /** One agent result of `rows` rows kept in a session's message. */
