@@ -3,6 +3,7 @@
 // next start shows it. Fixed delays run at a twentieth of real time.
 
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
@@ -165,12 +166,17 @@ describe('a run cut short by a quit', () => {
     );
     const userDataDir = app.userDataDir;
     await app.stop();
+    // The quit took the window's last write: the run's chat is on disk before the next start.
+    expect(fs.readFileSync(path.join(userDataDir, 'ky-store', 'ky_chat_sessions'), 'utf8')).toContain('dentists');
     app = await startApp({ userDataDir, args: args(ctx.sites) });
     [page] = await app.waitForWindows(1);
     await windowReady(app, page);
     await openChat(page);
     // The window opens on its first chat; the run's is one entry down the list.
     await page.click('button[title="Chat History"]');
+    await waitFor("the run's chat listed", () =>
+      page.$$eval('.ky-session-row', (rows) => rows.some((r) => r.textContent?.includes('dentists'))),
+    );
     await page.$$eval('.ky-session-row', (rows) => (rows.find((r) => r.textContent?.includes('dentists')) as HTMLElement).click());
     await page.waitForSelector('[data-testid="plan-ended"]', { timeout: 10_000 });
     const ended = await page.$eval('[data-testid="plan-ended"]', (e) => (e as HTMLElement).innerText);
