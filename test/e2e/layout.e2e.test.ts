@@ -85,10 +85,13 @@ describe('narrow windows', () => {
     await resize(win, 641, 800);
     expect(await shown()).toContain('Settings Menu');
     await resize(win, 640, 800);
-    // All but the overflow menu that holds them.
-    expect(await shown()).toEqual(['More']);
+    // All but the overflow menu that holds them (the window draws it once it hears of the resize).
+    await waitFor('only "More" shown', async () => JSON.stringify(await shown()) === JSON.stringify(['More']));
     // The navigation group stays usable.
     expect(await hitAtCentre(win, NAV_CONTROLS)).toEqual(Object.fromEntries(NAV_CONTROLS.map((s) => [s, true])));
+    // The next tests press controls that fold away at this width.
+    await resize(win, 1280, 800);
+    await waitFor('the actions shown again', async () => (await shown()).includes('New Incognito Window'));
   });
 });
 

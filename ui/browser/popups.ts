@@ -49,8 +49,11 @@ export interface BlockedPopup {
 
 /** A press this long before a pop-up makes it the user's. */
 export const POPUP_PRESS_WINDOW_MS = 1000;
-/** How long a pop-up without a press report waits for one on its way. */
-export const PRESS_REPORT_GRACE_MS = 300;
+/**
+ * How long a pop-up without a press report waits for one on its way: on a busy machine the report
+ * of the press that opened it can come well after the pop-up, and a pop-up with none is only held.
+ */
+export const PRESS_REPORT_GRACE_MS = 1000;
 /** The name the shell remembers the site's choice under. */
 export const POPUP_PERMISSION = 'popups';
 
