@@ -28,7 +28,11 @@ describe('autofocus in page views', () => {
 
   it('a tab shown again focuses its field unless the page focused another itself', async () => {
     await typeAddress(win, `${sites.origin('site-b.test')}/autofocus`);
-    let frame = await activeFrame(win);
+    // The tab still shows the last test's sign-in page for a moment, its field focused too.
+    let frame = await waitFor('the new page', async () => {
+      const f = await activeFrame(win);
+      return f.url().includes('site-b.test') ? f : null;
+    });
     await waitFor('focused at load', async () => (await focusedId(frame)) === 'user');
     await frame.evaluate(() => (document.activeElement as HTMLElement).blur());
     await win.click('.ky-titlebar-new-tab');
