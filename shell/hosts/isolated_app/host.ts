@@ -178,12 +178,19 @@ export class IsolatedAppHost extends DevToolsHost {
     fs.writeFileSync(recordFile, record, { mode: 0o600 });
   }
 
-  /** The browser reads the window page from whatever answers on the UI server's port: it must be ours. */
-  private async confirmUiServer(): Promise<void> {
+  private uiServerConfirmed: Promise<void> | null = null;
+
+  /**
+   * The browser reads the window page from whatever answers on the UI server's port: it must be
+   * ours. Asked once per start: from then on the shell's server holds the port for the whole run.
+   */
+  private confirmUiServer(): Promise<void> {
     const key = this.opts.uiServerKey;
-    if (!key) return;
-    const refusal = await ownServerRefusal(this.opts.uiServerUrl, key);
-    if (refusal) throw new Error(`The window UI is not opened: ${refusal}.`);
+    if (!key) return Promise.resolve();
+    this.uiServerConfirmed ??= ownServerRefusal(this.opts.uiServerUrl, key).then((refusal) => {
+      if (refusal) throw new Error(`The window UI is not opened: ${refusal}.`);
+    });
+    return this.uiServerConfirmed;
   }
 
   private onTargetInfo(info: TargetInfo): void {
