@@ -5,7 +5,7 @@
 
 import { createContext, createElement, useContext, useEffect, useRef } from 'react';
 import { GUEST_START_PREFIX, NORMAL_PAGE_VIEW_PARTITION, type PageViewKind, type ServiceSettings } from '../../bridge/operations';
-import { isBlockedUrl } from '../../bridge/ad_filter';
+import { isBlockedUrl, ALL_RESOURCE_TYPES } from '../../bridge/ad_filter';
 import { bridge } from '../base/bridge_client';
 import { logDiagnostic } from '../base/diagnostics';
 import { createGuestDialogs, guestDialogHost, dialogKind, permissionLabel, type GuestDialogs } from './guest_dialogs';
@@ -104,23 +104,9 @@ interface GuestRequestEvent extends Event {
   request?: { url?: string };
 }
 
-// Every kind of request a guest makes, its own documents included.
-const GUEST_RESOURCE_TYPES = [
-  'main_frame',
-  'sub_frame',
-  'stylesheet',
-  'script',
-  'image',
-  'font',
-  'object',
-  'xmlhttprequest',
-  'ping',
-  'csp_report',
-  'media',
-  'websocket',
-  'webbundle',
-  'other',
-];
+// Every kind of request a guest makes, its own documents included: the kinds the browser's
+// declarative rules name, less WebTransport, which a guest's interceptor was never given.
+const GUEST_RESOURCE_TYPES = ALL_RESOURCE_TYPES.filter((t) => t !== 'webtransport');
 
 /**
  * Cancels the guest's requests to blocked addresses before they leave, until the returned function
