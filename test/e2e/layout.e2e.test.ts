@@ -235,15 +235,14 @@ describe('closed tabs', () => {
         await win.click('.ky-tab.is-active .ky-tab-close');
         await waitFor('the tab closed', async () => (await win.$$eval('.ky-tab', (els) => els.length)) === tabs);
       };
-      // The guest made ahead for the next tab has an interceptor too: both counts are taken with it there.
-      const spareMade = () => waitFor('the spare guest', () => win.$('.ky-spare-row controlledframe'));
+      // Each live guest has its interceptor (the one made ahead for the next tab too, when it is
+      // there): what the window holds per live guest must not grow as tabs close.
+      const guests = () => win.$$eval('controlledframe', (els) => els.length);
       await openAndClose('once');
-      await spareMade();
-      const before = await heapStrings(win, 'wss://*.');
+      const before = (await heapStrings(win, 'wss://*.')) / (await guests());
       expect(before).toBeGreaterThan(0);
       for (const name of ['a', 'b', 'c', 'd']) await openAndClose(name);
-      await spareMade();
-      expect(await heapStrings(win, 'wss://*.')).toBeLessThanOrEqual(before);
+      expect((await heapStrings(win, 'wss://*.')) / (await guests())).toBeLessThanOrEqual(before);
     },
   );
 });
