@@ -1,7 +1,8 @@
 // The layer check: imports run one way.
 //   bridge/ and page_scripts/ import only each other (and packages), never shell/ or ui/;
 //   shell/ and ui/ import only bridge/, page_scripts/ and their own folder;
-//   only shell/main.ts picks a host: nothing else in shell/ outside shell/hosts/ imports shell/hosts/;
+//   only the shell's entry picks a host (shell/main.ts, which starts the browser early, and
+//   shell/start.ts, the rest it loads): nothing else in shell/ outside shell/hosts/ imports shell/hosts/;
 //   inside ui/ the folders are floors (UI_FLOORS, from the ground up): a folder imports only its own
 //   and the floors before it, so ui/base/ imports nothing else of ui/ and ui/window/ anything; a
 //   floor never imports a file of ui/ that lies in no floor.
@@ -25,7 +26,7 @@ const SHARED = ['bridge', 'page_scripts'];
 const SOURCE = /\.(ts|tsx|mts|mjs|js)$/;
 const SKIPPED_DIRS = new Set(['node_modules', 'app', 'dist', 'coverage']);
 const HOSTS = 'shell/hosts/';
-const HOST_PICKER = 'shell/main.ts';
+const HOST_PICKERS = ['shell/main.ts', 'shell/start.ts'];
 export const UI_FLOORS = ['base', 'store', 'export', 'browser', 'passwords', 'agent', 'chrome', 'assistant', 'containers', 'window'];
 
 /** The layer a root-relative path (posix) belongs to, or null outside the layers. */
@@ -69,8 +70,8 @@ export function layerViolation(from, to) {
   if (SHARED.includes(layer)) {
     return target !== null && SHARED.includes(target) ? null : `${layer}/ imports only bridge/ and page_scripts/`;
   }
-  if (within(to, HOSTS) && !within(from, HOSTS) && from !== HOST_PICKER) {
-    return `only ${HOST_PICKER} imports ${HOSTS}`;
+  if (within(to, HOSTS) && !within(from, HOSTS) && !HOST_PICKERS.includes(from)) {
+    return `only ${HOST_PICKERS.join(' and ')} import ${HOSTS}`;
   }
   if (isTestFile(from) && (target === layer || isTestSupport(to))) return null;
   if (target === layer) return layer === 'ui' ? floorViolation(from, to) : null;

@@ -18,6 +18,7 @@ const LAYER_CASES: Case[] = [
   ['ui/browser/controller.ts', "import { keyCombos } from '../../page_scripts/key_forwarder';\nimport { ids } from './ids';", null],
   ['ui/App.tsx', "import React from 'react';\nimport fs from 'node:fs';", null],
   ['shell/main.ts', "import { FrameHost } from './hosts/frames/host';", null],
+  ['shell/start.ts', "import { IsolatedAppHost } from './hosts/isolated_app/host';", null],
   ['shell/hosts/frames/host.ts', "import type { Host } from '../../host';\nconst f = () => import('../../ad_filter');", null],
   ['ui/chrome/Menu.test.tsx', "import { FakeHost } from '../../shell/testing/fake_host';", null],
   ['ui/assistant/web.test.ts', "import { httpGet } from '../../shell/http_get';", null],
@@ -51,8 +52,8 @@ const LAYER_CASES: Case[] = [
   ['ui/raw.ts', "import text from '../shell/menu.ts?raw';", 'ui/ imports only bridge/, page_scripts/ and ui/'],
   ['ui/support.ts', "import { drive } from '../test/support/driving';", 'ui/ imports only bridge/, page_scripts/ and ui/'],
   ['shell/outside.ts', "import x from '../../elsewhere/x';", 'shell/ imports only bridge/, page_scripts/ and shell/'],
-  ['shell/app_core.ts', "import { FrameHost } from './hosts/frames/host';", 'only shell/main.ts imports shell/hosts/'],
-  ['shell/app.test.ts', "import { discover } from './hosts/cdp/discovery';", 'only shell/main.ts imports shell/hosts/'],
+  ['shell/app_core.ts', "import { FrameHost } from './hosts/frames/host';", 'only shell/main.ts and shell/start.ts import shell/hosts/'],
+  ['shell/app.test.ts', "import { discover } from './hosts/cdp/discovery';", 'only shell/main.ts and shell/start.ts import shell/hosts/'],
   ['shell/plugins.ts', 'export const load = (name: string) => import(`./plugins/${name}`);', 'a computed import the check cannot follow'],
 ];
 

@@ -12,8 +12,8 @@ import { MENU, acceleratorCombos, findMenuEntry, menuCommand } from '../bridge/m
 import type { ProfileStore } from './profile_store';
 import { SitePermissions, permissionSite } from './site_permissions';
 import { openWithSystem } from './open_file';
+import { appSwitches } from './switches';
 
-export const ENABLE_FEATURES = 'OptimizationGuideModelExecution,AIPromptAPI';
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
 export const INCOGNITO_TITLE = 'Di Ziverav (Incognito)';
@@ -89,7 +89,7 @@ export class ShellApp {
 
   /** Start-up, in order: engine switch and handlers first, then when ready the menu and one window. */
   async start(): Promise<void> {
-    this.host.appendSwitch('enable-features', ENABLE_FEATURES);
+    for (const [name, value] of appSwitches()) this.host.appendSwitch(name, value);
     this.host.setMenuAccelerators(acceleratorCombos(this.host.platform));
     await this.host.start({
       onBridgeMessage: (win, msg) => void this.handleBridge(win, msg),

@@ -1,37 +1,29 @@
-// Entry point of the shell: read the options, find the browser, serve the window UI, pick the
-// host, start.
+// Entry point of the shell. It loads little: the options, the browser's path and a check that the
+// profile is free come first, then, for the isolated-app host, the browser is spawned, and only
+// then is the rest of the shell loaded (./start), while the browser starts.
 
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { domainWidePatterns } from '../bridge/ad_filter';
-import { ShellApp } from './app';
-import { createEkoEngine } from './engine/eko';
-import type { Host } from './host';
-import { ProfileStore } from './profile_store';
-import { openSecretBox } from './secret_store';
-import { SitePermissions } from './site_permissions';
 import { findBrowser } from './hosts/cdp/discovery';
-import { debuggingPortTaken, forgetDebuggingPort } from './hosts/cdp/launch';
-import { FrameHost } from './hosts/frames/host';
-import { servedFile, serveUi } from './hosts/cdp/ui_server';
-import { IsolatedAppHost, IsolatedAppsUnsupported } from './hosts/isolated_app/host';
-import { MANIFEST_PATH, windowUiManifest } from './hosts/isolated_app/manifest';
-import { OptionsError, parseOptions, type ShellOptions } from './options';
+import { forgetDebuggingPort } from './hosts/cdp/launch';
+import { startEarly, type EarlyBrowser } from './hosts/isolated_app/launch';
+import { OptionsError, parseOptions, startsIsolatedApp, type ShellOptions } from './options';
+import { profileHeld } from './profile_lock';
+import { appSwitches } from './switches';
 
-const DEV_SERVER = 'http://127.0.0.1:5173/';
 /** A quit asked for by a signal ends the process within this, finished or not. */
 const QUIT_DEADLINE_MS = 15_000;
+
+export interface Signals {
+  started: (quit: () => Promise<void>) => void;
+  starting: (end: () => Promise<void>) => void;
+}
 
 /**
  * Signals are obeyed from the first moment on. Before the app is up there is nothing of the
  * windows to save, so the browser is ended and the process goes; after, the app quits the way the
  * menu's Quit does. A second signal, or a quit that overruns its deadline, ends it at once.
  */
-function obeySignals(log: (text: string) => void): {
-  started: (quit: () => Promise<void>) => void;
-  starting: (end: () => Promise<void>) => void;
-} {
+function obeySignals(log: (text: string) => void): Signals {
   let quit: (() => Promise<void>) | null = null;
   let endBrowser: (() => Promise<void>) | null = null;
   let signalled = false;
@@ -76,92 +68,31 @@ async function main(): Promise<void> {
   }
   const log = (text: string) => console.error(`[shell] ${text}`);
   const signals = obeySignals(log);
-  // The built shell has the window UI beside it; a run from the sources finds it in app/.
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const dist = fs.existsSync(path.join(here, 'dist')) ? path.join(here, 'dist') : path.join(here, '..', 'app', 'dist');
   fs.mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
-  if (opts.remoteDebuggingPort === 0) forgetDebuggingPort(opts.userDataDir);
-  // The same server is the isolated app's dev proxy, which reads its manifest from it.
-  const ui = opts.dev
-    ? null
-    : await serveUi(
-        dist,
-        path.join(opts.userDataDir, 'window-ui-port'),
-        log,
-        { [MANIFEST_PATH]: servedFile(MANIFEST_PATH, JSON.stringify(windowUiManifest())) },
-        opts.remoteDebuggingPort ? [opts.remoteDebuggingPort] : [],
-      );
-  const uiServerUrl = ui ? ui.url : DEV_SERVER;
-  ui?.listening.catch((err) => {
-    console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
+  const held = profileHeld(opts.userDataDir);
+  if (held) {
+    console.error(`Di Ziverav could not start: ${held}`);
     process.exit(1);
-  });
-  // The keyring answers while the browser starts; the store's first read waits for it.
-  const secrets = openSecretBox(opts.userDataDir, log);
-  secrets.catch((err: unknown) => {
-    console.error(`Di Ziverav could not start: ${err instanceof Error ? err.message : err}`);
-    process.exit(1);
-  });
-  const store = ProfileStore.inProfile(opts.userDataDir, log, secrets);
-  const permissions = SitePermissions.inProfile(opts.userDataDir, log);
-  const common = {
-    executablePath: browser.path,
-    userDataDir: opts.userDataDir,
-    headless: opts.headless,
-    remoteDebuggingPort: opts.remoteDebuggingPort,
-    downloadsDir: opts.downloadsDir,
-    extraArgs: opts.extraBrowserArgs,
-    log,
-  };
-  const framesHost = () =>
-    new FrameHost(
-      {
-        ...common,
-        // The dev server's page cannot wait for a late bridge, so its first window opens the usual way.
-        startupUrl: opts.dev ? null : uiServerUrl,
-        firstWindowKey: ui?.firstWindowKey ?? null,
-        beforeFirstWindow: () => ui?.releaseFirstWindow(),
-      },
-      !opts.dev,
-    );
-  const startWith = async (host: Host, uiUrl: string) => {
-    const services = {
-      ...opts.services,
-      pageViewElement: host.pageViewElement,
-      ...(host.pageViewElement === 'controlledframe' ? { blockedRequestPatterns: domainWidePatterns() } : {}),
-    };
-    const app = new ShellApp(host, { uiUrl, services, log, store, permissions, engineFactory: createEkoEngine });
-    signals.starting(() => host.quit());
-    await app.start();
-    return { app, uiUrl };
-  };
-  let started: { app: ShellApp; uiUrl: string };
-  // A development run keeps the frame host unless asked: the dev server's page (its live-reload
-  // client and socket) has not been made to run under the isolated app's policy.
-  if (opts.host === 'frames' || (opts.host === 'auto' && opts.dev)) {
-    started = await startWith(framesHost(), uiServerUrl);
-  } else {
-    // The first window stays held here: should the frame host take over, its first window must
-    // still wait until that host has set the browser up.
-    const host = new IsolatedAppHost({ ...common, uiServerUrl, uiServerKey: ui?.firstWindowKey ?? null }, !opts.dev);
-    try {
-      started = await startWith(host, host.uiUrl);
-    } catch (err) {
-      // The browser it started goes with it, whatever comes next.
-      await host.quit();
-      if (!(err instanceof IsolatedAppsUnsupported) || opts.host === 'isolated-app') throw err;
-      log(`${err.message}; tabs are frames of the window page instead.`);
-      started = await startWith(framesHost(), uiServerUrl);
-    }
   }
-  const { app, uiUrl } = started;
-  signals.started(() => app.quit().then(() => store.whenIdle()));
-  // Writes the windows made before the end are stored before the process goes.
-  void app.ended.then(() => store.whenIdle()).then(() => process.exit(0));
-  // Scripted drivers wait for this line; asked for any free port, they learn here which it is.
-  const remoteDebuggingPort = opts.remoteDebuggingPort === 0 ? await debuggingPortTaken(opts.userDataDir) : opts.remoteDebuggingPort;
-  if (opts.remoteDebuggingPort === 0 && remoteDebuggingPort === null) log('The browser did not say which debugging port it took.');
-  console.log(`ky-browser ready ${JSON.stringify({ uiUrl, remoteDebuggingPort })}`);
+  if (opts.remoteDebuggingPort === 0) forgetDebuggingPort(opts.userDataDir);
+  // Node itself takes most of the time before this point; the shell's own modules load while the
+  // browser starts.
+  let early: EarlyBrowser | null = null;
+  if (startsIsolatedApp(opts)) {
+    early = startEarly(
+      {
+        executablePath: browser.path,
+        userDataDir: opts.userDataDir,
+        headless: opts.headless,
+        remoteDebuggingPort: opts.remoteDebuggingPort,
+        extraArgs: opts.extraBrowserArgs,
+      },
+      appSwitches(),
+    );
+    signals.starting(() => early!.end());
+  }
+  const { startShell } = await import('./start');
+  await startShell({ opts, browserPath: browser.path, log, signals, early });
 }
 
 main().catch((err) => {

@@ -161,3 +161,8 @@ export function parseOptions(
   }
   return opts;
 }
+
+/** The host a start tries first: the isolated app unless frames are asked for or the dev server serves the UI. */
+export function startsIsolatedApp(opts: Pick<ShellOptions, 'host' | 'dev'>): boolean {
+  return opts.host === 'isolated-app' || (opts.host === 'auto' && !opts.dev);
+}

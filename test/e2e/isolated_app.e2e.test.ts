@@ -483,6 +483,22 @@ describe("another program on the window UI's port", () => {
   });
 });
 
+describe('the desktop', () => {
+  it("gets no menu entry or icon of the window UI from a first start's install", async () => {
+    await app.stop();
+    const desktopData = newProfile();
+    const dir = newProfile();
+    app = await startApp({ userDataDir: dir, host: 'isolated-app', env: { XDG_DATA_HOME: desktopData } });
+    [win] = await app.waitForWindows(1);
+    await win.waitForSelector('#ky-address-input');
+    // The install is over once the window is up; its menu entry and icons would be written by then.
+    expect(fs.readFileSync(path.join(dir, 'ky-isolated-app.json'), 'utf8')).toContain('manifestId');
+    expect(fs.readdirSync(desktopData)).toEqual([]);
+    await app.stop();
+    app = await start(userDataDir);
+  });
+});
+
 describe('choosing the host', () => {
   // A browser without isolated web apps, as an older or a managed one is.
   const withoutApps = '--browser-arg=--disable-features=IsolatedWebApps';

@@ -39,6 +39,25 @@ it('opens one 1280x800 normal window at start and quits when the last window clo
   expect(await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 10_000))])).toBe(0);
 });
 
+it('stops at once with the reason on a profile a running browser holds, and leaves that one running', async () => {
+  app = await startApp();
+  const [win] = await app.waitForWindows(1);
+  const before = Date.now();
+  const failed = await startApp({ userDataDir: app.userDataDir }).then(
+    async (second) => {
+      await second.stop();
+      return 'started';
+    },
+    (err: unknown) => String(err),
+  );
+  expect(failed).toContain('The app exited (1)');
+  expect(failed).toContain(`The profile folder ${app.userDataDir} is in use by another running browser`);
+  // Nothing was started to find that out.
+  expect(Date.now() - before).toBeLessThan(5000);
+  expect(app.hasQuit()).toBe(false);
+  expect(await win.evaluate(() => document.querySelector('#ky-address-input') !== null)).toBe(true);
+});
+
 it('keeps stored data in the profile across restarts', async () => {
   app = await startApp();
   const [win] = await app.waitForWindows(1);

@@ -92,9 +92,9 @@ export async function debuggingPortTaken(userDataDir: string, timeoutMs = 5000):
 const lastWords = new WeakMap<ChildProcess, string>();
 const LAST_WORDS_CHARS = 4000;
 
-/** Starts the browser process with these arguments, its protocol pipe open. */
-export function spawnBrowser(executablePath: string, args: string[]): SpawnedBrowser {
-  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+/** Starts the browser process with these arguments (and environment), its protocol pipe open. */
+export function spawnBrowser(executablePath: string, args: string[], env: NodeJS.ProcessEnv = process.env): SpawnedBrowser {
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => {
     stderr = (stderr + d.toString()).slice(-LAST_WORDS_CHARS);

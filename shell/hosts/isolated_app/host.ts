@@ -15,11 +15,11 @@ import type { ChannelWindows } from '../cdp/channels';
 import { DevToolsHost, pageViewHolder, windowOfViewFrame, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { BrowserSession } from '../cdp/sessions';
 import { FRAMES_ONLY, followFrames } from '../cdp/frame_attach';
-import { connectOverPipe, endProcess, launchArgs, spawnBrowser, type FirstWindowKey, type LaunchOptions } from '../cdp/launch';
+import { connectOverPipe, endProcess, type FirstWindowKey, type LaunchOptions } from '../cdp/launch';
+import { spawnIsolatedApp, type EarlyBrowser } from './launch';
 import { ISOLATED_WORLD, type FrameDirectory } from '../cdp/page_views';
 import { PAGE_CHANNEL_BINDING } from '../../../page_scripts/channel';
 import { openDevToolsOn } from '../cdp/dev_tools';
-import { seedPreferences } from '../cdp/profile';
 import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { openCrawlerPage } from '../cdp/crawler_page';
 import { appOrigin, manifestIdOf, profileAppId } from './app_id';
@@ -35,12 +35,6 @@ import {
   type TargetInfo,
 } from './windows';
 
-/**
- * The first two are needed: one turns isolated web apps on, the other lets a dev proxy install one.
- * The third puts the window buttons over the window UI's own title bar from the first launch (the
- * manifest asks for that overlay), instead of the browser's bar above it with a toggle.
- */
-export const ISOLATED_APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode', 'DesktopPWAsWindowControlsOverlayWithNoToggle'];
 const INSTALL_RECORD = 'ky-isolated-app.json';
 // clipboard-read also lets the window's page menu paste into a page what the clipboard holds.
 const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone', 'notifications', 'clipboard-read', 'screen-wake-lock'] as const;
@@ -61,6 +55,8 @@ export interface IsolatedAppHostOptions extends Omit<LaunchOptions, 'startupUrl'
    * nothing is checked.
    */
   uiServerKey?: FirstWindowKey | null;
+  /** The browser the entry started for this host, with the switches it was given. */
+  early?: EarlyBrowser | null;
 }
 
 type Session = BrowserSession;
@@ -106,11 +102,9 @@ export class IsolatedAppHost extends DevToolsHost {
 
   async start(events: HostEvents): Promise<void> {
     this.events = events;
-    seedPreferences(this.opts.userDataDir);
-    const switches = new Map(this.switches);
-    const features = [...(switches.get('enable-features')?.split(',') ?? []), ...ISOLATED_APP_FEATURES].filter(Boolean);
-    switches.set('enable-features', [...new Set(features)].join(','));
-    const spawned = spawnBrowser(this.opts.executablePath, launchArgs({ ...this.opts, startupUrl: null }, switches));
+    // Spawned by the entry before the rest of the shell loaded, or here.
+    const early = this.opts.early ?? null;
+    const spawned = early ? early.take(this.opts, this.switches) : spawnIsolatedApp(this.opts, this.switches).spawned;
     this.child = spawned.child;
     // The bare connection, without the browser API on it: a client that attaches to targets on
     // its own would hold pop-up guests.
@@ -501,5 +495,7 @@ export class IsolatedAppHost extends DevToolsHost {
     this.quitting = true;
     if (this.browserSession) await this.browserSession.send('Browser.close').catch(() => undefined);
     if (this.child) await endProcess(this.child, 5000);
+    // Ended before it took the browser started ahead for it.
+    else await this.opts.early?.end();
   }
 }
