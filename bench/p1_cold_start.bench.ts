@@ -41,10 +41,14 @@ const FIELD_PROBE = `new Promise((resolve, reject) => {
   // later, once the browser's debugging port is open.
   const done = () => {
     const mark = performance.getEntriesByName('ky-window-interactive')[0];
+    // The window page's own steps: its script running, the bridge there, the store read, the controllers made.
+    const steps = {};
+    for (const m of performance.getEntriesByType('mark')) steps[m.name] = performance.timeOrigin + m.startTime;
     resolve({
     at: mark ? performance.timeOrigin + mark.startTime : Date.now(),
     origin: performance.timeOrigin,
     dcl: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? null,
+    steps,
     });
   };
   if (ready()) return done();
@@ -102,14 +106,22 @@ async function appStart(host: BenchHost, dir = tempProfile(), keepProfile = fals
       if (!pageWs) await sleep(10);
     }
     client = await PageClient.open(pageWs);
-    let probe: { at: number; origin: number; dcl: number | null } | null = null;
+    type Probe = { at: number; origin: number; dcl: number | null; steps: Record<string, number> };
+    let probe: Probe | null = null;
     while (!probe) {
       if (Date.now() > deadline) throw new Error(`The address field never appeared:\n${app.output()}`);
-      probe = await client.evaluate<{ at: number; origin: number; dcl: number | null }>(FIELD_PROBE).catch(() => null);
+      probe = await client.evaluate<Probe>(FIELD_PROBE).catch(() => null);
       if (!probe) await sleep(10);
     }
     phases.uiNavigationStart = probe.origin - t0;
     if (probe.dcl !== null) phases.uiDomContentLoaded = probe.origin + probe.dcl - t0;
+    const stepNames: Record<string, string> = {
+      'ky-window-script': 'uiScript',
+      'ky-window-bridge': 'uiBridge',
+      'ky-window-store': 'uiStoreRead',
+      'ky-window-controllers': 'uiControllers',
+    };
+    for (const [mark, name] of Object.entries(stepNames)) if (probe.steps[mark] !== undefined) phases[name] = probe.steps[mark] - t0;
     phases.addressField = probe.at - t0;
     // It counts once a key typed into it shows in it.
     let interactive = probe.at;

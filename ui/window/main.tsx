@@ -13,9 +13,12 @@ import '../chrome/theme.css';
 // Every handler reads the store synchronously, so its backend is ready before the first render:
 // the bridge, then whether the window is incognito, then the stored values.
 async function boot(): Promise<void> {
+  performance.mark('ky-window-script');
   const storeStatus = createStoreStatus();
   try {
-    await openStore(await whenBridge(), location.search, storeStatus);
+    const b = await whenBridge();
+    performance.mark('ky-window-bridge');
+    await openStore(b, location.search, storeStatus);
   } catch (err) {
     logDiagnostic('The store could not be opened:', err);
   }
@@ -25,7 +28,9 @@ async function boot(): Promise<void> {
     enumerable: false,
     value: (key: unknown) => (isStoreKey(key) ? readStored(key) : null),
   });
+  performance.mark('ky-window-store');
   const win = createWindow({ storeStatus });
+  performance.mark('ky-window-controllers');
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<App win={win} />));
   performance.mark('ky-window-interactive');

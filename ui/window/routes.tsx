@@ -1,19 +1,26 @@
 // The window's internal pages by their ky:// address: one row each, the first row that matches
-// wins, and an address no row takes shows the generic internal page.
+// wins, and an address no row takes shows the generic internal page. The larger pages load when
+// first shown: a window starts on its home page, and their code would only slow its first render.
 
-import type { ReactNode } from 'react';
-import { EngineSettingsCard } from '../assistant/EngineSettingsCard';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { clearHistory } from '../browser/history';
 import { GenericInternalPage, HelpPage, HistoryPage } from '../chrome/InternalPages';
-import { SettingsPage } from '../chrome/SettingsPage';
-import { WorkflowsPage } from '../chrome/WorkflowsPage';
-import { ContainerPage } from '../containers/ContainerPage';
 import { CONTAINER_PREFIX } from '../containers/container_model';
-import { SavedPasswordsCard } from '../passwords/SavedPasswordsCard';
-import { SitePermissionsCard } from '../browser/SitePermissionsCard';
 import { bridge } from '../base/bridge_client';
 import { useStoreValue } from '../store/create_store';
 import type { KyWindow } from './create_window';
+
+function later<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  // Typed as the export itself: its props are checked where it is used.
+  return lazy(() => load().then((m) => ({ default: m[name] as ComponentType<any> }))) as M[K];
+}
+
+const SettingsPage = later(() => import('../chrome/SettingsPage'), 'SettingsPage');
+const WorkflowsPage = later(() => import('../chrome/WorkflowsPage'), 'WorkflowsPage');
+const ContainerPage = later(() => import('../containers/ContainerPage'), 'ContainerPage');
+const EngineSettingsCard = later(() => import('../assistant/EngineSettingsCard'), 'EngineSettingsCard');
+const SavedPasswordsCard = later(() => import('../passwords/SavedPasswordsCard'), 'SavedPasswordsCard');
+const SitePermissionsCard = later(() => import('../browser/SitePermissionsCard'), 'SitePermissionsCard');
 
 export interface InternalRoute<P> {
   /** The address itself, or, for a page of many addresses, what they start with. */
@@ -86,5 +93,6 @@ export function internalRoutes(win: KyWindow): InternalRoute<ReactNode>[] {
 }
 
 export function internalPage(routes: readonly InternalRoute<ReactNode>[], url: string): ReactNode {
-  return routeFor(routes, url)?.page ?? <GenericInternalPage address={url} />;
+  const page = routeFor(routes, url)?.page;
+  return page ? <Suspense fallback={null}>{page}</Suspense> : <GenericInternalPage address={url} />;
 }
