@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCK_NAME, parseLockTarget, profileHeld } from './profile_lock';
+import { LOCK_NAME, parseLockTarget, processState, profileHeld } from './profile_lock';
 
 describe('the lock link a running browser leaves', () => {
   it.each([
@@ -23,6 +23,9 @@ describe('whether a profile is held', () => {
   let root: string;
   let live: ChildProcess;
   let gone: number;
+  // A process that ended and was never reaped: its parent, after the exec, waits for nothing.
+  let keeper: ChildProcess;
+  let zombie: number;
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-lock-'));
@@ -30,9 +33,13 @@ describe('whether a profile is held', () => {
     const done = spawn('true', { stdio: 'ignore' });
     await new Promise((r) => done.once('exit', r));
     gone = done.pid!;
+    keeper = spawn('sh', ['-c', 'true & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    zombie = await new Promise<number>((r) => keeper.stdout!.once('data', (d: Buffer) => r(Number(d.toString().trim()))));
+    for (let i = 0; i < 100 && processState(zombie) !== 'Z'; i++) await new Promise((r) => setTimeout(r, 10));
   });
   afterAll(() => {
     live.kill();
+    keeper.kill();
     fs.rmSync(root, { recursive: true, force: true });
   });
 
@@ -42,8 +49,10 @@ describe('whether a profile is held', () => {
     return dir;
   };
 
-  it('is free without a lock, with one it cannot read, with one of a process gone, and with its own', () => {
-    for (const lock of [null, 'garbage', `here-${gone}`, `here-${process.pid}`]) expect(profileHeld(profileWith(lock), 'here')).toBeNull();
+  it('is free without a lock, with one it cannot read, with one of a process gone or never reaped, and with its own', () => {
+    expect(processState(zombie)).toBe('Z');
+    for (const lock of [null, 'garbage', `here-${gone}`, `here-${zombie}`, `here-${process.pid}`])
+      expect([lock, profileHeld(profileWith(lock), 'here')]).toEqual([lock, null]);
   });
 
   it('is held by a live process of this machine, and by any of another machine', () => {

@@ -22,14 +22,27 @@ export function parseLockTarget(target: string): LockOwner | null {
   return pid > 0 && Number.isSafeInteger(pid) ? { host: m[1], pid } : null;
 }
 
+/** The state letter Linux gives a process (Z: ended, waiting to be reaped), or null where it cannot be read. */
+export function processState(pid: number): string | null {
+  try {
+    // The name in brackets may hold spaces and brackets of its own: the state follows the last one.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return /\)\s+(\S)/.exec(stat.slice(stat.lastIndexOf(')')))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
     // It runs as another user: it is there all the same.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  // A browser killed whose parent went too may linger unreaped, and holds nothing.
+  const state = processState(pid);
+  return state !== 'Z' && state !== 'X';
 }
 
 /**

@@ -56,6 +56,9 @@ export async function startShell({ opts, browserPath, log, signals, early }: She
     process.exit(1);
   });
   const store = ProfileStore.inProfile(opts.userDataDir, log, secrets);
+  // Read from disk while the browser starts, so the first window's read is answered from memory.
+  // A failed read is tried again at that window's read, which reports it.
+  store.load().catch(() => undefined);
   const permissions = SitePermissions.inProfile(opts.userDataDir, log);
   const common = {
     executablePath: browserPath,
@@ -96,7 +99,10 @@ export async function startShell({ opts, browserPath, log, signals, early }: She
   } else {
     // The first window stays held here: should the frame host take over, its first window must
     // still wait until that host has set the browser up.
-    const host = new IsolatedAppHost({ ...common, uiServerUrl, uiServerKey: ui?.firstWindowKey ?? null, early }, !opts.dev);
+    const host = new IsolatedAppHost(
+      { ...common, uiServerUrl, uiServerKey: ui?.firstWindowKey ?? null, uiServerListening: ui?.listening ?? null, early },
+      !opts.dev,
+    );
     try {
       started = await startWith(host, host.uiUrl);
     } catch (err) {

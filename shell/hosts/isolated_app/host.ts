@@ -55,6 +55,11 @@ export interface IsolatedAppHostOptions extends Omit<LaunchOptions, 'startupUrl'
    * nothing is checked.
    */
   uiServerKey?: FirstWindowKey | null;
+  /**
+   * Settles once the UI server answers on its port. Until then the port is held for it or
+   * changing hands, and a question sent there is reset or refused.
+   */
+  uiServerListening?: Promise<void> | null;
   /** The browser the entry started for this host, with the switches it was given. */
   early?: EarlyBrowser | null;
 }
@@ -181,9 +186,11 @@ export class IsolatedAppHost extends DevToolsHost {
   private confirmUiServer(): Promise<void> {
     const key = this.opts.uiServerKey;
     if (!key) return Promise.resolve();
-    this.uiServerConfirmed ??= ownServerRefusal(this.opts.uiServerUrl, key).then((refusal) => {
-      if (refusal) throw new Error(`The window UI is not opened: ${refusal}.`);
-    });
+    this.uiServerConfirmed ??= (this.opts.uiServerListening ?? Promise.resolve())
+      .then(() => ownServerRefusal(this.opts.uiServerUrl, key))
+      .then((refusal) => {
+        if (refusal) throw new Error(`The window UI is not opened: ${refusal}.`);
+      });
     return this.uiServerConfirmed;
   }
 
