@@ -4,6 +4,8 @@
 // client apart from its browser API, which attaches to targets on its own. An upgrade that
 // removes any of these fails here, loudly, and in this module's test.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, CDPSession, Connection, ConnectionTransport, Page, Target } from 'puppeteer-core';
 
 /** The protocol's target id of a puppeteer-core target. */
@@ -45,13 +47,24 @@ export interface BrowserApiOptions {
 }
 
 /**
+ * What the package's entry sets up of Node for its browser API (files, for a PDF or screenshot
+ * saved to a path; the screen recorder), as that entry does it. The entry itself also loads the
+ * package's launchers and browser downloads, which took longer to load than the browser to start.
+ */
+async function setUpNode(): Promise<void> {
+  const [{ environment }, { ScreenRecorder }] = await Promise.all([
+    import('puppeteer-core/internal/environment.js'),
+    import('puppeteer-core/internal/node/ScreenRecorder.js'),
+  ]);
+  environment.value = { fs, path, ScreenRecorder };
+}
+
+/**
  * puppeteer-core's browser API on a connection from `openConnection`: what its `connect` builds
  * on a connection of its own (no default viewport, the browser closed through the protocol).
  */
 export async function browserOn(connection: Connection, o: BrowserApiOptions): Promise<Browser> {
-  // The package's entry sets up what its browser API needs of Node.
-  await import('puppeteer-core');
-  const { CdpBrowser } = await import('puppeteer-core/internal/cdp/Browser.js');
+  const [{ CdpBrowser }] = await Promise.all([import('puppeteer-core/internal/cdp/Browser.js'), setUpNode()]);
   type InternalConnection = Parameters<typeof CdpBrowser._create>[0];
   const conn = connection as unknown as InternalConnection;
   const { browserContextIds } = await connection.send('Target.getBrowserContexts');
