@@ -1,10 +1,14 @@
 // Windows, downloads and the end of the application.
 
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { e2eHostIs, loadExportModule, readStore, type RunningApp, startApp, waitFor } from './harness';
+import { e2eHostIs, loadExportModule, readStore, type RunningApp, sleep, startApp, waitFor } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -56,6 +60,58 @@ it('stops at once with the reason on a profile a running browser holds, and leav
   expect(Date.now() - before).toBeLessThan(5000);
   expect(app.hasQuit()).toBe(false);
   expect(await win.evaluate(() => document.querySelector('#ky-address-input') !== null)).toBe(true);
+});
+
+it('ends the browser it spawned ahead when stopped while the rest of the shell is still loading', async () => {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ky-early-stop-'));
+  const parents = () => {
+    const of = new Map<number, number>();
+    for (const entry of fs.readdirSync('/proc')) {
+      try {
+        if (!/^\d+$/.test(entry)) continue;
+        // After the name in brackets: the state, then the parent.
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        of.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return of;
+  };
+  const descendants = (root: number) => {
+    const of = parents();
+    const found = new Set([root]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const [pid, ppid] of of) if (found.has(ppid) && !found.has(pid)) grew = !!found.add(pid);
+    }
+    found.delete(root);
+    return [...found];
+  };
+  const shell = spawn(
+    process.execPath,
+    [path.join(ROOT, 'app', 'shell.mjs'), '--headless', `--user-data-dir=${profile}`, '--host=isolated-app'],
+    {
+      stdio: 'ignore',
+    },
+  );
+  try {
+    const exited = new Promise<number | null>((resolve) => shell.once('exit', (code) => resolve(code)));
+    // The browser is up long before the ready line could be: stopped now, the shell has not set it up.
+    const tree = await waitFor('the browser spawned ahead and its helpers', () => {
+      const now = descendants(shell.pid!);
+      return now.length >= 2 ? now : null;
+    });
+    const stopped = Date.now();
+    shell.kill('SIGTERM');
+    expect(await Promise.race([exited, sleep(10_000).then(() => 'still running')])).toBe(0);
+    // Asked to end, not left to a timeout.
+    expect(Date.now() - stopped).toBeLessThan(2000);
+    await waitFor('no process of that start left', () => tree.every((pid) => !parents().has(pid)), 10_000);
+  } finally {
+    shell.kill('SIGKILL');
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 it('keeps stored data in the profile across restarts', async () => {

@@ -501,6 +501,8 @@ export class IsolatedAppHost extends DevToolsHost {
   async quit(): Promise<void> {
     this.quitting = true;
     if (this.browserSession) await this.browserSession.send('Browser.close').catch(() => undefined);
+    // Not set up yet: nothing of it to save, and nothing would ask it to close.
+    else this.child?.kill();
     if (this.child) await endProcess(this.child, 5000);
     // Ended before it took the browser started ahead for it.
     else await this.opts.early?.end();
