@@ -114,6 +114,8 @@ describe('TypewriterText', () => {
       'a table whose rows and cells grow, then a paragraph',
       '| A | Bee |\n|---|---|\n| one | **two** |\n| three | [l](http://c.d) |\nplain text after',
     ],
+    // The renderer keeps no fenced blocks: the lines come out as the finished message shows them.
+    ['a fence opened on one line and closed lines later', 'before\n```ts\nconst x = `a` * 2;\n- not a list?\n```\nafter `b`'],
     ['headings and emoji between paragraphs', '### 📊 Section one\ntext 🚀🚀 more\n## Two\n\n#### Four 😀'],
   ])('renders %s as the prefix does at every step, and as the whole message at the end', (_name, text) => {
     const { host, onComplete } = setup(text);
