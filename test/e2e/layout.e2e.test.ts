@@ -1,10 +1,22 @@
 // What a user sees of the window's layout at several window sizes, and the tab actions whose
 // result shows on screen (duplicate, the top bar's reload).
 
-import type { Page } from 'puppeteer-core';
+import type { Frame, Page } from 'puppeteer-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { PAGE_VIEW, activeFrame, e2eHostIs, frameText, holds, typeAddress, setUpAppWithSites, waitFor } from './harness';
+import {
+  PAGE_VIEW,
+  activeFrame,
+  activePageViews,
+  e2eHostIs,
+  frameText,
+  holds,
+  sleep,
+  tabTitles,
+  typeAddress,
+  setUpAppWithSites,
+  waitFor,
+} from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -171,8 +183,28 @@ describe('quick access', () => {
   });
 });
 
+// Keeps the wall-clock times of the page's frames, and the clicks it gets.
+const WATCH_PAGE = () => {
+  const w = window as unknown as { kyFrames?: number[]; kyClicks?: number };
+  if (w.kyFrames) return;
+  w.kyFrames = [];
+  w.kyClicks = 0;
+  const tick = () => {
+    w.kyFrames!.push(Date.now());
+    if (w.kyFrames!.length > 500) w.kyFrames!.splice(0, 250);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  document.addEventListener('pointerdown', () => w.kyClicks!++);
+};
+const watched = (frame: Frame) =>
+  frame.evaluate(() => {
+    const w = window as unknown as { kyFrames: number[]; kyClicks: number };
+    return { frames: w.kyFrames.slice(), clicks: w.kyClicks };
+  });
+
 describe('hidden tabs', () => {
-  it("a hidden tab's page is out of the layout, out of sight and out of reach of clicks", async () => {
+  it("a hidden tab's page is out of sight and out of reach of clicks", async () => {
     for (const name of ['under-1', 'under-2', 'over']) {
       await win.click('.ky-titlebar-new-tab');
       await typeAddress(win, url(`/page/${name}`));
@@ -191,9 +223,56 @@ describe('hidden tabs', () => {
     }, PAGE_VIEW);
     expect(seen.shownBoxes).toBe(1);
     expect(seen.hitsShown).toBe(true);
-    // The browser treats a page out of the layout as hidden and lets go of what it drew.
     expect(seen.hiddenBoxes.length).toBeGreaterThanOrEqual(2);
-    expect(seen.hiddenBoxes).toEqual(seen.hiddenBoxes.map(() => 0));
+    // A guest out of the layout is what the browser treats as a hidden page; a hidden iframe stays
+    // laid out so that it shows again at once.
+    if (e2eHostIs('isolated-app')) expect(seen.hiddenBoxes).toEqual(seen.hiddenBoxes.map(() => 0));
+  });
+
+  it("a hidden tab's page draws no frame and gets no click; shown again, it draws and takes a click at once", async () => {
+    const pages: Record<string, Frame> = {};
+    for (const name of ['drawn-1', 'drawn-2']) {
+      await win.click('.ky-titlebar-new-tab');
+      await typeAddress(win, url(`/page/${name}`));
+      await waitFor(`page ${name}`, async () => (await frameText(await activeFrame(win))).includes(`Page ${name}`));
+      pages[name] = await activeFrame(win);
+      await pages[name].evaluate(WATCH_PAGE);
+    }
+    const tabOf = async (name: string) =>
+      (await win.$$('.ky-tab')).at((await tabTitles(win)).findIndex((t) => t.includes(`Page ${name}`)))!;
+    const centre = async () => {
+      const box = (await (await win.$(activePageViews('main')))!.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+
+    for (const [from, to] of [
+      ['drawn-2', 'drawn-1'],
+      ['drawn-1', 'drawn-2'],
+    ]) {
+      const { x, y } = await centre();
+      const hiddenSince = Date.now();
+      await sleep(400);
+      const before = await watched(pages[to]);
+      const leaving = await watched(pages[from]);
+      const switchedAt = Date.now();
+      await (await tabOf(to)).click();
+      // As soon as it has drawn (what a user can see to click), a click lands in it.
+      await waitFor(`${to} drawn`, async () => (await watched(pages[to])).frames.filter((f) => f >= switchedAt).length >= 2, 2000);
+      await win.mouse.click(x, y);
+      const after = await waitFor(
+        `${to} clicked`,
+        async () => {
+          const w = await watched(pages[to]);
+          return w.clicks > before.clicks ? w : null;
+        },
+        2000,
+      );
+      // Out of sight for the 250 ms before the switch, after a grace for the last frames of one
+      // that has just left sight: not one frame.
+      expect(after.frames.filter((f) => f >= hiddenSince + 150 && f < switchedAt)).toEqual([]);
+      expect(after.clicks).toBe(before.clicks + 1);
+      expect((await watched(pages[from])).clicks).toBe(leaving.clicks);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { renderMarkdown } from '../base/markdown';
 import { revealHtml, startReveal, stepReveal } from './typewriter';
-import { TypewriterText } from './TypewriterText';
+import { TypewriterText, typedText } from './TypewriterText';
 
 const DOC = [
   '## Results 🚀',
@@ -99,6 +99,36 @@ describe('TypewriterText', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  // Steps that only type text go straight into the last text node; these make every other kind of
+  // step happen between them: marks and code spans that close, escapes, links, blocks that open
+  // and close, list items and table rows that grow, a table left for a paragraph.
+  it.each([
+    ['escapes typed inside a paragraph', 'plain a & b < c > d "quoted" it\'s \\ back\nnext line & more'],
+    ['marks and code spans closing several steps after they open', 'see **bold words** then _em here_ and `a <b> c` done *x* end'],
+    ['a link that becomes one only at its closing bracket', 'read [the long notes](https://a.b/long_path_here) and [bad](ftp://x) now'],
+    [
+      'a list whose items grow, across a blank line',
+      '- first item with text\n- second **strong** item\n\n- third after a gap\nafter the list',
+    ],
+    [
+      'a table whose rows and cells grow, then a paragraph',
+      '| A | Bee |\n|---|---|\n| one | **two** |\n| three | [l](http://c.d) |\nplain text after',
+    ],
+    // The renderer keeps no fenced blocks: the lines come out as the finished message shows them.
+    ['a fence opened on one line and closed lines later', 'before\n```ts\nconst x = `a` * 2;\n- not a list?\n```\nafter `b`'],
+    ['headings and emoji between paragraphs', '### 📊 Section one\ntext 🚀🚀 more\n## Two\n\n#### Four 😀'],
+  ])('renders %s as the prefix does at every step, and as the whole message at the end', (_name, text) => {
+    const { host, onComplete } = setup(text);
+    let state = startReveal(text);
+    while (!state.done) {
+      tick();
+      state = stepReveal(state);
+      expect(host.innerHTML).toBe(serialize(revealHtml(state)));
+    }
+    expect(host.innerHTML).toBe(serialize(renderMarkdown(text)));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
   it('completes an empty message on the first step', () => {
     const { host, onComplete } = setup('');
     tick(14);
@@ -169,5 +199,25 @@ describe('TypewriterText off screen', () => {
     tick();
     expect(host.textContent).toBe('abc');
     expect(onComplete).not.toHaveBeenCalled();
+  });
+});
+
+describe('typedText', () => {
+  it.each([
+    ['text typed at the end of a paragraph', '<p>We an</p>', '<p>We analys</p>', 'alys'],
+    ['text typed in the last cell of a table', '<table><tr><td>a</td></tr></table>', '<table><tr><td>abc d</td></tr></table>', 'bc d'],
+    ['text after a closed mark', '<p><strong>x</strong> f</p>', '<p><strong>x</strong> fro</p>', 'ro'],
+    ['emoji typed whole', '<h3>Sec</h3>', '<h3>Sec 📊</h3>', ' 📊'],
+    ['a mark that closes', '<p>a **b*</p>', '<p>a <strong>b</strong></p>', null],
+    ['text after an element (a new text node)', '<p><strong>x</strong></p>', '<p><strong>x</strong> f</p>', null],
+    ['an escape typed', '<p>a</p>', '<p>a &amp; b</p>', null],
+    ['a character the parser rewrites', '<p>a</p>', '<p>a\r\0b</p>', null],
+    ['a new block after the last one', '<p>a</p>', '<p>a</p><p>b</p>', null],
+    ['an empty tail before', '', '<p>a</p>', null],
+    ['text typed into an empty element', '<td></td>', '<td>a</td>', null],
+    ['nothing new', '<p>a</p>', '<p>a</p>', null],
+    ['a change before the end', '<p>ab</p>', '<p>xbc</p>', null],
+  ])('%s', (_name, prev, next, typed) => {
+    expect(typedText(prev, next)).toBe(typed);
   });
 });

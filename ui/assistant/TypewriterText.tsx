@@ -43,11 +43,36 @@ function morphChildren(parent: Node, from: number, next: ChildNode[]): void {
   while (parent.childNodes.length > from + next.length) parent.lastChild?.remove();
 }
 
+// What `next` adds to `prev` when a step only typed plain text at the end of the tail's last
+// text (the common step inside a paragraph, item or cell): `prev` ends in that text and then only
+// closing tags, and `next` is `prev` with characters that parse as themselves put before those
+// tags. Anything else (a mark that closes, an escape, a new block) is null.
+const CLOSING_TAGS = /(?:<\/[a-z0-9]+>)*$/;
+// The parser keeps these as they are in text; "&", "<" and ">" are markup, CR and NUL it rewrites.
+const PARSES_AS_ITSELF = /^[^<>&\r\0]*$/;
+export function typedText(prev: string, next: string): string | null {
+  if (next.length <= prev.length) return null;
+  const closing = CLOSING_TAGS.exec(prev)?.[0] ?? '';
+  const at = prev.length - closing.length;
+  if (at === 0 || prev[at - 1] === '>' || !next.endsWith(closing) || !next.startsWith(prev.slice(0, at))) return null;
+  const typed = next.slice(at, next.length - closing.length);
+  return PARSES_AS_ITSELF.test(typed) ? typed : null;
+}
+
+function lastText(host: Node): Text | null {
+  let node = host.lastChild;
+  while (node && node.nodeType !== Node.TEXT_NODE) node = node.lastChild;
+  return node as Text | null;
+}
+
 // The tail (the open block and the line being typed) changes by a few characters per step, so it
 // is patched in place: a growing table keeps its rows and cells, and only what changed is laid out.
+// A step that only typed text adds it to the last text node, with no parse at all.
 function createPainter(host: HTMLElement): (state: RevealState) => void {
   let paintedStable = 0;
   let stableNodes = 0;
+  // Null until the first paint, which clears whatever the host showed before.
+  let paintedTail: string | null = null;
   const scratch = host.ownerDocument.createElement('template');
   return (state) => {
     if (state.stableHtml.length > paintedStable) {
@@ -55,9 +80,17 @@ function createPainter(host: HTMLElement): (state: RevealState) => void {
       appendMarkdownHtml(host, state.stableHtml.slice(paintedStable));
       paintedStable = state.stableHtml.length;
       stableNodes = host.childNodes.length;
+      paintedTail = '';
     }
-    setMarkdownHtml(scratch, state.tailHtml);
-    morphChildren(host, stableNodes, Array.from(scratch.content.childNodes));
+    if (state.tailHtml === paintedTail) return;
+    const typed = paintedTail !== null && host.childNodes.length > stableNodes ? typedText(paintedTail, state.tailHtml) : null;
+    const text = typed === null ? null : lastText(host);
+    if (typed !== null && text) text.appendData(typed);
+    else {
+      setMarkdownHtml(scratch, state.tailHtml);
+      morphChildren(host, stableNodes, Array.from(scratch.content.childNodes));
+    }
+    paintedTail = state.tailHtml;
   };
 }
 

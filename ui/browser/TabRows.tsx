@@ -1,15 +1,17 @@
 // The page-view container: one row per tab on a web address, visible only for the active tab.
 // Rows of other tabs stay mounted so their pages, scroll positions and histories live on, and
 // rows never change places (a guest whose element moves is made again). A hidden row is marked
-// `data-hidden` and leaves the layout, so the browser treats its page as hidden and lets go of
-// what it drew. Iframes kept laid out (invisible, at the shown size) would show again at once,
-// but their pages keep 3-4 MB each that the browser never gives back.
+// `data-hidden`. A hidden guest leaves the layout, so the browser treats its page as hidden. A
+// hidden iframe stays laid out under `content-visibility: hidden`: its page draws nothing and
+// holds no more memory than one out of the layout, yet shows again without a layout anew.
+// (Kept laid out and merely invisible, iframes showed at once too, but their pages kept 3-4 MB
+// each that the browser never gave back.)
 
 import { useState, type CSSProperties } from 'react';
 import { ArrowLeft, ArrowRight, RotateCw, X } from 'lucide-react';
 import { PageDialogNotice } from './PageDialogNotice';
 import type { PageDialogsStore } from './page_dialogs';
-import { PageViewFrame } from './PageViewFrame';
+import { PageViewFrame, usePageViewElement } from './PageViewFrame';
 import { mainCreationUrl, splitCreationUrl, viewSeq, type ViewMap } from './page_views';
 import { rowsInCreationOrder } from './spare_guest';
 import type { Tab, TabState } from './types';
@@ -63,11 +65,20 @@ function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: 
 // is shown and sized only as its page loads starts later.
 const SPARE_ROW_STYLE: CSSProperties = { display: 'flex', position: 'absolute', inset: 0, zIndex: -1 };
 
+function rowStyle(shown: boolean, iframes: boolean): CSSProperties {
+  if (shown) return { display: 'flex', width: '100%', height: '100%' };
+  if (!iframes) return { display: 'none', width: '100%', height: '100%' };
+  // Laid out at the shown size, but neither drawn nor hit nor focusable: showing it again draws
+  // the page and lays out nothing.
+  return { display: 'flex', contentVisibility: 'hidden', position: 'absolute', inset: 0, pointerEvents: 'none' };
+}
+
 export function TabRows(props: TabRowsProps) {
   const { tabState, views, zoom } = props;
   const activeId = tabState.tabs.some((t) => t.id === tabState.activeTabId) ? tabState.activeTabId : tabState.tabs[0].id;
   // The spare's row is a tab's row without the tab: the tab that takes it keeps its element.
   const rows = rowsInCreationOrder(tabState, views, props.spare ?? null, viewSeq);
+  const iframes = usePageViewElement() === 'iframe';
   return (
     <div className="ky-pageviews" style={{ position: 'relative', width: '100%', height: '100%' }}>
       {rows.map(({ viewId, tab }) => {
@@ -82,7 +93,7 @@ export function TabRows(props: TabRowsProps) {
             aria-hidden={tab ? undefined : true}
             // Nothing in the spare takes the focus, its guest included.
             {...(tab ? {} : { inert: '' })}
-            style={tab ? { display: shown ? 'flex' : 'none', width: '100%', height: '100%' } : SPARE_ROW_STYLE}
+            style={tab ? rowStyle(shown, iframes) : SPARE_ROW_STYLE}
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame
