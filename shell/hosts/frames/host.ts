@@ -202,7 +202,7 @@ export class FrameHost extends DevToolsHost {
     if (this.attached.has(s)) return;
     this.attached.add(s);
     if (this.browserFilterOn) this.filteredByBrowser.add(s);
-    this.channels.attach(s);
+    this.channels.attach(s, { askFirst: 'stand-in' });
     // Before the frame's first script, in its own world: a storm of its dialogs never gets out.
     s.send('Page.addScriptToEvaluateOnNewDocument', { source: DIALOG_GUARD_SOURCE, runImmediately: true }).catch(() => undefined);
     this.frames.track(s, this.frameEvents);
