@@ -336,25 +336,35 @@ describe('the pop-up blocker', () => {
 describe("a pop-up's first request", () => {
   // How it opens, the page's name, its method. A form posted to a new window is made by the
   // isolated-app host's guest itself; the frame host cannot repeat a post in a fresh tab, so it
-  // blocks it (its "Open" loads the address afresh): sent once or not at all, never twice.
+  // blocks it (its "Open" loads the address afresh): sent once or not at all, never twice. A link
+  // the page handles itself on Control+click opens nothing.
   const frameHost = !e2eHostIs('isolated-app');
-  const cases: [string, string, string][] = [
-    ['window.open', 'open', 'GET'],
-    ['a target=_blank link', 'blank', 'GET'],
-    ['a form posted to a new window', 'post', 'POST'],
+  const click = (id: string) => (f: Frame) => f.click(`#${id}`);
+  const cases: [string, string, string | null, (f: Frame) => Promise<void>][] = [
+    ['window.open', 'open', 'GET', click('open')],
+    ['a target=_blank link', 'blank', 'GET', click('blank')],
+    ['a form posted to a new window', 'post', 'POST', click('post')],
+    ['a link opened with Control+click', 'link', 'GET', (f) => withKey(f, 'Control', () => f.click('#link'))],
+    ['a link opened with a middle click', 'link', 'GET', (f) => f.click('#link', { button: 'middle' })],
+    ['a link whose page takes its Control+click', 'own', null, (f) => withKey(f, 'Control', () => f.click('#own'))],
   ];
   let run = 0;
   it.each(cases)(
     '%s reaches the site once',
-    async (_way, id, method) => {
+    async (_way, id, method, open) => {
       const n = `${Date.now()}-${run++}`;
       const site = sites.origin('once.test');
       const opener = await newTabAt(`${site}/tabs/once?n=${n}`, 'Once');
       const path = `/page/${id}-${n}`;
       const title = `Page ${id}-${n}`;
       const requests = () => sites.hits.filter((h) => h.host === 'once.test' && h.path === path);
-      await opener.click(`#${id}`);
-      if (method === 'POST' && frameHost) {
+      await open(opener);
+      if (method === null) {
+        await waitFor('the page took the click', async () => (await opener.title()) === 'Handled');
+        await sleep(1500);
+        expect(requests()).toEqual([]);
+        expect(await tabTitles(win)).not.toContain(title);
+      } else if (method === 'POST' && frameHost) {
         await waitFor('the notice', async () =>
           (await win.$eval('[data-testid="popup-blocked"]', (e) => (e as HTMLElement).innerText).catch(() => '')).includes(path),
         );

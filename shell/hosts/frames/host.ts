@@ -8,6 +8,9 @@ import type { HostEvents, HostWindow, WindowSpec } from '../../host';
 import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
 import { isTabsPopup, mayBeTabsPopup, POPUP_ADDRESS_WAIT_MS, type FirstRequest, type NewPageInfo } from './popups';
 import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
+import { newTabLinkScript } from '../../../page_scripts/new_tab_link';
+import { ISOLATED_BINDING } from '../cdp/channels';
+import { ISOLATED_WORLD } from '../cdp/page_views';
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
 import type { BrowserSession } from '../cdp/sessions';
@@ -18,6 +21,7 @@ import { FrameAttach } from './window_frames';
 import { Windows } from './windows';
 
 const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
+const NEW_TAB_LINK_SOURCE = `if (window !== window.top) {\n${newTabLinkScript(ISOLATED_BINDING)};\n}`;
 
 export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
   /** The browser is set up: the window it opens itself may load now. */
@@ -205,6 +209,10 @@ export class FrameHost extends DevToolsHost {
     this.channels.attach(s, { askFirst: 'stand-in' });
     // Before the frame's first script, in its own world: a storm of its dialogs never gets out.
     s.send('Page.addScriptToEvaluateOnNewDocument', { source: DIALOG_GUARD_SOURCE, runImmediately: true }).catch(() => undefined);
+    // A link opened in a new tab is handed to the window before the browser opens it (new_tab_link.ts).
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: NEW_TAB_LINK_SOURCE, worldName: ISOLATED_WORLD, runImmediately: true }).catch(
+      () => undefined,
+    );
     this.frames.track(s, this.frameEvents);
   }
 
