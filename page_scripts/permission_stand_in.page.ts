@@ -33,15 +33,22 @@ export default function standIn(cfg: { ask: string; answer: string }): void {
 
   // The browser refuses these to any frame of another site than the window's: the page's own
   // calls would fail unasked. Each asks the window, which answers from what the user chose for
-  // the site and does the work itself when allowed.
-  const N = window.Notification as typeof Notification | undefined;
-  if (N && typeof N.requestPermission === 'function') {
-    let state: NotificationPermission = 'default';
-    Object.defineProperty(N, 'permission', { configurable: true, get: () => state });
-    define(N, 'requestPermission', function requestPermission(callback?: NotificationPermissionCallback) {
-      const asked = askWindow('notifications').then((r): NotificationPermission => (state = r.allowed ? 'granted' : 'denied'));
-      if (typeof callback === 'function') void asked.then(callback);
-      return asked;
+  // the site and does the work itself when allowed. What the page reads of them says what this
+  // document was answered ("prompt" before), not the window's own state, which the browser reports.
+  const states = new Map<string, PermissionState>();
+  const noted = (name: string, r: StandInAnswer) => {
+    states.set(name, r.allowed ? 'granted' : 'denied');
+    return r;
+  };
+  const permissions = navigator.permissions as Permissions | undefined;
+  if (permissions && typeof permissions.query === 'function') {
+    const original = permissions.query.bind(permissions);
+    define(permissions, 'query', function query(descriptor: PermissionDescriptor) {
+      const name = descriptor && typeof descriptor === 'object' ? String(descriptor.name) : '';
+      if (name !== 'geolocation' && name !== 'clipboard-read') return original(descriptor);
+      const status = new EventTarget() as EventTarget & { name: string; state: PermissionState; onchange: null };
+      Object.assign(status, { name, state: states.get(name) ?? 'prompt', onchange: null });
+      return Promise.resolve(status as unknown as PermissionStatus);
     });
   }
 
@@ -49,6 +56,7 @@ export default function standIn(cfg: { ask: string; answer: string }): void {
   if (clipboard && typeof clipboard.readText === 'function') {
     const readText = () =>
       askWindow('clipboardReadWrite').then((r) => {
+        noted('clipboard-read', r);
         if (typeof r.text === 'string') return r.text;
         throw new DOMException(r.error?.message ?? 'Read permission denied.', r.error?.name ?? 'NotAllowedError');
       });
@@ -70,6 +78,7 @@ export default function standIn(cfg: { ask: string; answer: string }): void {
         ? { enableHighAccuracy: !!options.enableHighAccuracy, timeout: options.timeout, maximumAge: options.maximumAge }
         : {};
       void askWindow('geolocation', wanted).then((r) => {
+        noted('geolocation', r);
         if (!r.position) return error?.(failure(r.error) as unknown as GeolocationPositionError);
         const { coords, timestamp } = r.position;
         const position = { coords: { ...coords, toJSON: () => coords }, timestamp, toJSON: () => r.position };

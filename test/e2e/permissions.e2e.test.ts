@@ -50,9 +50,9 @@ const listed = () =>
   );
 
 // A guest's element asks for the camera and microphone as one ("media"); a notification request
-// asks the window from the page. Under the frame host the window asks for location, clipboard
-// reads and notifications and answers them itself; camera, microphone and the screen wake lock
-// are not asked there (README, known limits).
+// asks the window from the page. Under the frame host the window asks for location and
+// clipboard reads and does them itself; notifications, camera, microphone and the screen wake
+// lock are not asked there (README, known limits).
 const LATITUDE = 12.5;
 type Asked = [name: string, label: string, listed: string, allowed: string, blocked: string];
 const ASKED: Asked[] = e2eHostIs('isolated-app')
@@ -63,7 +63,6 @@ const ASKED: Asked[] = e2eHostIs('isolated-app')
       ['screen-wake-lock', 'permission to keep your screen on', 'Keep screen on', 'granted', 'refused:NotAllowedError'],
     ]
   : [
-      ['notifications', 'permission to show notifications', 'Notifications', 'granted', 'refused:denied'],
       ['clipboard-read', 'your clipboard', 'Clipboard', 'granted', 'refused:NotAllowedError'],
       ['geolocation', 'your location', 'Location', `granted:${LATITUDE}`, 'refused:1'],
     ];
@@ -83,8 +82,7 @@ describe('permissions a page asks for', () => {
     // Asked again, the site is answered from memory.
     await ask('notify.test', name);
     expect(await outcome(name)).toBe(allowed);
-    // Under the frame host a new document reads "default" until it asks (README, known limits).
-    if (name === 'notifications') expect(await readBefore()).toBe(e2eHostIs('isolated-app') ? 'granted' : 'default');
+    if (name === 'notifications') expect(await readBefore()).toBe('granted');
     expect(await win.$('[data-page-dialog]')).toBeNull();
     await ask('spam.test', name);
     await answer('spam.test', asked, 'Block');
@@ -92,42 +90,6 @@ describe('permissions a page asks for', () => {
     await ask('spam.test', name);
     expect(await outcome(name)).toBe(blocked);
     expect(await win.$('[data-page-dialog]')).toBeNull();
-  });
-
-  // After the requests above: notify.test is allowed all of them.
-  it.skipIf(e2eHostIs('isolated-app'))("a page that reaches past the window's stand-in still gets nothing from the browser", async () => {
-    await ask('notify.test', 'notifications');
-    await outcome('notifications');
-    const frame = await activeFrame(win);
-    const direct = await frame.evaluate(async () => {
-      const own = document.createElement('iframe');
-      document.body.append(own);
-      const nav = own.contentWindow!.navigator;
-      const where = () =>
-        new Promise<string>((ok) =>
-          Geolocation.prototype.getCurrentPosition.call(
-            navigator.geolocation,
-            () => ok('position'),
-            (e) => ok(`error:${e.code}`),
-            { timeout: 3000 },
-          ),
-        );
-      const inner = () =>
-        new Promise<string>((ok) =>
-          nav.geolocation.getCurrentPosition(
-            () => ok('position'),
-            (e) => ok(`error:${e.code}`),
-            { timeout: 3000 },
-          ),
-        );
-      const clip = (c: Clipboard) =>
-        Clipboard.prototype.readText.call(c).then(
-          () => 'text',
-          (e: DOMException) => e.name,
-        );
-      return [await where(), await inner(), await clip(navigator.clipboard), await clip(nav.clipboard)];
-    });
-    expect(direct).toEqual(['error:1', 'error:1', 'NotAllowedError', 'NotAllowedError']);
   });
 
   // After the requests above.
@@ -162,5 +124,58 @@ describe('permissions a page asks for', () => {
     );
     await waitFor('nothing left', async () => (await listed()).length === 0);
     expect(await win.$eval('[data-testid="site-permissions"]', (e) => e.textContent)).toContain('No site has asked for a permission yet.');
+  });
+
+  // Last: its site is allowed everything the window stands in for.
+  it.skipIf(e2eHostIs('isolated-app'))("a page that reaches past the window's stand-in still gets nothing from the browser", async () => {
+    for (const [name, asked, , allowed] of ASKED) {
+      await ask('reach.test', name);
+      await answer('reach.test', asked, 'Allow');
+      expect(await outcome(name)).toBe(allowed);
+    }
+    const frame = await activeFrame(win);
+    const direct = await frame.evaluate(async () => {
+      const own = document.createElement('iframe');
+      document.body.append(own);
+      const nav = own.contentWindow!.navigator;
+      const where = () =>
+        new Promise<string>((ok) =>
+          Geolocation.prototype.getCurrentPosition.call(
+            navigator.geolocation,
+            () => ok('position'),
+            (e) => ok(`error:${e.code}`),
+            { timeout: 3000 },
+          ),
+        );
+      const inner = () =>
+        new Promise<string>((ok) =>
+          nav.geolocation.getCurrentPosition(
+            () => ok('position'),
+            (e) => ok(`error:${e.code}`),
+            { timeout: 3000 },
+          ),
+        );
+      const clip = (c: Clipboard) =>
+        Clipboard.prototype.readText.call(c).then(
+          () => 'text',
+          (e: DOMException) => e.name,
+        );
+      const notify = (N: typeof Notification) =>
+        new Promise<string>((ok) => {
+          const n = new N('unasked');
+          n.onshow = () => ok('shown');
+          n.onerror = () => ok('refused');
+          setTimeout(() => ok('nothing'), 3000);
+        });
+      return [
+        await where(),
+        await inner(),
+        await clip(navigator.clipboard),
+        await clip(nav.clipboard),
+        await notify(Notification),
+        await notify((own.contentWindow as unknown as { Notification: typeof Notification }).Notification),
+      ];
+    });
+    expect(direct).toEqual(['error:1', 'error:1', 'NotAllowedError', 'NotAllowedError', 'refused', 'refused']);
   });
 });

@@ -1,6 +1,6 @@
 // Permission requests that reach the window from a page's own world rather than from its
 // element (notifications in a guest: see page_scripts/permission_ask.ts; under the frame host
-// location, clipboard reads and notifications, which the window then does in the page's stead).
+// location and clipboard reads, which the window then does in the page's stead).
 // They are asked like the element's: named by the site, shown only over their own tab, answered
 // from what the user chose for the site before; the page's request goes on once the shell holds
 // the answer.
@@ -48,7 +48,6 @@ export async function standInResult(ask: PermissionAsk, allow: boolean): Promise
   try {
     if (ask.permission === 'clipboardReadWrite') return { allowed: true, text: await navigator.clipboard.readText() };
     if (ask.permission === 'geolocation') return await locate(ask.options);
-    if (ask.permission === 'notifications') return { allowed: true };
   } catch (err) {
     return { allowed: true, error: errorOf(err) };
   }

@@ -89,7 +89,8 @@ export class Channels {
     if (askFirst) {
       const askIn = askFirst === 'stand-in' ? 'window !== window.top && window.parent === window.top' : 'window === window.top';
       const where = (body: string) => `if (${askIn}) {\n${body}\n}`;
-      const fail = (err: unknown) => this.log(`Permission requests of page views are not relayed: ${err}`);
+      // Under the frame host every target's session comes here, workers' too, which have no pages.
+      const fail = (err: unknown) => askFirst === true && this.log(`Permission requests of page views are not relayed: ${err}`);
       s.send('Page.addScriptToEvaluateOnNewDocument', {
         source: where(`${permissionRelayScript(ISOLATED_BINDING)};`),
         worldName: ISOLATED_WORLD,

@@ -18,9 +18,12 @@ import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
 import { denyWindowPermissions } from './permissions';
 import { FrameAttach } from './window_frames';
-import { Windows } from './windows';
+import { WindowCloseWatch, windowUnloadingScript } from './window_close';
+import { Windows, type FrameWindow } from './windows';
 
 const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
+/** The window page's isolated world reports its close here (window_close.ts). */
+const UNLOAD_BINDING = '__kyWindowUnloading';
 const NEW_TAB_LINK_SOURCE = `if (window !== window.top) {\n${newTabLinkScript(ISOLATED_BINDING)};\n}`;
 
 export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
@@ -246,6 +249,8 @@ export class FrameHost extends DevToolsHost {
     // window that is closed before this call returns must already be the app's to count.
     await this.denyWindowPermissions(session, new URL(spec.url).origin);
     const win = await this.windows!.open(spec, session, (w, running) => this.channels.installBridge(w, spec.title, running));
+    const closing = new WindowCloseWatch();
+    await this.watchWindowClose(win, closing);
     answerDialogsOf({
       session: win.session,
       windowFrameId: win.mainFrameId,
@@ -256,8 +261,28 @@ export class FrameHost extends DevToolsHost {
       send: (op, payload) => win.send(op, payload),
       stop: (viewId) => win.pageViews.stopScripts(viewId, win.session),
       log: this.opts.log,
+      closeQuestion: () => closing.isCloseQuestion(),
     });
     return win;
+  }
+
+  /** The window page reports its own `beforeunload`; the answer to the question it left the user is noted. */
+  private async watchWindowClose(win: FrameWindow, closing: WindowCloseWatch): Promise<void> {
+    const s = win.session;
+    s.on('Runtime.bindingCalled', (e: { name: string; executionContextId: number }) => {
+      if (e.name !== UNLOAD_BINDING) return;
+      const origin = this.frames.frameOfContext(s, e.executionContextId);
+      if (origin?.frameId === win.mainFrameId && origin.world === 'isolated') closing.unloading();
+    });
+    s.on('Page.javascriptDialogClosed', (e: { result: boolean }) => closing.answered(e.result));
+    await s.send('Runtime.addBinding', { name: UNLOAD_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
+    await s
+      .send('Page.addScriptToEvaluateOnNewDocument', {
+        source: windowUnloadingScript(UNLOAD_BINDING),
+        worldName: ISOLATED_WORLD,
+        runImmediately: true,
+      })
+      .catch((err: unknown) => this.opts.log(`Closing the window will not ask for its tabs: ${err}`));
   }
 
   /** Once per session and window UI origin. */

@@ -1,13 +1,15 @@
 // Page views are frames of the window page, and the browser keys permissions of delegated
 // features to the top-level origin: a grant to the window UI's origin would hold for every site in
 // every tab that the frame delegated it to. So that origin is denied every powerful permission,
-// before any page view exists, except those the window uses itself in a page's stead (its page
-// views delegate none of them, so no framed site can use the grant: see permission_stand_in.page.ts).
+// before any page view exists, except those the window uses itself in a page's stead: its page views
+// delegate neither, so no framed site can use the grant (see permission_stand_in.page.ts).
 
 import type { CDPSession } from 'puppeteer-core';
 
 /** Permissions that carry a per-site grant; the window UI itself needs none of them. */
 export const WINDOW_DENIED_PERMISSIONS = [
+  // Framed pages of every site could show them on the window's grant: no frame policy holds them back.
+  'notifications',
   'camera',
   'microphone',
   'midi',
@@ -27,7 +29,7 @@ export const WINDOW_DENIED_PERMISSIONS = [
 ] as const;
 
 /** What the window asks the user for on a site's behalf and then does itself. */
-export const WINDOW_STAND_IN_PERMISSIONS = ['geolocation', 'clipboard-read', 'notifications'] as const;
+export const WINDOW_STAND_IN_PERMISSIONS = ['geolocation', 'clipboard-read'] as const;
 
 export async function denyWindowPermissions(
   bs: CDPSession,
