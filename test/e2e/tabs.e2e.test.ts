@@ -335,16 +335,16 @@ describe('the pop-up blocker', () => {
 });
 
 describe("a pop-up's first request", () => {
-  // How it opens, the page's name, its method. A form posted to a new window is made by the
-  // isolated-app host's guest itself; the frame host cannot repeat a post in a fresh tab, so it
-  // blocks it (its "Open" loads the address afresh): sent once or not at all, never twice. A link
-  // the page handles itself on Control+click opens nothing.
-  const frameHost = !e2eHostIs('isolated-app');
+  // How it opens, the page's name, its method. A form posted to a new window is sent by the
+  // isolated-app host's guest itself, and by the frame host's new tab as the browser was to send
+  // it (the shell held it): its body, type and origin. A link the page handles itself on
+  // Control+click opens nothing.
   const click = (id: string) => (f: Frame) => f.click(`#${id}`);
   const cases: [string, string, string | null, (f: Frame) => Promise<void>][] = [
     ['window.open', 'open', 'GET', click('open')],
     ['a target=_blank link', 'blank', 'GET', click('blank')],
     ['a form posted to a new window', 'post', 'POST', click('post')],
+    ['a form posted to a new window in parts', 'multipart', 'POST', click('multipart')],
     ['a link opened with Control+click', 'link', 'GET', (f) => withKey(f, 'Control', () => f.click('#link'))],
     ['a link opened with a middle click', 'link', 'GET', (f) => f.click('#link', { button: 'middle' })],
     ['a link whose page takes its Control+click', 'own', null, (f) => withKey(f, 'Control', () => f.click('#own'))],
@@ -365,17 +365,22 @@ describe("a pop-up's first request", () => {
         await sleep(1500);
         expect(requests()).toEqual([]);
         expect(await tabTitles(win)).not.toContain(title);
-      } else if (method === 'POST' && frameHost) {
-        await waitFor('the notice', async () =>
-          (await win.$eval('[data-testid="popup-blocked"]', (e) => (e as HTMLElement).innerText).catch(() => '')).includes(path),
-        );
-        await sleep(1000);
-        expect(requests()).toEqual([]);
-        expect(await tabTitles(win)).not.toContain(title);
       } else {
         await waitFor(`a tab titled ${title}`, async () => (await tabTitles(win)).includes(title), 15_000);
         await sleep(1000);
         expect(requests().map((h) => h.method)).toEqual([method]);
+      }
+      if (method === 'POST') {
+        const [posted, type, origin] = (await frameText(await activeFrame(win))).split(' | ');
+        const body = JSON.parse(posted) as string;
+        expect(origin).toBe(site);
+        if (id === 'post') {
+          expect(type).toBe('application/x-www-form-urlencoded');
+          expect(body).toBe('q=1+%26+2');
+        } else {
+          expect(type).toMatch(/^multipart\/form-data; boundary=/);
+          expect(body).toContain('name="q"\r\n\r\né\r\n');
+        }
       }
       await closeOtherTabs();
     },

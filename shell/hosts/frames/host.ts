@@ -6,7 +6,15 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { HostEvents, HostWindow, WindowSpec } from '../../host';
 import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
-import { isTabsPopup, mayBeTabsPopup, POPUP_ADDRESS_WAIT_MS, type FirstRequest, type NewPageInfo } from './popups';
+import {
+  HELD_BODY_MAX_BYTES,
+  HeldRequests,
+  isTabsPopup,
+  mayBeTabsPopup,
+  POPUP_ADDRESS_WAIT_MS,
+  type FirstRequest,
+  type NewPageInfo,
+} from './popups';
 import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
 import { newTabLinkScript } from '../../../page_scripts/new_tab_link';
 import { ISOLATED_BINDING } from '../cdp/channels';
@@ -32,6 +40,23 @@ export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
 }
 
 type Session = BrowserSession;
+
+interface PausedRequest {
+  requestId: string;
+  frameId?: string;
+  resourceType?: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    hasPostData?: boolean;
+    postDataEntries?: { bytes?: string }[];
+  };
+}
+
+/** How long a tab's page view waits for its held request to be asked for once more. */
+const REPLAY_WAIT_MS = 15_000;
 
 export class FrameHost extends DevToolsHost {
   readonly pageViewElement = 'iframe';
@@ -89,6 +114,7 @@ export class FrameHost extends DevToolsHost {
           await this.interception.install(win.session, { documents: false, ads: this.shellBlocksAds });
       },
       onClosed: (win) => this.events?.onWindowClosed(win),
+      armReplay: (ownerTargetId, frameId, url, replay) => this.armReplay(ownerTargetId, frameId, url, replay),
       log: this.opts.log,
     });
     await this.windows.init(() => this.opts.beforeFirstWindow?.());
@@ -149,7 +175,7 @@ export class FrameHost extends DevToolsHost {
         release();
       } else settle(null);
     }, POPUP_ADDRESS_WAIT_MS);
-    s.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string; method: string } }) => {
+    s.on('Fetch.requestPaused', (e: PausedRequest) => {
       if (release && (done || !this.isTabsPopup({ ...info, url: e.request.url }))) {
         void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
         if (done) return;
@@ -159,7 +185,7 @@ export class FrameHost extends DevToolsHost {
         return release();
       }
       void s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
-      settle({ url: e.request.url, method: e.request.method });
+      settle(this.firstRequest(e));
     });
     // A page of no opener may have started its navigation before it was held (a link opened with
     // Control+click or middle-click): then it is taken as soon as it names a web address.
@@ -177,6 +203,58 @@ export class FrameHost extends DevToolsHost {
     ]).catch(() => undefined);
   }
 
+  private readonly held = new HeldRequests();
+
+  /** A pop-up's first request; one a fresh load cannot repeat is held whole for its tab. */
+  private firstRequest(e: PausedRequest): FirstRequest {
+    const { url, method, headers } = e.request;
+    if (method === 'GET') return { url, method };
+    let body: Buffer | null = null;
+    if (e.request.postDataEntries?.length) body = Buffer.concat(e.request.postDataEntries.map((p) => Buffer.from(p.bytes ?? '', 'base64')));
+    else if (typeof e.request.postData === 'string') body = Buffer.from(e.request.postData, 'utf8');
+    else if (!e.request.hasPostData) body = Buffer.alloc(0);
+    if (!body || body.length > HELD_BODY_MAX_BYTES) return { url, method };
+    return { url, method, held: { url, method, headers, body: body.toString('base64') } };
+  }
+
+  /**
+   * The next document request of the frame to the held request's address goes as the held one
+   * did: its method, headers and body. On a session of its own, which goes once that is done.
+   */
+  private async armReplay(ownerTargetId: string, frameId: string, url: string, replay: string): Promise<boolean> {
+    const request = this.held.take(replay, url);
+    const bs = this.browserSession;
+    if (!request || !bs) return false;
+    const { sessionId } = await bs.send('Target.attachToTarget', { targetId: ownerTargetId, flatten: true });
+    const s = bs.connection()?.session(sessionId);
+    if (!s) return false;
+    const end = () => {
+      clearTimeout(timer);
+      void bs.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+    };
+    const timer = setTimeout(() => {
+      this.opts.log(`A pop-up's held request to ${url} was not asked for by its tab; it was not sent.`);
+      end();
+    }, REPLAY_WAIT_MS);
+    s.on('Fetch.requestPaused', (e: PausedRequest) => {
+      if (e.frameId !== frameId || e.request.url !== url || e.request.method !== 'GET') {
+        void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+        return;
+      }
+      void s
+        .send('Fetch.continueRequest', {
+          requestId: e.requestId,
+          method: request.method,
+          postData: request.body,
+          headers: Object.entries(request.headers).map(([name, value]) => ({ name, value })),
+        })
+        .catch((err: unknown) => this.opts.log(`A pop-up's held request to ${url} could not be sent: ${err}`))
+        .finally(end);
+    });
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    return true;
+  }
+
   /** A window of the session a page is in: an incognito window's own, or a normal one. */
   private windowInContext(browserContextId: string | undefined) {
     const contextId = this.sessions.ownsContext(browserContextId) ? browserContextId : undefined;
@@ -186,7 +264,12 @@ export class FrameHost extends DevToolsHost {
 
   private async takePopup(info: NewPageInfo, first: FirstRequest, at: number): Promise<void> {
     await this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
-    const popup = { url: first.url, at, ...(first.method !== 'GET' ? { method: first.method } : {}) };
+    const popup = {
+      url: first.url,
+      at,
+      ...(first.method !== 'GET' ? { method: first.method } : {}),
+      ...(first.held ? { replay: this.held.hold(first.held) } : {}),
+    };
     const held = info.openerFrameId ? this.windows?.pageViewOf(info.openerFrameId) : null;
     if (held) {
       held.win.pageViews.popup(held.frameId, popup);
