@@ -36,10 +36,14 @@ async function newTabAt(url: string, title: string, w = win): Promise<Frame> {
   await waitFor('a new tab', async () => (await activeTitle(w)) === 'New Tab');
   await typeAddress(w, url);
   await waitFor(`the tab titled ${title}`, async () => (await activeTitle(w)) === title, 15_000);
-  return waitFor('its page', async () => {
+  const frame = await waitFor('its page', async () => {
     const f = await activeFrame(w);
     return (await f.evaluate(() => document.readyState === 'complete').catch(() => false)) ? f : null;
   });
+  // Drawn, as a user sees it before pressing in it: until then the browser may not yet route a
+  // press at the page's place to it.
+  await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return frame;
 }
 
 async function closeOtherTabs(): Promise<void> {
