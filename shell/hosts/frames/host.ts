@@ -13,6 +13,7 @@ import {
   mayBeTabsPopup,
   POPUP_ADDRESS_WAIT_MS,
   type FirstRequest,
+  type HeldRequest,
   type NewPageInfo,
 } from './popups';
 import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
@@ -26,12 +27,10 @@ import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
 import { denyWindowPermissions } from './permissions';
 import { FrameAttach } from './window_frames';
-import { WindowCloseWatch, windowUnloadingScript } from './window_close';
+import { WINDOW_UNLOADING_MESSAGE, WindowCloseWatch, windowUnloadingScript } from './window_close';
 import { Windows, type FrameWindow } from './windows';
 
 const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
-/** The window page's isolated world reports its close here (window_close.ts). */
-const UNLOAD_BINDING = '__kyWindowUnloading';
 const NEW_TAB_LINK_SOURCE = `if (window !== window.top) {\n${newTabLinkScript(ISOLATED_BINDING)};\n}`;
 
 export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
@@ -114,7 +113,7 @@ export class FrameHost extends DevToolsHost {
           await this.interception.install(win.session, { documents: false, ads: this.shellBlocksAds });
       },
       onClosed: (win) => this.events?.onWindowClosed(win),
-      armReplay: (ownerTargetId, frameId, url, replay) => this.armReplay(ownerTargetId, frameId, url, replay),
+      armReplay: (win, frameId, url, replay) => this.armReplay(win, frameId, url, replay),
       log: this.opts.log,
     });
     await this.windows.init(() => this.opts.beforeFirstWindow?.());
@@ -217,42 +216,58 @@ export class FrameHost extends DevToolsHost {
     return { url, method, held: { url, method, headers, body: body.toString('base64') } };
   }
 
+  /** Held requests armed for their tabs' frames, by frame. */
+  private readonly armed = new Map<string, { url: string; request: HeldRequest; timer: ReturnType<typeof setTimeout> }>();
+
   /**
    * The next document request of the frame to the held request's address goes as the held one
-   * did: its method, headers and body. On a session of its own, which goes once that is done.
+   * did: its method, headers and body. Intercepted on the window page's session, which sees its
+   * frames' navigations, only while a request is armed there; a window whose session has an
+   * interception of its own (one that started before the browser-wide filter) sends none.
    */
-  private async armReplay(ownerTargetId: string, frameId: string, url: string, replay: string): Promise<boolean> {
+  private async armReplay(win: FrameWindow, frameId: string, url: string, replay: string): Promise<boolean> {
     const request = this.held.take(replay, url);
-    const bs = this.browserSession;
-    if (!request || !bs) return false;
-    const { sessionId } = await bs.send('Target.attachToTarget', { targetId: ownerTargetId, flatten: true });
-    const s = bs.connection()?.session(sessionId);
-    if (!s) return false;
-    const end = () => {
-      clearTimeout(timer);
-      void bs.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-    };
+    const s = win.session;
+    if (!request || !this.filteredByBrowser.has(s)) return false;
+    const armedHere = () => [...this.armed.keys()].some((f) => this.windows?.pageViewOf(f)?.win === win);
+    const before = this.armed.get(frameId);
+    if (before) clearTimeout(before.timer);
     const timer = setTimeout(() => {
+      if (this.armed.get(frameId)?.request !== request) return;
+      this.armed.delete(frameId);
       this.opts.log(`A pop-up's held request to ${url} was not asked for by its tab; it was not sent.`);
-      end();
+      if (!armedHere()) void s.send('Fetch.disable').catch(() => undefined);
     }, REPLAY_WAIT_MS);
-    s.on('Fetch.requestPaused', (e: PausedRequest) => {
-      if (e.frameId !== frameId || e.request.url !== url || e.request.method !== 'GET') {
-        void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
-        return;
-      }
-      void s
-        .send('Fetch.continueRequest', {
-          requestId: e.requestId,
-          method: request.method,
-          postData: request.body,
-          headers: Object.entries(request.headers).map(([name, value]) => ({ name, value })),
-        })
-        .catch((err: unknown) => this.opts.log(`A pop-up's held request to ${url} could not be sent: ${err}`))
-        .finally(end);
-    });
+    this.armed.set(frameId, { url, request, timer });
+    if (!this.replaying.has(s)) {
+      this.replaying.add(s);
+      s.on('Fetch.requestPaused', (e: PausedRequest) => this.onReplayPaused(s, e, armedHere));
+    }
     await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     return true;
+  }
+
+  private readonly replaying = new WeakSet<CDPSession>();
+
+  private onReplayPaused(s: CDPSession, e: PausedRequest, armedHere: () => boolean): void {
+    const a = e.frameId ? this.armed.get(e.frameId) : undefined;
+    if (!a || e.request.url !== a.url || e.request.method !== 'GET') {
+      void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      return;
+    }
+    clearTimeout(a.timer);
+    this.armed.delete(e.frameId!);
+    void s
+      .send('Fetch.continueRequest', {
+        requestId: e.requestId,
+        method: a.request.method,
+        postData: a.request.body,
+        headers: Object.entries(a.request.headers).map(([name, value]) => ({ name, value })),
+      })
+      .catch((err: unknown) => this.opts.log(`A pop-up's held request to ${a.url} could not be sent: ${err}`))
+      .finally(() => {
+        if (!armedHere()) void s.send('Fetch.disable').catch(() => undefined);
+      });
   }
 
   /** A window of the session a page is in: an incognito window's own, or a normal one. */
@@ -349,19 +364,27 @@ export class FrameHost extends DevToolsHost {
     return win;
   }
 
-  /** The window page reports its own `beforeunload`; the answer to the question it left the user is noted. */
+  /**
+   * The window page reports its own `beforeunload` over the isolated-world channel (a binding of
+   * its own, added to the window page, would keep an incognito window's bridge from answering);
+   * the answer to the question it left the user is noted.
+   */
   private async watchWindowClose(win: FrameWindow, closing: WindowCloseWatch): Promise<void> {
     const s = win.session;
-    s.on('Runtime.bindingCalled', (e: { name: string; executionContextId: number }) => {
-      if (e.name !== UNLOAD_BINDING) return;
+    s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name !== ISOLATED_BINDING || !e.payload.includes(WINDOW_UNLOADING_MESSAGE)) return;
       const origin = this.frames.frameOfContext(s, e.executionContextId);
-      if (origin?.frameId === win.mainFrameId && origin.world === 'isolated') closing.unloading();
+      if (origin?.frameId !== win.mainFrameId || origin.world !== 'isolated') return;
+      try {
+        if ((JSON.parse(e.payload) as { type?: unknown }).type === WINDOW_UNLOADING_MESSAGE) closing.unloading();
+      } catch {
+        // Not the report.
+      }
     });
     s.on('Page.javascriptDialogClosed', (e: { result: boolean }) => closing.answered(e.result));
-    await s.send('Runtime.addBinding', { name: UNLOAD_BINDING, executionContextName: ISOLATED_WORLD }).catch(() => undefined);
     await s
       .send('Page.addScriptToEvaluateOnNewDocument', {
-        source: windowUnloadingScript(UNLOAD_BINDING),
+        source: windowUnloadingScript(ISOLATED_BINDING),
         worldName: ISOLATED_WORLD,
         runImmediately: true,
       })

@@ -89,8 +89,8 @@ export interface WindowsOptions {
   /** Makes a window page ready before its bridge is installed (the start-up page was attached unseen). */
   prepare(win: FrameWindow, startup: boolean): Promise<void>;
   onClosed(win: FrameWindow): void;
-  /** See FrameDirectory.armReplay; the owner is the target whose session holds the frame. */
-  armReplay(ownerTargetId: string, frameId: string, url: string, replay: string): Promise<boolean>;
+  /** See FrameDirectory.armReplay. */
+  armReplay(win: FrameWindow, frameId: string, url: string, replay: string): Promise<boolean>;
   log: (text: string) => void;
 }
 
@@ -301,9 +301,7 @@ export class Windows {
         await win().session.send('Page.stopLoading');
       },
       openDevTools: (frameId) => openDevToolsOn(bs, [frameId, win().mainFrameId], this.o.headless),
-      // A frame in the window page's process is the window target's; one of its own is its own target.
-      armReplay: (frameId, url, replay) =>
-        this.o.armReplay(frames.sessionFor(frameId) === win().session ? win().mainFrameId : frameId, frameId, url, replay),
+      armReplay: (frameId, url, replay) => this.o.armReplay(win(), frameId, url, replay),
     };
   }
 }
