@@ -121,6 +121,8 @@ export interface PageViewEvent extends PageViewState {
   popupAt?: number;
   /** Set on `popup` when its first request was not a GET (a form posted to a new window). */
   popupMethod?: string;
+  /** Set on `popup` when the shell holds that request to send from the new tab (`pageViewLoad`'s `replay`). */
+  popupReplay?: string;
 }
 
 export type PageViewReply = { success: true; state: PageViewState } | Failure;
@@ -226,7 +228,8 @@ export interface BridgeRequests {
   httpGet: { payload: HttpGetRequest; reply: HttpGetReply };
   printToPdf: { payload: PrintToPdfRequest; reply: PrintToPdfReply };
   pageViewAttach: { payload: PageViewAttach; reply: PageViewReply };
-  pageViewLoad: { payload: { viewId: string; url: string }; reply: PageViewReply };
+  /** `replay`: a pop-up's held first request (`popupReplay`), sent as it was (its method, body and headers). */
+  pageViewLoad: { payload: { viewId: string; url: string; replay?: string }; reply: PageViewReply };
   pageViewGoBack: { payload: { viewId: string }; reply: PageViewReply };
   pageViewGoForward: { payload: { viewId: string }; reply: PageViewReply };
   pageViewReload: { payload: { viewId: string; ignoreCache: boolean }; reply: PageViewReply };

@@ -110,7 +110,7 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
     token: optional(text),
     openerViewId: optional(text),
   }),
-  pageViewLoad: record<BridgeRequests['pageViewLoad']['payload']>({ viewId: text, url: text }),
+  pageViewLoad: record<BridgeRequests['pageViewLoad']['payload']>({ viewId: text, url: text, replay: optional(text) }),
   pageViewGoBack: viewIdOnly,
   pageViewGoForward: viewIdOnly,
   pageViewReload: record<BridgeRequests['pageViewReload']['payload']>({ viewId: text, ignoreCache: flag }),

@@ -12,7 +12,8 @@ export default function relayAsks(cfg: { binding: string; ask: string; prefix: s
       const post = own[cfg.binding];
       if (typeof post !== 'function') return;
       // The address is read here, where the page cannot change what it says.
-      const ask = { id: data[cfg.ask], permission: data.permission, url: location.href };
+      const options = data.options && typeof data.options === 'object' ? data.options : undefined;
+      const ask = { id: data[cfg.ask], permission: data.permission, url: location.href, ...(options ? { options } : {}) };
       (post as (text: string) => void)(JSON.stringify({ type: 'message', message: `${cfg.prefix}${JSON.stringify(ask)}` }));
     },
     true,

@@ -241,7 +241,7 @@ export class ShellApp {
       return { success: true, pdfBase64: await this.host.printToPdf(rec.session, html) };
     },
     pageViewAttach: (win, req) => win.pageViews.attach(req),
-    pageViewLoad: (win, { viewId, url }) => win.pageViews.load(viewId, url),
+    pageViewLoad: (win, { viewId, url, replay }) => win.pageViews.load(viewId, url, replay),
     pageViewGoBack: (win, { viewId }) => win.pageViews.goBack(viewId),
     pageViewGoForward: (win, { viewId }) => win.pageViews.goForward(viewId),
     pageViewReload: (win, { viewId, ignoreCache }) => win.pageViews.reload(viewId, ignoreCache),

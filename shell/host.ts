@@ -33,7 +33,8 @@ export interface WindowSpec {
 /** Page-view operations of one window; every failure is a value. */
 export interface HostPageViews {
   attach(req: PageViewAttach): Promise<PageViewReply>;
-  load(viewId: string, url: string): Promise<PageViewReply>;
+  /** `replay`: a pop-up's first request the host holds, sent from this view as it was. */
+  load(viewId: string, url: string, replay?: string): Promise<PageViewReply>;
   goBack(viewId: string): Promise<PageViewReply>;
   goForward(viewId: string): Promise<PageViewReply>;
   reload(viewId: string, ignoreCache: boolean): Promise<PageViewReply>;

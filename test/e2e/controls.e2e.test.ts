@@ -6,7 +6,7 @@ import nodePath from 'node:path';
 import type { Frame, KeyInput, Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../fixtures/sites/server';
-import { activeFrame, activePageViews, e2eHostIs, frameText, setUpAppWithSites, typeAddress, waitFor } from './harness';
+import { activeFrame, activePageViews, frameText, setUpAppWithSites, typeAddress, waitFor } from './harness';
 
 const ctx = setUpAppWithSites();
 let sites: FixtureServer;
@@ -158,13 +158,9 @@ describe("the page's right-click menu", () => {
       const notice = await win.$eval('.ky-page-menu-notice', (e) => (e as HTMLElement).innerText).catch(() => '');
       return value || notice ? { value, notice } : null;
     });
-    // The frame host's window page may not read the clipboard: a grant to it would hold for every
-    // site in its frames. There the menu says so.
-    expect(outcome).toEqual(
-      e2eHostIs('frames')
-        ? { value: '', notice: 'Paste: The clipboard cannot be read here; press Ctrl+V in the field.' }
-        : { value: 'Some text to select and copy.', notice: '' },
-    );
+    // The frame host's window page may read the clipboard too: its tabs delegate no clipboard
+    // read, so no site in them can use that grant.
+    expect(outcome).toEqual({ value: 'Some text to select and copy.', notice: '' });
   });
 
   it('opens a link in a new tab and goes back and forward in the page it was opened on', async () => {

@@ -171,13 +171,20 @@ describe('dialogs of pages in tabs', () => {
   }, 60_000);
 });
 
-// The window origin holds no permission only under the frame host; the isolated app asks per site (isolated_app.e2e).
+// The window origin's own permissions matter only under the frame host; the isolated app asks per site (isolated_app.e2e).
 describe.skipIf(isolatedApp)('permissions of pages in tabs', () => {
   // A grant made through the protocol is an override that skips the frame's feature policy, so the
-  // window origin's own state is read instead: denied, so no prompt can ever grant it.
-  it.each(['geolocation', 'camera', 'microphone', 'clipboard-read', 'notifications'])(
-    '%s is denied to the window origin and not granted in tabs',
-    async (name) => {
+  // window origin's own state is read instead. It holds only what the window does in a page's
+  // stead once the user allowed that page's site (permissions.e2e), and a tab reads that it may ask.
+  it.each([
+    ['geolocation', 'granted'],
+    ['camera', 'denied'],
+    ['microphone', 'denied'],
+    ['clipboard-read', 'granted'],
+    ['notifications', 'denied'],
+  ])(
+    '%s is %s to the window origin and never granted in tabs unasked',
+    async (name, windowState) => {
       expect(
         await win.evaluate(
           (n) =>
@@ -187,7 +194,7 @@ describe.skipIf(isolatedApp)('permissions of pages in tabs', () => {
             ),
           name,
         ),
-      ).toBe('denied');
+      ).toBe(windowState);
       for (const host of ['site-a.test', 'site-b.test']) {
         await newTabAt(`${sites.origin(host)}/dialogs/permission?name=${name}`, 'Permission');
         const frame = await activeFrame(win);
@@ -195,8 +202,11 @@ describe.skipIf(isolatedApp)('permissions of pages in tabs', () => {
           const t = await frameText(frame);
           return t.startsWith('state:') || t.startsWith('error:') ? t : null;
         });
-        expect(state).not.toBe('state:granted');
-        expect(state).not.toBe('state:prompt');
+        if (windowState === 'granted') expect(state).toBe('state:prompt');
+        else {
+          expect(state).not.toBe('state:granted');
+          expect(state).not.toBe('state:prompt');
+        }
       }
       await closeOtherTabs();
     },

@@ -50,17 +50,29 @@ const listed = () =>
   );
 
 // A guest's element asks for the camera and microphone as one ("media"); a notification request
-// asks the window from the page. The frame host asks for none (README, known limits).
-const ASKED: [name: string, label: string, listed: string, allowed: string, blocked: string][] = [
-  ['notifications', 'permission to show notifications', 'Notifications', 'granted', 'refused:denied'],
-  ['camera', 'your camera and microphone', 'Camera and microphone', 'granted', 'refused:NotAllowedError'],
-  ['clipboard-read', 'your clipboard', 'Clipboard', 'granted', 'refused:NotAllowedError'],
-  ['screen-wake-lock', 'permission to keep your screen on', 'Keep screen on', 'granted', 'refused:NotAllowedError'],
-];
+// asks the window from the page. Under the frame host the window asks for location and
+// clipboard reads and does them itself; notifications, camera, microphone and the screen wake
+// lock are not asked there (README, known limits).
+const LATITUDE = 12.5;
+type Asked = [name: string, label: string, listed: string, allowed: string, blocked: string];
+const ASKED: Asked[] = e2eHostIs('isolated-app')
+  ? [
+      ['notifications', 'permission to show notifications', 'Notifications', 'granted', 'refused:denied'],
+      ['camera', 'your camera and microphone', 'Camera and microphone', 'granted', 'refused:NotAllowedError'],
+      ['clipboard-read', 'your clipboard', 'Clipboard', 'granted', 'refused:NotAllowedError'],
+      ['screen-wake-lock', 'permission to keep your screen on', 'Keep screen on', 'granted', 'refused:NotAllowedError'],
+    ]
+  : [
+      ['clipboard-read', 'your clipboard', 'Clipboard', 'granted', 'refused:NotAllowedError'],
+      ['geolocation', 'your location', 'Location', `granted:${LATITUDE}`, 'refused:1'],
+    ];
 
-describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () => {
+describe('permissions a page asks for', () => {
   const readBefore = async () => (await frameText(await activeFrame(win))).match(/before:(\w+)/)?.[1] ?? null;
-
+  // The window reads the location for a page under the frame host: the device's is set for it.
+  beforeAll(async () => {
+    if (!e2eHostIs('isolated-app')) await win.setGeolocation({ latitude: LATITUDE, longitude: 3 });
+  });
   it.each(ASKED)('%s: asked per site, kept per site, never given to another site', async (name, asked, _listed, allowed, blocked) => {
     await ask('notify.test', name);
     await answer('notify.test', asked, 'Allow');
@@ -112,5 +124,58 @@ describe.skipIf(!e2eHostIs('isolated-app'))('permissions a page asks for', () =>
     );
     await waitFor('nothing left', async () => (await listed()).length === 0);
     expect(await win.$eval('[data-testid="site-permissions"]', (e) => e.textContent)).toContain('No site has asked for a permission yet.');
+  });
+
+  // Last: its site is allowed everything the window stands in for.
+  it.skipIf(e2eHostIs('isolated-app'))("a page that reaches past the window's stand-in still gets nothing from the browser", async () => {
+    for (const [name, asked, , allowed] of ASKED) {
+      await ask('reach.test', name);
+      await answer('reach.test', asked, 'Allow');
+      expect(await outcome(name)).toBe(allowed);
+    }
+    const frame = await activeFrame(win);
+    const direct = await frame.evaluate(async () => {
+      const own = document.createElement('iframe');
+      document.body.append(own);
+      const nav = own.contentWindow!.navigator;
+      const where = () =>
+        new Promise<string>((ok) =>
+          Geolocation.prototype.getCurrentPosition.call(
+            navigator.geolocation,
+            () => ok('position'),
+            (e) => ok(`error:${e.code}`),
+            { timeout: 3000 },
+          ),
+        );
+      const inner = () =>
+        new Promise<string>((ok) =>
+          nav.geolocation.getCurrentPosition(
+            () => ok('position'),
+            (e) => ok(`error:${e.code}`),
+            { timeout: 3000 },
+          ),
+        );
+      const clip = (c: Clipboard) =>
+        Clipboard.prototype.readText.call(c).then(
+          () => 'text',
+          (e: DOMException) => e.name,
+        );
+      const notify = (N: typeof Notification) =>
+        new Promise<string>((ok) => {
+          const n = new N('unasked');
+          n.onshow = () => ok('shown');
+          n.onerror = () => ok('refused');
+          setTimeout(() => ok('nothing'), 3000);
+        });
+      return [
+        await where(),
+        await inner(),
+        await clip(navigator.clipboard),
+        await clip(nav.clipboard),
+        await notify(Notification),
+        await notify((own.contentWindow as unknown as { Notification: typeof Notification }).Notification),
+      ];
+    });
+    expect(direct).toEqual(['error:1', 'error:1', 'NotAllowedError', 'NotAllowedError', 'refused', 'refused']);
   });
 });

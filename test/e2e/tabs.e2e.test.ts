@@ -16,6 +16,7 @@ import {
   tabTitles,
   typeAddress,
   waitFor,
+  windowReady,
 } from './harness';
 
 const ctx = setUpAppWithSites();
@@ -26,19 +27,23 @@ beforeAll(() => {
 });
 
 const addressBar = () => win.$eval('#ky-address-input', (i) => (i as HTMLInputElement).value);
-const activeTitle = () => win.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
+const activeTitle = (w = win) => w.$eval('.ky-tab.is-active .ky-tab-title', (e) => (e as HTMLElement).innerText);
 const history = async () => JSON.parse((await readStore(win, 'ky_history')) ?? '[]') as { url: string; title: string }[];
 const entriesOf = async (url: string) => (await history()).filter((e) => e.url === url);
 
-async function newTabAt(url: string, title: string): Promise<Frame> {
-  await (await win.waitForSelector('.ky-titlebar-new-tab'))!.click();
-  await waitFor('a new tab', async () => (await activeTitle()) === 'New Tab');
-  await typeAddress(win, url);
-  await waitFor(`the tab titled ${title}`, async () => (await activeTitle()) === title, 15_000);
-  return waitFor('its page', async () => {
-    const f = await activeFrame(win);
+async function newTabAt(url: string, title: string, w = win): Promise<Frame> {
+  await (await w.waitForSelector('.ky-titlebar-new-tab'))!.click();
+  await waitFor('a new tab', async () => (await activeTitle(w)) === 'New Tab');
+  await typeAddress(w, url);
+  await waitFor(`the tab titled ${title}`, async () => (await activeTitle(w)) === title, 15_000);
+  const frame = await waitFor('its page', async () => {
+    const f = await activeFrame(w);
     return (await f.evaluate(() => document.readyState === 'complete').catch(() => false)) ? f : null;
   });
+  // Drawn, as a user sees it before pressing in it: until then the browser may not yet route a
+  // press at the page's place to it.
+  await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return frame;
 }
 
 async function closeOtherTabs(): Promise<void> {
@@ -334,37 +339,52 @@ describe('the pop-up blocker', () => {
 });
 
 describe("a pop-up's first request", () => {
-  // How it opens, the page's name, its method. A form posted to a new window is made by the
-  // isolated-app host's guest itself; the frame host cannot repeat a post in a fresh tab, so it
-  // blocks it (its "Open" loads the address afresh): sent once or not at all, never twice.
-  const frameHost = !e2eHostIs('isolated-app');
-  const cases: [string, string, string][] = [
-    ['window.open', 'open', 'GET'],
-    ['a target=_blank link', 'blank', 'GET'],
-    ['a form posted to a new window', 'post', 'POST'],
+  // How it opens, the page's name, its method. A form posted to a new window is sent by the
+  // isolated-app host's guest itself, and by the frame host's new tab as the browser was to send
+  // it (the shell held it): its body, type and origin. A link the page handles itself on
+  // Control+click opens nothing.
+  const click = (id: string) => (f: Frame) => f.click(`#${id}`);
+  const cases: [string, string, string | null, (f: Frame) => Promise<void>][] = [
+    ['window.open', 'open', 'GET', click('open')],
+    ['a target=_blank link', 'blank', 'GET', click('blank')],
+    ['a form posted to a new window', 'post', 'POST', click('post')],
+    ['a form posted to a new window in parts', 'multipart', 'POST', click('multipart')],
+    ['a link opened with Control+click', 'link', 'GET', (f) => withKey(f, 'Control', () => f.click('#link'))],
+    ['a link opened with a middle click', 'link', 'GET', (f) => f.click('#link', { button: 'middle' })],
+    ['a link whose page takes its Control+click', 'own', null, (f) => withKey(f, 'Control', () => f.click('#own'))],
   ];
   let run = 0;
   it.each(cases)(
     '%s reaches the site once',
-    async (_way, id, method) => {
+    async (_way, id, method, open) => {
       const n = `${Date.now()}-${run++}`;
       const site = sites.origin('once.test');
       const opener = await newTabAt(`${site}/tabs/once?n=${n}`, 'Once');
       const path = `/page/${id}-${n}`;
       const title = `Page ${id}-${n}`;
       const requests = () => sites.hits.filter((h) => h.host === 'once.test' && h.path === path);
-      await opener.click(`#${id}`);
-      if (method === 'POST' && frameHost) {
-        await waitFor('the notice', async () =>
-          (await win.$eval('[data-testid="popup-blocked"]', (e) => (e as HTMLElement).innerText).catch(() => '')).includes(path),
-        );
-        await sleep(1000);
+      await open(opener);
+      if (method === null) {
+        await waitFor('the page took the click', async () => (await opener.title()) === 'Handled');
+        await sleep(1500);
         expect(requests()).toEqual([]);
         expect(await tabTitles(win)).not.toContain(title);
       } else {
         await waitFor(`a tab titled ${title}`, async () => (await tabTitles(win)).includes(title), 15_000);
         await sleep(1000);
         expect(requests().map((h) => h.method)).toEqual([method]);
+      }
+      if (method === 'POST') {
+        const [posted, type, origin] = (await frameText(await activeFrame(win))).split(' | ');
+        const body = JSON.parse(posted) as string;
+        expect(origin).toBe(site);
+        if (id === 'post') {
+          expect(type).toBe('application/x-www-form-urlencoded');
+          expect(body).toBe('q=1+%26+2');
+        } else {
+          expect(type).toMatch(/^multipart\/form-data; boundary=/);
+          expect(body).toContain('name="q"\r\n\r\né\r\n');
+        }
       }
       await closeOtherTabs();
     },
@@ -373,41 +393,39 @@ describe("a pop-up's first request", () => {
 });
 
 describe('closing the window', () => {
-  // The frame host's browser puts a framed page's own question on that frame, which the shell
-  // answers at once (see the README's known limits): the window closes without asking there.
-  it.skipIf(!e2eHostIs('isolated-app'))(
-    'asks once while a page that asks is open in any tab, and stays open on Cancel',
-    async () => {
-      const frame = await newTabAt(`${sites.origin('site-a.test')}/tabs/ask-leave`, 'Unsaved');
+  // In a window of its own: to leave closes it, and the app goes on with the first.
+  it('asks once while a page that asks is open in any tab; Cancel keeps the window, to leave closes it', async () => {
+    const before = new Set(await ctx.app.windows());
+    await win.evaluate(() => (window as unknown as { kyShell: { newWindow(): void } }).kyShell.newWindow());
+    const other = (await ctx.app.waitForWindows(2)).find((w) => !before.has(w))!;
+    await windowReady(ctx.app, other);
+    // Two pages that ask, of two sites (two processes): still one question.
+    for (const host of ['site-a.test', 'site-c.test']) {
+      const frame = await newTabAt(`${sites.origin(host)}/tabs/ask-leave`, 'Unsaved', other);
       await frame.click('#t');
       await frame.type('#t', 'draft');
       await sleep(700);
-      // Another tab in front: the asking page is hidden.
-      await newTabAt(`${sites.origin('site-b.test')}/page/in-front-of-unsaved`, 'Page in-front-of-unsaved');
-      const asked: string[] = [];
-      const onDialog = (d: import('puppeteer-core').Dialog) => {
-        asked.push(d.type());
-        void d.dismiss().catch(() => undefined);
-      };
-      win.on('dialog', onDialog);
-      try {
-        await win.close({ runBeforeUnload: true });
-        await waitFor('the question', async () => asked.length > 0);
-        await sleep(500);
-        expect(asked).toEqual(['beforeunload']);
-        expect(win.isClosed()).toBe(false);
-        expect(await tabTitles(win)).toContain('Unsaved');
-      } finally {
-        win.off('dialog', onDialog);
-      }
-      await selectTab('Unsaved');
-      await win.click('.ky-tab.is-active .ky-tab-close');
-      await waitFor('the question before the tab closes', async () => !!(await win.$('[data-testid="leave-page"]')));
-      await win.$$eval('[data-testid="leave-page"] button', (bs) => (bs.find((b) => b.textContent === 'Close') as HTMLElement).click());
-      await closeOtherTabs();
-    },
-    60_000,
-  );
+    }
+    // Another tab in front: the asking page is hidden.
+    await newTabAt(`${sites.origin('site-b.test')}/page/in-front-of-unsaved`, 'Page in-front-of-unsaved', other);
+    const asked: string[] = [];
+    let leave = false;
+    other.on('dialog', (d) => {
+      asked.push(d.type());
+      void (leave ? d.accept() : d.dismiss()).catch(() => undefined);
+    });
+    await other.close({ runBeforeUnload: true });
+    await waitFor('the question', async () => asked.length > 0);
+    await sleep(500);
+    expect(asked).toEqual(['beforeunload']);
+    expect(other.isClosed()).toBe(false);
+    expect(await tabTitles(other)).toContain('Unsaved');
+    leave = true;
+    await other.close({ runBeforeUnload: true });
+    await waitFor('the window closed', async () => other.isClosed(), 10_000);
+    expect(asked).toEqual(['beforeunload', 'beforeunload']);
+    expect(await ctx.app.windows()).toEqual([win]);
+  }, 60_000);
 });
 
 describe('a tab opened in the background', () => {

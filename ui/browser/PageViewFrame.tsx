@@ -177,16 +177,24 @@ export function PageViewFrame(props: PageViewFrameProps) {
   return usePageViewElement() === 'controlledframe' ? <GuestPageView {...props} /> : <FramePageView {...props} />;
 }
 
-function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProps) {
+function FramePageView({ viewId, kind, src, zoom = 1, style, tabId }: PageViewFrameProps) {
   const initialSrc = useRef(src);
+  const { popups } = useContext(PageViewWindowContext);
+  // A pop-up whose first request the shell holds: the frame starts blank and the shell sends it.
+  const replay = useRef(tabId === undefined || kind !== 'main' ? undefined : popups.popupOfTab(tabId)?.replay);
+  const startsBlank = useRef(!!replay.current);
   useEffect(() => {
     const b = bridge();
     if (!b) return;
+    const held = replay.current;
+    replay.current = undefined;
+    if (held && tabId !== undefined) popups.popupTaken(tabId);
     void b.pageViewAttach({ viewId, kind }).then((r) => {
       if (!r.success) logDiagnostic(`Page view ${viewId} could not be attached:`, r.error);
+      else if (held && initialSrc.current) void b.pageViewLoad({ viewId, url: initialSrc.current, replay: held });
     });
     return () => b.pageViewDetach({ viewId });
-  }, [viewId, kind]);
+  }, [viewId, kind, tabId, popups]);
   // Zoom as the browser does it: the page lays out in a viewport 1/zoom as large, drawn zoom times.
   const scale =
     zoom === 1 ? {} : { width: `${100 / zoom}%`, height: `${100 / zoom}%`, transform: `scale(${zoom})`, transformOrigin: '0 0' };
@@ -196,7 +204,7 @@ function FramePageView({ viewId, kind, src, zoom = 1, style }: PageViewFrameProp
       data-kind={kind}
       data-zoom={zoom}
       title={viewId}
-      src={initialSrc.current}
+      src={startsBlank.current ? undefined : initialSrc.current}
       sandbox={SANDBOX}
       allow={ALLOW}
       // The first load is the user's, like a typed address: it must not tell the site the window

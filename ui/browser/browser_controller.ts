@@ -30,6 +30,7 @@ import { createGuestDialogs, guestDialogHost } from './guest_dialogs';
 import { DEFAULT_PAGE_VIEW_SURFACE, pageViewSurfaceFor, type PageViewWindow } from './PageViewFrame';
 import { createPopups, POPUP_PERMISSION } from './popups';
 import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
+import { parseNewTabLink } from '../../page_scripts/new_tab_link';
 import { parsePressReport, userPressScript } from '../../page_scripts/user_press';
 import { parseTitleReport, titleWatchScript } from '../../page_scripts/title_watch';
 import { createSpareKeeper } from './spare_guest';
@@ -232,6 +233,16 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       },
     });
     if (b) watchPopupPresses(b);
+    // Frames: a link the user opened in a new tab, which the page view kept from the browser.
+    if (b && surface.element !== 'controlledframe' && hasOperation(b, 'onPageViewMessage'))
+      b.onPageViewMessage(({ viewId, message }) => {
+        const link = parseNewTabLink(message);
+        if (link)
+          popups.openPopup(
+            { openerViewId: viewId, url: link.url, fresh: true, attach: () => undefined, discard: () => undefined },
+            link.at,
+          );
+      });
     // Frames: the shell closed the browser's own window of a tab's pop-up and names its address.
     if (b && surface.element !== 'controlledframe')
       b.onPageViewEvent((e) => {
@@ -244,7 +255,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
             openerViewId,
             url: e.popupUrl,
             fresh: true,
-            unrepeatable: !!e.popupMethod && e.popupMethod !== 'GET',
+            unrepeatable: !!e.popupMethod && e.popupMethod !== 'GET' && !e.popupReplay,
+            ...(e.popupReplay ? { replay: e.popupReplay } : {}),
             attach: () => undefined,
             discard: () => undefined,
           },

@@ -22,6 +22,8 @@ export interface PopupHandle {
    * it is always blocked, and only the user's "Open" loads its address, afresh.
    */
   unrepeatable?: boolean;
+  /** The shell holds its first request (a form's post): the new tab's page view sends it as it was. */
+  replay?: string;
   /** Gives the opened window to the new tab's element. */
   attach(element: HTMLElement): void;
   discard(): void;
@@ -96,7 +98,7 @@ export function createPopups(now: () => number = Date.now, ownOrigin: () => stri
       opening = false;
     }
     if (tabId === null) popup.discard();
-    else if (!popup.fresh) pending.set(tabId, popup);
+    else if (!popup.fresh || popup.replay) pending.set(tabId, popup);
   }
 
   function block(popup: PopupHandle): void {

@@ -93,7 +93,8 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
       find.start();
       downloads.start();
       const b = bridge();
-      if (b) watchPermissionAsks(b, ctl.pageViewWindow.guestDialogs);
+      // Frames of another site than the window's are refused these outright: the window stands in.
+      if (b) watchPermissionAsks(b, ctl.pageViewWindow.guestDialogs, { standIn: ctl.pageViewWindow.surface().element === 'iframe' });
       pageMenu.start();
       assistant.start();
       engineSettings.start();

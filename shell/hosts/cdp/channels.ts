@@ -6,7 +6,7 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { ForwardedKey, WireToShell } from '../../../bridge/operations';
 import { keyForwarderScript } from '../../../page_scripts/key_forwarder';
-import { PERMISSION_ASK_SCRIPT, permissionRelayScript } from '../../../page_scripts/permission_ask';
+import { PERMISSION_ASK_SCRIPT, PERMISSION_STAND_IN_SCRIPT, permissionRelayScript } from '../../../page_scripts/permission_ask';
 import { pageMenuScript } from '../../../page_scripts/page_menu';
 import type { HostEvents, HostWindow } from '../../host';
 import { BRIDGE_BINDING, bridgeScript } from './bridge_script';
@@ -69,7 +69,7 @@ export class Channels {
     }: {
       topFrames?: boolean;
       /** A guest's top frame: its notification and wake-lock requests ask the window first. */
-      askFirst?: boolean;
+      askFirst?: boolean | 'stand-in';
       /** Which documents are page views: the top one (a guest's), the window page's own frames, or none here. */
       pageMenuIn?: 'top' | 'window-children' | null;
     } = {},
@@ -84,16 +84,20 @@ export class Channels {
     s.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: ISOLATED_WORLD, runImmediately: true }).catch(() => undefined);
     s.on('Runtime.bindingCalled', (e: BindingCall) => this.onBinding(s, e));
     // A guest's requests for notifications and a screen wake lock never reach its element: they
-    // ask the window first (see permission_ask.ts), in the guest's top frame.
+    // ask the window first (see permission_ask.ts), in the guest's top frame. A frame host's page
+    // view (a frame whose parent is the window page) has the window answer in its stead.
     if (askFirst) {
-      const where = (body: string) => `if (window === window.top) {\n${body}\n}`;
-      const fail = (err: unknown) => this.log(`Permission requests of page views are not relayed: ${err}`);
+      const askIn = askFirst === 'stand-in' ? 'window !== window.top && window.parent === window.top' : 'window === window.top';
+      const where = (body: string) => `if (${askIn}) {\n${body}\n}`;
+      // Under the frame host every target's session comes here, workers' too, which have no pages.
+      const fail = (err: unknown) => askFirst === true && this.log(`Permission requests of page views are not relayed: ${err}`);
       s.send('Page.addScriptToEvaluateOnNewDocument', {
         source: where(`${permissionRelayScript(ISOLATED_BINDING)};`),
         worldName: ISOLATED_WORLD,
         runImmediately: true,
       }).catch(fail);
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: where(`${PERMISSION_ASK_SCRIPT};`), runImmediately: true }).catch(fail);
+      const pageScript = askFirst === 'stand-in' ? PERMISSION_STAND_IN_SCRIPT : PERMISSION_ASK_SCRIPT;
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: where(`${pageScript};`), runImmediately: true }).catch(fail);
     }
   }
 

@@ -2,7 +2,8 @@
 // the window reports them on the window page's own session, and while the browser holds one it
 // drops all input to the whole window, so no dialog of a tab may wait for an answer here: each is
 // answered at once (OK for an alert, Cancel for a question, "leave" for beforeunload) and the
-// window UI is told, so that it can say so over that tab alone, naming the site.
+// window UI is told, so that it can say so over that tab alone, naming the site. The one
+// exception is the question of a window being closed, which is the user's.
 
 import type { CDPSession } from 'puppeteer-core';
 import type { PageDialog, PageDialogType } from '../../../bridge/operations';
@@ -66,6 +67,11 @@ export interface DialogsOptions {
   stop(viewId: string): Promise<boolean>;
   log: (text: string) => void;
   now?: () => number;
+  /**
+   * Whether a page view's `beforeunload` question is the question of the window page being
+   * closed, which is the user's to answer (the frame host; see frames/window_close.ts).
+   */
+  closeQuestion?(): Promise<boolean>;
 }
 
 export function answerDialogsOf(o: DialogsOptions): void {
@@ -75,12 +81,23 @@ export function answerDialogsOf(o: DialogsOptions): void {
   o.session.on('Page.javascriptDialogOpening', (e: DialogOpening) => {
     // The window UI's own message boxes are the user's to answer.
     if (e.frameId === o.windowFrameId) return;
-    o.session
-      .send('Page.handleJavaScriptDialog', standingAnswer(e.type))
-      .catch((err: unknown) => o.log(`A page dialog could not be answered: ${err instanceof Error ? err.message : err}`));
+    const answer = () =>
+      o.session
+        .send('Page.handleJavaScriptDialog', standingAnswer(e.type))
+        .catch((err: unknown) => o.log(`A page dialog could not be answered: ${err instanceof Error ? err.message : err}`));
+    if (e.type === 'beforeunload') {
+      if (!o.closeQuestion) return void answer();
+      void o.closeQuestion().then(
+        (asked) => {
+          if (!asked) void answer();
+        },
+        () => void answer(),
+      );
+      return;
+    }
+    void answer();
     const host = dialogHost(e.url);
     const viewId = o.viewOf(e.frameId);
-    if (e.type === 'beforeunload') return;
     if (viewId === null) {
       o.log(`A ${e.type} dialog of ${host || 'a page'} outside any tab was answered at once.`);
       return;

@@ -37,6 +37,11 @@ export interface FrameDirectory {
   /** Opens the browser's developer tools on the page of this frame; throws where it cannot. */
   openDevTools(frameId: string): Promise<void>;
   /**
+   * Present where a pop-up's first request can be held for its tab: the frame's next document
+   * request to this address is sent as that one was. False: nothing held under that id (any more).
+   */
+  armReplay?(frameId: string, url: string, replay: string): Promise<boolean>;
+  /**
    * Present where each page view is a top-level guest with a session history of its own: back and
    * forward move that history (false: nothing there), and its state says where it stands.
    */
@@ -187,12 +192,15 @@ export class WindowPageViews implements HostPageViews {
     return this.views.get(viewId) ?? null;
   }
 
-  async load(viewId: string, url: string): Promise<PageViewReply> {
+  async load(viewId: string, url: string, replay?: string): Promise<PageViewReply> {
     const v = await this.view(viewId);
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
     await this.resume(v);
+    // A held request no longer there is loaded as an address; never sent twice.
+    if (replay && !(await this.frames.armReplay?.(v.frameId, url, replay).catch(() => false)))
+      this.log(`A pop-up's request to ${url} was no longer held: its tab loads the address.`);
     v.history = history.cancelTraversal(v.history);
     try {
       const r = await session.send('Page.navigate', { url, frameId: v.frameId });
@@ -451,8 +459,9 @@ export interface PopupRequest {
   url: string;
   at?: number;
   method?: string;
+  replay?: string;
 }
 
 function popupFields(p: PopupRequest): Partial<PageViewEvent> {
-  return { popupUrl: p.url, popupAt: p.at, ...(p.method ? { popupMethod: p.method } : {}) };
+  return { popupUrl: p.url, popupAt: p.at, ...(p.method ? { popupMethod: p.method } : {}), ...(p.replay ? { popupReplay: p.replay } : {}) };
 }

@@ -6,8 +6,20 @@
 import type { CDPSession } from 'puppeteer-core';
 import type { HostEvents, HostWindow, WindowSpec } from '../../host';
 import { answerDialogsOf, FLOOD_WINDOW_MS, GUARD_COUNT } from '../cdp/dialogs';
-import { isTabsPopup, mayBeTabsPopup, POPUP_ADDRESS_WAIT_MS, type FirstRequest, type NewPageInfo } from './popups';
+import {
+  HELD_BODY_MAX_BYTES,
+  HeldRequests,
+  isTabsPopup,
+  mayBeTabsPopup,
+  POPUP_ADDRESS_WAIT_MS,
+  type FirstRequest,
+  type HeldRequest,
+  type NewPageInfo,
+} from './popups';
 import { dialogGuardScript } from '../../../page_scripts/dialog_guard';
+import { newTabLinkScript } from '../../../page_scripts/new_tab_link';
+import { ISOLATED_BINDING } from '../cdp/channels';
+import { ISOLATED_WORLD } from '../cdp/page_views';
 import { DevToolsHost, type DevToolsHostOptions } from '../cdp/devtools_host';
 import type { LaunchOptions } from '../cdp/launch';
 import type { BrowserSession } from '../cdp/sessions';
@@ -15,9 +27,11 @@ import { installAdBlockRules } from '../cdp/ad_block_rules';
 import { launchBrowser, stopBrowser, type LaunchedBrowser } from './launch';
 import { denyWindowPermissions } from './permissions';
 import { FrameAttach } from './window_frames';
-import { Windows } from './windows';
+import { WINDOW_UNLOADING_MESSAGE, WindowCloseWatch, windowUnloadingScript } from './window_close';
+import { Windows, type FrameWindow } from './windows';
 
 const DIALOG_GUARD_SOURCE = dialogGuardScript(GUARD_COUNT, FLOOD_WINDOW_MS);
+const NEW_TAB_LINK_SOURCE = `if (window !== window.top) {\n${newTabLinkScript(ISOLATED_BINDING)};\n}`;
 
 export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
   /** The browser is set up: the window it opens itself may load now. */
@@ -25,6 +39,23 @@ export interface FrameHostOptions extends LaunchOptions, DevToolsHostOptions {
 }
 
 type Session = BrowserSession;
+
+interface PausedRequest {
+  requestId: string;
+  frameId?: string;
+  resourceType?: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    hasPostData?: boolean;
+    postDataEntries?: { bytes?: string }[];
+  };
+}
+
+/** How long a tab's page view waits for its held request to be asked for once more. */
+const REPLAY_WAIT_MS = 15_000;
 
 export class FrameHost extends DevToolsHost {
   readonly pageViewElement = 'iframe';
@@ -82,6 +113,7 @@ export class FrameHost extends DevToolsHost {
           await this.interception.install(win.session, { documents: false, ads: this.shellBlocksAds });
       },
       onClosed: (win) => this.events?.onWindowClosed(win),
+      armReplay: (win, frameId, url, replay) => this.armReplay(win, frameId, url, replay),
       log: this.opts.log,
     });
     await this.windows.init(() => this.opts.beforeFirstWindow?.());
@@ -142,7 +174,7 @@ export class FrameHost extends DevToolsHost {
         release();
       } else settle(null);
     }, POPUP_ADDRESS_WAIT_MS);
-    s.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string; method: string } }) => {
+    s.on('Fetch.requestPaused', (e: PausedRequest) => {
       if (release && (done || !this.isTabsPopup({ ...info, url: e.request.url }))) {
         void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
         if (done) return;
@@ -152,7 +184,7 @@ export class FrameHost extends DevToolsHost {
         return release();
       }
       void s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
-      settle({ url: e.request.url, method: e.request.method });
+      settle(this.firstRequest(e));
     });
     // A page of no opener may have started its navigation before it was held (a link opened with
     // Control+click or middle-click): then it is taken as soon as it names a web address.
@@ -170,6 +202,74 @@ export class FrameHost extends DevToolsHost {
     ]).catch(() => undefined);
   }
 
+  private readonly held = new HeldRequests();
+
+  /** A pop-up's first request; one a fresh load cannot repeat is held whole for its tab. */
+  private firstRequest(e: PausedRequest): FirstRequest {
+    const { url, method, headers } = e.request;
+    if (method === 'GET') return { url, method };
+    let body: Buffer | null = null;
+    if (e.request.postDataEntries?.length) body = Buffer.concat(e.request.postDataEntries.map((p) => Buffer.from(p.bytes ?? '', 'base64')));
+    else if (typeof e.request.postData === 'string') body = Buffer.from(e.request.postData, 'utf8');
+    else if (!e.request.hasPostData) body = Buffer.alloc(0);
+    if (!body || body.length > HELD_BODY_MAX_BYTES) return { url, method };
+    return { url, method, held: { url, method, headers, body: body.toString('base64') } };
+  }
+
+  /** Held requests armed for their tabs' frames, by frame. */
+  private readonly armed = new Map<string, { url: string; request: HeldRequest; timer: ReturnType<typeof setTimeout> }>();
+
+  /**
+   * The next document request of the frame to the held request's address goes as the held one
+   * did: its method, headers and body. Intercepted on the window page's session, which sees its
+   * frames' navigations, only while a request is armed there; a window whose session has an
+   * interception of its own (one that started before the browser-wide filter) sends none.
+   */
+  private async armReplay(win: FrameWindow, frameId: string, url: string, replay: string): Promise<boolean> {
+    const request = this.held.take(replay, url);
+    const s = win.session;
+    if (!request || !this.filteredByBrowser.has(s)) return false;
+    const armedHere = () => [...this.armed.keys()].some((f) => this.windows?.pageViewOf(f)?.win === win);
+    const before = this.armed.get(frameId);
+    if (before) clearTimeout(before.timer);
+    const timer = setTimeout(() => {
+      if (this.armed.get(frameId)?.request !== request) return;
+      this.armed.delete(frameId);
+      this.opts.log(`A pop-up's held request to ${url} was not asked for by its tab; it was not sent.`);
+      if (!armedHere()) void s.send('Fetch.disable').catch(() => undefined);
+    }, REPLAY_WAIT_MS);
+    this.armed.set(frameId, { url, request, timer });
+    if (!this.replaying.has(s)) {
+      this.replaying.add(s);
+      s.on('Fetch.requestPaused', (e: PausedRequest) => this.onReplayPaused(s, e, armedHere));
+    }
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    return true;
+  }
+
+  private readonly replaying = new WeakSet<CDPSession>();
+
+  private onReplayPaused(s: CDPSession, e: PausedRequest, armedHere: () => boolean): void {
+    const a = e.frameId ? this.armed.get(e.frameId) : undefined;
+    if (!a || e.request.url !== a.url || e.request.method !== 'GET') {
+      void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      return;
+    }
+    clearTimeout(a.timer);
+    this.armed.delete(e.frameId!);
+    void s
+      .send('Fetch.continueRequest', {
+        requestId: e.requestId,
+        method: a.request.method,
+        postData: a.request.body,
+        headers: Object.entries(a.request.headers).map(([name, value]) => ({ name, value })),
+      })
+      .catch((err: unknown) => this.opts.log(`A pop-up's held request to ${a.url} could not be sent: ${err}`))
+      .finally(() => {
+        if (!armedHere()) void s.send('Fetch.disable').catch(() => undefined);
+      });
+  }
+
   /** A window of the session a page is in: an incognito window's own, or a normal one. */
   private windowInContext(browserContextId: string | undefined) {
     const contextId = this.sessions.ownsContext(browserContextId) ? browserContextId : undefined;
@@ -179,7 +279,12 @@ export class FrameHost extends DevToolsHost {
 
   private async takePopup(info: NewPageInfo, first: FirstRequest, at: number): Promise<void> {
     await this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
-    const popup = { url: first.url, at, ...(first.method !== 'GET' ? { method: first.method } : {}) };
+    const popup = {
+      url: first.url,
+      at,
+      ...(first.method !== 'GET' ? { method: first.method } : {}),
+      ...(first.held ? { replay: this.held.hold(first.held) } : {}),
+    };
     const held = info.openerFrameId ? this.windows?.pageViewOf(info.openerFrameId) : null;
     if (held) {
       held.win.pageViews.popup(held.frameId, popup);
@@ -202,9 +307,13 @@ export class FrameHost extends DevToolsHost {
     if (this.attached.has(s)) return;
     this.attached.add(s);
     if (this.browserFilterOn) this.filteredByBrowser.add(s);
-    this.channels.attach(s);
+    this.channels.attach(s, { askFirst: 'stand-in' });
     // Before the frame's first script, in its own world: a storm of its dialogs never gets out.
     s.send('Page.addScriptToEvaluateOnNewDocument', { source: DIALOG_GUARD_SOURCE, runImmediately: true }).catch(() => undefined);
+    // A link opened in a new tab is handed to the window before the browser opens it (new_tab_link.ts).
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: NEW_TAB_LINK_SOURCE, worldName: ISOLATED_WORLD, runImmediately: true }).catch(
+      () => undefined,
+    );
     this.frames.track(s, this.frameEvents);
   }
 
@@ -238,6 +347,8 @@ export class FrameHost extends DevToolsHost {
     // window that is closed before this call returns must already be the app's to count.
     await this.denyWindowPermissions(session, new URL(spec.url).origin);
     const win = await this.windows!.open(spec, session, (w, running) => this.channels.installBridge(w, spec.title, running));
+    const closing = new WindowCloseWatch();
+    await this.watchWindowClose(win, closing);
     answerDialogsOf({
       session: win.session,
       windowFrameId: win.mainFrameId,
@@ -248,8 +359,36 @@ export class FrameHost extends DevToolsHost {
       send: (op, payload) => win.send(op, payload),
       stop: (viewId) => win.pageViews.stopScripts(viewId, win.session),
       log: this.opts.log,
+      closeQuestion: () => closing.isCloseQuestion(),
     });
     return win;
+  }
+
+  /**
+   * The window page reports its own `beforeunload` over the isolated-world channel (a binding of
+   * its own, added to the window page, would keep an incognito window's bridge from answering);
+   * the answer to the question it left the user is noted.
+   */
+  private async watchWindowClose(win: FrameWindow, closing: WindowCloseWatch): Promise<void> {
+    const s = win.session;
+    s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name !== ISOLATED_BINDING || !e.payload.includes(WINDOW_UNLOADING_MESSAGE)) return;
+      const origin = this.frames.frameOfContext(s, e.executionContextId);
+      if (origin?.frameId !== win.mainFrameId || origin.world !== 'isolated') return;
+      try {
+        if ((JSON.parse(e.payload) as { type?: unknown }).type === WINDOW_UNLOADING_MESSAGE) closing.unloading();
+      } catch {
+        // Not the report.
+      }
+    });
+    s.on('Page.javascriptDialogClosed', (e: { result: boolean }) => closing.answered(e.result));
+    await s
+      .send('Page.addScriptToEvaluateOnNewDocument', {
+        source: windowUnloadingScript(ISOLATED_BINDING),
+        worldName: ISOLATED_WORLD,
+        runImmediately: true,
+      })
+      .catch((err: unknown) => this.opts.log(`Closing the window will not ask for its tabs: ${err}`));
   }
 
   /** Once per session and window UI origin. */

@@ -1,16 +1,17 @@
 // Page views are frames of the window page, and the browser keys permissions of delegated
 // features to the top-level origin: a grant to the window UI's origin would hold for every site in
-// every tab. So that origin is denied every powerful permission, before any page view exists.
+// every tab that the frame delegated it to. So that origin is denied every powerful permission,
+// before any page view exists, except those the window uses itself in a page's stead: its page views
+// delegate neither, so no framed site can use the grant (see permission_stand_in.page.ts).
 
 import type { CDPSession } from 'puppeteer-core';
 
 /** Permissions that carry a per-site grant; the window UI itself needs none of them. */
 export const WINDOW_DENIED_PERMISSIONS = [
-  'geolocation',
+  // Framed pages of every site could show them on the window's grant: no frame policy holds them back.
+  'notifications',
   'camera',
   'microphone',
-  'clipboard-read',
-  'notifications',
   'midi',
   'background-sync',
   'screen-wake-lock',
@@ -27,6 +28,9 @@ export const WINDOW_DENIED_PERMISSIONS = [
   'local-network-access',
 ] as const;
 
+/** What the window asks the user for on a site's behalf and then does itself. */
+export const WINDOW_STAND_IN_PERMISSIONS = ['geolocation', 'clipboard-read'] as const;
+
 export async function denyWindowPermissions(
   bs: CDPSession,
   origin: string,
@@ -34,12 +38,16 @@ export async function denyWindowPermissions(
   log: (t: string) => void,
 ): Promise<void> {
   const refused: string[] = [];
+  const settings = [
+    ...WINDOW_DENIED_PERMISSIONS.map((name) => [name, 'denied'] as const),
+    ...WINDOW_STAND_IN_PERMISSIONS.map((name) => [name, 'granted'] as const),
+  ];
   await Promise.all(
-    WINDOW_DENIED_PERMISSIONS.map((name) =>
+    settings.map(([name, setting]) =>
       bs
         .send('Browser.setPermission', {
           permission: { name },
-          setting: 'denied',
+          setting,
           origin,
           ...(contextId ? { browserContextId: contextId } : {}),
         })

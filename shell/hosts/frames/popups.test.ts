@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTabsPopup, mayBeTabsPopup, type NewPageInfo } from './popups';
+import { HELD_REQUEST_MS, HeldRequests, isTabsPopup, mayBeTabsPopup, type NewPageInfo } from './popups';
 
 const UI = 'http://127.0.0.1:4100';
 const page = (p: Partial<NewPageInfo>): NewPageInfo => ({ targetId: 't', type: 'page', url: '', ...p });
@@ -28,5 +28,36 @@ describe('which new pages wait for their first request to tell', () => {
     ['a frame', page({ type: 'iframe' }), false],
   ])('%s: %s', (_n, info, waits) => {
     expect(mayBeTabsPopup(info)).toBe(waits);
+  });
+});
+
+describe('HeldRequests', () => {
+  const post = (url: string) => ({ url, method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'eA==' });
+  const held = () => {
+    let t = 0;
+    return { h: new HeldRequests(() => t), later: (ms: number) => (t += ms) };
+  };
+
+  it('gives a held request once, and only for its own address', () => {
+    const { h } = held();
+    const id = h.hold(post('https://a.test/p'));
+    expect(h.take(id, 'https://b.test/p')).toBeNull();
+    expect(h.take(id, 'https://a.test/p')).toEqual(post('https://a.test/p'));
+    expect(h.take(id, 'https://a.test/p')).toBeNull();
+    expect(h.take('held-0-x', 'https://a.test/p')).toBeNull();
+  });
+
+  it('lets go of a request its tab did not take in time', () => {
+    const { h, later } = held();
+    const id = h.hold(post('https://a.test/p'));
+    later(HELD_REQUEST_MS);
+    expect(h.take(id, 'https://a.test/p')).toBeNull();
+  });
+
+  it('keeps the newest when many are held', () => {
+    const { h } = held();
+    const ids = Array.from({ length: 40 }, (_, i) => h.hold(post(`https://a.test/${i}`)));
+    expect(h.take(ids[0], 'https://a.test/0')).toBeNull();
+    expect(h.take(ids[39], 'https://a.test/39')?.url).toBe('https://a.test/39');
   });
 });

@@ -17,6 +17,52 @@ export interface NewPageInfo {
 export interface FirstRequest {
   url: string;
   method: string;
+  /** A request that a fresh load cannot repeat (a form's post), held for its tab to send. */
+  held?: HeldRequest;
+}
+
+/** A pop-up's first request as it was to be sent: its headers and body (base64). */
+export interface HeldRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A body larger than this is not held: such a pop-up is blocked, and "Open" loads its address. */
+export const HELD_BODY_MAX_BYTES = 4 * 1024 * 1024;
+/** How long a held request waits for its tab (a blocked pop-up's, for the user's "Open"). */
+export const HELD_REQUEST_MS = 120_000;
+const HELD_MAX = 16;
+
+/** Pop-ups' first requests held for their tabs; each is taken once, for its own address. */
+export class HeldRequests {
+  private readonly held = new Map<string, { request: HeldRequest; until: number }>();
+  private next = 1;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  hold(request: HeldRequest): string {
+    this.drop();
+    // The oldest goes first.
+    while (this.held.size >= HELD_MAX) this.held.delete(this.held.keys().next().value!);
+    const id = `held-${this.next++}-${Math.random().toString(36).slice(2, 10)}`;
+    this.held.set(id, { request, until: this.now() + HELD_REQUEST_MS });
+    return id;
+  }
+
+  take(id: string, url: string): HeldRequest | null {
+    this.drop();
+    const h = this.held.get(id);
+    if (!h || h.request.url !== url) return null;
+    this.held.delete(id);
+    return h.request;
+  }
+
+  private drop(): void {
+    const now = this.now();
+    for (const [id, h] of this.held) if (h.until <= now) this.held.delete(id);
+  }
 }
 
 /** How long a new page may take to name the address it goes to. */
