@@ -341,7 +341,7 @@ describe('the pop-up blocker', () => {
 describe("a pop-up's first request", () => {
   // How it opens, the page's name, its method. A form posted to a new window is sent by the
   // isolated-app host's guest itself, and by the frame host's new tab as the browser was to send
-  // it (the shell held it): its body, type and origin. A link the page handles itself on
+  // the held request: its body, type and origin. A link the page handles itself on
   // Control+click opens nothing.
   const click = (id: string) => (f: Frame) => f.click(`#${id}`);
   const cases: [string, string, string | null, (f: Frame) => Promise<void>][] = [
