@@ -124,6 +124,8 @@ export interface PageViewEvent extends PageViewState {
 }
 
 export type PageViewReply = { success: true; state: PageViewState } | Failure;
+/** `kept` false: the page cannot be kept, for `reason`. */
+export type PageViewKeepReply = { success: true; kept: boolean; reason?: string } | Failure;
 export type ScriptReply = { success: true; result: unknown } | Failure;
 
 export interface PageViewScript {
@@ -236,6 +238,11 @@ export interface BridgeRequests {
   pageViewDevTools: { payload: { viewId: string }; reply: { success: true } | Failure };
   pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
   pageViewState: { payload: { viewId: string }; reply: PageViewReply };
+  /**
+   * `keep`: whether the view's page may be kept hidden for Back and Forward (as a browser would keep
+   * it) and, if so, it is set aside (frozen where the host can); false: it is shown again, running.
+   */
+  pageViewKeep: { payload: { viewId: string; keep: boolean }; reply: PageViewKeepReply };
   /** What the user decided before for this page's site and permission (the shell remembers per site). */
   sitePermission: { payload: { url: string; permission: string }; reply: SitePermissionReply };
   rememberSitePermission: { payload: { url: string; permission: string; allow: boolean }; reply: { success: true } | Failure };

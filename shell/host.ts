@@ -7,6 +7,7 @@ import type {
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
+  PageViewKeepReply,
   PageViewReply,
   PageViewScript,
   ScriptReply,
@@ -42,6 +43,8 @@ export interface HostPageViews {
   openDevTools(viewId: string): Promise<{ success: true } | Failure>;
   execute(req: PageViewScript): Promise<ScriptReply>;
   state(viewId: string): Promise<PageViewReply>;
+  /** Sets the view's page aside for Back and Forward if a browser would keep it, or shows it again. */
+  keep(viewId: string, keep: boolean): Promise<PageViewKeepReply>;
   detach(viewId: string): void;
 }
 

@@ -5,6 +5,7 @@ import type {
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
+  PageViewKeepReply,
   PageViewReply,
   PageViewScript,
   ScriptReply,
@@ -85,6 +86,10 @@ export class FakePageViews implements HostPageViews {
   state(viewId: string): Promise<PageViewReply> {
     this.record('state', [viewId]);
     return this.ok(viewId);
+  }
+  keep(viewId: string, keep: boolean): Promise<PageViewKeepReply> {
+    this.record('keep', [viewId, keep]);
+    return Promise.resolve({ success: true, kept: keep });
   }
   detach(viewId: string): void {
     this.record('detach', [viewId]);

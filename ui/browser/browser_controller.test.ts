@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../../bridge/operations';
 import { memoryStorage, setStorageBackend } from '../store/local_store';
 import { createStore } from '../store/create_store';
@@ -11,14 +11,18 @@ interface Call {
   payload: unknown;
 }
 
-/** A shell bridge that records every call and answers each request with success. */
-function fakeBridge(): { bridge: ShellBridge; calls: Call[] } {
+/**
+ * A shell bridge that records every call and answers each request with success; `answers` gives
+ * some operations answers of their own.
+ */
+function fakeBridge(answers: Record<string, (payload: never) => unknown> = {}): { bridge: ShellBridge; calls: Call[] } {
   const calls: Call[] = [];
   const bridge = new Proxy(
     {},
     {
       get: (_t, op: string) => (payload: unknown) => {
         calls.push({ op, payload });
+        if (answers[op]) return Promise.resolve(answers[op](payload as never));
         const viewId = (payload as { viewId?: string } | undefined)?.viewId ?? '';
         return Promise.resolve({
           success: true,
@@ -73,13 +77,14 @@ describe('navigateTo', () => {
     expect(loads()).toEqual([]);
   });
 
-  it('from the web to the web keeps the page view and loads the address into it', () => {
+  it('from the web to the web, from a page the shell does not keep, keeps the page view and loads the address into it', async () => {
     ctl.navigateTo('https://site.test/a');
     const view = views().main;
     ctl.navigateTo('two words');
+    await vi.waitFor(() => expect(loads()).toEqual([{ viewId: view, url: `${SEARCH}/search?q=two%20words` }]));
     expect(views().main).toBe(view);
     expect(tab()).toMatchObject({ url: `${SEARCH}/search?q=two%20words`, initialUrl: 'https://site.test/a' });
-    expect(loads()).toEqual([{ viewId: view, url: `${SEARCH}/search?q=two%20words` }]);
+    expect(ctl.viewStore.getState().chains?.[tab().id]).toBeUndefined();
   });
 
   it.each([
@@ -171,5 +176,101 @@ describe('the address field while the user types', () => {
     enter();
     pageMovesTo('https://site.test/c');
     expect(text()).toBe('https://site.test/c');
+  });
+});
+
+describe("the tab's own back-forward cache", () => {
+  let calls: Call[];
+  let ctl: ReturnType<typeof createBrowserController>;
+  /** Views the shell will not keep, and views that can still move in their own history. */
+  let refused: Set<string>;
+  let ownBack: Set<string>;
+
+  beforeEach(() => {
+    setStorageBackend(memoryStorage());
+    refused = new Set();
+    ownBack = new Set();
+    const fake = fakeBridge({
+      pageViewKeep: ({ viewId, keep }: { viewId: string; keep: boolean }) => ({ success: true, kept: keep && !refused.has(viewId) }),
+      pageViewState: ({ viewId }: { viewId: string }) => ({
+        success: true,
+        state: { viewId, url: '', title: '', isLoading: false, canGoBack: ownBack.has(viewId), canGoForward: false },
+      }),
+    });
+    calls = fake.calls;
+    const store = createStore(initialBrowserState());
+    store.setState((s) => ({ sessionKnown: true, settings: { ...s.settings, searchUrl: SEARCH } }));
+    ctl = createBrowserController(store, () => fake.bridge);
+  });
+
+  const tab = () => activeTab(ctl.store.getState().tabState);
+  const main = () => ctl.viewStore.getState().views[tab().id]?.main;
+  const chainNow = () => {
+    const c = ctl.viewStore.getState().chains?.[tab().id];
+    return c && { back: c.back.map((e) => [e.viewId, e.url]), forward: c.forward.map((e) => [e.viewId, e.url]) };
+  };
+  const shown = () => [main(), tab().url, tab().title, ctl.store.getState().addressText];
+  const ops = (op: string) => calls.filter((c) => c.op === op).map((c) => c.payload);
+  const A = 'https://a.test/';
+  const B = 'https://b.test/';
+
+  /** A shown, then B typed: A's view is kept behind B's new one. */
+  async function aThenB(): Promise<{ a: string; b: string }> {
+    ctl.navigateTo(A);
+    const a = main()!;
+    ctl.navigateTo(B);
+    await vi.waitFor(() => expect(main()).not.toBe(a));
+    return { a, b: main()! };
+  }
+
+  it('keeps the page left for a new document, shows it again on Back and the newer one on Forward, with no load', async () => {
+    const { a, b } = await aThenB();
+    expect(tab()).toMatchObject({ url: B, initialUrl: B });
+    expect(chainNow()).toEqual({ back: [[a, A]], forward: [] });
+    ctl.shortcutOps.goBack();
+    await vi.waitFor(() => expect(shown()).toEqual([a, A, A, A]));
+    expect(chainNow()).toEqual({ back: [], forward: [[b, B]] });
+    ctl.pageOps.goForward();
+    await vi.waitFor(() => expect(shown()).toEqual([b, B, B, B]));
+    expect(chainNow()).toEqual({ back: [[a, A]], forward: [] });
+    // Frozen when left, running again when shown; nothing loaded, nothing moved in a view.
+    expect(ops('pageViewKeep')).toEqual([
+      { viewId: a, keep: true },
+      { viewId: a, keep: false },
+      { viewId: b, keep: true },
+      { viewId: b, keep: false },
+      { viewId: a, keep: true },
+    ]);
+    expect([...ops('pageViewLoad'), ...ops('pageViewGoBack'), ...ops('pageViewGoForward')]).toEqual([]);
+  });
+
+  it('moves inside the shown view first, while it has somewhere to go', async () => {
+    const { b } = await aThenB();
+    ownBack.add(b);
+    ctl.shortcutOps.goBack();
+    await vi.waitFor(() => expect(ops('pageViewGoBack')).toEqual([{ viewId: b }]));
+    expect(main()).toBe(b);
+  });
+
+  it('a new document after Back drops what was ahead; a page not kept on the way back is loaded anew on Forward', async () => {
+    const { a, b } = await aThenB();
+    refused.add(b);
+    ctl.shortcutOps.goBack();
+    await vi.waitFor(() => expect(chainNow()).toEqual({ back: [], forward: [[null, B]] }));
+    ctl.shortcutOps.goForward();
+    await vi.waitFor(() => expect(main()).not.toBe(a));
+    expect(main()).not.toBe(b);
+    expect(tab()).toMatchObject({ url: B, initialUrl: B });
+    ctl.shortcutOps.goBack();
+    await vi.waitFor(() => expect(main()).toBe(a));
+    ctl.navigateTo('https://c.test/');
+    await vi.waitFor(() => expect(chainNow()).toEqual({ back: [[a, A]], forward: [] }));
+  });
+
+  it('closing the tab drops its kept views', async () => {
+    await aThenB();
+    ctl.shortcutOps.openNewTab();
+    ctl.closeTab(ctl.store.getState().tabState.tabs[0].id);
+    expect(ctl.viewStore.getState().chains).toEqual({});
   });
 });

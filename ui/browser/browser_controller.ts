@@ -4,6 +4,7 @@
 import type { ShellBridge } from '../../bridge/operations';
 import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../base/bridge_client';
 import { logDiagnostic } from '../base/diagnostics';
+import { setScaledInterval } from '../base/timing';
 import { loadHistory, recordPageLoads } from './history';
 import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
@@ -14,6 +15,7 @@ import {
   createPageOps,
   liveLoading,
   createViewIds,
+  mainCreationUrl,
   nextLoading,
   reconcileShadowPanes,
   reconcileViews,
@@ -33,10 +35,11 @@ import { PAGE_CHANNEL_BINDING } from '../../page_scripts/channel';
 import { parsePressReport, userPressScript } from '../../page_scripts/user_press';
 import { parseTitleReport, titleWatchScript } from '../../page_scripts/title_watch';
 import { createSpareKeeper } from './spare_guest';
+import * as chain from './back_cache';
 import { createLeavePage } from './leave_page';
 import { LEAVE_CHECK_SCRIPT } from '../../page_scripts/leave_check';
 import * as tabs from './tabs';
-import type { TabState } from './types';
+import type { Tab, TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
 import type { BrowserStore } from './browser_state';
 
@@ -97,15 +100,18 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     if (!s().sessionKnown) return;
     const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId, takeSpare);
     if (views !== viewStore.getState().views) {
+      // A closed tab's kept pages go with it, and so do those of a tab that left the web.
+      const chains = chain.keepTabs(chainsNow(), (id) => !!views[id]?.main).chains;
       const live = new Set(
         Object.values(views)
           .flatMap((v) => [v.main, v.split])
           .filter((id): id is string => !!id),
       );
-      const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
+      const kept = new Set(Object.keys(chains).flatMap((id) => chain.keptViewsOf(chains, +id)));
+      const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id) || kept.has(id)));
       // One update: the spare's row must become the tab's in the same render, or it is unmounted.
-      viewStore.setState({ views, spare, zoom, loading: liveLoading(viewStore.getState().loading, live) });
-      pageDialogs.setState((d) => ({ notices: liveDialogs(d.notices, live) }));
+      viewStore.setState({ views, spare, zoom, chains, loading: liveLoading(viewStore.getState().loading, live) });
+      pageDialogs.setState((d) => ({ notices: liveDialogs(d.notices, new Set([...live, ...kept])) }));
     }
     spareKeeper.poke();
   }
@@ -122,6 +128,112 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   store.subscribe(syncShadowPanes);
 
   const autofocus = createAutofocus(getBridge);
+
+  // ---- the tabs' own back-forward cache (see back_cache) ----
+  const chainsNow = (): chain.ChainMap => viewStore.getState().chains ?? {};
+  const keepWorks = () => {
+    const b = getBridge();
+    return !!b && hasOperation(b, 'pageViewKeep');
+  };
+  /** One change of a tab's chain at a time: each reads the tab as the one before left it. */
+  const chainWork = new Map<number, Promise<void>>();
+  const inTurn = (tabId: number, work: () => Promise<void>) => {
+    const next = (chainWork.get(tabId) ?? Promise.resolve()).then(work).catch((err: unknown) => logDiagnostic('Back-forward cache:', err));
+    chainWork.set(tabId, next);
+  };
+  /** Views whose next commit is a move in their own history that we asked for. */
+  const ownMoves = new Set<string>();
+  const KEEP_ASK_MS = 1000;
+  /** Whether the shell set the view's page aside (frozen where it can); false where it may not be kept. */
+  async function setAside(viewId: string): Promise<boolean> {
+    const b = getBridge();
+    if (!b) return false;
+    // A page waiting for the user's answer to its dialog is not left behind waiting.
+    if (pageViewWindow.guestDialogs.store.getState().queue.some((d) => d.viewId === viewId)) return false;
+    if (pageDialogs.getState().notices[viewId]) return false;
+    const r = await chain.withDeadline(
+      b.pageViewKeep({ viewId, keep: true }).catch(() => null),
+      KEEP_ASK_MS,
+    );
+    return !!r?.success && r.kept;
+  }
+  const showAgain = (viewId: string) =>
+    void getBridge()
+      ?.pageViewKeep({ viewId, keep: false })
+      .catch(() => undefined);
+  function patchTab(tabId: number, change: Partial<Tab>, address: string): void {
+    const st = s().tabState;
+    setTabs({ ...st, tabs: st.tabs.map((t) => (t.id === tabId ? { ...t, ...change } : t)) }, address);
+  }
+  /** Shows this view (or a new one for the entry's address) as the tab's main view. */
+  function showInTab(tabId: number, to: chain.ChainEntry, chains: chain.ChainMap): void {
+    const viewId = to.viewId ?? takeSpare({ id: tabId });
+    const views = viewStore.getState().views;
+    // The tab first, then its views: the row of a new view is made with the tab's new address.
+    patchTab(tabId, { url: to.url, title: to.title || to.url, initialUrl: to.viewId ? to.src : to.url }, to.url);
+    viewStore.setState({ views: { ...views, [tabId]: { ...views[tabId], main: viewId } }, chains, spare });
+    if (to.viewId) showAgain(to.viewId);
+  }
+
+  /** A new document for the tab: its page is set aside behind it if it may be kept, else it loads in the same view. */
+  function loadKeeping(tabId: number, address: string, left: Tab): void {
+    inTurn(tabId, async () => {
+      const main = viewStore.getState().views[tabId]?.main;
+      if (!main) return;
+      const tab = s().tabState.tabs.find((t) => t.id === tabId);
+      // The user went on meanwhile (another tab page, another address): this load is theirs no more.
+      if (!tab || tab.url !== address) return;
+      if (!(await setAside(main))) return pageOps.load(main, address);
+      const entry = chain.entryOfTab(left, main, mainCreationUrl(left), Date.now());
+      const r = chain.pushBack(chainsNow(), tabId, entry, Date.now());
+      showInTab(tabId, { viewId: null, url: address, title: tab.title, src: address, keptAt: 0 }, r.chains);
+    });
+  }
+
+  /** Back or Forward: inside the shown view while it can, else along the tab's chain. */
+  function travel(dir: -1 | 1): void {
+    const tabId = tabs.activeTab(s().tabState).id;
+    const main = viewStore.getState().views[tabId]?.main;
+    const ahead = chain.chainOf(chainsNow(), tabId)[dir < 0 ? 'back' : 'forward'];
+    const inside = (viewId: string) => {
+      ownMoves.add(viewId);
+      if (dir < 0) basePageOps.goBack(viewId);
+      else basePageOps.goForward(viewId);
+    };
+    if (!main) return;
+    // A tab with its pane open keeps one main view: the pane lives in that view's row.
+    if (!ahead.length || !keepWorks() || tabs.activeTab(s().tabState).isSplit) return inside(main);
+    inTurn(tabId, async () => {
+      const shown = viewStore.getState().views[tabId]?.main;
+      const tab = s().tabState.tabs.find((t) => t.id === tabId);
+      if (!shown || !tab) return;
+      const st = await getBridge()!
+        .pageViewState({ viewId: shown })
+        .catch(() => null);
+      if (st?.success && (dir < 0 ? st.state.canGoBack : st.state.canGoForward)) return inside(shown);
+      // Shown at once; whether the page left may be kept is asked after.
+      const r = chain.step(chainsNow(), tabId, dir, chain.entryOfTab(tab, shown, mainCreationUrl(tab), Date.now()), Date.now());
+      if (!r) return inside(shown);
+      showInTab(tabId, r.to, r.chains);
+      if (!(await setAside(shown))) viewStore.setState({ chains: chain.forgetView(chainsNow(), shown) });
+    });
+  }
+
+  /** The shown view made an entry of its own: the entries ahead of it are gone, as in any history. */
+  function ownEntry(e: { viewId: string; type: string; url: string; canGoForward: boolean }): void {
+    if (e.type !== 'navigated') return;
+    if (ownMoves.delete(e.viewId)) return;
+    const views = viewStore.getState().views;
+    const tab = s().tabState.tabs.find((t) => views[t.id]?.main === e.viewId);
+    if (!tab || e.canGoForward || e.url === tab.url || !chain.chainOf(chainsNow(), tab.id).forward.length) return;
+    viewStore.setState({ chains: chain.dropForward(chainsNow(), tab.id).chains });
+  }
+
+  /** Kept pages past their age keep only their address. */
+  function expireKept(): void {
+    const r = chain.enforceLimits(chainsNow(), Date.now());
+    if (r.chains !== chainsNow()) viewStore.setState({ chains: r.chains });
+  }
 
   const leavePage = createLeavePage({
     check: async (viewId) => {
@@ -143,8 +255,12 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     setZoom: (id, factor) => viewStore.setState((v) => ({ zoom: { ...v.zoom, [id]: factor } })),
   });
   // A reload of a page that asks before it is left asks the user first.
+  // Back and Forward of the shown tab's main view walk its chain of views too (see travel).
+  const onMain = (viewId: string | undefined) => !viewId || viewId === mainViewOf(tabs.activeTab(s().tabState).id);
   const pageOps: typeof basePageOps = {
     ...basePageOps,
+    goBack: (viewId) => (onMain(viewId) ? travel(-1) : basePageOps.goBack(viewId)),
+    goForward: (viewId) => (onMain(viewId) ? travel(1) : basePageOps.goForward(viewId)),
     reloadView: (viewId, ignoreCache) => leavePage.leave(viewId, 'reload', () => basePageOps.reloadView(viewId, ignoreCache)),
     reload: (ignoreCache) => leavePage.leave(mainViewOf(tabs.activeTab(s().tabState).id), 'reload', () => basePageOps.reload(ignoreCache)),
   };
@@ -167,6 +283,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     const { state, addressBarText } = applyNavigation(s().tabState, r.address, toSplit, isIncognito());
     setTabs(state, addressBarText ?? undefined);
     if (r.kind !== 'web' || !hadView) return;
+    // A tab with its pane open keeps one main view: the pane lives in that view's row.
+    if (!toSplit && !before.isSplit && keepWorks()) return loadKeeping(before.id, r.address, before);
     const viewId = viewStore.getState().views[before.id]?.[toSplit ? 'split' : 'main'];
     if (viewId) pageOps.load(viewId, r.address);
   }
@@ -266,6 +384,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       sessionKnown: true,
     });
     syncViews();
+    setScaledInterval(expireKept, 30_000);
     if (b) {
       // The crawler lives in the window's session from now until the window closes.
       void b.pageViewAttach({ viewId: CRAWLER_VIEW_ID, kind: 'crawler' }).then((r) => {
@@ -291,6 +410,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         });
       b.onPageViewEvent((e) => {
         viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
+        ownEntry(e);
         trackLoad(e);
         spareKeeper.poke();
       });

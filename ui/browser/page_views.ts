@@ -4,6 +4,7 @@
 
 import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
 import { logDiagnostic } from '../base/diagnostics';
+import type { ChainMap } from './back_cache';
 import type { PageLoad, TitleChange } from './load_events';
 import { nextZoomFactor } from './shortcuts';
 import { activeTab, capTitle, isWebAddress } from './tabs';
@@ -194,6 +195,8 @@ export interface ViewState {
   shadow?: readonly ShadowPane[];
   /** A main view made ahead, that no tab owns yet (see spare_guest). */
   spare?: string | null;
+  /** Each tab's pages behind and ahead of the shown one, some kept in hidden views (see back_cache). */
+  chains?: ChainMap;
   zoom: Record<string, number>;
   loading: LoadingMap;
 }

@@ -89,6 +89,8 @@ export interface WindowsOptions {
   /** Makes a window page ready before its bridge is installed (the start-up page was attached unseen). */
   prepare(win: FrameWindow, startup: boolean): Promise<void>;
   onClosed(win: FrameWindow): void;
+  /** Whether a page view's document may be kept for Back, where its response was seen. */
+  documentStorable?(frameId: string): boolean | undefined;
   log: (text: string) => void;
 }
 
@@ -299,6 +301,7 @@ export class Windows {
         await win().session.send('Page.stopLoading');
       },
       openDevTools: (frameId) => openDevToolsOn(bs, [frameId, win().mainFrameId], this.o.headless),
+      documentStorable: (frameId) => this.o.documentStorable?.(frameId),
     };
   }
 }
