@@ -66,6 +66,11 @@ function SplitHeader({ tab, viewId, props }: { tab: Tab; viewId: string; props: 
 // is shown and sized only as its page loads starts later.
 const SPARE_ROW_STYLE: CSSProperties = { display: 'flex', position: 'absolute', inset: 0, zIndex: -1 };
 
+// A kept page stays laid out at the size it is shown at, unseen under the shown row: shown again,
+// it only has to be drawn, not laid out anew (a large page takes tens of milliseconds). There are
+// only a few (see back_cache), so what each keeps drawn costs little.
+const KEPT_ROW_STYLE: CSSProperties = { display: 'flex', position: 'absolute', inset: 0, zIndex: -1, visibility: 'hidden' };
+
 export function TabRows(props: TabRowsProps) {
   const { tabState, views, zoom } = props;
   const activeId = tabState.tabs.some((t) => t.id === tabState.activeTabId) ? tabState.activeTabId : tabState.tabs[0].id;
@@ -87,7 +92,7 @@ export function TabRows(props: TabRowsProps) {
             aria-hidden={away ? true : undefined}
             // Nothing in the spare takes the focus, its guest included.
             {...(away ? { inert: '' } : {})}
-            style={tab ? { display: shown ? 'flex' : 'none', width: '100%', height: '100%' } : SPARE_ROW_STYLE}
+            style={kept ? KEPT_ROW_STYLE : tab ? { display: shown ? 'flex' : 'none', width: '100%', height: '100%' } : SPARE_ROW_STYLE}
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame

@@ -1,7 +1,7 @@
 // The browser core's operations on the window store: tab model, navigation, page views, history,
 // quick access and shortcuts. Every operation reads the state at the moment it runs.
 
-import type { ShellBridge } from '../../bridge/operations';
+import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
 import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../base/bridge_client';
 import { logDiagnostic } from '../base/diagnostics';
 import { setScaledInterval } from '../base/timing';
@@ -108,6 +108,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
           .filter((id): id is string => !!id),
       );
       const kept = new Set(Object.keys(chains).flatMap((id) => chain.keptViewsOf(chains, +id)));
+      for (const id of standing.keys()) if (!live.has(id) && !kept.has(id)) standing.delete(id);
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id) || kept.has(id)));
       // One update: the spare's row must become the tab's in the same render, or it is unmounted.
       viewStore.setState({ views, spare, zoom, chains, loading: liveLoading(viewStore.getState().loading, live) });
@@ -141,6 +142,16 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     const next = (chainWork.get(tabId) ?? Promise.resolve()).then(work).catch((err: unknown) => logDiagnostic('Back-forward cache:', err));
     chainWork.set(tabId, next);
   };
+  /**
+   * Where each view stands in its own history, as its last notice said. A guest's notice of a
+   * commit may tell where it stood before (its host reads its history after): only the later
+   * notices of a load are taken as they are.
+   */
+  const standing = new Map<string, { canGoBack: boolean; canGoForward: boolean; settled: boolean }>();
+  function noteStanding(e: PageViewEvent): void {
+    if (e.type === 'popup' || !e.viewId) return;
+    standing.set(e.viewId, { canGoBack: e.canGoBack, canGoForward: e.canGoForward, settled: e.type !== 'navigated' });
+  }
   /** Views whose next commit is a move in their own history that we asked for. */
   const ownMoves = new Set<string>();
   const KEEP_ASK_MS = 1000;
@@ -172,7 +183,20 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     // The tab first, then its views: the row of a new view is made with the tab's new address.
     patchTab(tabId, { url: to.url, title: to.title || to.url, initialUrl: to.viewId ? to.src : to.url }, to.url);
     viewStore.setState({ views: { ...views, [tabId]: { ...views[tabId], main: viewId } }, chains, spare });
-    if (to.viewId) showAgain(to.viewId);
+    if (to.viewId) {
+      showAgain(to.viewId);
+      void retitle(tabId, to.viewId);
+    }
+  }
+  /** A kept page may have renamed itself while hidden: its tab takes the title it has now. */
+  async function retitle(tabId: number, viewId: string): Promise<void> {
+    const r = await getBridge()
+      ?.pageViewExecute({ viewId, script: 'document.title', world: 'isolated' })
+      .catch(() => null);
+    const tab = s().tabState.tabs.find((t) => t.id === tabId);
+    if (!r?.success || typeof r.result !== 'string' || !tab || viewStore.getState().views[tabId]?.main !== viewId) return;
+    const title = tabs.capTitle(r.result || tab.url);
+    if (title !== tab.title) patchTab(tabId, { title }, s().addressText);
   }
 
   /** A new document for the tab: its page is set aside behind it if it may be kept, else it loads in the same view. */
@@ -195,25 +219,36 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     const tabId = tabs.activeTab(s().tabState).id;
     const main = viewStore.getState().views[tabId]?.main;
     const ahead = chain.chainOf(chainsNow(), tabId)[dir < 0 ? 'back' : 'forward'];
-    const inside = (viewId: string) => {
+    /** Moves the view in its own history; false when it had nowhere to go. */
+    const inside = async (viewId: string): Promise<boolean> => {
       ownMoves.add(viewId);
-      if (dir < 0) basePageOps.goBack(viewId);
-      else basePageOps.goForward(viewId);
+      const b = getBridge();
+      const r = await (dir < 0 ? b?.pageViewGoBack({ viewId }) : b?.pageViewGoForward({ viewId }))?.catch(() => null);
+      if (!r?.success) ownMoves.delete(viewId);
+      return !!r?.success;
     };
     if (!main) return;
     // A tab with its pane open keeps one main view: the pane lives in that view's row.
-    if (!ahead.length || !keepWorks() || tabs.activeTab(s().tabState).isSplit) return inside(main);
+    if (!ahead.length || !keepWorks() || tabs.activeTab(s().tabState).isSplit) return void inside(main);
     inTurn(tabId, async () => {
       const shown = viewStore.getState().views[tabId]?.main;
+      if (!shown) return;
+      const known = standing.get(shown);
+      const st = known?.settled
+        ? known
+        : await getBridge()!
+            .pageViewState({ viewId: shown })
+            .then(
+              (r) => (r.success ? r.state : null),
+              () => null,
+            );
+      // What a notice said may be a step behind: the view's own answer decides.
+      if (st && (dir < 0 ? st.canGoBack : st.canGoForward) && (await inside(shown))) return;
       const tab = s().tabState.tabs.find((t) => t.id === tabId);
-      if (!shown || !tab) return;
-      const st = await getBridge()!
-        .pageViewState({ viewId: shown })
-        .catch(() => null);
-      if (st?.success && (dir < 0 ? st.state.canGoBack : st.state.canGoForward)) return inside(shown);
+      if (!tab || viewStore.getState().views[tabId]?.main !== shown) return;
       // Shown at once; whether the page left may be kept is asked after.
       const r = chain.step(chainsNow(), tabId, dir, chain.entryOfTab(tab, shown, mainCreationUrl(tab), Date.now()), Date.now());
-      if (!r) return inside(shown);
+      if (!r) return;
       showInTab(tabId, r.to, r.chains);
       if (!(await setAside(shown))) viewStore.setState({ chains: chain.forgetView(chainsNow(), shown) });
     });
@@ -410,6 +445,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         });
       b.onPageViewEvent((e) => {
         viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
+        noteStanding(e);
         ownEntry(e);
         trackLoad(e);
         spareKeeper.poke();
