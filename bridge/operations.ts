@@ -124,6 +124,7 @@ export interface PageViewEvent extends PageViewState {
 }
 
 export type PageViewReply = { success: true; state: PageViewState } | Failure;
+export type PageViewKeepMode = 'ask' | 'keep' | 'show';
 /** `kept` false: the page cannot be kept, for `reason`. */
 export type PageViewKeepReply = { success: true; kept: boolean; reason?: string } | Failure;
 export type ScriptReply = { success: true; result: unknown } | Failure;
@@ -239,10 +240,10 @@ export interface BridgeRequests {
   pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
   pageViewState: { payload: { viewId: string }; reply: PageViewReply };
   /**
-   * `keep`: whether the view's page may be kept hidden for Back and Forward (as a browser would keep
-   * it) and, if so, it is set aside (frozen where the host can); false: it is shown again, running.
+   * Whether the view's page may be kept hidden for Back and Forward, as a browser would keep it:
+   * 'ask' only tells; 'keep' sets it aside if so (frozen where the host can); 'show' runs it again.
    */
-  pageViewKeep: { payload: { viewId: string; keep: boolean }; reply: PageViewKeepReply };
+  pageViewKeep: { payload: { viewId: string; mode: PageViewKeepMode }; reply: PageViewKeepReply };
   /** What the user decided before for this page's site and permission (the shell remembers per site). */
   sitePermission: { payload: { url: string; permission: string }; reply: SitePermissionReply };
   rememberSitePermission: { payload: { url: string; permission: string; allow: boolean }; reply: { success: true } | Failure };

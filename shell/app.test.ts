@@ -498,7 +498,7 @@ describe('bridge table', () => {
     pageViewReload: { viewId: 'v1', ignoreCache: true },
     pageViewStop: { viewId: 'v1' },
     pageViewDevTools: { viewId: 'v1' },
-    pageViewKeep: { viewId: 'v1', keep: true },
+    pageViewKeep: { viewId: 'v1', mode: 'ask' },
     pageViewExecute: { viewId: 'v1', script: '1', world: 'isolated' },
     pageViewState: { viewId: 'v1' },
     sitePermission: { url: 'https://a.test/', permission: 'geolocation' },

@@ -7,6 +7,7 @@ import type {
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
+  PageViewKeepMode,
   PageViewKeepReply,
   PageViewReply,
   PageViewScript,
@@ -43,8 +44,8 @@ export interface HostPageViews {
   openDevTools(viewId: string): Promise<{ success: true } | Failure>;
   execute(req: PageViewScript): Promise<ScriptReply>;
   state(viewId: string): Promise<PageViewReply>;
-  /** Sets the view's page aside for Back and Forward if a browser would keep it, or shows it again. */
-  keep(viewId: string, keep: boolean): Promise<PageViewKeepReply>;
+  /** Whether a browser would keep the view's page for Back and Forward; sets it aside, or shows it again. */
+  keep(viewId: string, mode: PageViewKeepMode): Promise<PageViewKeepReply>;
   detach(viewId: string): void;
 }
 

@@ -5,6 +5,7 @@ import type {
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
+  PageViewKeepMode,
   PageViewKeepReply,
   PageViewReply,
   PageViewScript,
@@ -87,9 +88,9 @@ export class FakePageViews implements HostPageViews {
     this.record('state', [viewId]);
     return this.ok(viewId);
   }
-  keep(viewId: string, keep: boolean): Promise<PageViewKeepReply> {
-    this.record('keep', [viewId, keep]);
-    return Promise.resolve({ success: true, kept: keep });
+  keep(viewId: string, mode: PageViewKeepMode): Promise<PageViewKeepReply> {
+    this.record('keep', [viewId, mode]);
+    return Promise.resolve({ success: true, kept: mode !== 'show' });
   }
   detach(viewId: string): void {
     this.record('detach', [viewId]);

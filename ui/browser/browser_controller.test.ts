@@ -191,7 +191,10 @@ describe("the tab's own back-forward cache", () => {
     refused = new Set();
     ownBack = new Set();
     const fake = fakeBridge({
-      pageViewKeep: ({ viewId, keep }: { viewId: string; keep: boolean }) => ({ success: true, kept: keep && !refused.has(viewId) }),
+      pageViewKeep: ({ viewId, mode }: { viewId: string; mode: string }) => ({
+        success: true,
+        kept: mode !== 'show' && !refused.has(viewId),
+      }),
       pageViewState: ({ viewId }: { viewId: string }) => ({
         success: true,
         state: { viewId, url: '', title: '', isLoading: false, canGoBack: ownBack.has(viewId), canGoForward: false },
@@ -214,13 +217,32 @@ describe("the tab's own back-forward cache", () => {
   const A = 'https://a.test/';
   const B = 'https://b.test/';
 
-  /** A shown, then B typed: A's view is kept behind B's new one. */
+  /** The shown view's page has loaded, and the shell was asked whether it may be kept. */
+  async function loaded(): Promise<string> {
+    const viewId = main()!;
+    const asked = ops('pageViewKeep').length;
+    ctl.followForBackCache({
+      viewId,
+      type: 'did-finish-load',
+      url: tab().url,
+      title: '',
+      isLoading: false,
+      canGoBack: false,
+      canGoForward: false,
+    });
+    await vi.waitFor(() => expect(ops('pageViewKeep').length).toBe(asked + 1));
+    await Promise.resolve();
+    return viewId;
+  }
+
+  /** A shown and loaded, then B typed: A's view is kept behind B's new one, at once. */
   async function aThenB(): Promise<{ a: string; b: string }> {
     ctl.navigateTo(A);
-    const a = main()!;
+    const a = await loaded();
     ctl.navigateTo(B);
-    await vi.waitFor(() => expect(main()).not.toBe(a));
-    return { a, b: main()! };
+    expect(main()).not.toBe(a);
+    const b = await loaded();
+    return { a, b };
   }
 
   it('keeps the page left for a new document, shows it again on Back and the newer one on Forward, with no load', async () => {
@@ -233,23 +255,30 @@ describe("the tab's own back-forward cache", () => {
     ctl.pageOps.goForward();
     await vi.waitFor(() => expect(shown()).toEqual([b, B, B, B]));
     expect(chainNow()).toEqual({ back: [[a, A]], forward: [] });
-    // Frozen when left, running again when shown; nothing loaded, nothing moved in a view.
+    // Asked once loaded, frozen when left, running again when shown; nothing loaded, nothing moved in a view.
     expect(ops('pageViewKeep')).toEqual([
-      { viewId: a, keep: true },
-      { viewId: a, keep: false },
-      { viewId: b, keep: true },
-      { viewId: b, keep: false },
-      { viewId: a, keep: true },
+      { viewId: a, mode: 'ask' },
+      { viewId: a, mode: 'keep' },
+      { viewId: b, mode: 'ask' },
+      { viewId: a, mode: 'show' },
+      { viewId: b, mode: 'keep' },
+      { viewId: b, mode: 'show' },
+      { viewId: a, mode: 'keep' },
     ]);
     expect([...ops('pageViewLoad'), ...ops('pageViewGoBack'), ...ops('pageViewGoForward')]).toEqual([]);
   });
 
-  it('moves inside the shown view first, while it has somewhere to go', async () => {
+  it.each([
+    ['its last notice says so', 'did-finish-load', false],
+    ['the shell says so after a commit whose notice may be a step behind', 'navigated', true],
+  ] as const)('moves inside the shown view first, while it has somewhere to go: %s', async (_name, type, askShell) => {
     const { b } = await aThenB();
-    ownBack.add(b);
+    if (askShell) ownBack.add(b);
+    ctl.followForBackCache({ viewId: b, type, url: B, title: '', isLoading: false, canGoBack: !askShell, canGoForward: false });
     ctl.shortcutOps.goBack();
     await vi.waitFor(() => expect(ops('pageViewGoBack')).toEqual([{ viewId: b }]));
     expect(main()).toBe(b);
+    expect(ops('pageViewState').length).toBe(askShell ? 1 : 0);
   });
 
   it('a new document after Back drops what was ahead; a page not kept on the way back is loaded anew on Forward', async () => {
@@ -264,7 +293,21 @@ describe("the tab's own back-forward cache", () => {
     ctl.shortcutOps.goBack();
     await vi.waitFor(() => expect(main()).toBe(a));
     ctl.navigateTo('https://c.test/');
-    await vi.waitFor(() => expect(chainNow()).toEqual({ back: [[a, A]], forward: [] }));
+    expect(chainNow()).toEqual({ back: [[a, A]], forward: [] });
+  });
+
+  it.each([
+    ['the shell says it may not be kept', (a: string) => refused.add(a)],
+    ['it has not finished loading', () => undefined],
+  ])('a page left while %s loads the new address in its own view', async (_name, setUp) => {
+    ctl.navigateTo(A);
+    const a = main()!;
+    setUp(a);
+    if (refused.has(a)) await loaded();
+    ctl.navigateTo(B);
+    expect(main()).toBe(a);
+    expect(ops('pageViewLoad')).toEqual([{ viewId: a, url: B }]);
+    expect(chainNow()).toBeUndefined();
   });
 
   it('closing the tab drops its kept views', async () => {

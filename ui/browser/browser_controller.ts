@@ -108,7 +108,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
           .filter((id): id is string => !!id),
       );
       const kept = new Set(Object.keys(chains).flatMap((id) => chain.keptViewsOf(chains, +id)));
-      for (const id of standing.keys()) if (!live.has(id) && !kept.has(id)) standing.delete(id);
+      for (const m of [standing, keepable, asking]) for (const id of m.keys()) if (!live.has(id) && !kept.has(id)) m.delete(id);
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id) || kept.has(id)));
       // One update: the spare's row must become the tab's in the same render, or it is unmounted.
       viewStore.setState({ views, spare, zoom, chains, loading: liveLoading(viewStore.getState().loading, live) });
@@ -155,22 +155,46 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   /** Views whose next commit is a move in their own history that we asked for. */
   const ownMoves = new Set<string>();
   const KEEP_ASK_MS = 1000;
+  /**
+   * The shell's answer, asked once each page has loaded, whether its page may be kept: the tab
+   * that leaves it then takes its new page view at once, in the same moment as the new address.
+   */
+  const keepable = new Map<string, boolean>();
+  const asking = new Map<string, number>();
+  function askKeepable(e: PageViewEvent): void {
+    if (e.type === 'did-start-loading') {
+      keepable.delete(e.viewId);
+      asking.set(e.viewId, (asking.get(e.viewId) ?? 0) + 1);
+      return;
+    }
+    if ((e.type !== 'did-finish-load' && e.type !== 'did-stop-loading') || e.isLoading || !keepWorks()) return;
+    if (!Object.values(viewStore.getState().views).some((v) => v.main === e.viewId)) return;
+    const turn = asking.get(e.viewId) ?? 0;
+    void getBridge()!
+      .pageViewKeep({ viewId: e.viewId, mode: 'ask' })
+      .then(
+        (r) => {
+          if (asking.get(e.viewId) === turn || !asking.has(e.viewId)) keepable.set(e.viewId, r.success && r.kept);
+        },
+        () => undefined,
+      );
+  }
   /** Whether the shell set the view's page aside (frozen where it can); false where it may not be kept. */
   async function setAside(viewId: string): Promise<boolean> {
     const b = getBridge();
-    if (!b) return false;
-    // A page waiting for the user's answer to its dialog is not left behind waiting.
-    if (pageViewWindow.guestDialogs.store.getState().queue.some((d) => d.viewId === viewId)) return false;
-    if (pageDialogs.getState().notices[viewId]) return false;
+    if (!b || hasDialog(viewId)) return false;
     const r = await chain.withDeadline(
-      b.pageViewKeep({ viewId, keep: true }).catch(() => null),
+      b.pageViewKeep({ viewId, mode: 'keep' }).catch(() => null),
       KEEP_ASK_MS,
     );
     return !!r?.success && r.kept;
   }
+  // A page waiting for the user's answer to its dialog is not left behind waiting.
+  const hasDialog = (viewId: string) =>
+    pageViewWindow.guestDialogs.store.getState().queue.some((d) => d.viewId === viewId) || !!pageDialogs.getState().notices[viewId];
   const showAgain = (viewId: string) =>
     void getBridge()
-      ?.pageViewKeep({ viewId, keep: false })
+      ?.pageViewKeep({ viewId, mode: 'show' })
       .catch(() => undefined);
   function patchTab(tabId: number, change: Partial<Tab>, address: string): void {
     const st = s().tabState;
@@ -199,18 +223,18 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     if (title !== tab.title) patchTab(tabId, { title }, s().addressText);
   }
 
-  /** A new document for the tab: its page is set aside behind it if it may be kept, else it loads in the same view. */
-  function loadKeeping(tabId: number, address: string, left: Tab): void {
-    inTurn(tabId, async () => {
-      const main = viewStore.getState().views[tabId]?.main;
-      if (!main) return;
-      const tab = s().tabState.tabs.find((t) => t.id === tabId);
-      // The user went on meanwhile (another tab page, another address): this load is theirs no more.
-      if (!tab || tab.url !== address) return;
-      if (!(await setAside(main))) return pageOps.load(main, address);
-      const entry = chain.entryOfTab(left, main, mainCreationUrl(left), Date.now());
-      const r = chain.pushBack(chainsNow(), tabId, entry, Date.now());
-      showInTab(tabId, { viewId: null, url: address, title: tab.title, src: address, keptAt: 0 }, r.chains);
+  /**
+   * A new document for the tab, whose page may be kept: the page goes behind it in its hidden
+   * view, and the tab takes a new view for the address. Should the page have become one that may
+   * not be kept since it was asked (it listens for unload now), its view goes and Back loads it anew.
+   */
+  function loadKeeping(tabId: number, address: string, left: Tab, main: string): void {
+    const tab = s().tabState.tabs.find((t) => t.id === tabId);
+    if (!tab) return;
+    const r = chain.pushBack(chainsNow(), tabId, chain.entryOfTab(left, main, mainCreationUrl(left), Date.now()), Date.now());
+    showInTab(tabId, { viewId: null, url: address, title: tab.title, src: address, keptAt: 0 }, r.chains);
+    void setAside(main).then((kept) => {
+      if (!kept) viewStore.setState({ chains: chain.forgetView(chainsNow(), main) });
     });
   }
 
@@ -264,6 +288,13 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     viewStore.setState({ chains: chain.dropForward(chainsNow(), tab.id).chains });
   }
 
+  /** What the back-forward cache reads from every page-view notice. */
+  function followForBackCache(e: PageViewEvent): void {
+    noteStanding(e);
+    askKeepable(e);
+    ownEntry(e);
+  }
+
   /** Kept pages past their age keep only their address. */
   function expireKept(): void {
     const r = chain.enforceLimits(chainsNow(), Date.now());
@@ -289,8 +320,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     getZoom: (id) => viewStore.getState().zoom[id] ?? 1,
     setZoom: (id, factor) => viewStore.setState((v) => ({ zoom: { ...v.zoom, [id]: factor } })),
   });
-  // A reload of a page that asks before it is left asks the user first.
-  // Back and Forward of the shown tab's main view walk its chain of views too (see travel).
+  // Back and Forward of the shown tab's main view walk its chain of views too (see travel); a
+  // reload of a page that asks before it is left asks the user first.
   const onMain = (viewId: string | undefined) => !viewId || viewId === mainViewOf(tabs.activeTab(s().tabState).id);
   const pageOps: typeof basePageOps = {
     ...basePageOps,
@@ -318,9 +349,11 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     const { state, addressBarText } = applyNavigation(s().tabState, r.address, toSplit, isIncognito());
     setTabs(state, addressBarText ?? undefined);
     if (r.kind !== 'web' || !hadView) return;
-    // A tab with its pane open keeps one main view: the pane lives in that view's row.
-    if (!toSplit && !before.isSplit && keepWorks()) return loadKeeping(before.id, r.address, before);
     const viewId = viewStore.getState().views[before.id]?.[toSplit ? 'split' : 'main'];
+    // A tab with its pane open keeps one main view: the pane lives in that view's row. The same
+    // address again is loaded again in place, as a reload is: nothing to go back to.
+    const keeps = !toSplit && !before.isSplit && before.url !== r.address && keepWorks();
+    if (viewId && keeps && keepable.get(viewId) === true && !hasDialog(viewId)) return loadKeeping(before.id, r.address, before, viewId);
     if (viewId) pageOps.load(viewId, r.address);
   }
 
@@ -445,8 +478,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         });
       b.onPageViewEvent((e) => {
         viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
-        noteStanding(e);
-        ownEntry(e);
+        followForBackCache(e);
         trackLoad(e);
         spareKeeper.poke();
       });
@@ -504,6 +536,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     navigateTo,
     /** Subscribes to the loads of the tabs' page views; returns the unsubscribe. */
     onPageLoad: pageLoads.onPageLoad,
+    /** Takes each page-view notice for the tabs' back-forward cache (`start` subscribes it). */
+    followForBackCache,
     shortcutOps,
     pageOps,
     closeTab,

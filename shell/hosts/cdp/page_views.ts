@@ -7,6 +7,7 @@ import type {
   PageViewAttach,
   PageViewEvent,
   PageViewEventType,
+  PageViewKeepMode,
   PageViewKeepReply,
   PageViewReply,
   PageViewScript,
@@ -380,14 +381,14 @@ export class WindowPageViews implements HostPageViews {
    * its timers and tasks wait until it is shown again. A frame of the window page is left running
    * (hidden, so the browser slows its timers): freezing it would freeze the window page too.
    */
-  async keep(viewId: string, keep: boolean): Promise<PageViewKeepReply> {
+  async keep(viewId: string, mode: PageViewKeepMode): Promise<PageViewKeepReply> {
     const v = await this.view(viewId);
     if (!v) return fail(`Unknown page view "${viewId}".`);
     const session = this.frames.sessionFor(v.frameId);
     if (!session) return fail('The page view is not ready.');
     const guest = !!this.frames.ownHistory && v.kind !== 'crawler';
     try {
-      if (!keep) {
+      if (mode === 'show') {
         if (guest) await session.send('Page.setWebLifecycleState', { state: 'active' });
         return { success: true, kept: false };
       }
@@ -403,7 +404,7 @@ export class WindowPageViews implements HostPageViews {
       if (listeners.some((l) => l.type === 'unload')) return { success: true, kept: false, reason: 'it listens for unload' };
       const stored = this.frames.documentStorable?.(v.frameId) ?? (await this.evaluate(v, STORED_DOCUMENT_EXPRESSION, 'isolated'));
       if (stored !== true) return { success: true, kept: false, reason: 'its document may not be stored (no-store)' };
-      if (guest) await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+      if (guest && mode === 'keep') await session.send('Page.setWebLifecycleState', { state: 'frozen' });
       return { success: true, kept: true };
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err));
