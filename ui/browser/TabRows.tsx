@@ -23,6 +23,8 @@ export interface TabRowsProps {
   spare?: string | null;
   /** The tabs' pages kept hidden for Back and Forward. */
   chains?: ChainMap;
+  /** Tab id → the page it left, in sight over its new view until the new page is there. */
+  covering?: Readonly<Record<number, string>>;
   /** The notices of the window's page views. */
   pageDialogs: PageDialogsStore;
   onSplitBack(viewId: string): void;
@@ -70,6 +72,7 @@ const SPARE_ROW_STYLE: CSSProperties = { display: 'flex', position: 'absolute', 
 // it only has to be drawn, not laid out anew (a large page takes tens of milliseconds). There are
 // only a few (see back_cache), so what each keeps drawn costs little.
 const KEPT_ROW_STYLE: CSSProperties = { display: 'flex', position: 'absolute', inset: 0, zIndex: -1, visibility: 'hidden' };
+const COVERING_ROW_STYLE: CSSProperties = { ...KEPT_ROW_STYLE, zIndex: 1, visibility: 'visible' };
 
 export function TabRows(props: TabRowsProps) {
   const { tabState, views, zoom } = props;
@@ -92,7 +95,15 @@ export function TabRows(props: TabRowsProps) {
             aria-hidden={away ? true : undefined}
             // Nothing in the spare takes the focus, its guest included.
             {...(away ? { inert: '' } : {})}
-            style={kept ? KEPT_ROW_STYLE : tab ? { display: shown ? 'flex' : 'none', width: '100%', height: '100%' } : SPARE_ROW_STYLE}
+            style={
+              kept
+                ? tab?.id === activeId && props.covering?.[tab.id] === viewId
+                  ? COVERING_ROW_STYLE
+                  : KEPT_ROW_STYLE
+                : tab
+                  ? { display: shown ? 'flex' : 'none', width: '100%', height: '100%' }
+                  : SPARE_ROW_STYLE
+            }
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame

@@ -220,7 +220,8 @@ describe("the tab's own back-forward cache", () => {
   /** The shown view's page has loaded, and the shell was asked whether it may be kept. */
   async function loaded(): Promise<string> {
     const viewId = main()!;
-    const asked = ops('pageViewKeep').length;
+    const asks = () => ops('pageViewKeep').filter((p) => JSON.stringify(p) === JSON.stringify({ viewId, mode: 'ask' })).length;
+    const asked = asks();
     ctl.followForBackCache({
       viewId,
       type: 'did-finish-load',
@@ -230,7 +231,7 @@ describe("the tab's own back-forward cache", () => {
       canGoBack: false,
       canGoForward: false,
     });
-    await vi.waitFor(() => expect(ops('pageViewKeep').length).toBe(asked + 1));
+    await vi.waitFor(() => expect(asks()).toBe(asked + 1));
     await Promise.resolve();
     return viewId;
   }
@@ -241,7 +242,10 @@ describe("the tab's own back-forward cache", () => {
     const a = await loaded();
     ctl.navigateTo(B);
     expect(main()).not.toBe(a);
+    // A stays in sight over B's view until B's page is there.
+    expect(ctl.viewStore.getState().covering).toEqual({ [tab().id]: a });
     const b = await loaded();
+    expect(ctl.viewStore.getState().covering).toEqual({});
     return { a, b };
   }
 
@@ -258,6 +262,7 @@ describe("the tab's own back-forward cache", () => {
     // Asked once loaded, frozen when left, running again when shown; nothing loaded, nothing moved in a view.
     expect(ops('pageViewKeep')).toEqual([
       { viewId: a, mode: 'ask' },
+      // Set aside once the new page is there, not before.
       { viewId: a, mode: 'keep' },
       { viewId: b, mode: 'ask' },
       { viewId: a, mode: 'show' },

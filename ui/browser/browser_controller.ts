@@ -111,7 +111,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       for (const m of [standing, keepable, asking]) for (const id of m.keys()) if (!live.has(id) && !kept.has(id)) m.delete(id);
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id) || kept.has(id)));
       // One update: the spare's row must become the tab's in the same render, or it is unmounted.
-      viewStore.setState({ views, spare, zoom, chains, loading: liveLoading(viewStore.getState().loading, live) });
+      const covering = Object.fromEntries(Object.entries(viewStore.getState().covering ?? {}).filter(([, id]) => kept.has(id)));
+      viewStore.setState({ views, spare, zoom, chains, covering, loading: liveLoading(viewStore.getState().loading, live) });
       pageDialogs.setState((d) => ({ notices: liveDialogs(d.notices, new Set([...live, ...kept])) }));
     }
     spareKeeper.poke();
@@ -202,11 +203,15 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   }
   /** Shows this view (or a new one for the entry's address) as the tab's main view. */
   function showInTab(tabId: number, to: chain.ChainEntry, chains: chain.ChainMap): void {
+    uncover(tabId);
     const viewId = to.viewId ?? takeSpare({ id: tabId });
     const views = viewStore.getState().views;
     // The tab first, then its views: the row of a new view is made with the tab's new address.
     patchTab(tabId, { url: to.url, title: to.title || to.url, initialUrl: to.viewId ? to.src : to.url }, to.url);
-    viewStore.setState({ views: { ...views, [tabId]: { ...views[tabId], main: viewId } }, chains, spare });
+    // The tab keeps its zoom factor from page to page, as across its loads.
+    const factor = viewStore.getState().zoom[views[tabId]?.main ?? ''];
+    const zoom = factor === undefined ? viewStore.getState().zoom : { ...viewStore.getState().zoom, [viewId]: factor };
+    viewStore.setState({ views: { ...views, [tabId]: { ...views[tabId], main: viewId } }, chains, spare, zoom });
     if (to.viewId) {
       showAgain(to.viewId);
       void retitle(tabId, to.viewId);
@@ -233,8 +238,24 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     if (!tab) return;
     const r = chain.pushBack(chainsNow(), tabId, chain.entryOfTab(left, main, mainCreationUrl(left), Date.now()), Date.now());
     showInTab(tabId, { viewId: null, url: address, title: tab.title, src: address, keptAt: 0 }, r.chains);
-    void setAside(main).then((kept) => {
-      if (!kept) viewStore.setState({ chains: chain.forgetView(chainsNow(), main) });
+    // The page left stays in sight over the new view until the new page is there, as a browser
+    // holds the old page until the new one commits; it is set aside then.
+    viewStore.setState((v) => ({ covering: { ...v.covering, [tabId]: main } }));
+  }
+
+  /** The page left over a tab's new view is set aside once the new page is there (or the tab moved on). */
+  function uncover(tabId: number): void {
+    const left = viewStore.getState().covering?.[tabId];
+    if (!left) return;
+    viewStore.setState((v) => {
+      const covering = { ...v.covering };
+      delete covering[tabId];
+      return { covering };
+    });
+    if (!chain.keptViewsOf(chainsNow(), tabId).includes(left)) return;
+    void setAside(left).then((kept) => {
+      // Shown again meanwhile, it is the tab's page: nothing to drop.
+      if (!kept && viewStore.getState().views[tabId]?.main !== left) viewStore.setState({ chains: chain.forgetView(chainsNow(), left) });
     });
   }
 
@@ -291,6 +312,11 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   /** What the back-forward cache reads from every page-view notice. */
   function followForBackCache(e: PageViewEvent): void {
     noteStanding(e);
+    if (e.type === 'dom-ready' || e.type === 'did-finish-load' || e.type === 'did-stop-loading') {
+      const views = viewStore.getState().views;
+      const tab = s().tabState.tabs.find((t) => views[t.id]?.main === e.viewId);
+      if (tab) uncover(tab.id);
+    }
     askKeepable(e);
     ownEntry(e);
   }

@@ -197,6 +197,8 @@ export interface ViewState {
   spare?: string | null;
   /** Each tab's pages behind and ahead of the shown one, some kept in hidden views (see back_cache). */
   chains?: ChainMap;
+  /** Tab id → the page it left, kept in sight over its new view until the new page is there. */
+  covering?: Readonly<Record<number, string>>;
   zoom: Record<string, number>;
   loading: LoadingMap;
 }

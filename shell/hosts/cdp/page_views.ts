@@ -376,10 +376,11 @@ export class WindowPageViews implements HostPageViews {
 
   /**
    * A page is kept only where a browser would keep it: not while it listens for `unload` (it
-   * expects to end when left), nor when its document may not be stored (`no-store`: the document
-   * is not in the HTTP cache, which the page can ask without a request). A kept guest is frozen:
-   * its timers and tasks wait until it is shown again. A frame of the window page is left running
-   * (hidden, so the browser slows its timers): freezing it would freeze the window page too.
+   * expects to end when left), nor when its document may not be stored (`no-store`: said by its
+   * response where the host saw it, else the document is not in the HTTP cache, which the page can
+   * ask without a request), nor while it loads. 'ask' only tells; 'keep' tells again and freezes a
+   * kept guest (its timers and tasks wait until 'show'). A frame of the window page is left
+   * running, hidden: freezing it would freeze the window page too.
    */
   async keep(viewId: string, mode: PageViewKeepMode): Promise<PageViewKeepReply> {
     const v = await this.view(viewId);
