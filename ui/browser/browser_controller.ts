@@ -108,7 +108,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
           .filter((id): id is string => !!id),
       );
       const kept = new Set(Object.keys(chains).flatMap((id) => chain.keptViewsOf(chains, +id)));
-      for (const m of [standing, keepable, asking]) for (const id of m.keys()) if (!live.has(id) && !kept.has(id)) m.delete(id);
+      for (const id of chainWork.keys()) if (!views[id]) chainWork.delete(id);
       const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id) || kept.has(id)));
       // One update: the spare's row must become the tab's in the same render, or it is unmounted.
       const covering = Object.fromEntries(Object.entries(viewStore.getState().covering ?? {}).filter(([, id]) => kept.has(id)));
@@ -321,6 +321,25 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     ownEntry(e);
   }
 
+  // Every page view that ends takes what is kept for it here and in the features along.
+  let knownViews = new Set<string>();
+  let forgetLoads: (viewId: string) => void = () => undefined;
+  viewStore.subscribe(() => {
+    const v = viewStore.getState();
+    const chains = v.chains ?? {};
+    const now = new Set<string>(Object.keys(chains).flatMap((id) => chain.keptViewsOf(chains, +id)));
+    for (const x of Object.values(v.views)) for (const id of [x.main, x.split]) if (id) now.add(id);
+    if (v.spare) now.add(v.spare);
+    for (const id of knownViews) {
+      if (now.has(id)) continue;
+      for (const m of [standing, keepable, asking]) m.delete(id);
+      ownMoves.delete(id);
+      forgetLoads(id);
+      pageLoads.reportViewEnded(id);
+    }
+    knownViews = now;
+  });
+
   /** Kept pages past their age keep only their address. */
   function expireKept(): void {
     const r = chain.enforceLimits(chainsNow(), Date.now());
@@ -485,7 +504,13 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
       if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
-      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }), undefined, pageLoads.onTitleChange);
+      recordPageLoads(
+        pageLoads.onPageLoad,
+        (history) => store.setState({ history }),
+        undefined,
+        pageLoads.onTitleChange,
+        pageLoads.onViewEnded,
+      );
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);
       enhanceSearchPages(pageLoads.onPageLoad, getBridge, () => s().settings.searchUrl);
       listenForPageDialogs(b, pageDialogs);
@@ -497,6 +522,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         reportLoad: pageLoads.report,
         reportTitle: pageLoads.reportTitle,
       });
+      forgetLoads = trackLoad.forget;
       if (hasOperation(b, 'onPageViewMessage'))
         b.onPageViewMessage(({ viewId, message }) => {
           const title = parseTitleReport(message);

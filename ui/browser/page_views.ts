@@ -136,7 +136,9 @@ export interface LoadTrackerDeps {
  * change nothing updates nothing, so the two notices of one load with the same address and title
  * give one update. The returned tracker also takes the page's later title changes.
  */
-export function createLoadTracker(deps: LoadTrackerDeps): ((e: PageViewEvent) => void) & { title(viewId: string, title: string): void } {
+export function createLoadTracker(
+  deps: LoadTrackerDeps,
+): ((e: PageViewEvent) => void) & { title(viewId: string, title: string): void; forget(viewId: string): void } {
   const commits = new Map<string, number>();
   const update = (tab: Tab, change: Partial<Tab>, address: string | undefined) => {
     const tabs = deps.getTabs();
@@ -182,6 +184,10 @@ export function createLoadTracker(deps: LoadTrackerDeps): ((e: PageViewEvent) =>
       const { tab } = owner;
       update(tab, { title: capTitle(title || tab.url) }, undefined);
       deps.reportTitle?.({ viewId, tabId: tab.id, url: tab.url, title, load: commits.get(viewId) ?? 0 });
+    },
+    /** A view that ended: its count of commits goes. */
+    forget(viewId: string) {
+      commits.delete(viewId);
     },
   });
 }
