@@ -274,16 +274,17 @@ describe("the tab's own back-forward cache", () => {
   });
 
   it.each([
-    ['its last notice says so', 'did-finish-load', false],
-    ['the shell says so after a commit whose notice may be a step behind', 'navigated', true],
-  ] as const)('moves inside the shown view first, while it has somewhere to go: %s', async (_name, type, askShell) => {
-    const { b } = await aThenB();
-    if (askShell) ownBack.add(b);
-    ctl.followForBackCache({ viewId: b, type, url: B, title: '', isLoading: false, canGoBack: !askShell, canGoForward: false });
+    ['after a link followed in it, it moves inside while the shell says it can', 2, true],
+    ['on its first document it has nothing behind it, and the shell is not asked', 1, false],
+  ] as const)('Back from the shown view: %s', async (_name, commits, inside) => {
+    const { a, b } = await aThenB();
+    ownBack.add(b);
+    for (let i = 0; i < commits; i++)
+      ctl.followForBackCache({ viewId: b, type: 'navigated', url: B, title: '', isLoading: false, canGoBack: false, canGoForward: false });
     ctl.shortcutOps.goBack();
-    await vi.waitFor(() => expect(ops('pageViewGoBack')).toEqual([{ viewId: b }]));
-    expect(main()).toBe(b);
-    expect(ops('pageViewState').length).toBe(askShell ? 1 : 0);
+    await vi.waitFor(() => expect(main()).toBe(inside ? b : a));
+    await vi.waitFor(() => expect(ops('pageViewGoBack')).toEqual(inside ? [{ viewId: b }] : []));
+    expect(ops('pageViewState').length).toBe(inside ? 1 : 0);
   });
 
   it('a new document after Back drops what was ahead; a page not kept on the way back is loaded anew on Forward', async () => {

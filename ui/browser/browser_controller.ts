@@ -144,14 +144,13 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     chainWork.set(tabId, next);
   };
   /**
-   * Where each view stands in its own history, as its last notice said. A guest's notice of a
-   * commit may tell where it stood before (its host reads its history after): only the later
-   * notices of a load are taken as they are.
+   * How many commits each view has seen (a new document or a move within one): a view still on
+   * its first has nothing behind it. Where it stands otherwise is the shell's to say (a guest's
+   * notices may tell where it stood a moment before: its host reads its history after).
    */
-  const standing = new Map<string, { canGoBack: boolean; canGoForward: boolean; settled: boolean }>();
-  function noteStanding(e: PageViewEvent): void {
-    if (e.type === 'popup' || !e.viewId) return;
-    standing.set(e.viewId, { canGoBack: e.canGoBack, canGoForward: e.canGoForward, settled: e.type !== 'navigated' });
+  const commitsSeen = new Map<string, number>();
+  function noteCommit(e: PageViewEvent): void {
+    if (e.type === 'navigated' && e.viewId) commitsSeen.set(e.viewId, (commitsSeen.get(e.viewId) ?? 0) + 1);
   }
   /** Views whose next commit is a move in their own history that we asked for. */
   const ownMoves = new Set<string>();
@@ -278,16 +277,16 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     inTurn(tabId, async () => {
       const shown = viewStore.getState().views[tabId]?.main;
       if (!shown) return;
-      const known = standing.get(shown);
-      const st = known?.settled
-        ? known
+      const first = dir < 0 && (commitsSeen.get(shown) ?? 0) <= 1;
+      const st = first
+        ? { canGoBack: false, canGoForward: false }
         : await getBridge()!
             .pageViewState({ viewId: shown })
             .then(
               (r) => (r.success ? r.state : null),
               () => null,
             );
-      // What a notice said may be a step behind: the view's own answer decides.
+      // The shell's answer may be a step behind: the view's own move decides.
       if (st && (dir < 0 ? st.canGoBack : st.canGoForward) && (await inside(shown))) return;
       const tab = s().tabState.tabs.find((t) => t.id === tabId);
       if (!tab || viewStore.getState().views[tabId]?.main !== shown) return;
@@ -311,7 +310,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
 
   /** What the back-forward cache reads from every page-view notice. */
   function followForBackCache(e: PageViewEvent): void {
-    noteStanding(e);
+    noteCommit(e);
     if (e.type === 'dom-ready' || e.type === 'did-finish-load' || e.type === 'did-stop-loading') {
       const views = viewStore.getState().views;
       const tab = s().tabState.tabs.find((t) => views[t.id]?.main === e.viewId);
@@ -332,7 +331,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     if (v.spare) now.add(v.spare);
     for (const id of knownViews) {
       if (now.has(id)) continue;
-      for (const m of [standing, keepable, asking]) m.delete(id);
+      for (const m of [commitsSeen, keepable, asking]) m.delete(id);
       ownMoves.delete(id);
       forgetLoads(id);
       pageLoads.reportViewEnded(id);
