@@ -203,6 +203,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   /** Shows this view (or a new one for the entry's address) as the tab's main view. */
   function showInTab(tabId: number, to: chain.ChainEntry, chains: chain.ChainMap): void {
     uncover(tabId);
+    // A kept guest is told to run again first: it draws only once it does.
+    if (to.viewId) showAgain(to.viewId);
     const viewId = to.viewId ?? takeSpare({ id: tabId });
     const views = viewStore.getState().views;
     // The tab first, then its views: the row of a new view is made with the tab's new address.
@@ -211,10 +213,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     const factor = viewStore.getState().zoom[views[tabId]?.main ?? ''];
     const zoom = factor === undefined ? viewStore.getState().zoom : { ...viewStore.getState().zoom, [viewId]: factor };
     viewStore.setState({ views: { ...views, [tabId]: { ...views[tabId], main: viewId } }, chains, spare, zoom });
-    if (to.viewId) {
-      showAgain(to.viewId);
-      void retitle(tabId, to.viewId);
-    }
+    if (to.viewId) void retitle(tabId, to.viewId);
   }
   /** A kept page may have renamed itself while hidden: its tab takes the title it has now. */
   async function retitle(tabId: number, viewId: string): Promise<void> {
