@@ -195,10 +195,9 @@ describe("the tab's own back-forward cache", () => {
         success: true,
         kept: mode !== 'show' && !refused.has(viewId),
       }),
-      pageViewState: ({ viewId }: { viewId: string }) => ({
-        success: true,
-        state: { viewId, url: '', title: '', isLoading: false, canGoBack: ownBack.has(viewId), canGoForward: false },
-      }),
+      // A view's own history: back where the test says, never forward.
+      pageViewGoBack: ({ viewId }: { viewId: string }) => (ownBack.has(viewId) ? { success: true } : { success: false, error: 'no' }),
+      pageViewGoForward: () => ({ success: false, error: 'no' }),
     });
     calls = fake.calls;
     const store = createStore(initialBrowserState());
@@ -270,12 +269,15 @@ describe("the tab's own back-forward cache", () => {
       { viewId: b, mode: 'show' },
       { viewId: a, mode: 'keep' },
     ]);
-    expect([...ops('pageViewLoad'), ...ops('pageViewGoBack'), ...ops('pageViewGoForward')]).toEqual([]);
+    // Back from a first document asks nothing of it; Forward tries the view's own history first.
+    expect(ops('pageViewLoad')).toEqual([]);
+    expect(ops('pageViewGoBack')).toEqual([]);
+    expect(ops('pageViewGoForward')).toEqual([{ viewId: a }]);
   });
 
   it.each([
-    ['after a link followed in it, it moves inside while the shell says it can', 2, true],
-    ['on its first document it has nothing behind it, and the shell is not asked', 1, false],
+    ['after a link followed in it, it moves inside while it can', 2, true],
+    ['on its first document it has nothing behind it, and is not asked', 1, false],
   ] as const)('Back from the shown view: %s', async (_name, commits, inside) => {
     const { a, b } = await aThenB();
     ownBack.add(b);
@@ -284,7 +286,10 @@ describe("the tab's own back-forward cache", () => {
     ctl.shortcutOps.goBack();
     await vi.waitFor(() => expect(main()).toBe(inside ? b : a));
     await vi.waitFor(() => expect(ops('pageViewGoBack')).toEqual(inside ? [{ viewId: b }] : []));
-    expect(ops('pageViewState').length).toBe(inside ? 1 : 0);
+    // Nowhere left inside: the next Back goes along the chain.
+    ownBack.delete(b);
+    ctl.shortcutOps.goBack();
+    await vi.waitFor(() => expect(main()).toBe(a));
   });
 
   it('a new document after Back drops what was ahead; a page not kept on the way back is loaded anew on Forward', async () => {

@@ -276,17 +276,11 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     inTurn(tabId, async () => {
       const shown = viewStore.getState().views[tabId]?.main;
       if (!shown) return;
+      // A view still on its first document has nothing behind it; otherwise the view's own
+      // history is tried first, and it says whether it had somewhere to go (what the shell last
+      // noted of a guest's history may be a step behind).
       const first = dir < 0 && (commitsSeen.get(shown) ?? 0) <= 1;
-      const st = first
-        ? { canGoBack: false, canGoForward: false }
-        : await getBridge()!
-            .pageViewState({ viewId: shown })
-            .then(
-              (r) => (r.success ? r.state : null),
-              () => null,
-            );
-      // The shell's answer may be a step behind: the view's own move decides.
-      if (st && (dir < 0 ? st.canGoBack : st.canGoForward) && (await inside(shown))) return;
+      if (!first && (await inside(shown))) return;
       const tab = s().tabState.tabs.find((t) => t.id === tabId);
       if (!tab || viewStore.getState().views[tabId]?.main !== shown) return;
       // Shown at once; whether the page left may be kept is asked after.
