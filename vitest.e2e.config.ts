@@ -10,6 +10,7 @@ const ALL = ['test/e2e/**/*.e2e.test.ts'];
 const FRAMES_CORE = [
   'ad_filter',
   'attach',
+  'back_forward',
   'browsing',
   'controls',
   'focus',

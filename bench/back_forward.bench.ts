@@ -97,12 +97,24 @@ async function startPages(): Promise<Pages> {
   };
 }
 
-// Notes when the page is shown again from the back-forward cache (its old document kept).
+// Notes when the page is shown again with its old document kept: from the browser's back-forward
+// cache (its pageshow), or from a page view the app kept hidden (its first frame drawn after a
+// pause: a hidden page draws none).
 const SHOWN_PROBE = `(() => {
   window.__kyRestored = null;
+  window.__kyDrawnAgain = null;
   if (!window.__kyProbe) {
     window.__kyProbe = true;
-    addEventListener('pageshow', (e) => { if (e.persisted) window.__kyRestored = performance.timeOrigin + performance.now(); });
+    const now = () => performance.timeOrigin + performance.now();
+    addEventListener('pageshow', (e) => { if (e.persisted) window.__kyRestored = now(); });
+    let last = 0;
+    const frame = () => {
+      const t = now();
+      if (last && t - last > 150) window.__kyDrawnAgain = t;
+      last = t;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   }
   return true;
 })()`;
@@ -111,7 +123,7 @@ const SHOWN_PROBE = `(() => {
 async function shownAgain(page: PageClient, t0: number): Promise<{ at: number; cached: boolean } | null> {
   const r = await page
     .evaluate<{ restored: number | null; origin: number; loadEnd: number; state: string }>(`({
-      restored: window.__kyRestored ?? null,
+      restored: window.__kyRestored ?? window.__kyDrawnAgain ?? null,
       origin: performance.timeOrigin,
       loadEnd: performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0,
       state: document.readyState,

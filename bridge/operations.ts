@@ -126,6 +126,9 @@ export interface PageViewEvent extends PageViewState {
 }
 
 export type PageViewReply = { success: true; state: PageViewState } | Failure;
+export type PageViewKeepMode = 'ask' | 'keep' | 'show';
+/** `kept` false: the page cannot be kept, for `reason`. */
+export type PageViewKeepReply = { success: true; kept: boolean; reason?: string } | Failure;
 export type ScriptReply = { success: true; result: unknown } | Failure;
 
 export interface PageViewScript {
@@ -239,6 +242,11 @@ export interface BridgeRequests {
   pageViewDevTools: { payload: { viewId: string }; reply: { success: true } | Failure };
   pageViewExecute: { payload: PageViewScript; reply: ScriptReply };
   pageViewState: { payload: { viewId: string }; reply: PageViewReply };
+  /**
+   * Whether the view's page may be kept hidden for Back and Forward, as a browser would keep it:
+   * 'ask' only tells; 'keep' sets it aside if so (frozen where the host can); 'show' runs it again.
+   */
+  pageViewKeep: { payload: { viewId: string; mode: PageViewKeepMode }; reply: PageViewKeepReply };
   /** What the user decided before for this page's site and permission (the shell remembers per site). */
   sitePermission: { payload: { url: string; permission: string }; reply: SitePermissionReply };
   rememberSitePermission: { payload: { url: string; permission: string; allow: boolean }; reply: { success: true } | Failure };

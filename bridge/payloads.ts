@@ -122,6 +122,7 @@ export const REQUEST_PAYLOADS: { readonly [K in keyof BridgeRequests]: PayloadCh
     world: optional(oneOf('page', 'isolated')),
   }),
   pageViewState: viewIdOnly,
+  pageViewKeep: record<BridgeRequests['pageViewKeep']['payload']>({ viewId: text, mode: oneOf('ask', 'keep', 'show') }),
   sitePermission: record<BridgeRequests['sitePermission']['payload']>({ url: text, permission: text }),
   rememberSitePermission: record<BridgeRequests['rememberSitePermission']['payload']>({ url: text, permission: text, allow: flag }),
   listSitePermissions: none,

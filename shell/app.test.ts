@@ -498,6 +498,7 @@ describe('bridge table', () => {
     pageViewReload: { viewId: 'v1', ignoreCache: true },
     pageViewStop: { viewId: 'v1' },
     pageViewDevTools: { viewId: 'v1' },
+    pageViewKeep: { viewId: 'v1', mode: 'ask' },
     pageViewExecute: { viewId: 'v1', script: '1', world: 'isolated' },
     pageViewState: { viewId: 'v1' },
     sitePermission: { url: 'https://a.test/', permission: 'geolocation' },
@@ -544,6 +545,7 @@ describe('bridge table', () => {
         'openDevTools',
         'execute',
         'state',
+        'keep',
       ]);
       expect(logs.filter((l) => l.includes('payload') || l.includes('Unknown'))).toEqual([]);
     } finally {

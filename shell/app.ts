@@ -249,6 +249,7 @@ export class ShellApp {
     pageViewDevTools: (win, { viewId }) => win.pageViews.openDevTools(viewId),
     pageViewExecute: (win, req) => win.pageViews.execute(req),
     pageViewState: (win, { viewId }) => win.pageViews.state(viewId),
+    pageViewKeep: (win, { viewId, mode }) => win.pageViews.keep(viewId, mode),
     sitePermission: async (win, { url, permission }) => {
       const site = permissionSite(url);
       const rec = this.record(win);

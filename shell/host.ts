@@ -7,6 +7,8 @@ import type {
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
+  PageViewKeepMode,
+  PageViewKeepReply,
   PageViewReply,
   PageViewScript,
   ScriptReply,
@@ -43,6 +45,8 @@ export interface HostPageViews {
   openDevTools(viewId: string): Promise<{ success: true } | Failure>;
   execute(req: PageViewScript): Promise<ScriptReply>;
   state(viewId: string): Promise<PageViewReply>;
+  /** Whether a browser would keep the view's page for Back and Forward; sets it aside, or shows it again. */
+  keep(viewId: string, mode: PageViewKeepMode): Promise<PageViewKeepReply>;
   detach(viewId: string): void;
 }
 

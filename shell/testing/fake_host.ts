@@ -5,6 +5,8 @@ import type {
   ForwardedKey,
   PageViewAttach,
   PageViewElement,
+  PageViewKeepMode,
+  PageViewKeepReply,
   PageViewReply,
   PageViewScript,
   ScriptReply,
@@ -85,6 +87,10 @@ export class FakePageViews implements HostPageViews {
   state(viewId: string): Promise<PageViewReply> {
     this.record('state', [viewId]);
     return this.ok(viewId);
+  }
+  keep(viewId: string, mode: PageViewKeepMode): Promise<PageViewKeepReply> {
+    this.record('keep', [viewId, mode]);
+    return Promise.resolve({ success: true, kept: mode !== 'show' });
   }
   detach(viewId: string): void {
     this.record('detach', [viewId]);

@@ -98,8 +98,12 @@ describe('a tab on the web', () => {
         id,
       );
     expect((await state(viewId)).success).toBe(true);
+    // The tab's own views: the one shown, and those it keeps for Back.
+    const tabId = await win.$eval('.ky-tab-row:not([data-hidden])', (e) => e.getAttribute('data-tab'));
+    const own = await win.$$eval(`[data-tab="${tabId}"] :is(iframe, controlledframe)[data-pv]`, (els) => els.length);
+    expect(own).toBeGreaterThanOrEqual(1);
     await win.click('.ky-tab.is-active .ky-tab-close');
-    await waitFor('one frame fewer', async () => (await frameCount()) === before - 1);
+    await waitFor("the tab's frames fewer", async () => (await frameCount()) === before - own);
     await waitFor('the shell ended the view', async () => !(await state(viewId)).success);
   });
 });

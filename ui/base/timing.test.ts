@@ -70,6 +70,7 @@ const UNSCALED = new Map([
   ['ui/browser/autofocus.ts', 'waiting for the window to render, and asking a page again until it can take the focus'],
   ['ui/browser/popups.ts', 'waiting for a press report that travels by another road than its pop-up'],
   ['ui/browser/leave_page.ts', 'how long a page has to say whether it asks before it is left'],
+  ['ui/browser/back_cache.ts', 'how long the shell has to say whether a page may be kept for Back'],
 ]);
 
 function sources(dir: string): string[] {

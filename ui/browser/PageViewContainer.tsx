@@ -16,9 +16,9 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl, overlay 
     (s) => ({ sessionKnown: s.sessionKnown, tabState: s.tabState }),
     shallowEqual,
   );
-  const { views, zoom, spare } = useStoreValue(
+  const { views, zoom, spare, chains, covering } = useStoreValue(
     ctl.viewStore,
-    (v) => ({ views: v.views, zoom: v.zoom, spare: v.spare ?? null }),
+    (v) => ({ views: v.views, zoom: v.zoom, spare: v.spare ?? null, chains: v.chains, covering: v.covering }),
     shallowEqual,
   );
   const split = useMemo(
@@ -37,7 +37,16 @@ export const PageViewContainer = memo(function PageViewContainer({ ctl, overlay 
   if (!sessionKnown) return null;
   return (
     <>
-      <TabRows tabState={tabState} views={views} zoom={zoom} spare={spare} pageDialogs={ctl.pageDialogs} {...split} />
+      <TabRows
+        tabState={tabState}
+        views={views}
+        zoom={zoom}
+        spare={spare}
+        chains={chains}
+        covering={covering}
+        pageDialogs={ctl.pageDialogs}
+        {...split}
+      />
       <PageDialogView onScreen={onScreen} guestDialogs={ctl.pageViewWindow.guestDialogs} />
       <PopupBlockedNotice onScreen={onScreen} popups={ctl.pageViewWindow.popups} />
       {overlay}

@@ -12,6 +12,7 @@ import { ArrowLeft, ArrowRight, RotateCw, X } from 'lucide-react';
 import { PageDialogNotice } from './PageDialogNotice';
 import type { PageDialogsStore } from './page_dialogs';
 import { PageViewFrame, usePageViewElement } from './PageViewFrame';
+import type { ChainMap } from './back_cache';
 import { mainCreationUrl, splitCreationUrl, viewSeq, type ViewMap } from './page_views';
 import { rowsInCreationOrder } from './spare_guest';
 import type { Tab, TabState } from './types';
@@ -22,6 +23,10 @@ export interface TabRowsProps {
   zoom: Record<string, number>;
   /** A main view made ahead, that no tab owns yet: kept hidden until one takes it. */
   spare?: string | null;
+  /** The tabs' pages kept hidden for Back and Forward. */
+  chains?: ChainMap;
+  /** Tab id → the page it left, in sight over its new view until the new page is there. */
+  covering?: Readonly<Record<number, string>>;
   /** The notices of the window's page views. */
   pageDialogs: PageDialogsStore;
   onSplitBack(viewId: string): void;
@@ -72,35 +77,50 @@ function rowStyle(shown: boolean, iframes: boolean): CSSProperties {
   // the page and lays out nothing.
   return { display: 'flex', contentVisibility: 'hidden', position: 'absolute', inset: 0, pointerEvents: 'none' };
 }
+// A kept page stays laid out at the size it is shown at, unseen under the shown row: shown again,
+// it only has to be drawn, not laid out anew (a large page takes tens of milliseconds). There are
+// only a few (see back_cache), so what each keeps drawn costs little.
+const KEPT_ROW_STYLE: CSSProperties = { display: 'flex', position: 'absolute', inset: 0, zIndex: -1, visibility: 'hidden' };
+const COVERING_ROW_STYLE: CSSProperties = { ...KEPT_ROW_STYLE, zIndex: 1, visibility: 'visible' };
 
 export function TabRows(props: TabRowsProps) {
   const { tabState, views, zoom } = props;
   const activeId = tabState.tabs.some((t) => t.id === tabState.activeTabId) ? tabState.activeTabId : tabState.tabs[0].id;
   // The spare's row is a tab's row without the tab: the tab that takes it keeps its element.
-  const rows = rowsInCreationOrder(tabState, views, props.spare ?? null, viewSeq);
+  const rows = rowsInCreationOrder(tabState, views, props.spare ?? null, viewSeq, props.chains);
   const iframes = usePageViewElement() === 'iframe';
   return (
     <div className="ky-pageviews" style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {rows.map(({ viewId, tab }) => {
-        const v = tab ? views[tab.id] : undefined;
-        const shown = tab?.id === activeId;
+      {rows.map(({ viewId, tab, kept }) => {
+        const v = tab && !kept ? views[tab.id] : undefined;
+        const shown = tab?.id === activeId && !kept;
+        // A kept page is hidden like a hidden tab's, and takes no input.
+        const away = !tab || !!kept;
         return (
           <div
             key={viewId}
-            className={tab ? 'ky-tab-row' : 'ky-spare-row'}
+            className={kept ? 'ky-kept-row' : tab ? 'ky-tab-row' : 'ky-spare-row'}
             data-tab={tab?.id}
             data-hidden={shown ? undefined : ''}
-            aria-hidden={tab ? undefined : true}
+            aria-hidden={away ? true : undefined}
             // Nothing in the spare takes the focus, its guest included.
-            {...(tab ? {} : { inert: '' })}
-            style={tab ? rowStyle(shown, iframes) : SPARE_ROW_STYLE}
+            {...(away ? { inert: '' } : {})}
+            style={
+              kept
+                ? tab?.id === activeId && props.covering?.[tab.id] === viewId
+                  ? COVERING_ROW_STYLE
+                  : KEPT_ROW_STYLE
+                : tab
+                  ? rowStyle(shown, iframes)
+                  : SPARE_ROW_STYLE
+            }
           >
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative' }}>
               <PageViewFrame
                 key={viewId}
                 viewId={viewId}
                 kind="main"
-                src={tab ? mainCreationUrl(tab) : ''}
+                src={kept ? kept.src : tab ? mainCreationUrl(tab) : ''}
                 zoom={zoom[viewId]}
                 tabId={tab?.id}
                 spare={!tab}

@@ -1,9 +1,10 @@
 // The browser core's operations on the window store: tab model, navigation, page views, history,
 // quick access and shortcuts. Every operation reads the state at the moment it runs.
 
-import type { ShellBridge } from '../../bridge/operations';
+import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
 import { bridge as defaultBridge, detectIncognito, hasOperation, loadSettings, whenBridge } from '../base/bridge_client';
 import { logDiagnostic } from '../base/diagnostics';
+import { setScaledInterval } from '../base/timing';
 import { loadHistory, recordPageLoads } from './history';
 import { createPageLoadEvents } from './load_events';
 import { nextId } from './ids';
@@ -14,6 +15,7 @@ import {
   createPageOps,
   liveLoading,
   createViewIds,
+  mainCreationUrl,
   nextLoading,
   reconcileShadowPanes,
   reconcileViews,
@@ -34,10 +36,11 @@ import { parseNewTabLink } from '../../page_scripts/new_tab_link';
 import { parsePressReport, userPressScript } from '../../page_scripts/user_press';
 import { parseTitleReport, titleWatchScript } from '../../page_scripts/title_watch';
 import { createSpareKeeper } from './spare_guest';
+import * as chain from './back_cache';
 import { createLeavePage } from './leave_page';
 import { LEAVE_CHECK_SCRIPT } from '../../page_scripts/leave_check';
 import * as tabs from './tabs';
-import type { TabState } from './types';
+import type { Tab, TabState } from './types';
 import { createStore, type Store } from '../store/create_store';
 import type { BrowserStore } from './browser_state';
 
@@ -98,15 +101,20 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     if (!s().sessionKnown) return;
     const views = reconcileViews(viewStore.getState().views, s().tabState, newViewId, takeSpare);
     if (views !== viewStore.getState().views) {
+      // A closed tab's kept pages go with it, and so do those of a tab that left the web.
+      const chains = chain.keepTabs(chainsNow(), (id) => !!views[id]?.main).chains;
       const live = new Set(
         Object.values(views)
           .flatMap((v) => [v.main, v.split])
           .filter((id): id is string => !!id),
       );
-      const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id)));
+      const kept = new Set(Object.keys(chains).flatMap((id) => chain.keptViewsOf(chains, +id)));
+      for (const id of chainWork.keys()) if (!views[id]) chainWork.delete(id);
+      const zoom = Object.fromEntries(Object.entries(viewStore.getState().zoom).filter(([id]) => live.has(id) || kept.has(id)));
       // One update: the spare's row must become the tab's in the same render, or it is unmounted.
-      viewStore.setState({ views, spare, zoom, loading: liveLoading(viewStore.getState().loading, live) });
-      pageDialogs.setState((d) => ({ notices: liveDialogs(d.notices, live) }));
+      const covering = Object.fromEntries(Object.entries(viewStore.getState().covering ?? {}).filter(([, id]) => kept.has(id)));
+      viewStore.setState({ views, spare, zoom, chains, covering, loading: liveLoading(viewStore.getState().loading, live) });
+      pageDialogs.setState((d) => ({ notices: liveDialogs(d.notices, new Set([...live, ...kept])) }));
     }
     spareKeeper.poke();
   }
@@ -123,6 +131,213 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
   store.subscribe(syncShadowPanes);
 
   const autofocus = createAutofocus(getBridge);
+
+  // ---- the tabs' own back-forward cache (see back_cache) ----
+  const chainsNow = (): chain.ChainMap => viewStore.getState().chains ?? {};
+  const keepWorks = () => {
+    const b = getBridge();
+    return !!b && hasOperation(b, 'pageViewKeep');
+  };
+  /** One change of a tab's chain at a time: each reads the tab as the one before left it. */
+  const chainWork = new Map<number, Promise<void>>();
+  const inTurn = (tabId: number, work: () => Promise<void>) => {
+    const next = (chainWork.get(tabId) ?? Promise.resolve()).then(work).catch((err: unknown) => logDiagnostic('Back-forward cache:', err));
+    chainWork.set(tabId, next);
+  };
+  /**
+   * How many commits each view has seen (a new document or a move within one): a view still on
+   * its first has nothing behind it. Where it stands otherwise is the shell's to say (a guest's
+   * notices may tell where it stood a moment before: its host reads its history after).
+   */
+  const commitsSeen = new Map<string, number>();
+  function noteCommit(e: PageViewEvent): void {
+    if (e.type === 'navigated' && e.viewId) commitsSeen.set(e.viewId, (commitsSeen.get(e.viewId) ?? 0) + 1);
+  }
+  /** Views whose next commit is a move in their own history that we asked for. */
+  const ownMoves = new Set<string>();
+  const KEEP_ASK_MS = 1000;
+  /**
+   * The shell's answer, asked once each page has loaded, whether its page may be kept: the tab
+   * that leaves it then takes its new page view at once, in the same moment as the new address.
+   */
+  const keepable = new Map<string, boolean>();
+  const asking = new Map<string, number>();
+  function askKeepable(e: PageViewEvent): void {
+    if (e.type === 'did-start-loading') {
+      keepable.delete(e.viewId);
+      asking.set(e.viewId, (asking.get(e.viewId) ?? 0) + 1);
+      return;
+    }
+    if ((e.type !== 'did-finish-load' && e.type !== 'did-stop-loading') || e.isLoading || !keepWorks()) return;
+    if (!Object.values(viewStore.getState().views).some((v) => v.main === e.viewId)) return;
+    const turn = asking.get(e.viewId) ?? 0;
+    void getBridge()!
+      .pageViewKeep({ viewId: e.viewId, mode: 'ask' })
+      .then(
+        (r) => {
+          if (asking.get(e.viewId) === turn || !asking.has(e.viewId)) keepable.set(e.viewId, r.success && r.kept);
+        },
+        () => undefined,
+      );
+  }
+  /** Whether the shell set the view's page aside (frozen where it can); false where it may not be kept. */
+  async function setAside(viewId: string): Promise<boolean> {
+    const b = getBridge();
+    if (!b || hasDialog(viewId)) return false;
+    const r = await chain.withDeadline(
+      b.pageViewKeep({ viewId, mode: 'keep' }).catch(() => null),
+      KEEP_ASK_MS,
+    );
+    return !!r?.success && r.kept;
+  }
+  // A page waiting for the user's answer to its dialog is not left behind waiting.
+  const hasDialog = (viewId: string) =>
+    pageViewWindow.guestDialogs.store.getState().queue.some((d) => d.viewId === viewId) || !!pageDialogs.getState().notices[viewId];
+  const showAgain = (viewId: string) =>
+    void getBridge()
+      ?.pageViewKeep({ viewId, mode: 'show' })
+      .catch(() => undefined);
+  function patchTab(tabId: number, change: Partial<Tab>, address: string): void {
+    const st = s().tabState;
+    setTabs({ ...st, tabs: st.tabs.map((t) => (t.id === tabId ? { ...t, ...change } : t)) }, address);
+  }
+  /** Shows this view (or a new one for the entry's address) as the tab's main view. */
+  function showInTab(tabId: number, to: chain.ChainEntry, chains: chain.ChainMap): void {
+    uncover(tabId);
+    // A kept guest is told to run again first: it draws only once it does.
+    if (to.viewId) showAgain(to.viewId);
+    const viewId = to.viewId ?? takeSpare({ id: tabId });
+    const views = viewStore.getState().views;
+    // The tab first, then its views: the row of a new view is made with the tab's new address.
+    patchTab(tabId, { url: to.url, title: to.title || to.url, initialUrl: to.viewId ? to.src : to.url }, to.url);
+    // The tab keeps its zoom factor from page to page, as across its loads.
+    const factor = viewStore.getState().zoom[views[tabId]?.main ?? ''];
+    const zoom = factor === undefined ? viewStore.getState().zoom : { ...viewStore.getState().zoom, [viewId]: factor };
+    viewStore.setState({ views: { ...views, [tabId]: { ...views[tabId], main: viewId } }, chains, spare, zoom });
+    if (to.viewId) void retitle(tabId, to.viewId);
+  }
+  /** A kept page may have renamed itself while hidden: its tab takes the title it has now. */
+  async function retitle(tabId: number, viewId: string): Promise<void> {
+    const r = await getBridge()
+      ?.pageViewExecute({ viewId, script: 'document.title', world: 'isolated' })
+      .catch(() => null);
+    const tab = s().tabState.tabs.find((t) => t.id === tabId);
+    if (!r?.success || typeof r.result !== 'string' || !tab || viewStore.getState().views[tabId]?.main !== viewId) return;
+    const title = tabs.capTitle(r.result || tab.url);
+    if (title !== tab.title) patchTab(tabId, { title }, s().addressText);
+  }
+
+  /**
+   * A new document for the tab, whose page may be kept: the page goes behind it in its hidden
+   * view, and the tab takes a new view for the address. Should the page have become one that may
+   * not be kept since it was asked (it listens for unload now), its view goes and Back loads it anew.
+   */
+  function loadKeeping(tabId: number, address: string, left: Tab, main: string): void {
+    const tab = s().tabState.tabs.find((t) => t.id === tabId);
+    if (!tab) return;
+    const r = chain.pushBack(chainsNow(), tabId, chain.entryOfTab(left, main, mainCreationUrl(left), Date.now()), Date.now());
+    showInTab(tabId, { viewId: null, url: address, title: tab.title, src: address, keptAt: 0 }, r.chains);
+    // The page left stays in sight over the new view until the new page is there, as a browser
+    // holds the old page until the new one commits; it is set aside then.
+    viewStore.setState((v) => ({ covering: { ...v.covering, [tabId]: main } }));
+  }
+
+  /** The page left over a tab's new view is set aside once the new page is there (or the tab moved on). */
+  function uncover(tabId: number): void {
+    const left = viewStore.getState().covering?.[tabId];
+    if (!left) return;
+    viewStore.setState((v) => {
+      const covering = { ...v.covering };
+      delete covering[tabId];
+      return { covering };
+    });
+    if (!chain.keptViewsOf(chainsNow(), tabId).includes(left)) return;
+    void setAside(left).then((kept) => {
+      // Shown again meanwhile, it is the tab's page: nothing to drop.
+      if (!kept && viewStore.getState().views[tabId]?.main !== left) viewStore.setState({ chains: chain.forgetView(chainsNow(), left) });
+    });
+  }
+
+  /** Back or Forward: inside the shown view while it can, else along the tab's chain. */
+  function travel(dir: -1 | 1): void {
+    const tabId = tabs.activeTab(s().tabState).id;
+    const main = viewStore.getState().views[tabId]?.main;
+    const ahead = chain.chainOf(chainsNow(), tabId)[dir < 0 ? 'back' : 'forward'];
+    /** Moves the view in its own history; false when it had nowhere to go. */
+    const inside = async (viewId: string): Promise<boolean> => {
+      ownMoves.add(viewId);
+      const b = getBridge();
+      const r = await (dir < 0 ? b?.pageViewGoBack({ viewId }) : b?.pageViewGoForward({ viewId }))?.catch(() => null);
+      if (!r?.success) ownMoves.delete(viewId);
+      return !!r?.success;
+    };
+    if (!main) return;
+    // A tab with its pane open keeps one main view: the pane lives in that view's row.
+    if (!ahead.length || !keepWorks() || tabs.activeTab(s().tabState).isSplit) return void inside(main);
+    inTurn(tabId, async () => {
+      const shown = viewStore.getState().views[tabId]?.main;
+      if (!shown) return;
+      // A view still on its first document has nothing behind it; otherwise the view's own
+      // history is tried first, and it says whether it had somewhere to go (what the shell last
+      // noted of a guest's history may be a step behind).
+      const first = dir < 0 && (commitsSeen.get(shown) ?? 0) <= 1;
+      if (!first && (await inside(shown))) return;
+      const tab = s().tabState.tabs.find((t) => t.id === tabId);
+      if (!tab || viewStore.getState().views[tabId]?.main !== shown) return;
+      // Shown at once; whether the page left may be kept is asked after.
+      const r = chain.step(chainsNow(), tabId, dir, chain.entryOfTab(tab, shown, mainCreationUrl(tab), Date.now()), Date.now());
+      if (!r) return;
+      showInTab(tabId, r.to, r.chains);
+      if (!(await setAside(shown))) viewStore.setState({ chains: chain.forgetView(chainsNow(), shown) });
+    });
+  }
+
+  /** The shown view made an entry of its own: the entries ahead of it are gone, as in any history. */
+  function ownEntry(e: { viewId: string; type: string; url: string; canGoForward: boolean }): void {
+    if (e.type !== 'navigated') return;
+    if (ownMoves.delete(e.viewId)) return;
+    const views = viewStore.getState().views;
+    const tab = s().tabState.tabs.find((t) => views[t.id]?.main === e.viewId);
+    if (!tab || e.canGoForward || e.url === tab.url || !chain.chainOf(chainsNow(), tab.id).forward.length) return;
+    viewStore.setState({ chains: chain.dropForward(chainsNow(), tab.id).chains });
+  }
+
+  /** What the back-forward cache reads from every page-view notice. */
+  function followForBackCache(e: PageViewEvent): void {
+    noteCommit(e);
+    if (e.type === 'dom-ready' || e.type === 'did-finish-load' || e.type === 'did-stop-loading') {
+      const views = viewStore.getState().views;
+      const tab = s().tabState.tabs.find((t) => views[t.id]?.main === e.viewId);
+      if (tab) uncover(tab.id);
+    }
+    askKeepable(e);
+    ownEntry(e);
+  }
+
+  // Every page view that ends takes what is kept for it here and in the features along.
+  let knownViews = new Set<string>();
+  let forgetLoads: (viewId: string) => void = () => undefined;
+  viewStore.subscribe(() => {
+    const v = viewStore.getState();
+    const chains = v.chains ?? {};
+    const now = new Set<string>(Object.keys(chains).flatMap((id) => chain.keptViewsOf(chains, +id)));
+    for (const x of Object.values(v.views)) for (const id of [x.main, x.split]) if (id) now.add(id);
+    if (v.spare) now.add(v.spare);
+    for (const id of knownViews) {
+      if (now.has(id)) continue;
+      for (const m of [commitsSeen, keepable, asking]) m.delete(id);
+      ownMoves.delete(id);
+      forgetLoads(id);
+      pageLoads.reportViewEnded(id);
+    }
+    knownViews = now;
+  });
+
+  /** Kept pages past their age keep only their address. */
+  function expireKept(): void {
+    const r = chain.enforceLimits(chainsNow(), Date.now());
+    if (r.chains !== chainsNow()) viewStore.setState({ chains: r.chains });
+  }
 
   const leavePage = createLeavePage({
     check: async (viewId) => {
@@ -143,9 +358,13 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     getZoom: (id) => viewStore.getState().zoom[id] ?? 1,
     setZoom: (id, factor) => viewStore.setState((v) => ({ zoom: { ...v.zoom, [id]: factor } })),
   });
-  // A reload of a page that asks before it is left asks the user first.
+  // Back and Forward of the shown tab's main view walk its chain of views too (see travel); a
+  // reload of a page that asks before it is left asks the user first.
+  const onMain = (viewId: string | undefined) => !viewId || viewId === mainViewOf(tabs.activeTab(s().tabState).id);
   const pageOps: typeof basePageOps = {
     ...basePageOps,
+    goBack: (viewId) => (onMain(viewId) ? travel(-1) : basePageOps.goBack(viewId)),
+    goForward: (viewId) => (onMain(viewId) ? travel(1) : basePageOps.goForward(viewId)),
     reloadView: (viewId, ignoreCache) => leavePage.leave(viewId, 'reload', () => basePageOps.reloadView(viewId, ignoreCache)),
     reload: (ignoreCache) => leavePage.leave(mainViewOf(tabs.activeTab(s().tabState).id), 'reload', () => basePageOps.reload(ignoreCache)),
   };
@@ -169,6 +388,10 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     setTabs(state, addressBarText ?? undefined);
     if (r.kind !== 'web' || !hadView) return;
     const viewId = viewStore.getState().views[before.id]?.[toSplit ? 'split' : 'main'];
+    // A tab with its pane open keeps one main view: the pane lives in that view's row. The same
+    // address again is loaded again in place, as a reload is: nothing to go back to.
+    const keeps = !toSplit && !before.isSplit && before.url !== r.address && keepWorks();
+    if (viewId && keeps && keepable.get(viewId) === true && !hasDialog(viewId)) return loadKeeping(before.id, r.address, before, viewId);
     if (viewId) pageOps.load(viewId, r.address);
   }
 
@@ -278,13 +501,20 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
       sessionKnown: true,
     });
     syncViews();
+    setScaledInterval(expireKept, 30_000);
     if (b) {
       // The crawler lives in the window's session from now until the window closes.
       void b.pageViewAttach({ viewId: CRAWLER_VIEW_ID, kind: 'crawler' }).then((r) => {
         if (!r.success) logDiagnostic('The crawler view could not be created:', r.error);
       });
       if (hasOperation(b, 'onShortcut')) b.onShortcut((action) => dispatchShortcutAction(action, shortcutOps));
-      recordPageLoads(pageLoads.onPageLoad, (history) => store.setState({ history }), undefined, pageLoads.onTitleChange);
+      recordPageLoads(
+        pageLoads.onPageLoad,
+        (history) => store.setState({ history }),
+        undefined,
+        pageLoads.onTitleChange,
+        pageLoads.onViewEnded,
+      );
       focusOnPageLoads(pageLoads.onPageLoad, autofocus);
       enhanceSearchPages(pageLoads.onPageLoad, getBridge, () => s().settings.searchUrl);
       listenForPageDialogs(b, pageDialogs);
@@ -296,6 +526,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         reportLoad: pageLoads.report,
         reportTitle: pageLoads.reportTitle,
       });
+      forgetLoads = trackLoad.forget;
       if (hasOperation(b, 'onPageViewMessage'))
         b.onPageViewMessage(({ viewId, message }) => {
           const title = parseTitleReport(message);
@@ -303,6 +534,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
         });
       b.onPageViewEvent((e) => {
         viewStore.setState((v) => ({ loading: nextLoading(v.loading, v.views, e) }));
+        followForBackCache(e);
         trackLoad(e);
         spareKeeper.poke();
       });
@@ -360,6 +592,8 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     navigateTo,
     /** Subscribes to the loads of the tabs' page views; returns the unsubscribe. */
     onPageLoad: pageLoads.onPageLoad,
+    /** Takes each page-view notice for the tabs' back-forward cache (`start` subscribes it). */
+    followForBackCache,
     shortcutOps,
     pageOps,
     closeTab,

@@ -15,8 +15,9 @@ export interface FindBarState {
   /** Matches in the page, and the shown one (from 0; -1 for none). */
   count: number;
   index: number;
-  /** The page view searched, while the bar is open. */
+  /** The page view searched, while the bar is open, and its tab. */
   viewId: string | null;
+  tabId?: number | null;
   /** Goes up on each request to put the focus into the bar's field. */
   focusRequest: number;
   /** The page refused the search (not loaded, or no page at all). */
@@ -27,6 +28,11 @@ export interface FindBarDeps {
   bridge: () => ShellBridge | null;
   /** The page view on screen for the active tab, or null when the tab shows no web page. */
   activeView: () => string | null;
+  /**
+   * The active tab: its page view changes when it goes to a new document or back to a page it kept
+   * (see back_cache), and the bar goes with it to that page.
+   */
+  activeTab?: () => number | null;
   /** Called whenever what `activeView` gives may have changed. */
   subscribe: (listener: () => void) => () => void;
   /** Loads of the shown pages: a new document in the searched view is searched again. */
@@ -68,7 +74,7 @@ export function createFindBar(deps: FindBarDeps) {
       return;
     }
     if (s.open && s.viewId) run(s.viewId, '', 'clear');
-    store.setState({ ...CLOSED, open: true, viewId, focusRequest: s.focusRequest + 1 });
+    store.setState({ ...CLOSED, open: true, viewId, tabId: deps.activeTab?.() ?? null, focusRequest: s.focusRequest + 1 });
   };
 
   const close = (): void => {
@@ -103,7 +109,12 @@ export function createFindBar(deps: FindBarDeps) {
     // The bar belongs to the page it searches: another tab, or no page, closes it.
     stopWatching ??= deps.subscribe(() => {
       const s = store.getState();
-      if (s.open && deps.activeView() !== s.viewId) close();
+      const now = deps.activeView();
+      if (!s.open || now === s.viewId) return;
+      const tabId = deps.activeTab?.() ?? null;
+      if (!now || tabId === null || tabId !== s.tabId) return close();
+      store.setState({ viewId: now, count: 0, index: -1 });
+      if (s.query !== '') run(now, s.query, 'first');
     });
     deps.onPageLoad?.((load) => {
       const s = store.getState();

@@ -110,8 +110,10 @@ export function recordPageLoads(
   setHistory: (entries: HistoryEntry[]) => void,
   now: () => Date = () => new Date(),
   onTitleChange?: (listener: (change: TitleChange) => void) => () => void,
+  onViewEnded?: (listener: (viewId: string) => void) => () => void,
 ): () => void {
   const recorded = new Map<string, { load: number; url: string; time: string; at: number }>();
+  const stopEnded = onViewEnded?.((viewId) => recorded.delete(viewId));
   const stopLoads = onPageLoad((load) => {
     if (load.role !== 'main' || recorded.get(load.viewId)?.load === load.load) return;
     if (!load.title && load.stage !== 'finished') return;
@@ -134,5 +136,6 @@ export function recordPageLoads(
   return () => {
     stopLoads();
     stopTitles?.();
+    stopEnded?.();
   };
 }

@@ -37,12 +37,26 @@ export interface PageLoadEvents {
   report(load: PageLoad): void;
   onTitleChange(listener: (change: TitleChange) => void): () => void;
   reportTitle(change: TitleChange): void;
+  /** A page view that ended (its tab closed, or its kept page dropped): what is kept per view goes. */
+  onViewEnded(listener: (viewId: string) => void): () => void;
+  reportViewEnded(viewId: string): void;
 }
 
 export function createPageLoadEvents(): PageLoadEvents {
   const listeners = new Set<PageLoadListener>();
   const titleListeners = new Set<(change: TitleChange) => void>();
+  const endListeners = new Set<(viewId: string) => void>();
   return {
+    onViewEnded(listener) {
+      const entry = (viewId: string) => listener(viewId);
+      endListeners.add(entry);
+      return () => {
+        endListeners.delete(entry);
+      };
+    },
+    reportViewEnded(viewId) {
+      for (const l of [...endListeners]) l(viewId);
+    },
     onTitleChange(listener) {
       const entry = (change: TitleChange) => listener(change);
       titleListeners.add(entry);

@@ -4,6 +4,7 @@
 
 import type { PageViewEvent, ShellBridge } from '../../bridge/operations';
 import { logDiagnostic } from '../base/diagnostics';
+import type { ChainMap } from './back_cache';
 import type { PageLoad, TitleChange } from './load_events';
 import { nextZoomFactor } from './shortcuts';
 import { activeTab, capTitle, isWebAddress } from './tabs';
@@ -135,7 +136,9 @@ export interface LoadTrackerDeps {
  * change nothing updates nothing, so the two notices of one load with the same address and title
  * give one update. The returned tracker also takes the page's later title changes.
  */
-export function createLoadTracker(deps: LoadTrackerDeps): ((e: PageViewEvent) => void) & { title(viewId: string, title: string): void } {
+export function createLoadTracker(
+  deps: LoadTrackerDeps,
+): ((e: PageViewEvent) => void) & { title(viewId: string, title: string): void; forget(viewId: string): void } {
   const commits = new Map<string, number>();
   const update = (tab: Tab, change: Partial<Tab>, address: string | undefined) => {
     const tabs = deps.getTabs();
@@ -182,6 +185,10 @@ export function createLoadTracker(deps: LoadTrackerDeps): ((e: PageViewEvent) =>
       update(tab, { title: capTitle(title || tab.url) }, undefined);
       deps.reportTitle?.({ viewId, tabId: tab.id, url: tab.url, title, load: commits.get(viewId) ?? 0 });
     },
+    /** A view that ended: its count of commits goes. */
+    forget(viewId: string) {
+      commits.delete(viewId);
+    },
   });
 }
 
@@ -194,6 +201,10 @@ export interface ViewState {
   shadow?: readonly ShadowPane[];
   /** A main view made ahead, that no tab owns yet (see spare_guest). */
   spare?: string | null;
+  /** Each tab's pages behind and ahead of the shown one, some kept in hidden views (see back_cache). */
+  chains?: ChainMap;
+  /** Tab id → the page it left, kept in sight over its new view until the new page is there. */
+  covering?: Readonly<Record<number, string>>;
   zoom: Record<string, number>;
   loading: LoadingMap;
 }

@@ -5,13 +5,16 @@
 // guest whose element moves in the document is made again from nothing.
 
 import { scaled, setScaledTimeout } from '../base/timing';
+import type { ChainMap } from './back_cache';
 import type { ViewMap } from './page_views';
 import type { Tab, TabState } from './types';
 
-/** A row of page views: a tab's, or the spare that no tab owns yet. */
+/** A row of page views: a tab's, a page its tab keeps hidden for Back and Forward, or the spare that no tab owns yet. */
 export interface ViewRow {
   viewId: string;
   tab: Tab | null;
+  /** The address the kept view was made with. */
+  kept?: { src: string };
 }
 
 /**
@@ -19,11 +22,20 @@ export interface ViewRow {
  * change places that way, whatever the tab order: a row moved in the document would make its
  * guest again. The spare sits among them by its own id, so taking it moves nothing either.
  */
-export function rowsInCreationOrder(tabs: TabState, views: ViewMap, spare: string | null, seq: (viewId: string) => number): ViewRow[] {
+export function rowsInCreationOrder(
+  tabs: TabState,
+  views: ViewMap,
+  spare: string | null,
+  seq: (viewId: string) => number,
+  chains: ChainMap = {},
+): ViewRow[] {
   const rows: ViewRow[] = [];
   for (const tab of tabs.tabs) {
     const main = views[tab.id]?.main;
     if (main) rows.push({ viewId: main, tab });
+    const chain = chains[tab.id];
+    for (const e of chain ? [...chain.back, ...chain.forward] : [])
+      if (e.viewId && e.viewId !== main) rows.push({ viewId: e.viewId, tab, kept: { src: e.src } });
   }
   if (spare && !rows.some((r) => r.viewId === spare)) rows.push({ viewId: spare, tab: null });
   return rows.sort((a, b) => seq(a.viewId) - seq(b.viewId));

@@ -54,6 +54,7 @@ export function createWindow({ storeStatus = createStoreStatus() }: { storeStatu
   const find = createFindBar({
     bridge,
     activeView: () => ctl.viewStore.getState().views[tabs.activeTab(store.getState().tabState).id]?.main ?? null,
+    activeTab: () => tabs.activeTab(store.getState().tabState).id,
     subscribe: (listener) => {
       const stops = [store.subscribe(listener), ctl.viewStore.subscribe(listener)];
       return () => stops.forEach((stop) => stop());

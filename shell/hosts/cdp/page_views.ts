@@ -7,6 +7,8 @@ import type {
   PageViewAttach,
   PageViewEvent,
   PageViewEventType,
+  PageViewKeepMode,
+  PageViewKeepReply,
   PageViewReply,
   PageViewScript,
   PageViewState,
@@ -42,6 +44,11 @@ export interface FrameDirectory {
    */
   armReplay?(frameId: string, url: string, replay: string): Promise<boolean>;
   /**
+   * Where the frame's document response was seen: whether it may be stored. Undefined elsewhere:
+   * the page asks the HTTP cache whether its document is there.
+   */
+  documentStorable?(frameId: string): boolean | undefined;
+  /**
    * Present where each page view is a top-level guest with a session history of its own: back and
    * forward move that history (false: nothing there), and its state says where it stands.
    */
@@ -67,6 +74,10 @@ interface View {
   /** Where the view's own session history stands, where it has one. */
   own?: { canGoBack: boolean; canGoForward: boolean };
 }
+
+// Whether the document is in the HTTP cache: asked of the cache alone, so no request leaves.
+const STORED_DOCUMENT_EXPRESSION = `fetch(location.href, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'include' }).then(
+  (r) => r.ok, () => false)`;
 
 /** How long a frame's own stop may take before the window page's stop is used instead. */
 const FRAME_STOP_WAIT_MS = 300;
@@ -369,6 +380,44 @@ export class WindowPageViews implements HostPageViews {
   async state(viewId: string): Promise<PageViewReply> {
     const v = await this.view(viewId);
     return v ? this.ok(v) : fail(`Unknown page view "${viewId}".`);
+  }
+
+  /**
+   * A page is kept only where a browser would keep it: not while it listens for `unload` (it
+   * expects to end when left), nor when its document may not be stored (`no-store`: said by its
+   * response where the host saw it, else the document is not in the HTTP cache, which the page can
+   * ask without a request), nor while it loads. 'ask' only tells; 'keep' tells again and freezes a
+   * kept guest (its timers and tasks wait until 'show'). A frame of the window page is left
+   * running, hidden: freezing it would freeze the window page too.
+   */
+  async keep(viewId: string, mode: PageViewKeepMode): Promise<PageViewKeepReply> {
+    const v = await this.view(viewId);
+    if (!v) return fail(`Unknown page view "${viewId}".`);
+    const session = this.frames.sessionFor(v.frameId);
+    if (!session) return fail('The page view is not ready.');
+    const guest = !!this.frames.ownHistory && v.kind !== 'crawler';
+    try {
+      if (mode === 'show') {
+        if (guest) await session.send('Page.setWebLifecycleState', { state: 'active' });
+        return { success: true, kept: false };
+      }
+      if (v.stoppedIn) return { success: true, kept: false, reason: 'its scripts were stopped' };
+      if (v.isLoading) return { success: true, kept: false, reason: 'it is still loading' };
+      const contextId = this.frames.contextFor(v.frameId, 'page');
+      if (contextId === null) return { success: true, kept: false, reason: 'it has no document' };
+      const win = await session.send('Runtime.evaluate', { expression: 'window', contextId });
+      const objectId = win.result.objectId;
+      if (!objectId) return { success: true, kept: false, reason: 'it has no document' };
+      const { listeners } = await session.send('DOMDebugger.getEventListeners', { objectId });
+      void session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+      if (listeners.some((l) => l.type === 'unload')) return { success: true, kept: false, reason: 'it listens for unload' };
+      const stored = this.frames.documentStorable?.(v.frameId) ?? (await this.evaluate(v, STORED_DOCUMENT_EXPRESSION, 'isolated'));
+      if (stored !== true) return { success: true, kept: false, reason: 'its document may not be stored (no-store)' };
+      if (guest && mode === 'keep') await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+      return { success: true, kept: true };
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err));
+    }
   }
 
   private async evaluate(v: View, expression: string, world: 'page' | 'isolated'): Promise<unknown> {

@@ -11,6 +11,7 @@ import { allowsSameOriginAncestors, declaredBodySize, relaxFrameHeaders, type He
  */
 export const RELAX_MAX_BYTES = 16 * 1024 * 1024;
 const READ_CHUNK_BYTES = 1024 * 1024;
+const MAX_FRAMES_REMEMBERED = 256;
 
 export interface InterceptionOptions {
   /** The request filter of the sessions, if one is installed. */
@@ -36,7 +37,19 @@ interface PausedRequest {
 }
 
 export class RequestInterception {
+  /** Page-view frame → whether its last document may be stored (no `no-store`), as its response said. */
+  private readonly storable = new Map<string, boolean>();
+
   constructor(private readonly o: InterceptionOptions) {}
+
+  /**
+   * Whether the page view's document may be kept as a browser keeps pages for Back, where its
+   * response was seen here (undefined where it was not). A response looked at here is not put in
+   * the HTTP cache, so the page cannot tell by asking the cache.
+   */
+  documentStorable(frameId: string): boolean | undefined {
+    return this.storable.get(frameId);
+  }
 
   /**
    * The browser target covers every navigation, and the requests of every target created after
@@ -72,6 +85,15 @@ export class RequestInterception {
         ...(e.resourceType === 'Document' ? { interceptResponse: true } : {}),
       });
       return;
+    }
+    if (e.responseHeaders && e.resourceType === 'Document' && this.o.isPageViewFrame(e.frameId)) {
+      // Frames come and go with the tabs' pages: the oldest records go first.
+      this.storable.delete(e.frameId);
+      if (this.storable.size >= MAX_FRAMES_REMEMBERED) this.storable.delete(this.storable.keys().next().value!);
+      this.storable.set(
+        e.frameId,
+        !e.responseHeaders.some((h) => h.name.toLowerCase() === 'cache-control' && /(^|[\s,])no-store($|[\s,;=])/i.test(h.value)),
+      );
     }
     if (e.responseErrorReason !== undefined || !e.responseHeaders || !this.mayRelax(e, e.responseHeaders)) {
       await bs.send('Fetch.continueResponse', { requestId: e.requestId });

@@ -97,6 +97,7 @@ export class FrameHost extends DevToolsHost {
       userDataDir: this.opts.userDataDir,
       startupUrl: this.opts.startupUrl ?? null,
       isOwnContext: (id) => this.sessions.ownsContext(id),
+      documentStorable: (frameId) => this.interception.documentStorable(frameId),
       prepare: async (win, startup) => {
         // Not waited for: sent ahead of the bridge, it is in force before the page can make a frame.
         void frameAttach

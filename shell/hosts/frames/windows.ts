@@ -91,6 +91,8 @@ export interface WindowsOptions {
   onClosed(win: FrameWindow): void;
   /** See FrameDirectory.armReplay. */
   armReplay(win: FrameWindow, frameId: string, url: string, replay: string): Promise<boolean>;
+  /** Whether a page view's document may be kept for Back, where its response was seen. */
+  documentStorable?(frameId: string): boolean | undefined;
   log: (text: string) => void;
 }
 
@@ -302,6 +304,7 @@ export class Windows {
       },
       openDevTools: (frameId) => openDevToolsOn(bs, [frameId, win().mainFrameId], this.o.headless),
       armReplay: (frameId, url, replay) => this.o.armReplay(win(), frameId, url, replay),
+      documentStorable: (frameId) => this.o.documentStorable?.(frameId),
     };
   }
 }
