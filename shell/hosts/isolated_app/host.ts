@@ -41,6 +41,9 @@ const APP_PERMISSIONS = ['geolocation', 'camera', 'microphone', 'notifications',
 const WINDOW_WAIT_MS = 20_000;
 const BRIDGE_TRIES = 100;
 const BRIDGE_RETRY_MS = 50;
+// A guest between two documents of a history move is asked again this often, for about 2 s.
+const START_PAGE_RETRY_MS = 50;
+const START_PAGE_RETRIES = 40;
 const GUEST_ASK_MS = 50;
 
 /** The browser cannot install or launch the window UI as an isolated web app. */
@@ -254,12 +257,24 @@ export class IsolatedAppHost extends DevToolsHost {
   private async leaveStartPage(frameId: string): Promise<void> {
     const s = windowOfViewFrame(this.windows.values(), frameId) ? this.frames.sessionFor(frameId) : null;
     if (!s) return;
-    try {
-      const h = await s.send('Page.getNavigationHistory');
-      const { first } = historyStanding(h);
-      if (h.currentIndex < first && first < h.entries.length) await s.send('Page.navigateToHistoryEntry', { entryId: h.entries[first].id });
-    } catch (err) {
-      this.opts.log(`A page view could not leave its start page: ${err instanceof Error ? err.message : err}`);
+    // Going back onto the start page swaps the guest's document: for a moment the session has no
+    // active page to ask, so it is asked again.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const h = await s.send('Page.getNavigationHistory');
+        const { first } = historyStanding(h);
+        if (h.currentIndex < first && first < h.entries.length)
+          await s.send('Page.navigateToHistoryEntry', { entryId: h.entries[first].id });
+        return;
+      } catch (err) {
+        const message = err instanceof Error ? err.message : String(err);
+        if (attempt < START_PAGE_RETRIES && message.includes('Not attached to an active page')) {
+          await new Promise((r) => setTimeout(r, START_PAGE_RETRY_MS));
+          continue;
+        }
+        this.opts.log(`A page view could not leave its start page: ${message}`);
+        return;
+      }
     }
   }
 
