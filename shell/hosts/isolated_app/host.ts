@@ -407,16 +407,17 @@ export class IsolatedAppHost extends DevToolsHost {
   }
 
   /**
-   * The pop-up guest a new tab's element took. One with no opener may not know its window page yet
-   * and the browser may not tell when it does: such guests are asked again while it is waited for.
+   * The pop-up guest a new tab's element took. One may not be known as a guest, or not know its
+   * window page, yet, and the browser may not tell when it does: such pages are asked again while
+   * it is waited for.
    */
-  private async waitForPopup(windowId: string, look: () => TargetInfo | null): Promise<TargetInfo | null> {
+  private async waitForPopup(look: () => TargetInfo | null): Promise<TargetInfo | null> {
     let asking = true;
     const ask = async () => {
       while (asking) {
         await new Promise((resolve) => setTimeout(resolve, GUEST_ASK_MS));
-        for (const t of this.guests.openerless(this.attachedGuests, windowId)) {
-          if (t.parentId || !asking) continue;
+        for (const t of this.guests.unplaced(this.attachedGuests)) {
+          if (!asking) break;
           const r = await this.browserSession!.send('Target.getTargetInfo', { targetId: t.targetId }).catch(() => null);
           if (r && asking) this.onTargetInfo(r.targetInfo as TargetInfo);
         }
@@ -466,7 +467,7 @@ export class IsolatedAppHost extends DevToolsHost {
           const opener = win().pageViews.frameOfView(openerViewId);
           if (!opener) return null;
           const windowId = win().mainFrameId;
-          const popup = await this.waitForPopup(windowId, () => this.guests.popupOf(opener, this.attachedGuests, windowId));
+          const popup = await this.waitForPopup(() => this.guests.popupOf(opener, this.attachedGuests, windowId));
           if (!popup) return null;
           this.attachedGuests.add(popup.targetId);
           const s = await this.attachGuest(popup.targetId);

@@ -69,6 +69,19 @@ describe('finding guests', () => {
     expect(g.popupOf('w1', new Set(['taken']))).toBeNull();
   });
 
+  it.each([
+    ['a pop-up not yet a guest', { type: 'other', openerId: 'g1' }, true],
+    ['a guest of no window page yet', { type: 'webview' }, true],
+    ['a guest of its window page', { type: 'webview', parentId: 'win9' }, false],
+    ['a page no other opened', { type: 'other' }, false],
+    ['one a view holds', { type: 'webview', targetId: 'taken' }, false],
+    ['one still on its start page', { type: 'webview', url: guestStartUrl('e6'.repeat(16)) }, false],
+  ] as const)('asks again about %s', (_n, info, asked) => {
+    const g = new GuestTargets();
+    g.seen({ targetId: 'p1', url: 'https://b.test/', ...info });
+    expect(g.unplaced(new Set(['taken'])).length > 0).toBe(asked);
+  });
+
   it('waits for a guest that comes, and gives up on one that does not', async () => {
     const later = 'c3'.repeat(16);
     const found = guests.waitFor('win1', later, 2000);

@@ -116,6 +116,20 @@ export class GuestTargets {
     return loose.find((t) => t.parentId === windowId) ?? loose[0] ?? null;
   }
 
+  /**
+   * Pop-ups the browser may not have said are guests yet, nor of which window page: no view holds
+   * them, and they are a guest of no window page yet, or a page opened by another that is not yet a
+   * guest at all (the browser may not tell when either changes).
+   */
+  unplaced(taken: ReadonlySet<string>): TargetInfo[] {
+    return [...this.infos.values()].filter(
+      (t) =>
+        !taken.has(t.targetId) &&
+        !t.url.startsWith(GUEST_START_PREFIX) &&
+        ((t.type === 'webview' && !t.parentId) || (t.type === 'other' && !!t.openerId)),
+    );
+  }
+
   /** Guests with no opener that no view holds, of this window page or not yet of any. */
   openerless(taken: ReadonlySet<string>, windowId: string): TargetInfo[] {
     return [...this.infos.values()].filter(
