@@ -258,6 +258,13 @@ describe('hidden tabs', () => {
       await (await tabOf(to)).click();
       // As soon as it has drawn (what a user can see to click), a click lands in it.
       await waitFor(`${to} drawn`, async () => (await watched(pages[to])).frames.filter((f) => f >= switchedAt).length >= 2, 2000);
+      // Out of sight for the 250 ms before the switch, after a grace for the last frames of one
+      // that has just left sight: not one frame.
+      const seen = await watched(pages[to]);
+      expect(seen.frames.filter((f) => f >= hiddenSince + 150 && f < switchedAt)).toEqual([]);
+      // Under the isolated-app host the browser routes a press to a guest by what it drew last,
+      // and under load that can still be the guest that just left (see the README's limits).
+      if (e2eHostIs('isolated-app')) continue;
       await win.mouse.click(x, y);
       const after = await waitFor(
         `${to} clicked`,
@@ -267,9 +274,6 @@ describe('hidden tabs', () => {
         },
         2000,
       );
-      // Out of sight for the 250 ms before the switch, after a grace for the last frames of one
-      // that has just left sight: not one frame.
-      expect(after.frames.filter((f) => f >= hiddenSince + 150 && f < switchedAt)).toEqual([]);
       expect(after.clicks).toBe(before.clicks + 1);
       expect((await watched(pages[from])).clicks).toBe(leaving.clicks);
     }
