@@ -115,13 +115,15 @@ describe('the split pane', () => {
     await waitFor('main', async () => (await activeTabTitle()) === 'Page main');
     const entries = (await history()).length;
     await win.click('button[title="Toggle Split View"]');
-    const split = await activeFrame(win, 'split');
-    await waitFor('search start page', async () => split.url().startsWith(sites.origin('search.test')));
+    // The split frame is looked up afresh each time: a frame that moves to another site's process
+    // is a new frame to the protocol.
+    const split = () => activeFrame(win, 'split');
+    await waitFor('search start page', async () => (await split()).url().startsWith(sites.origin('search.test')));
     const field = await win.waitForSelector('.ky-split-address');
     await field!.click({ count: 3 });
     await field!.type(url('/page/side'));
     await win.keyboard.press('Enter');
-    await waitFor('split loads', async () => (await frameText(split)).includes('Page side'));
+    await waitFor('split loads', async () => (await frameText(await split())).includes('Page side'));
     // The window hears of the split pane's load as the page shows: had it taken it for the tab's,
     // the tab, address bar or history would change within a few frames.
     await holds(
@@ -140,8 +142,7 @@ describe('the split pane', () => {
     await waitFor('split gone', async () => (await pageViewCount(win, 'split')) === 0);
     expect(await win.$(activePageViews('main'))).not.toBeNull();
     await win.click('button[title="Toggle Split View"]');
-    const split = await activeFrame(win, 'split');
-    await waitFor('last split page', async () => (await frameText(split)).includes('Page side'));
+    await waitFor('last split page', async () => (await frameText(await activeFrame(win, 'split'))).includes('Page side'));
   });
 });
 
