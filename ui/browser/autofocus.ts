@@ -21,20 +21,6 @@ export function windowFocusIsFree(doc: Document = document): boolean {
   return !editable;
 }
 
-/** From now on, the last of the window's own fields the focus went into, until asked. */
-function watchWindowFields(): () => HTMLElement | null {
-  if (typeof document === 'undefined') return () => null;
-  let field: HTMLElement | null = null;
-  const onFocus = (e: FocusEvent) => {
-    if (e.target instanceof HTMLElement && !windowFocusIsFree(document)) field = e.target;
-  };
-  document.addEventListener('focusin', onFocus);
-  return () => {
-    document.removeEventListener('focusin', onFocus);
-    return field?.isConnected ? field : null;
-  };
-}
-
 const RETRY_MS = 50;
 const RETRIES = 20;
 
@@ -51,17 +37,9 @@ export function createAutofocus(bridge: () => ShellBridge | null) {
     const guest = typeof document === 'undefined' ? null : document.querySelector(`controlledframe[data-pv="${CSS.escape(viewId)}"]`);
     const guestUnfocused = () => guest instanceof HTMLElement && document.activeElement !== guest;
     if (guestUnfocused()) (guest as HTMLElement).focus();
-    const fieldEntered = watchWindowFields();
     void bridge()
       ?.pageViewExecute({ viewId, script: AUTOFOCUS_SCRIPT, world: 'isolated' })
       .then((r) => {
-        // The user went into one of the window's fields while the page was being focused (Control+F
-        // just as a page loads): that field keeps the keyboard.
-        const field = fieldEntered();
-        if (field) {
-          if (document.activeElement !== field) field.focus();
-          return;
-        }
         if (!r.success) logDiagnostic('Autofocus failed:', r.error);
         else if (r.result === 'unfocused' && triesLeft > 0 && guest instanceof HTMLElement && document.hasFocus()) {
           // The guest's element has the window's focus but the browser left the keyboard
