@@ -592,7 +592,7 @@ export function createBrowserController(store: BrowserStore, getBridge: () => Sh
     navigateTo,
     /** Subscribes to the loads of the tabs' page views; returns the unsubscribe. */
     onPageLoad: pageLoads.onPageLoad,
-    /** Takes each page-view notice for the tabs' back-forward cache (`start` subscribes it). */
+    /** What the tabs' back-forward cache reads from a page-view notice; `start` hands it every one. */
     followForBackCache,
     shortcutOps,
     pageOps,
