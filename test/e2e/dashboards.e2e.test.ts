@@ -125,7 +125,12 @@ describe('AI-first dashboard', () => {
 
   it('an added tile whose picture cannot load shows the globe; a tile opens its site', async () => {
     await home(win);
-    await clickText(win, '.ky-quick-tile', 'Add shortcut');
+    // The page may still be moving as the chat panel closes: a press that misses is made again.
+    await waitFor('the add-shortcut dialog', async () => {
+      if (await win.$('.ky-modal input')) return true;
+      await clickText(win, '.ky-quick-tile', 'Add shortcut');
+      return !!(await win.waitForSelector('.ky-modal input', { timeout: 1500 }).catch(() => null));
+    });
     await replaceText(win, '.ky-modal input', 'shop.example');
     await win.keyboard.press('Enter');
     const added = await waitFor('the fallback icon', () =>
