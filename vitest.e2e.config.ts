@@ -31,8 +31,8 @@ const FRAMES_CORE = [
   'downloads',
 ].map((name) => `test/e2e/${name}.e2e.test.ts`);
 
-// Each worker runs a whole app, a browser of several processes: a third of the cores leaves them
-// room (at half, their waits timed out now and then under the full suite). KY_E2E_WORKERS sets the
+// Each worker runs a whole app, a browser of several processes: a quarter of the cores leaves them
+// room (at half or a third, their waits timed out now and then under the full suite). KY_E2E_WORKERS sets the
 // number instead.
 function e2eWorkers(): number {
   const asked = process.env.KY_E2E_WORKERS;
@@ -41,7 +41,7 @@ function e2eWorkers(): number {
     if (!Number.isInteger(n) || n < 1) throw new Error(`KY_E2E_WORKERS must be a whole number of at least 1, not "${asked}"`);
     return n;
   }
-  return Math.max(1, Math.floor(os.availableParallelism() / 3));
+  return Math.max(1, Math.floor(os.availableParallelism() / 4));
 }
 
 const only = process.env.KY_E2E_HOST;
